@@ -1,0 +1,34 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, type ReactNode } from 'react';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { queryClientProvider, Registry, RegistryProvider } from '../core/providers';
+import { buildTheme } from './theme';
+
+let uiRegistry: Registry | undefined;
+
+/** The UI context's registry, created once. */
+export function appRegistry(): Registry {
+  uiRegistry ??= new Registry();
+  return uiRegistry;
+}
+
+const theme = buildTheme();
+
+/** The app frame: registry, data-source cache, theme and safe areas around the routed content. */
+export function MarigoApp({ children, registry = appRegistry() }: { children: ReactNode; registry?: Registry }) {
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Marigo';
+  }, []);
+  return (
+    <RegistryProvider registry={registry}>
+      <QueryClientProvider client={registry.read(queryClientProvider)}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme}>{children}</PaperProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
+    </RegistryProvider>
+  );
+}

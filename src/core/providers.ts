@@ -1,0 +1,111 @@
+import { QueryClient } from '@tanstack/react-query';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+
+/**
+ * A small registry of lazily created services. An entry is created the first time it is read and lives as long
+ * as the registry (one registry per execution context). Entries read other entries from their factory.
+ */
+export interface ServiceEntry<T> {
+  readonly name: string;
+  readonly create: (registry: Registry) => T;
+  readonly dispose?: (value: T) => void;
+}
+
+export function service<T>(
+  name: string,
+  create: (registry: Registry) => T,
+  dispose?: (value: T) => void,
+): ServiceEntry<T> {
+  return { name, create, dispose };
+}
+
+type AnyEntry = ServiceEntry<any>;
+
+export class Registry {
+  private readonly values = new Map<AnyEntry, unknown>();
+  private readonly order: AnyEntry[] = [];
+  private readonly creating = new Set<AnyEntry>();
+
+  /** Overrides replace an entry's value before it is first read (tests, other execution contexts). */
+  constructor(overrides: readonly (readonly [AnyEntry, unknown])[] = []) {
+    for (const [entry, value] of overrides) this.values.set(entry, value);
+  }
+
+  read<T>(entry: ServiceEntry<T>): T {
+    if (this.values.has(entry)) return this.values.get(entry) as T;
+    if (this.creating.has(entry)) throw new Error(`Service ${entry.name} depends on itself`);
+    this.creating.add(entry);
+    try {
+      const value = entry.create(this);
+      this.values.set(entry, value);
+      this.order.push(entry);
+      return value;
+    } finally {
+      this.creating.delete(entry);
+    }
+  }
+
+  /** Disposes created entries, newest first. */
+  dispose(): void {
+    for (const entry of this.order.splice(0).reverse()) {
+      const value = this.values.get(entry);
+      this.values.delete(entry);
+      try {
+        entry.dispose?.(value);
+      } catch (e) {
+        console.warn(`Disposing ${entry.name} failed: ${String(e)}`);
+      }
+    }
+  }
+}
+
+const RegistryContext = createContext<Registry | null>(null);
+
+export function RegistryProvider({ registry, children }: { registry: Registry; children: ReactNode }) {
+  return createElement(RegistryContext.Provider, { value: registry }, children);
+}
+
+export function useRegistry(): Registry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useRegistry outside RegistryProvider');
+  return registry;
+}
+
+export function useService<T>(entry: ServiceEntry<T>): T {
+  return useRegistry().read(entry);
+}
+
+/** Failures that are bugs, not exceptions of the outside world, are never retried. */
+export function isProgrammingError(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError ||
+    error instanceof RangeError
+  );
+}
+
+export const MAX_RETRIES = 10;
+
+/** The n-th retry (n from 0) waits 200 ms × 2^n, at most 6,400 ms. */
+export function retryDelay(n: number): number {
+  return Math.min(200 * 2 ** n, 6400);
+}
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: (failureCount, error) => failureCount < MAX_RETRIES && !isProgrammingError(error),
+        // Called with the number of failures before this retry: 0 for the first retry.
+        retryDelay: (failures) => retryDelay(failures),
+        refetchOnWindowFocus: false,
+        networkMode: 'always',
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
+
+/** The data-source cache of this execution context. */
+export const queryClientProvider = service('queryClientProvider', () => createQueryClient(), (c) => c.clear());

@@ -1,0 +1,2 @@
+export type { PushPlatform } from './push_platform';
+export { createPushPlatform } from './push';

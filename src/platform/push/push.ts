@@ -1,0 +1,1 @@
+export { createPushPlatform } from './push.web';
