@@ -1,0 +1,81 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+/** Tables owned by the infrastructure itself; `resetData` leaves their shape alone and re-seeds. */
+const INFRA_TABLES = new Set(['schema_migrations', 'meta']);
+
+export function openDb(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS schema_migrations (
+      module TEXT NOT NULL,
+      step INTEGER NOT NULL,
+      applied_at TEXT NOT NULL,
+      PRIMARY KEY (module, step)
+    );
+    CREATE TABLE IF NOT EXISTS meta (
+      key TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    );
+  `);
+  return db;
+}
+
+/**
+ * Applies a module's schema steps in order, each once. Steps are append-only: never edit a step that has shipped,
+ * add a new one (e.g. an ALTER TABLE) at the end instead.
+ */
+export function applyMigrations(db: Db, module: string, steps: readonly string[]): void {
+  const applied = new Set(
+    (db.prepare('SELECT step FROM schema_migrations WHERE module = ?').all(module) as { step: number }[]).map(
+      (r) => r.step,
+    ),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (module, step, applied_at) VALUES (?, ?, ?)');
+  steps.forEach((sql, index) => {
+    if (applied.has(index)) return;
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(module, index, new Date().toISOString());
+    })();
+  });
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}
+
+/** Deletes every row of every module table (and the seed markers), keeping the schema. */
+export function resetData(db: Db): void {
+  const tables = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string;
+    }[]
+  )
+    .map((r) => r.name)
+    .filter((name) => !INFRA_TABLES.has(name));
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const name of tables) db.exec(`DELETE FROM "${name.replaceAll('"', '""')}"`);
+      db.exec('DELETE FROM meta');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}

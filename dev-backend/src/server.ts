@@ -1,0 +1,268 @@
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { Server } from 'socket.io';
+import { type BackendConfig, defaultConfig } from './config.ts';
+import type { AccountDeletion, BackendModule, DeletionBlocker, ModuleContext, SettingsStore } from './context.ts';
+import { applyMigrations, type Db, getMeta, openDb, resetData, setMeta } from './db.ts';
+import { httpError, installErrorHandling } from './errors.ts';
+import { module as authModule } from './modules/auth.ts';
+import { module as catalogModule } from './modules/catalog.ts';
+import { OTP_STEPS, OtpService } from './otp.ts';
+import { createRealtime } from './realtime.ts';
+import { type Driver, migrateCore, SessionService } from './sessions.ts';
+
+/**
+ * Every module of the stand-in, in registration order. Migrations and seeds run in this order too, so a module
+ * may rely on the tables of the modules above it. Add new modules at the end.
+ */
+export const MODULES: readonly BackendModule[] = [
+  authModule,
+  catalogModule,
+];
+
+export interface Backend {
+  app: FastifyInstance;
+  io: Server;
+  db: Db;
+  config: BackendConfig;
+  /** The base URL ("http://127.0.0.1:PORT"), set by `listen()`. */
+  url: string | undefined;
+  /** Starts listening on 127.0.0.1; port 0 (the default) picks a free one. Returns the base URL. */
+  listen(port?: number): Promise<string>;
+  close(): Promise<void>;
+  /** The module context (for tests and tools that need the same helpers). */
+  ctx: ModuleContext;
+  /** Every route with its auth rule, for tests that sweep all endpoints. */
+  routes: { method: string; url: string; noAuth: boolean }[];
+}
+
+function newId(prefix: string): string {
+  return `${prefix}_${randomBytes(8).toString('hex')}`;
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+function settingsStore(db: Db): SettingsStore {
+  return {
+    get<T>(key: string): T | undefined {
+      const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+      return row ? (JSON.parse(row.value) as T) : undefined;
+    },
+    all() {
+      const rows = db.prepare('SELECT key, value FROM settings ORDER BY key').all() as { key: string; value: string }[];
+      return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value) as unknown]));
+    },
+    set(key, value) {
+      db.prepare(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      ).run(key, JSON.stringify(value));
+    },
+  };
+}
+
+function allowCors(app: FastifyInstance, origins: RegExp[]): void {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !origins.some((re) => re.test(origin))) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+        .header(
+          'Access-Control-Allow-Headers',
+          request.headers['access-control-request-headers'] ?? 'Authorization, Content-Type, Idempotency-Key',
+        )
+        .header('Access-Control-Max-Age', '600')
+        .status(204)
+        .send();
+    }
+  });
+}
+
+export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Backend> {
+  const config = defaultConfig(opts);
+  const db = openDb(config.dbPath);
+  const sessions = new SessionService(db, config, newId);
+  const settings = settingsStore(db);
+  const print = (line: string): void => {
+    if (config.printCodes) console.log(line);
+  };
+  const otp = new OtpService(db, config, newId, print);
+
+  const app = Fastify({
+    logger: config.logRequests ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, allErrors: false } },
+  });
+
+  // An empty body with a JSON content type counts as no body (some clients always send the header).
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+  });
+
+  installErrorHandling(app);
+  const routes: Backend['routes'] = [];
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      if (method === 'HEAD') continue;
+      routes.push({
+        method,
+        url: route.url,
+        noAuth: route.config?.noAuth === true || route.url.startsWith('/api/v1/dev/'),
+      });
+    }
+  });
+  allowCors(app, config.corsOrigins);
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 25 } });
+
+  const realtime = createRealtime(app.server, sessions, config.corsOrigins);
+  const deletionBlockers: DeletionBlocker[] = [];
+  const deletionHooks: ((membershipId: string) => void)[] = [];
+  const deletion: AccountDeletion = {
+    addBlocker: (blocker) => {
+      deletionBlockers.push(blocker);
+    },
+    onDeleted: (hook) => {
+      deletionHooks.push(hook);
+    },
+    blockFor: (driver) => {
+      for (const blocker of deletionBlockers) {
+        const block = blocker(driver);
+        if (block) return block;
+      }
+      return undefined;
+    },
+    purge: (membershipId) => {
+      for (const hook of deletionHooks) hook(membershipId);
+    },
+  };
+  const devRegistrations: ((dev: FastifyInstance) => void | Promise<void>)[] = [];
+
+  const requireDriver = (request: FastifyRequest): Driver => {
+    if (request.driver) return request.driver;
+    const driver = sessions.authenticate(bearerToken(request));
+    if (!driver) throw httpError(401, 'Your session has expired. Please sign in again.');
+    request.driver = driver;
+    return driver;
+  };
+
+  let ctx!: ModuleContext;
+  const makeContext = (api: FastifyInstance): ModuleContext => ({
+    app: api,
+    db,
+    config,
+    io: realtime.io,
+    sessions,
+    otp,
+    settings,
+    requireDriver,
+    httpError,
+    emitTo: realtime.emitTo,
+    disconnectMember: realtime.disconnectMember,
+    devOnly: (register) => {
+      devRegistrations.push(register);
+    },
+    now: () => config.now(),
+    nowIso: () => config.now().toISOString(),
+    newId,
+    deletion,
+    print,
+  });
+
+  migrateCore(db);
+  applyMigrations(db, 'otp', OTP_STEPS);
+  for (const mod of MODULES) mod.migrate(db);
+
+  const seedAll = (): void => {
+    for (const mod of MODULES) {
+      if (!mod.seed || getMeta(db, `seeded:${mod.name}`)) continue;
+      db.transaction(() => {
+        mod.seed?.(ctx);
+        setMeta(db, `seeded:${mod.name}`, config.now().toISOString());
+      })();
+    }
+  };
+
+  await app.register(
+    async (api) => {
+      ctx = makeContext(api);
+
+      // Bearer token on every route unless it is marked `config: { noAuth: true }`.
+      api.addHook('onRequest', async (request) => {
+        if (!request.routeOptions.url || request.routeOptions.config.noAuth) return;
+        requireDriver(request);
+      });
+
+      for (const mod of MODULES) await mod.register(ctx);
+
+      if (config.dev) {
+        devRegistrations.unshift((dev) => {
+          dev.post('/reset', async (_request, reply) => {
+            resetData(db);
+            otp.reset();
+            seedAll();
+            realtime.io.local.disconnectSockets(true);
+            return reply.status(204).send();
+          });
+        });
+        await api.register(
+          async (dev) => {
+            dev.addHook('onRoute', (route) => {
+              route.config = { ...(route.config ?? {}), noAuth: true };
+            });
+            dev.addHook('onRequest', async (request) => {
+              if (!isLoopback(request.socket.remoteAddress)) throw httpError(403, 'Dev endpoints answer loopback only.');
+            });
+            for (const register of devRegistrations) await register(dev);
+          },
+          { prefix: '/dev' },
+        );
+      }
+    },
+    { prefix: '/api/v1' },
+  );
+
+  await app.ready();
+  seedAll();
+
+  const backend: Backend = {
+    app,
+    io: realtime.io,
+    db,
+    config,
+    url: undefined,
+    ctx,
+    routes,
+    async listen(port = config.port) {
+      await app.listen({ port, host: '127.0.0.1' });
+      const address = app.server.address();
+      const actualPort = typeof address === 'object' && address ? address.port : port;
+      backend.url = `http://127.0.0.1:${actualPort}`;
+      return backend.url;
+    },
+    async close() {
+      await realtime.close();
+      await app.close();
+      db.close();
+    },
+  };
+  return backend;
+}

@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { PHONES, startBackend, type TestBackend } from './harness.ts';
+
+function concrete(url: string): string {
+  return url.replace(/^\/api\/v1/, '').replace(/:[A-Za-z]+/g, 'x_1');
+}
+
+describe('HTTP conventions', () => {
+  let t: TestBackend;
+  let token: string;
+  before(async () => {
+    t = await startBackend();
+    token = (await t.signIn(PHONES.active)).accessToken;
+  });
+  after(() => t.close());
+
+  it('answers 401 with a message on every protected route without a valid token', async () => {
+    const protectedRoutes = t.backend.routes.filter((r) => !r.noAuth && r.url.startsWith('/api/v1/'));
+    assert.ok(protectedRoutes.length >= 3, 'routes were collected');
+    for (const route of protectedRoutes) {
+      for (const auth of [undefined, 'f'.repeat(64), 'not-a-token']) {
+        const answer = await t.api(route.method, concrete(route.url), {
+          token: auth,
+          body: ['POST', 'PUT', 'PATCH', 'DELETE'].includes(route.method) ? {} : undefined,
+        });
+        assert.equal(answer.status, 401, `${route.method} ${route.url} with ${auth ?? 'no token'}`);
+        assert.equal(typeof answer.body.message, 'string');
+      }
+    }
+  });
+
+  it('answers bad input with 400 and a message, never 500', async () => {
+    const json = { 'content-type': 'application/json' };
+    const cases: { method: string; path: string; body?: unknown; raw?: string; headers?: Record<string, string>; auth?: boolean }[] = [
+      { method: 'POST', path: '/auth/otp/request', raw: '{"phone": ', headers: json },
+      { method: 'POST', path: '/auth/otp/request', raw: '[1,2]', headers: json },
+      { method: 'POST', path: '/auth/otp/request', body: {} },
+      { method: 'POST', path: '/auth/otp/request', body: { phone: 98000 } },
+      { method: 'POST', path: '/auth/otp/request', body: { phone: '12345' } },
+      { method: 'POST', path: '/auth/otp/request', body: { phone: '9800000001', channel: 'pigeon' } },
+      { method: 'POST', path: '/auth/otp/request', raw: '', headers: json },
+      { method: 'POST', path: '/auth/otp/verify', body: { phone: '9800000001' } },
+      { method: 'POST', path: '/auth/otp/verify', body: { phone: '9800000001', code: 123456 } },
+      { method: 'POST', path: '/auth/otp/verify', body: { phone: '9800000001', code: '123456', termsAccepted: 'yes' } },
+      { method: 'POST', path: '/auth/select-tenant', body: { selectionToken: 'abc' } },
+      { method: 'POST', path: '/auth/select-tenant', body: { selectionToken: 'abc', membershipId: 'mem_asha' } },
+      { method: 'POST', path: '/auth/refresh', body: { refreshToken: '' } },
+      { method: 'POST', path: '/auth/logout', body: null },
+      { method: 'GET', path: '/dev/otp/latest' },
+    ];
+    for (const c of cases) {
+      const answer = await t.api(c.method, c.path, {
+        body: c.body,
+        raw: c.raw,
+        headers: c.headers,
+        token: c.auth ? token : undefined,
+      });
+      const label = `${c.method} ${c.path} ${c.raw ?? JSON.stringify(c.body)}`;
+      assert.equal(answer.status, 400, label);
+      assert.equal(typeof answer.body.message, 'string', label);
+      assert.ok(answer.body.message.length > 3, label);
+    }
+  });
+
+  it('answers unknown routes with 404 and a message', async () => {
+    for (const [method, path] of [
+      ['GET', '/nothing-here'],
+      ['POST', '/drivers/me/unknown'],
+    ] as const) {
+      const answer = await t.api(method, path, { token });
+      assert.equal(answer.status, 404);
+      assert.match(answer.body.message, /No such endpoint/);
+    }
+  });
+
+  it('allows loopback browser origins only', async () => {
+    const preflight = await fetch(`${t.url}/api/v1/auth/me`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:19006',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:19006');
+    const foreign = await t.api('GET', '/auth/me', { token, headers: { origin: 'https://evil.example' } });
+    assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+describe('dev endpoints', () => {
+  it('do not exist outside dev mode', async () => {
+    const t = await startBackend({ dev: false });
+    try {
+      const answer = await t.api('GET', '/dev/otp/latest?phone=9800000001');
+      assert.equal(answer.status, 404);
+      const whatsapp = await t.api('POST', '/dev/whatsapp', { body: { available: false } });
+      assert.equal(whatsapp.status, 404);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('reset wipes what was done and seeds the world again', async () => {
+    const t = await startBackend();
+    try {
+      await t.signIn('9567890123');
+      const before = t.backend.db.prepare('SELECT COUNT(*) AS n FROM memberships').get() as { n: number };
+      assert.equal((await t.api('POST', '/dev/reset')).status, 204);
+      const afterReset = t.backend.db.prepare('SELECT COUNT(*) AS n FROM memberships').get() as { n: number };
+      assert.equal(afterReset.n, before.n - 1);
+      assert.equal((await t.signIn(PHONES.active)).membershipId, 'mem_asha');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('realtime', () => {
+  let t: TestBackend;
+  before(async () => {
+    t = await startBackend({ accessTtlSeconds: 60 });
+  });
+  after(() => t.close());
+
+  function connectError(token: string | undefined): Promise<Error> {
+    const socket = t.socket(token);
+    return new Promise((resolve, reject) => {
+      socket.on('connect', () => reject(new Error('connected without a valid token')));
+      socket.on('connect_error', resolve);
+    });
+  }
+
+  it('refuses a handshake without a valid, unexpired access token with "unauthorized"', async () => {
+    const session = await t.signIn(PHONES.activeSecond);
+    const tokens = [undefined, '', 'f'.repeat(64), session.refreshToken];
+    for (const token of tokens) {
+      const error = await connectError(token);
+      assert.match(error.message, /unauthorized/, String(token));
+    }
+    t.clock.advance(61);
+    assert.match((await connectError(session.accessToken)).message, /unauthorized/);
+  });
+
+  it('connects with a good token and delivers emitTo events to that driver only', async () => {
+    const asha = await t.signIn(PHONES.active);
+    const imran = await t.signIn(PHONES.mumbai);
+    const mine = t.socket(asha.accessToken);
+    const theirs = t.socket(imran.accessToken);
+    await Promise.all(
+      [mine, theirs].map(
+        (s) =>
+          new Promise<void>((resolve, reject) => {
+            s.on('connect', () => resolve());
+            s.on('connect_error', reject);
+          }),
+      ),
+    );
+    const leaked: unknown[] = [];
+    theirs.on('duty.offer', (p: unknown) => leaked.push(p));
+    const received = new Promise<unknown>((resolve) => mine.on('duty.offer', resolve));
+    t.backend.ctx.emitTo(asha.membershipId, 'duty.offer', { dutyId: 'dut_1' });
+    assert.deepEqual(await received, { dutyId: 'dut_1' });
+    await new Promise((r) => setTimeout(r, 50));
+    assert.deepEqual(leaked, []);
+  });
+});
