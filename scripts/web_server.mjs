@@ -114,6 +114,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     return i >= 0 ? process.argv[i + 1] : fallback;
   };
   const web = createWebServer({ root: arg('root', 'dist/web'), backendPort: Number(arg('backend', '8787')) });
-  const port = await web.listen(Number(arg('port', '8080')));
-  console.log(`Marigo web app: http://127.0.0.1:${port}/`);
+  web.listen(Number(arg('port', '8080'))).then((port) => console.log(`Marigo web app: http://127.0.0.1:${port}/`));
 }
