@@ -1,6 +1,11 @@
 import { QueryClient } from '@tanstack/react-query';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 
+import { createEncryptedStorage } from '../platform/secure_storage';
+import { ApiClient } from './api_client';
+import { apiBaseUrl } from './config';
+import { SecureStore } from './secure_store';
+
 /**
  * A small registry of lazily created services. An entry is created the first time it is read and lives as long
  * as the registry (one registry per execution context). Entries read other entries from their factory.
@@ -109,3 +114,21 @@ export function createQueryClient(): QueryClient {
 
 /** The data-source cache of this execution context. */
 export const queryClientProvider = service('queryClientProvider', () => createQueryClient(), (c) => c.clear());
+
+// ---------------------------------------------------------------------------------------------------------------
+// Session services of the UI context
+
+/** Lets the ApiClient, made before the AuthController, report an expired session to whoever is listening now. */
+export class SessionEvents {
+  onExpired: () => void = () => {};
+}
+
+export const secureStoreProvider = service('secureStoreProvider', () => new SecureStore(createEncryptedStorage()));
+
+export const sessionEventsProvider = service('sessionEventsProvider', () => new SessionEvents());
+
+export const apiClientProvider = service('apiClientProvider', (registry) => {
+  const events = registry.read(sessionEventsProvider);
+  // The handler is looked up at call time, so a replacement made after this client exists still applies.
+  return new ApiClient(registry.read(secureStoreProvider), () => events.onExpired(), { baseUrl: apiBaseUrl });
+});

@@ -1,0 +1,509 @@
+import { createNamedLock, type NamedLock } from '../platform/named_lock';
+import type { SecureStore } from './secure_store';
+
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+export type JsonObject = { [k: string]: Json };
+
+/** What a caller expects as the response body; a body of another shape is a failure. */
+export type As = 'object' | 'list' | 'optionalObject' | 'none';
+export type Result<A extends As> = A extends 'object'
+  ? JsonObject
+  : A extends 'list'
+    ? JsonObject[]
+    : A extends 'optionalObject'
+      ? JsonObject | null
+      : void;
+
+export const NO_CONNECTION = 'No connection. Check your internet and try again.';
+export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
+
+export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+export const DEFAULT_RECEIVE_TIMEOUT_MS = 20_000;
+
+/** The name under which one execution context at a time refreshes the tokens. */
+export const TOKEN_REFRESH_LOCK = 'marigo.token-refresh';
+/** A holder older than this is taken to be stale and is removed. */
+export const LOCK_TAKE_OVER_MICROS = 30_000_000;
+export const LOCK_RETRY_MS = 150;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Failures of the HTTP layer
+
+type FailureKind = 'connectionError' | 'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'unknown';
+
+interface ReceivedResponse {
+  status: number;
+  /** The decoded JSON body; undefined when the body was empty or not JSON. */
+  body: unknown;
+}
+
+/** A failure of one request on the wire: no response at all, a timeout, or a status outside 200-299. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    readonly response?: ReceivedResponse,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'HttpFailure';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// ApiException
+
+/** The one error type that screens show: `message` is ready to show as it is. */
+export class ApiException extends Error {
+  readonly statusCode?: number;
+  readonly code?: string;
+  readonly retryAfterSeconds?: number;
+
+  constructor(message: string, fields: { statusCode?: number; code?: string; retryAfterSeconds?: number } = {}) {
+    super(message);
+    this.name = 'ApiException';
+    if (fields.statusCode !== undefined) this.statusCode = fields.statusCode;
+    if (fields.code !== undefined) this.code = fields.code;
+    if (fields.retryAfterSeconds !== undefined) this.retryAfterSeconds = fields.retryAfterSeconds;
+  }
+
+  /** Converts any failure into an ApiException. */
+  static from(error: unknown): ApiException {
+    if (error instanceof ApiException) return error;
+    if (!(error instanceof HttpFailure)) {
+      return new ApiException(error instanceof Error ? error.message : String(error));
+    }
+    const statusCode = error.response?.status;
+    const body = error.response?.body;
+    if (isJsonObject(body)) {
+      const m = body.message;
+      let message = SOMETHING_WENT_WRONG;
+      if (typeof m === 'string') message = m;
+      else if (Array.isArray(m) && m.length > 0) message = textOf(m[0]);
+      const code = typeof body.code === 'string' ? body.code : undefined;
+      const r = body.retryAfterSeconds;
+      const retryAfterSeconds = typeof r === 'number' && Number.isFinite(r) ? Math.trunc(r) : undefined;
+      return new ApiException(message, { statusCode, code, retryAfterSeconds });
+    }
+    const noConnection = error.kind === 'connectionError' || error.kind === 'connectionTimeout';
+    return new ApiException(noConnection ? NO_CONNECTION : SOMETHING_WENT_WRONG, { statusCode });
+  }
+}
+
+function textOf(value: Json | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The lock shared by every execution context
+
+/** A monotonic clock in microseconds and a sleep, replaceable in tests. */
+export interface LockClock {
+  nowMicros(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+export const systemLockClock: LockClock = {
+  nowMicros: () => Math.round(globalThis.performance.now() * 1000),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/**
+ * Serialises token refreshes across execution contexts over the process-wide named lock. A holder that keeps the
+ * name for more than 30 s is taken to be stale: from then on every failed attempt removes the name first.
+ */
+export class _CrossIsolateLock {
+  constructor(
+    private readonly lock: NamedLock,
+    private readonly clock: LockClock = systemLockClock,
+    private readonly name: string = TOKEN_REFRESH_LOCK,
+  ) {}
+
+  async acquire(): Promise<void> {
+    const start = this.clock.nowMicros();
+    for (;;) {
+      if (await this.lock.tryAcquire(this.name)) return;
+      if (this.clock.nowMicros() - start > LOCK_TAKE_OVER_MICROS) {
+        console.warn(`Lock ${this.name} held for more than 30 s; taking it over`);
+        await this.lock.remove(this.name);
+      }
+      await this.clock.sleep(LOCK_RETRY_MS);
+    }
+  }
+
+  async release(): Promise<void> {
+    await this.lock.remove(this.name);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// ApiClient
+
+/** The outcome of one token refresh. */
+export type _Refresh = 'refreshed' | 'rejected' | 'unreachable';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+interface RequestSpec {
+  method: Method;
+  path: string;
+  query?: Record<string, string | number | boolean>;
+  data?: unknown;
+  headers: Record<string, string>;
+  /** Send no bearer token and never refresh on 401. */
+  noAuth: boolean;
+  /** This is the repeat after a refresh; a 401 on it is final. */
+  retried: boolean;
+}
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  lock?: NamedLock;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  fetchImpl?: typeof fetch;
+  /** Clock of the refresh lock's take-over and retry (tests). */
+  lockClock?: LockClock;
+}
+
+export class ApiClient {
+  private readonly baseUrl: string;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+  private readonly fetchImpl: typeof fetch;
+  private readonly lock: _CrossIsolateLock;
+  private pendingRefresh: Promise<_Refresh> | undefined;
+
+  constructor(
+    private readonly store: SecureStore,
+    private readonly onSessionExpired: () => void,
+    options: ApiClientOptions = {},
+  ) {
+    this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+    this.fetchImpl = options.fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this.lock = new _CrossIsolateLock(options.lock ?? createNamedLock(), options.lockClock);
+  }
+
+  get<A extends As = 'object'>(
+    path: string,
+    opts: { query?: Record<string, string | number | boolean>; as?: A } = {},
+  ): Promise<Result<A>> {
+    return this._wrap({ method: 'GET', path, query: opts.query, headers: {}, noAuth: false, retried: false }, opts.as);
+  }
+
+  post<A extends As = 'object'>(
+    path: string,
+    opts: { data?: unknown; idempotencyKey?: string; noAuth?: boolean; as?: A } = {},
+  ): Promise<Result<A>> {
+    const headers: Record<string, string> = {};
+    if (opts.idempotencyKey !== undefined) headers['Idempotency-Key'] = opts.idempotencyKey;
+    return this._wrap(
+      { method: 'POST', path, data: opts.data, headers, noAuth: opts.noAuth ?? false, retried: false },
+      opts.as,
+    );
+  }
+
+  put<A extends As = 'none'>(path: string, opts: { data?: unknown; as?: A } = {}): Promise<Result<A>> {
+    return this._wrap(
+      { method: 'PUT', path, data: opts.data, headers: {}, noAuth: false, retried: false },
+      opts.as ?? 'none',
+    );
+  }
+
+  delete<A extends As = 'none'>(path: string, opts: { data?: unknown; as?: A } = {}): Promise<Result<A>> {
+    return this._wrap(
+      { method: 'DELETE', path, data: opts.data, headers: {}, noAuth: false, retried: false },
+      opts.as ?? 'none',
+    );
+  }
+
+  private async _wrap<A extends As>(request: RequestSpec, as: As | undefined): Promise<Result<A>> {
+    try {
+      const response = await this._sendWithRefresh(request);
+      return bodyAs(response.body, as ?? 'object') as Result<A>;
+    } catch (e) {
+      throw ApiException.from(e);
+    }
+  }
+
+  /** Sends the request; a 401 refreshes the tokens once (shared with every other waiting request) and repeats. */
+  private async _sendWithRefresh(request: RequestSpec): Promise<ReceivedResponse> {
+    try {
+      return await this._send(request);
+    } catch (first) {
+      return this._onError(first, request);
+    }
+  }
+
+  /** The error step. */
+  private async _onError(failure: unknown, request: RequestSpec): Promise<ReceivedResponse> {
+    if (!(failure instanceof HttpFailure) || failure.response?.status !== 401) throw failure;
+    if (request.noAuth || request.retried) throw failure;
+    const sent = request.headers.Authorization;
+    const failedToken = sent?.startsWith('Bearer ') ? sent.slice('Bearer '.length) : sent;
+
+    const outcome = await this._refreshOnce(failedToken);
+    if (outcome === 'rejected') {
+      try {
+        this.onSessionExpired();
+      } catch (e) {
+        console.warn(`Session-expired handler failed: ${String(e)}`);
+      }
+      throw failure;
+    }
+    if (outcome === 'unreachable') throw failure;
+
+    let repeat: RequestSpec;
+    try {
+      const token = await this.store.accessToken();
+      repeat = { ...request, headers: { ...request.headers }, retried: true };
+      if (token) repeat.headers.Authorization = `Bearer ${token}`;
+    } catch {
+      throw failure;
+    }
+    try {
+      return await this._send(repeat);
+    } catch (again) {
+      throw again instanceof HttpFailure ? again : failure;
+    }
+  }
+
+  /** One refresh per client at a time: callers that arrive while one runs share its outcome. */
+  private _refreshOnce(failedToken: string | undefined): Promise<_Refresh> {
+    if (this.pendingRefresh) return this.pendingRefresh;
+    let complete!: (outcome: _Refresh) => void;
+    this.pendingRefresh = new Promise<_Refresh>((resolve) => (complete = resolve));
+    const pending = this.pendingRefresh;
+    void this._refresh(failedToken, complete).finally(() => {
+      if (this.pendingRefresh === pending) this.pendingRefresh = undefined;
+    });
+    return pending;
+  }
+
+  private async _refresh(failedToken: string | undefined, complete: (outcome: _Refresh) => void): Promise<void> {
+    let locked = false;
+    let outcome: _Refresh = 'unreachable';
+    try {
+      await this.lock.acquire();
+      locked = true;
+      outcome = await this._refreshUnderLock(failedToken);
+    } catch (e) {
+      console.warn(`Token refresh failed: ${String(e)}`);
+    }
+    // The waiting requests may start their repeats while the lock is being released.
+    complete(outcome);
+    if (locked) {
+      try {
+        await this.lock.release();
+      } catch (e) {
+        console.warn(`Releasing the refresh lock failed: ${String(e)}`);
+      }
+    }
+  }
+
+  private async _refreshUnderLock(failedToken: string | undefined): Promise<_Refresh> {
+    const current = await this.store.accessToken();
+    // Another request or another context stored a new token while we waited.
+    if (current && current !== failedToken) return 'refreshed';
+
+    const refreshToken = await this.store.refreshToken();
+    if (!refreshToken) return 'rejected';
+    const deviceId = await this.store.deviceId();
+
+    let response: ReceivedResponse;
+    try {
+      response = await this._send({
+        method: 'POST',
+        path: '/auth/refresh',
+        data: { refreshToken, deviceId },
+        headers: {},
+        noAuth: true,
+        retried: false,
+      });
+    } catch (e) {
+      const status = e instanceof HttpFailure ? e.response?.status : undefined;
+      if (status === 400 || status === 401 || status === 403) {
+        try {
+          await this.store.clearTokens();
+        } catch (clearFailure) {
+          // The backend refused the session; it is over even if the stale tokens could not be deleted.
+          console.warn(`Clearing refused tokens failed: ${String(clearFailure)}`);
+        }
+        return 'rejected';
+      }
+      return 'unreachable';
+    }
+
+    const body = response.body;
+    const access = isJsonObject(body) ? body.accessToken : undefined;
+    const refresh = isJsonObject(body) ? body.refreshToken : undefined;
+    if (typeof access !== 'string' || typeof refresh !== 'string' || !access || !refresh) return 'unreachable';
+    await this.store.saveTokens(access, refresh);
+    return 'refreshed';
+  }
+
+  /** The request step and one exchange on the wire. */
+  private async _send(request: RequestSpec): Promise<ReceivedResponse> {
+    const token = await this.store.accessToken();
+    if (token && !request.noAuth) {
+      // Kept on the request, so that the error step knows which token failed.
+      request.headers = { ...request.headers, Authorization: `Bearer ${token}` };
+    }
+    const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
+
+    let body: string | undefined;
+    if (request.data !== undefined) {
+      body = JSON.stringify(request.data);
+      headers['Content-Type'] = 'application/json';
+    }
+    return exchange(
+      this.fetchImpl,
+      this.url(request),
+      { method: request.method, headers, body },
+      this.connectTimeoutMs,
+      this.receiveTimeoutMs,
+    );
+  }
+
+  private url(request: RequestSpec): string {
+    const path = request.path.startsWith('/') ? request.path : `/${request.path}`;
+    let url = this.baseUrl + path;
+    if (request.query) {
+      const params = new URLSearchParams();
+      for (const [k, v] of Object.entries(request.query)) params.append(k, String(v));
+      const q = params.toString();
+      if (q) url += (url.includes('?') ? '&' : '?') + q;
+    }
+    return url;
+  }
+}
+
+function defaultBaseUrl(): string {
+  // Loaded lazily: the build configuration reads the platform, which background contexts and tests may not need.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./config') as typeof import('./config')).apiBaseUrl;
+}
+
+function bodyAs(body: unknown, as: As): unknown {
+  switch (as) {
+    case 'none':
+      return undefined;
+    case 'object':
+      if (isJsonObject(body)) return body;
+      throw new Error(`${SOMETHING_WENT_WRONG} (unexpected answer from the server)`);
+    case 'optionalObject':
+      if (body === undefined || body === null) return null;
+      if (isJsonObject(body)) return body;
+      throw new Error(`${SOMETHING_WENT_WRONG} (unexpected answer from the server)`);
+    case 'list':
+      if (Array.isArray(body) && body.every(isJsonObject)) return body;
+      throw new Error(`${SOMETHING_WENT_WRONG} (unexpected answer from the server)`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// One exchange over fetch with the connect and receive timeouts
+
+function decode(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+async function exchange(
+  fetchImpl: typeof fetch,
+  url: string,
+  init: { method: Method; headers: Record<string, string>; body?: string },
+  connectTimeoutMs: number,
+  receiveTimeoutMs: number,
+): Promise<ReceivedResponse> {
+  const controller = new AbortController();
+  let timedOut: FailureKind | undefined;
+  const abortAs = (kind: FailureKind) => {
+    timedOut = kind;
+    controller.abort();
+  };
+
+  // Until the response's headers arrive: the connect timeout.
+  const timer = setTimeout(() => abortAs('connectionTimeout'), connectTimeoutMs);
+  let response: Response;
+  try {
+    response = await fetchImpl(url, { ...init, signal: controller.signal });
+  } catch (e) {
+    clearTimeout(timer);
+    if (timedOut) throw new HttpFailure(timedOut, `No response within ${connectTimeoutMs} ms`, undefined, { cause: e });
+    throw new HttpFailure('connectionError', `Connection failed: ${String(e)}`, undefined, { cause: e });
+  }
+  clearTimeout(timer);
+
+  // The body: the receive timeout, counted from the last data received.
+  let text: string;
+  try {
+    text = await readBody(response, receiveTimeoutMs, () => abortAs('receiveTimeout'));
+  } catch (e) {
+    if (timedOut) {
+      throw new HttpFailure('receiveTimeout', `The response stalled for ${receiveTimeoutMs} ms`, undefined, {
+        cause: e,
+      });
+    }
+    throw new HttpFailure('unknown', `The response could not be read: ${String(e)}`, undefined, { cause: e });
+  }
+
+  const received: ReceivedResponse = { status: response.status, body: decode(text) };
+  if (response.status < 200 || response.status > 299) {
+    throw new HttpFailure('badResponse', `HTTP ${response.status}`, received);
+  }
+  return received;
+}
+
+/** Reads the whole body; `onStall` runs (and the read fails) when no data arrives for `idleMs`. */
+async function readBody(response: Response, idleMs: number, onStall: () => void): Promise<string> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let rejectStall: ((e: Error) => void) | undefined;
+  const stall = new Promise<never>((_, reject) => (rejectStall = reject));
+  stall.catch(() => {});
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      onStall();
+      rejectStall?.(new Error('stalled'));
+    }, idleMs);
+  };
+
+  try {
+    const stream = response.body;
+    if (!stream || typeof stream.getReader !== 'function') {
+      // Platforms without streamed bodies (React Native's fetch): the whole body within the receive timeout.
+      arm();
+      return await Promise.race([response.text(), stall]);
+    }
+    const reader = stream.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    try {
+      for (;;) {
+        arm();
+        const { done, value } = await Promise.race([reader.read(), stall]);
+        if (done) break;
+        text += decoder.decode(value, { stream: true });
+      }
+    } catch (e) {
+      void reader.cancel().catch(() => {});
+      throw e;
+    }
+    return text + decoder.decode();
+  } finally {
+    clearTimeout(timer);
+  }
+}
