@@ -1,11 +1,26 @@
-import { Slot } from 'expo-router';
+import { Stack } from 'expo-router';
 
 import { MarigoApp } from '../src/app/marigo_app';
+import { useRouteGuard } from '../src/app/router';
+import { SplashScreen } from '../src/features/home/splash_screen';
+import { RootSnackbarHost } from '../src/shared/ui';
+
+/** Every page sits in this stack; the guard keeps pages of the wrong side of sign-in from being shown. */
+function GuardedStack() {
+  const redirecting = useRouteGuard() !== undefined;
+  return (
+    <Stack
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => (redirecting ? <SplashScreen /> : children)}
+    />
+  );
+}
 
 export default function RootLayout() {
   return (
     <MarigoApp>
-      <Slot />
+      <GuardedStack />
+      <RootSnackbarHost />
     </MarigoApp>
   );
 }

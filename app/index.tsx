@@ -1,3 +1,6 @@
-import { SplashScreen } from '../src/features/home/splash_screen';
+import { Redirect } from 'expo-router';
 
-export default SplashScreen;
+/** "/" has no page of its own: signed in it opens the first tab; otherwise the guard has sent it on already. */
+export default function Index() {
+  return <Redirect href="/find" />;
+}

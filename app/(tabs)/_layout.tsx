@@ -1,0 +1,3 @@
+import { HomeShell } from '../../src/features/home/home_shell';
+
+export default HomeShell;

@@ -1,0 +1,3 @@
+import { ChatListScreen } from '../../../src/features/home/tab_placeholders';
+
+export default ChatListScreen;

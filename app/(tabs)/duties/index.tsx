@@ -1,0 +1,3 @@
+import { DutiesScreen } from '../../../src/features/home/tab_placeholders';
+
+export default DutiesScreen;

@@ -1,0 +1,3 @@
+import { FindScreen } from '../../../src/features/home/tab_placeholders';
+
+export default FindScreen;

@@ -1,0 +1,3 @@
+import { MeScreen } from '../../../src/features/home/tab_placeholders';
+
+export default MeScreen;

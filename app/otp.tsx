@@ -1,0 +1,3 @@
+import { OtpScreen } from '../src/features/auth/otp_screen';
+
+export default OtpScreen;

@@ -1,0 +1,3 @@
+import { SplashScreen } from '../src/features/home/splash_screen';
+
+export default SplashScreen;

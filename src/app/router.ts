@@ -1,0 +1,220 @@
+import { usePathname, useRootNavigationState, useRouter, type Href } from 'expo-router';
+import { useEffect } from 'react';
+
+import { AuthStatus, useAuthState } from '../features/auth/auth_controller';
+
+/**
+ * Route table, guard and the in-memory hand-over of extra data. The route files under app/ render the screens;
+ * this module holds the rules that do not depend on the navigation library.
+ */
+
+/** Paths that have fixed meanings in the guard and in navigation code. */
+export const Paths = {
+  root: '/',
+  splash: '/splash',
+  login: '/login',
+  otp: '/otp',
+  find: '/find',
+  duties: '/duties',
+  chats: '/chats',
+  me: '/me',
+  accountDelete: '/account/delete',
+  onboarding: '/onboarding',
+  notifications: '/notifications',
+  dutyNew: '/duty/new',
+  wallet: '/wallet',
+  payout: '/payout',
+  help: (id: string) => `/help/${encodeURIComponent(id)}`,
+  duty: (id: string) => `/duty/${encodeURIComponent(id)}`,
+  chat: (id: string) => `/chat/${encodeURIComponent(id)}`,
+} as const;
+
+export type RouteName =
+  | 'splash'
+  | 'login'
+  | 'otp'
+  | 'find'
+  | 'duties'
+  | 'chats'
+  | 'me'
+  | 'accountDelete'
+  | 'onboarding'
+  | 'notifications'
+  | 'help'
+  | 'dutyNew'
+  | 'wallet'
+  | 'payout'
+  | 'duty'
+  | 'chat';
+
+/** In matching order: the first pattern that fits wins; ":id" is one path segment. "/duty/new" precedes "/duty/:id". */
+export const routeTable: readonly { readonly pattern: string; readonly name: RouteName }[] = [
+  { pattern: '/splash', name: 'splash' },
+  { pattern: '/login', name: 'login' },
+  { pattern: '/otp', name: 'otp' },
+  { pattern: '/find', name: 'find' },
+  { pattern: '/duties', name: 'duties' },
+  { pattern: '/chats', name: 'chats' },
+  { pattern: '/me', name: 'me' },
+  { pattern: '/account/delete', name: 'accountDelete' },
+  { pattern: '/onboarding', name: 'onboarding' },
+  { pattern: '/notifications', name: 'notifications' },
+  { pattern: '/help/:id', name: 'help' },
+  { pattern: '/duty/new', name: 'dutyNew' },
+  { pattern: '/wallet', name: 'wallet' },
+  { pattern: '/payout', name: 'payout' },
+  { pattern: '/duty/:id', name: 'duty' },
+  { pattern: '/chat/:id', name: 'chat' },
+];
+
+/** The path part of a location, without query, fragment or trailing slash. */
+export function normalizePath(location: string): string {
+  const path = location.split(/[?#]/, 1)[0] ?? '';
+  const withSlash = path.startsWith('/') ? path : `/${path}`;
+  return withSlash.length > 1 ? withSlash.replace(/\/+$/, '') || '/' : withSlash;
+}
+
+/** The route a location shows, with the decoded path id, or undefined when no route fits. */
+export function matchRoute(location: string): { name: RouteName; id?: string } | undefined {
+  const segments = normalizePath(location).split('/').slice(1);
+  for (const { pattern, name } of routeTable) {
+    const parts = pattern.split('/').slice(1);
+    if (parts.length !== segments.length) continue;
+    let id: string | undefined;
+    let fits = true;
+    for (let i = 0; i < parts.length; i++) {
+      const part = parts[i]!;
+      const segment = segments[i]!;
+      if (part === ':id') {
+        if (segment === '') {
+          fits = false;
+          break;
+        }
+        try {
+          id = decodeURIComponent(segment);
+        } catch {
+          fits = false;
+          break;
+        }
+      } else if (part !== segment) {
+        fits = false;
+        break;
+      }
+    }
+    if (fits) return id === undefined ? { name } : { name, id };
+  }
+  return undefined;
+}
+
+const SIGN_IN_PAGES = new Set<string>([Paths.login, Paths.otp]);
+
+function guardOnce(status: AuthStatus, path: string): string {
+  switch (status) {
+    case AuthStatus.unknown:
+      return path === Paths.splash ? path : Paths.splash;
+    case AuthStatus.loggedOut:
+      return SIGN_IN_PAGES.has(path) ? path : Paths.login;
+    case AuthStatus.loggedIn:
+      return SIGN_IN_PAGES.has(path) || path === Paths.splash ? Paths.find : path;
+  }
+}
+
+/**
+ * The location to show instead of `location` for the sign-in status: unknown shows only the splash, signed out
+ * only the sign-in pages, signed in leaves those for "/find". A redirected location is checked again.
+ * Returns the normalised location itself when it may be shown.
+ */
+export function guardLocation(status: AuthStatus, location: string): string {
+  let path = normalizePath(location);
+  for (let i = 0; i < 4; i++) {
+    const next = guardOnce(status, path);
+    if (next === path) return path;
+    path = next;
+  }
+  return path;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Extra data: objects handed along with a navigation in memory, never in the URL. A screen opened from outside (a
+// notification, a deep link, a reload) finds none and takes the defaults.
+
+const handOvers = new Map<string, unknown>();
+
+/** Leaves `extra` for the screen that `path` opens next. Call right before navigating there. */
+export function handOver(path: string, extra: Record<string, unknown>): void {
+  handOvers.set(normalizePath(path), extra);
+}
+
+/**
+ * The extra data left for `path`, once: the entry goes away shortly after the screen read it, so a later opening
+ * of the same path from outside gets the defaults. (Reads within the same render pass all see it.)
+ */
+export function takeExtra(path: string): unknown {
+  const key = normalizePath(path);
+  if (!handOvers.has(key)) return undefined;
+  const extra = handOvers.get(key);
+  setTimeout(() => {
+    if (handOvers.get(key) === extra) handOvers.delete(key);
+  }, 0);
+  return extra;
+}
+
+function field(extra: unknown, key: string): unknown {
+  return extra !== null && typeof extra === 'object' ? (extra as Record<string, unknown>)[key] : undefined;
+}
+
+export interface OtpRouteData {
+  readonly phone: string;
+  readonly resendAfter: number;
+  readonly channel: string;
+}
+
+/** "/otp": phone ("" when absent), resendAfter (30 when absent), channel ("sms" when absent). */
+export function otpRouteData(extra: unknown): OtpRouteData {
+  const phone = field(extra, 'phone');
+  const resendAfter = field(extra, 'resendAfter');
+  const channel = field(extra, 'channel');
+  return {
+    phone: typeof phone === 'string' ? phone : '',
+    resendAfter:
+      typeof resendAfter === 'number' && Number.isFinite(resendAfter) ? Math.trunc(resendAfter) : 30,
+    channel: typeof channel === 'string' ? channel : 'sms',
+  };
+}
+
+export interface ChatRouteData {
+  readonly name?: string;
+  readonly otherId?: string;
+}
+
+/** "/chat/:id": the other driver's name and membership id, each absent when not handed over. */
+export function chatRouteData(extra: unknown): ChatRouteData {
+  const name = field(extra, 'name');
+  const otherId = field(extra, 'otherId');
+  return {
+    ...(typeof name === 'string' ? { name } : {}),
+    ...(typeof otherId === 'string' ? { otherId } : {}),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The guard at work: the root layout asks before it shows a location, and again at every change of the sign-in
+// state.
+
+/**
+ * The location the guard sends the shown one to, or undefined when it may be shown. While a redirect is pending
+ * the root shows no page; the redirect is a replace, so Back never returns to a page the guard refused.
+ */
+export function useRouteGuard(): string | undefined {
+  const { status } = useAuthState();
+  const pathname = usePathname();
+  const router = useRouter();
+  const navigationReady = !!useRootNavigationState()?.key;
+  const shown = normalizePath(pathname);
+  const target = guardLocation(status, shown);
+  const pending = target !== shown;
+  useEffect(() => {
+    if (pending && navigationReady) router.replace(target as Href);
+  }, [pending, target, router, navigationReady]);
+  return pending ? target : undefined;
+}

@@ -1,0 +1,314 @@
+import { useSyncExternalStore } from 'react';
+
+import { ApiException, SOMETHING_WENT_WRONG, type ApiClient, type JsonObject } from '../../core/api_client';
+import {
+  apiClientProvider,
+  secureStoreProvider,
+  service,
+  sessionEventsProvider,
+  useService,
+} from '../../core/providers';
+import type { SecureStore } from '../../core/secure_store';
+
+/** Where the app stands with sign-in. `unknown` only at start-up, until the stored session has been checked. */
+export const AuthStatus = { unknown: 'unknown', loggedOut: 'loggedOut', loggedIn: 'loggedIn' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type of the values above
+export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
+
+export interface AuthState {
+  readonly status: AuthStatus;
+  /** The signed-in membership; only while `loggedIn`, and absent if the backend left it out. */
+  readonly membershipId?: string;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value companion of the type
+export const AuthState = {
+  unknown: Object.freeze({ status: AuthStatus.unknown }) as AuthState,
+  loggedOut: Object.freeze({ status: AuthStatus.loggedOut }) as AuthState,
+  loggedIn(membershipId?: string): AuthState {
+    return Object.freeze(
+      membershipId === undefined
+        ? { status: AuthStatus.loggedIn }
+        : { status: AuthStatus.loggedIn, membershipId },
+    );
+  },
+};
+
+export type OtpChannel = 'whatsapp' | 'sms';
+
+export interface OtpRequestResult {
+  readonly channel: OtpChannel;
+  readonly resendAfterSeconds: number;
+}
+
+export interface Tenant {
+  readonly membershipId: string;
+  readonly name: string;
+}
+
+/** The outcome of a code check: signed in, or a choice of network to make first. */
+export type VerifyResult =
+  | { readonly kind: 'LoggedIn' }
+  | { readonly kind: 'ChooseNetwork'; readonly selectionToken: string; readonly tenants: readonly Tenant[] };
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value companion of the type
+export const VerifyResult = {
+  loggedIn: Object.freeze({ kind: 'LoggedIn' }) as VerifyResult,
+  chooseNetwork(selectionToken: string, tenants: readonly Tenant[]): VerifyResult {
+    return { kind: 'ChooseNetwork', selectionToken, tenants };
+  },
+};
+
+/** The holder through which the API client reports a refused token refresh. */
+export interface SessionExpiryHook {
+  onExpired: () => void;
+}
+
+export interface AuthControllerDeps {
+  readonly api: Pick<ApiClient, 'get' | 'post' | 'delete'>;
+  readonly store: Pick<SecureStore, 'refreshToken' | 'saveTokens' | 'clearTokens' | 'deviceId'>;
+  readonly sessionEvents: SessionExpiryHook;
+  /** Waits between start-up retries; tests pass their own. */
+  readonly sleep?: (ms: number) => Promise<void>;
+}
+
+const RESTORE_QUICK_RETRIES = 5;
+const RESTORE_QUICK_DELAY_MS = 2000;
+const RESTORE_SLOW_DELAY_MS = 10_000;
+const DEFAULT_RESEND_AFTER_SECONDS = 30;
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function unexpectedAnswer(): ApiException {
+  return new ApiException(SOMETHING_WENT_WRONG);
+}
+
+/**
+ * Owns the sign-in state: restores the stored session at start, runs the phone-code sign-in, saves new sessions
+ * and ends them (sign-out, account deletion, expiry reported by the API client). React reads it through
+ * `useAuthState`; other code through `get` and `subscribe`.
+ */
+export class AuthController {
+  private state: AuthState = AuthState.unknown;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private readonly sleep: (ms: number) => Promise<void>;
+  /** Settles when the start-up check has decided (tests await it). */
+  restoring: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: AuthControllerDeps) {
+    this.sleep = deps.sleep ?? realSleep;
+  }
+
+  private get _api() {
+    return this.deps.api;
+  }
+
+  readonly get = (): AuthState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(next: AuthState): void {
+    if (this.disposed) return;
+    const same = next.status === this.state.status && next.membershipId === this.state.membershipId;
+    this.state = next;
+    if (same) return;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Installs the expiry handler, starts the start-up check and gives the first state. */
+  build(): AuthState {
+    this.deps.sessionEvents.onExpired = () => this.set(AuthState.loggedOut);
+    this.restoring = this._restore();
+    return this.state;
+  }
+
+  /** Stops the start-up retries; the state stays as it is. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  /** Applies a start-up outcome only while the start-up is still undecided. */
+  private decide(next: AuthState): void {
+    if (this.state.status === AuthStatus.unknown) this.set(next);
+  }
+
+  private async storedRefreshToken(): Promise<string | null> {
+    try {
+      return await this.deps.store.refreshToken();
+    } catch (e) {
+      console.warn(`Reading the session failed: ${String(e)}`);
+      return null;
+    }
+  }
+
+  private async _restore(): Promise<void> {
+    if (!(await this.storedRefreshToken())) {
+      this.decide(AuthState.loggedOut);
+      return;
+    }
+    let attempt = 0;
+    for (;;) {
+      if (this.disposed || this.state.status !== AuthStatus.unknown) return;
+      try {
+        const me = await this._api.get('/auth/me');
+        this.decide(AuthState.loggedIn(text(me.membershipId)));
+        return;
+      } catch (e) {
+        const failure = ApiException.from(e);
+        if (failure.statusCode === 401 || failure.statusCode === 403) {
+          this.decide(AuthState.loggedOut);
+          return;
+        }
+        // A refused refresh meanwhile deletes the tokens: then there is nothing left to restore.
+        if (!(await this.storedRefreshToken())) {
+          this.decide(AuthState.loggedOut);
+          return;
+        }
+        await this.sleep(attempt < RESTORE_QUICK_RETRIES ? RESTORE_QUICK_DELAY_MS : RESTORE_SLOW_DELAY_MS);
+        attempt += 1;
+      }
+    }
+  }
+
+  /** Asks for a sign-in code. Without `channel` the backend chooses. */
+  async requestOtp(phone: string, channel?: OtpChannel): Promise<OtpRequestResult> {
+    const data: Record<string, string> = { phone };
+    if (channel !== undefined) data.channel = channel;
+    const answer = await this._api.post('/auth/otp/request', { data, noAuth: true });
+    const seconds = answer.resendAfterSeconds;
+    return {
+      channel: answer.channel === 'whatsapp' ? 'whatsapp' : 'sms',
+      resendAfterSeconds:
+        typeof seconds === 'number' && Number.isFinite(seconds)
+          ? Math.trunc(seconds)
+          : DEFAULT_RESEND_AFTER_SECONDS,
+    };
+  }
+
+  /** Checks a code. A phone with several networks gets the choice back; nothing is stored then. */
+  async verifyOtp(
+    phone: string,
+    code: string,
+    consent: { termsAccepted?: boolean; marketingOptIn?: boolean } = {},
+  ): Promise<VerifyResult> {
+    const data: Record<string, string | boolean> = {
+      phone,
+      code,
+      deviceId: await this.deps.store.deviceId(),
+    };
+    if (consent.termsAccepted !== undefined) data.termsAccepted = consent.termsAccepted;
+    if (consent.marketingOptIn !== undefined) data.marketingOptIn = consent.marketingOptIn;
+    const answer = await this._api.post('/auth/otp/verify', { data, noAuth: true });
+    if (answer.kind === 'select_tenant') {
+      const selectionToken = text(answer.selectionToken);
+      if (selectionToken === undefined || !Array.isArray(answer.tenants)) throw unexpectedAnswer();
+      const tenants: Tenant[] = [];
+      for (const entry of answer.tenants) {
+        if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
+        const membershipId = text(entry.membershipId);
+        if (membershipId === undefined) continue;
+        tenants.push({ membershipId, name: text(entry.tenantName) ?? '' });
+      }
+      return VerifyResult.chooseNetwork(selectionToken, tenants);
+    }
+    await this._saveSession(answer);
+    return VerifyResult.loggedIn;
+  }
+
+  /** Completes a sign-in that asked for a network. */
+  async chooseNetwork(selectionToken: string, membershipId: string): Promise<void> {
+    const answer = await this._api.post('/auth/select-tenant', {
+      data: { selectionToken, membershipId, deviceId: await this.deps.store.deviceId() },
+      noAuth: true,
+    });
+    await this._saveSession(answer);
+  }
+
+  /** Ends the session on the backend as far as it can be reached, and always on the device. */
+  async logout(): Promise<void> {
+    const refreshToken = await this.storedRefreshToken();
+    try {
+      const deviceId = await this.deps.store.deviceId();
+      await this._api.delete(`/devices/${encodeURIComponent(deviceId)}`);
+    } catch {
+      // Best effort: the push registration expires on the backend by itself.
+    }
+    if (refreshToken) {
+      try {
+        await this._api.post('/auth/logout', { data: { refreshToken }, noAuth: true, as: 'none' });
+      } catch {
+        // Best effort: the local session is cleared anyway.
+      }
+    }
+    await this._clearLocalSession();
+  }
+
+  /**
+   * Deletes the account with a fresh code. `beforeClear` runs once the backend confirmed, before the local
+   * session goes; its failure is passed on after the session was cleared.
+   */
+  async deleteAccount(code: string, beforeClear: () => Promise<void>): Promise<void> {
+    await this._api.delete('/account', { data: { code } });
+    let failure: unknown;
+    let failed = false;
+    try {
+      await beforeClear();
+    } catch (e) {
+      failed = true;
+      failure = e;
+    }
+    await this._clearLocalSession();
+    if (failed) throw failure;
+  }
+
+  private async _saveSession(session: JsonObject): Promise<void> {
+    const accessToken = text(session.accessToken);
+    const refreshToken = text(session.refreshToken);
+    if (!accessToken || !refreshToken) throw unexpectedAnswer();
+    await this.deps.store.saveTokens(accessToken, refreshToken);
+    const membership = session.membership;
+    const membershipId =
+      membership !== null && typeof membership === 'object' && !Array.isArray(membership)
+        ? text(membership.id)
+        : undefined;
+    this.set(AuthState.loggedIn(membershipId));
+  }
+
+  private async _clearLocalSession(): Promise<void> {
+    try {
+      await this.deps.store.clearTokens();
+    } catch (e) {
+      console.warn(`Clearing the session failed: ${String(e)}`);
+    }
+    this.set(AuthState.loggedOut);
+  }
+}
+
+export const authControllerProvider = service(
+  'authControllerProvider',
+  (registry) => {
+    const controller = new AuthController({
+      api: registry.read(apiClientProvider),
+      store: registry.read(secureStoreProvider),
+      sessionEvents: registry.read(sessionEventsProvider),
+    });
+    controller.build();
+    return controller;
+  },
+  (controller) => controller.dispose(),
+);
+
+/** The sign-in state, redrawn on every change. */
+export function useAuthState(): AuthState {
+  const controller = useService(authControllerProvider);
+  return useSyncExternalStore(controller.subscribe, controller.get, controller.get);
+}

@@ -1,0 +1,76 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Tabs } from 'expo-router';
+import { useEffect } from 'react';
+import { BottomNavigation } from 'react-native-paper';
+
+import { useRegistry, type Registry, type ServiceEntry } from '../../core/providers';
+import type { IconName } from '../../shared/ui';
+
+/** The four home tabs, in order: route name (the folder under app/(tabs)), label and icons. */
+export const homeTabs: readonly { name: string; title: string; icon: IconName; selectedIcon: IconName }[] = [
+  { name: 'find', title: 'Find', icon: 'magnify', selectedIcon: 'magnify' },
+  { name: 'duties', title: 'Duties', icon: 'briefcase-outline', selectedIcon: 'briefcase' },
+  { name: 'chats', title: 'Chats', icon: 'chat-outline', selectedIcon: 'chat' },
+  { name: 'me', title: 'Me', icon: 'account-outline', selectedIcon: 'account' },
+];
+
+/** The realtime channel's registry entry; set to `realtimeProvider` once the channel exists, skipped while unset. */
+const realtimeEntry: ServiceEntry<{ connect(): void }> | undefined = undefined;
+
+const connected = new WeakSet<Registry>();
+
+/** Connects the realtime channel once per registry, when the home tabs are first shown. It stays connected. */
+function connectRealtimeOnce(registry: Registry): void {
+  if (!realtimeEntry || connected.has(registry)) return;
+  connected.add(registry);
+  registry.read(realtimeEntry).connect();
+}
+
+/**
+ * The home area: the current tab's screen above a bottom navigation bar. Each tab is its own stack and keeps its
+ * state while hidden; choosing the shown tab again returns its stack to the first screen.
+ */
+export function HomeShell() {
+  const registry = useRegistry();
+  useEffect(() => connectRealtimeOnce(registry), [registry]);
+
+  return (
+    <Tabs
+      screenOptions={{ headerShown: false, lazy: true }}
+      tabBar={({ navigation, state, descriptors, insets }) => (
+        <BottomNavigation.Bar
+          navigationState={state}
+          safeAreaInsets={insets}
+          onTabPress={({ route, preventDefault }) => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (event.defaultPrevented) {
+              preventDefault();
+              return;
+            }
+            // The tab's own stack pops to its first screen on a press of the tab already shown.
+            navigation.navigate(route.name, route.params);
+          }}
+          renderIcon={({ route, focused, color }) => {
+            const tab = homeTabs.find((t) => t.name === route.name);
+            return (
+              <MaterialCommunityIcons
+                name={(focused ? tab?.selectedIcon : tab?.icon) ?? 'circle'}
+                size={24}
+                color={color}
+              />
+            );
+          }}
+          getLabelText={({ route }) => {
+            const tab = homeTabs.find((t) => t.name === route.name);
+            return tab?.title ?? descriptors[route.key]?.options.title ?? route.name;
+          }}
+          getTestID={({ route }) => `tab-${route.name}`}
+        />
+      )}
+    >
+      {homeTabs.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.title }} />
+      ))}
+    </Tabs>
+  );
+}

@@ -1,0 +1,79 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, useTheme } from 'react-native-paper';
+
+import { useService } from '../../core/providers';
+import { EmptyState, outlinedButtonProps } from '../../shared/ui';
+import { authControllerProvider } from '../auth/auth_controller';
+
+/** The page frame of a home tab: a flat app bar with the tab's bold title. */
+function TabPage({ title, children }: { title: string; children: React.ReactNode }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
+        <Appbar.Content title={title} titleStyle={styles.title} />
+      </Appbar.Header>
+      {children}
+    </View>
+  );
+}
+
+export function FindScreen() {
+  return (
+    <TabPage title="Find">
+      <EmptyState icon="magnify" title="Find drivers near any place" />
+    </TabPage>
+  );
+}
+
+export function DutiesScreen() {
+  return (
+    <TabPage title="Duties">
+      <EmptyState icon="briefcase-outline" title="No duties yet" />
+    </TabPage>
+  );
+}
+
+export function ChatListScreen() {
+  return (
+    <TabPage title="Chats">
+      <EmptyState icon="chat-outline" title="No chats yet" />
+    </TabPage>
+  );
+}
+
+export function MeScreen() {
+  const auth = useService(authControllerProvider);
+  const [leaving, setLeaving] = useState(false);
+  // Signing out clears the session; the route guard then leaves the home area.
+  const signOut = useCallback(async () => {
+    setLeaving(true);
+    try {
+      await auth.logout();
+    } finally {
+      setLeaving(false);
+    }
+  }, [auth]);
+  return (
+    <TabPage title="Me">
+      <View style={styles.body}>
+        <Button
+          {...outlinedButtonProps}
+          icon="logout"
+          disabled={leaving}
+          onPress={() => void signOut()}
+          testID="sign-out"
+        >
+          Sign out
+        </Button>
+      </View>
+    </TabPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { fontWeight: '700' },
+  body: { padding: 16 },
+});
