@@ -149,7 +149,7 @@ function boolEnv(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boole
 
 /** Reads the command-line configuration from the environment (see README). */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<BackendConfig> {
-  const dataDir = join(BACKEND_ROOT, 'data');
+  const dataDir = env.MARIGO_DATA_DIR?.trim() ? resolve(env.MARIGO_DATA_DIR.trim()) : join(BACKEND_ROOT, 'data');
   const dbRaw = env.MARIGO_DB?.trim() || join('data', 'marigo.sqlite');
   const dbPath = dbRaw === ':memory:' ? dbRaw : resolve(BACKEND_ROOT, dbRaw);
   const config: Partial<BackendConfig> = {

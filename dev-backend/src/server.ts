@@ -8,6 +8,10 @@ import { applyMigrations, type Db, getMeta, openDb, resetData, setMeta } from '.
 import { httpError, installErrorHandling } from './errors.ts';
 import { module as authModule } from './modules/auth.ts';
 import { module as catalogModule } from './modules/catalog.ts';
+import { module as devicesModule } from './modules/devices.ts';
+import { module as documentsModule } from './modules/documents.ts';
+import { module as driversModule } from './modules/drivers.ts';
+import { module as accountModule } from './modules/account.ts';
 import { OTP_STEPS, OtpService } from './otp.ts';
 import { createRealtime } from './realtime.ts';
 import { type Driver, migrateCore, SessionService } from './sessions.ts';
@@ -19,6 +23,10 @@ import { type Driver, migrateCore, SessionService } from './sessions.ts';
 export const MODULES: readonly BackendModule[] = [
   authModule,
   catalogModule,
+  documentsModule,
+  driversModule,
+  devicesModule,
+  accountModule,
 ];
 
 export interface Backend {

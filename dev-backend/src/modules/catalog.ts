@@ -111,14 +111,16 @@ export const module: BackendModule = {
         '/settings',
         {
           schema: {
-            body: {
-              type: 'object',
-              minProperties: 1,
-              additionalProperties: { anyOf: [{ type: 'number' }, { type: 'boolean' }, { type: 'string' }] },
-            },
+            body: { type: 'object', minProperties: 1 },
           },
         },
         async (request) => {
+          // Checked here rather than in the schema, whose type coercion would turn true into 1.
+          for (const [key, value] of Object.entries(request.body)) {
+            if (!['number', 'boolean', 'string'].includes(typeof value)) {
+              throw ctx.httpError(400, `Setting "${key}" must be a number, a boolean or a text.`);
+            }
+          }
           for (const [key, value] of Object.entries(request.body)) ctx.settings.set(key, value);
           return { settings: ctx.settings.all() };
         },
