@@ -3,7 +3,8 @@ import { Tabs } from 'expo-router';
 import { useEffect } from 'react';
 import { BottomNavigation } from 'react-native-paper';
 
-import { useRegistry, type Registry, type ServiceEntry } from '../../core/providers';
+import { useRegistry, type Registry } from '../../core/providers';
+import { realtimeProvider } from '../../core/realtime';
 import type { IconName } from '../../shared/ui';
 
 /** The four home tabs, in order: route name (the folder under app/(tabs)), label and icons. */
@@ -14,16 +15,13 @@ export const homeTabs: readonly { name: string; title: string; icon: IconName; s
   { name: 'me', title: 'Me', icon: 'account-outline', selectedIcon: 'account' },
 ];
 
-/** The realtime channel's registry entry; set to `realtimeProvider` once the channel exists, skipped while unset. */
-const realtimeEntry: ServiceEntry<{ connect(): void }> | undefined = undefined;
-
 const connected = new WeakSet<Registry>();
 
 /** Connects the realtime channel once per registry, when the home tabs are first shown. It stays connected. */
 function connectRealtimeOnce(registry: Registry): void {
-  if (!realtimeEntry || connected.has(registry)) return;
+  if (connected.has(registry)) return;
   connected.add(registry);
-  registry.read(realtimeEntry).connect();
+  void registry.read(realtimeProvider).connect();
 }
 
 /**
