@@ -24,6 +24,7 @@ import {
 } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
+import { TextDecoder } from 'node:util';
 
 export const DEFAULT_BASE_URL = 'https://content.marigo.invalid/packages';
 export const KEY_FILE_NAME = 'content-key.pem';

@@ -59,6 +59,11 @@ function show(value: unknown): string {
   return JSON.stringify(value) ?? String(value);
 }
 
+/** Ed25519 verification with the rules of RFC 8032 (canonical encodings only, no small-order keys). */
+export function verifyEd25519(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {
+  return ed.verify(signature, message, publicKey, { zip215: false });
+}
+
 /**
  * Proves the Ed25519 signature of content manifests and checks every rule of the manifest and of each package
  * file. Every failure is a `ContentRejected`; nothing is repaired or skipped.
@@ -92,9 +97,7 @@ export class ManifestVerifier {
     const signature = decodeBase64Strict(envelope.signature.trim());
     if (signature === null) throw new ContentRejected('signature is not base64');
     if (signature.length !== 64) throw new ContentRejected('bad signature length');
-    const message = encodeUtf8(envelope.manifest);
-    // zip215: false is the RFC 8032 rule set (canonical encodings only, no small-order keys).
-    if (!ed.verify(signature, message, this.publicKey, { zip215: false })) {
+    if (!verifyEd25519(signature, encodeUtf8(envelope.manifest), this.publicKey)) {
       throw new ContentRejected('bad signature');
     }
     return this._parseManifest(envelope.manifest);
