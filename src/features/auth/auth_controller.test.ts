@@ -1,0 +1,382 @@
+/**
+ * @jest-environment ./src/core/test_support/real_fetch_environment.js
+ */
+import type { ServerResponse } from 'node:http';
+
+import { ApiClient, ApiException } from '../../core/api_client';
+import { SessionEvents } from '../../core/providers';
+import { SecureStore } from '../../core/secure_store';
+import {
+  json,
+  nodeFetch,
+  refusedPort,
+  startTestServer,
+  type SeenRequest,
+  type TestServer,
+} from '../../core/test_support/http_test_server';
+import { FakeNamedLock } from '../../platform/named_lock/fake';
+import { FakeRandom } from '../../platform/random/fake';
+import { FakeEncryptedStorage } from '../../platform/secure_storage/fake';
+import { AuthController, AuthStatus } from './auth_controller';
+
+let server: TestServer;
+let storage: FakeEncryptedStorage;
+let store: SecureStore;
+let events: SessionEvents;
+let sleeps: number[];
+let controllers: AuthController[];
+
+beforeEach(async () => {
+  server = await startTestServer();
+  storage = new FakeEncryptedStorage();
+  store = new SecureStore(storage, new FakeRandom());
+  events = new SessionEvents();
+  sleeps = [];
+  controllers = [];
+});
+
+afterEach(async () => {
+  for (const c of controllers) c.dispose();
+  await server.close();
+});
+
+function client(baseUrl = server.baseUrl): ApiClient {
+  return new ApiClient(store, () => events.onExpired(), {
+    baseUrl,
+    fetchImpl: nodeFetch(),
+    lock: new FakeNamedLock(),
+    connectTimeoutMs: 2000,
+    receiveTimeoutMs: 2000,
+  });
+}
+
+/** A controller over the real API client; `sleep` resolves at once and records the wait. */
+function controller(api = client()): AuthController {
+  const c = new AuthController({
+    api,
+    store,
+    sessionEvents: events,
+    sleep: async (ms) => {
+      sleeps.push(ms);
+    },
+  });
+  controllers.push(c);
+  return c;
+}
+
+const session = (id: string) => ({ accessToken: `a-${id}`, refreshToken: `r-${id}`, membership: { id } });
+const bodyOf = (r: SeenRequest | undefined) => (r?.body ? JSON.parse(r.body) : undefined);
+const requests = (path: string) => server.seen.filter((r) => r.path === path);
+
+describe('restoring the session at start', () => {
+  test('no refresh token: signed out at once, no request', async () => {
+    const c = controller();
+    expect(c.build().status).toBe(AuthStatus.unknown);
+    await c.restoring;
+    expect(c.get()).toEqual({ status: AuthStatus.loggedOut });
+    expect(server.seen).toHaveLength(0);
+  });
+
+  test('a server that fails keeps the splash: retries 2 s apart five times, then every 10 s, then signs in', async () => {
+    await store.saveTokens('a', 'r');
+    let failures = 7;
+    server.handle((req, res) => {
+      if (failures-- > 0) return json(res, 503, { message: 'down' });
+      json(res, 200, { membershipId: 'mem_1' });
+    });
+    const c = controller();
+    const seen: AuthStatus[] = [];
+    c.subscribe(() => seen.push(c.get().status));
+    c.build();
+    await c.restoring;
+    expect(sleeps).toEqual([2000, 2000, 2000, 2000, 2000, 10_000, 10_000]);
+    expect(requests('/auth/me')).toHaveLength(8);
+    expect(seen).toEqual([AuthStatus.loggedIn]);
+    expect(c.get().membershipId).toBe('mem_1');
+  });
+
+  test('no connection at all: the status stays unknown and the retries go on', async () => {
+    await store.saveTokens('a', 'r');
+    let release: () => void = () => {};
+    const stopped = new Promise<void>((resolve) => (release = resolve));
+    const c = new AuthController({
+      api: client(`http://127.0.0.1:${await refusedPort()}/api/v1`),
+      store,
+      sessionEvents: events,
+      sleep: async (ms) => {
+        sleeps.push(ms);
+        if (sleeps.length === 7) {
+          c.dispose();
+          release();
+        }
+      },
+    });
+    c.build();
+    await stopped;
+    expect(sleeps).toEqual([2000, 2000, 2000, 2000, 2000, 10_000, 10_000]);
+    expect(c.get().status).toBe(AuthStatus.unknown);
+  });
+
+  test('a refresh token the backend refuses: the refresh deletes the tokens and the expiry signs out', async () => {
+    await store.saveTokens('old-a', 'old-r');
+    server.handle((req, res) => {
+      if (req.path === '/auth/refresh') return json(res, 403, { message: 'Session ended' });
+      json(res, 401, { message: 'Unauthorized' });
+    });
+    const c = controller();
+    c.build();
+    await c.restoring;
+    expect(c.get().status).toBe(AuthStatus.loggedOut);
+    expect(await store.refreshToken()).toBeNull();
+    expect(await store.accessToken()).toBeNull();
+    expect(requests('/auth/refresh')).toHaveLength(1);
+  });
+
+  test('403 from "/auth/me" signs out without deleting the tokens', async () => {
+    await store.saveTokens('a', 'r');
+    server.handle((req, res) => json(res, 403, { message: 'Suspended' }));
+    const c = controller();
+    c.build();
+    await c.restoring;
+    expect(c.get().status).toBe(AuthStatus.loggedOut);
+    expect(await store.refreshToken()).toBe('r');
+  });
+
+  test('tokens deleted between retries (another context was refused) end the start-up signed out', async () => {
+    await store.saveTokens('a', 'r');
+    server.handle(async (req, res) => {
+      await store.clearTokens();
+      json(res, 500, { message: 'boom' });
+    });
+    const c = controller();
+    c.build();
+    await c.restoring;
+    expect(c.get().status).toBe(AuthStatus.loggedOut);
+    expect(sleeps).toEqual([]);
+  });
+});
+
+describe('asking for a code', () => {
+  test.each([
+    [
+      'whatsapp with seconds',
+      { channel: 'whatsapp', resendAfterSeconds: 45.9 },
+      { channel: 'whatsapp', resendAfterSeconds: 45 },
+    ],
+    ['no seconds gives 30', { channel: 'whatsapp' }, { channel: 'whatsapp', resendAfterSeconds: 30 }],
+    [
+      'seconds as text gives 30',
+      { channel: 'sms', resendAfterSeconds: '20' },
+      { channel: 'sms', resendAfterSeconds: 30 },
+    ],
+    ['no channel gives sms', { resendAfterSeconds: 10 }, { channel: 'sms', resendAfterSeconds: 10 }],
+    [
+      'another channel gives sms',
+      { channel: 'WhatsApp', resendAfterSeconds: 10 },
+      { channel: 'sms', resendAfterSeconds: 10 },
+    ],
+  ])('%s', async (_name, answer, expected) => {
+    server.handle((req, res) => json(res, 200, answer));
+    expect(await controller().requestOtp('9876543210')).toEqual(expected);
+  });
+
+  test('the channel is sent only when given, and without the bearer token', async () => {
+    await store.saveTokens('a', 'r');
+    server.handle((req, res) => json(res, 200, { channel: 'sms', resendAfterSeconds: 30 }));
+    const c = controller();
+    await c.requestOtp('9876543210');
+    await c.requestOtp('9876543210', 'sms');
+    const sent = requests('/auth/otp/request');
+    expect(sent.map(bodyOf)).toEqual([{ phone: '9876543210' }, { phone: '9876543210', channel: 'sms' }]);
+    expect(sent.every((r) => r.headers.authorization === undefined)).toBe(true);
+  });
+
+  test('a refusal reaches the caller with its seconds and the state does not change', async () => {
+    server.handle((req, res) => json(res, 429, { message: 'Please wait 12 seconds', retryAfterSeconds: 12 }));
+    const c = controller();
+    c.build();
+    await c.restoring;
+    const failure = await c.requestOtp('9876543210').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({
+      statusCode: 429,
+      retryAfterSeconds: 12,
+      message: 'Please wait 12 seconds',
+    });
+    expect(c.get().status).toBe(AuthStatus.loggedOut);
+  });
+});
+
+describe('checking the code', () => {
+  test('a session is saved and signs in; the body carries the device id and the consent only when given', async () => {
+    server.handle((req, res) => json(res, 200, session('mem_7')));
+    const c = controller();
+    c.build();
+    await c.restoring;
+    expect(await c.verifyOtp('9800000007', '123456', { termsAccepted: true, marketingOptIn: false })).toEqual(
+      {
+        kind: 'LoggedIn',
+      },
+    );
+    expect(c.get()).toEqual({ status: AuthStatus.loggedIn, membershipId: 'mem_7' });
+    expect(await store.refreshToken()).toBe('r-mem_7');
+    const deviceId = await store.deviceId();
+    const sent = requests('/auth/otp/verify')[0];
+    expect(sent?.body).toBe(
+      JSON.stringify({
+        phone: '9800000007',
+        code: '123456',
+        deviceId,
+        termsAccepted: true,
+        marketingOptIn: false,
+      }),
+    );
+    expect(sent?.headers.authorization).toBeUndefined();
+
+    await c.verifyOtp('9800000007', '123456');
+    expect(Object.keys(bodyOf(requests('/auth/otp/verify')[1]))).toEqual(['phone', 'code', 'deviceId']);
+  });
+
+  test('a phone with two networks gets the choice in order, stores nothing, and the second one signs in', async () => {
+    server.handle((req, res) => {
+      if (req.path === '/auth/select-tenant') return json(res, 200, session(bodyOf(req).membershipId));
+      json(res, 200, {
+        kind: 'select_tenant',
+        selectionToken: 'sel-1',
+        tenants: [
+          { membershipId: 'mem_pune', tenantName: 'Marigo Pune Drivers' },
+          { membershipId: 'mem_mumbai', tenantName: 'Marigo Mumbai Cabs' },
+        ],
+      });
+    });
+    const c = controller();
+    c.build();
+    await c.restoring;
+    const result = await c.verifyOtp('9800000006', '123456');
+    expect(result).toEqual({
+      kind: 'ChooseNetwork',
+      selectionToken: 'sel-1',
+      tenants: [
+        { membershipId: 'mem_pune', name: 'Marigo Pune Drivers' },
+        { membershipId: 'mem_mumbai', name: 'Marigo Mumbai Cabs' },
+      ],
+    });
+    expect(c.get().status).toBe(AuthStatus.loggedOut);
+    expect(await store.accessToken()).toBeNull();
+    expect(await store.refreshToken()).toBeNull();
+
+    await c.chooseNetwork('sel-1', 'mem_mumbai');
+    expect(bodyOf(requests('/auth/select-tenant')[0])).toEqual({
+      selectionToken: 'sel-1',
+      membershipId: 'mem_mumbai',
+      deviceId: await store.deviceId(),
+    });
+    expect(c.get()).toEqual({ status: AuthStatus.loggedIn, membershipId: 'mem_mumbai' });
+  });
+
+  test('a session answer without tokens is a failure, not a sign-in', async () => {
+    server.handle((req, res) => json(res, 200, { membership: { id: 'mem_1' } }));
+    const c = controller();
+    c.build();
+    await c.restoring;
+    await expect(c.verifyOtp('9876543210', '123456')).rejects.toBeInstanceOf(ApiException);
+    expect(c.get().status).toBe(AuthStatus.loggedOut);
+  });
+
+  test('TERMS_REQUIRED reaches the caller with its code', async () => {
+    server.handle((req, res) => json(res, 400, { message: 'Accept the terms', code: 'TERMS_REQUIRED' }));
+    await expect(controller().verifyOtp('9800000007', '123456')).rejects.toMatchObject({
+      code: 'TERMS_REQUIRED',
+    });
+  });
+});
+
+describe('ending the session', () => {
+  async function signedIn(api?: ApiClient): Promise<AuthController> {
+    server.handle((req, res) => json(res, 200, session('mem_1')));
+    const c = controller(api);
+    c.build();
+    await c.restoring;
+    await c.verifyOtp('9876543210', '123456');
+    server.seen.length = 0;
+    return c;
+  }
+
+  test('sign-out withdraws the device and the refresh token, then clears the tokens and keeps the device id', async () => {
+    const c = await signedIn();
+    const deviceId = await store.deviceId();
+    server.handle((req, res: ServerResponse) => {
+      res.writeHead(204);
+      res.end();
+    });
+    await c.logout();
+    expect(server.seen.map((r) => [r.method, r.path])).toEqual([
+      ['DELETE', `/devices/${deviceId}`],
+      ['POST', '/auth/logout'],
+    ]);
+    expect(server.seen[0]?.headers.authorization).toBe('Bearer a-mem_1');
+    expect(server.seen[1]?.headers.authorization).toBeUndefined();
+    expect(bodyOf(server.seen[1])).toEqual({ refreshToken: 'r-mem_1' });
+    expect(c.get().status).toBe(AuthStatus.loggedOut);
+    expect(await store.refreshToken()).toBeNull();
+    expect(await store.deviceId()).toBe(deviceId);
+  });
+
+  test('sign-out without network still signs out locally; the device id stays', async () => {
+    const offline = client(`http://127.0.0.1:${await refusedPort()}/api/v1`);
+    server.handle((req, res) => json(res, 200, session('mem_1')));
+    const c = controller(offline);
+    c.build();
+    await c.restoring;
+    await store.saveTokens('a', 'r');
+    const deviceId = await store.deviceId();
+    await c.logout();
+    expect(c.get().status).toBe(AuthStatus.loggedOut);
+    expect(await store.refreshToken()).toBeNull();
+    expect(await store.deviceId()).toBe(deviceId);
+  });
+
+  test('a device id that is not a plain segment is sent encoded as one path segment', async () => {
+    const c = await signedIn();
+    storage.values.set('device_id', 'dev/../x y');
+    server.handle((req, res) => json(res, 200, {}));
+    await c.logout();
+    expect(server.seen[0]?.path).toBe('/devices/dev%2F..%2Fx%20y');
+  });
+
+  test('account deletion refused: the failure reaches the caller and the driver stays signed in', async () => {
+    const c = await signedIn();
+    server.handle((req, res) => json(res, 400, { message: 'Wrong code' }));
+    const beforeClear = jest.fn(async () => {});
+    await expect(c.deleteAccount('000000', beforeClear)).rejects.toMatchObject({ message: 'Wrong code' });
+    expect(beforeClear).not.toHaveBeenCalled();
+    expect(c.get().status).toBe(AuthStatus.loggedIn);
+    expect(await store.refreshToken()).toBe('r-mem_1');
+    expect(bodyOf(server.seen[0])).toEqual({ code: '000000' });
+  });
+
+  test('account deleted: the step runs, the session is cleared even when the step fails, and its failure is passed on', async () => {
+    const c = await signedIn();
+    server.handle((req, res) => {
+      res.writeHead(204);
+      res.end();
+    });
+    const order: string[] = [];
+    c.subscribe(() => order.push(`state:${c.get().status}`));
+    const failure = new Error('could not stop the location service');
+    await expect(
+      c.deleteAccount('123456', async () => {
+        order.push('beforeClear');
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(order).toEqual(['beforeClear', 'state:loggedOut']);
+    expect(await store.refreshToken()).toBeNull();
+  });
+
+  test('an expiry reported by the API client signs out, whatever the client was made before', async () => {
+    const c = await signedIn();
+    events.onExpired();
+    expect(c.get().status).toBe(AuthStatus.loggedOut);
+  });
+});
