@@ -1,0 +1,535 @@
+/**
+ * @jest-environment ./src/core/test_support/real_fetch_environment.js
+ */
+import type { ServerResponse } from 'node:http';
+
+import { FakeNamedLock } from '../platform/named_lock/fake';
+import { FakeRandom } from '../platform/random/fake';
+import { FakeEncryptedStorage } from '../platform/secure_storage/fake';
+import {
+  ApiClient,
+  ApiException,
+  NO_CONNECTION,
+  SOMETHING_WENT_WRONG,
+  TOKEN_REFRESH_LOCK,
+  type ApiClientOptions,
+  type LockClock,
+} from './api_client';
+import { SecureStore } from './secure_store';
+import {
+  json,
+  nodeFetch,
+  refusedPort,
+  startTestServer,
+  type Handler,
+  type SeenRequest,
+  type TestServer,
+} from './test_support/http_test_server';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+  // Refresh and lock problems are logged; the assertions look at what callers see.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+function newStore(storage = new FakeEncryptedStorage()): SecureStore {
+  return new SecureStore(storage, new FakeRandom(7));
+}
+
+function client(
+  store: SecureStore,
+  onExpired: () => void = () => {},
+  options: ApiClientOptions = {},
+): ApiClient {
+  return new ApiClient(store, onExpired, {
+    baseUrl: server.baseUrl,
+    fetchImpl: nodeFetch(),
+    lock: new FakeNamedLock(),
+    ...options,
+  });
+}
+
+async function failureOf(p: Promise<unknown>): Promise<ApiException> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiException);
+    return e as ApiException;
+  }
+  throw new Error('expected the call to fail');
+}
+
+const deferred = () => {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+};
+
+const until = async (condition: () => boolean, what: string) => {
+  for (let i = 0; i < 400 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!condition()) throw new Error(`timed out waiting for ${what}`);
+};
+
+/**
+ * A backend that accepts only the current access token on "/things" and answers "/auth/refresh" through
+ * `refresh` (by default: a new pair, numbered).
+ */
+function backend(
+  valid: { token: string },
+  refresh?: (req: SeenRequest, res: ServerResponse) => void | Promise<void>,
+): { refreshes: () => SeenRequest[]; things: () => SeenRequest[]; handler: Handler } {
+  let n = 0;
+  const handler: Handler = async (req, res) => {
+    if (req.path === '/auth/refresh') {
+      if (refresh) return refresh(req, res);
+      n += 1;
+      valid.token = `access-${n}`;
+      return json(res, 200, { accessToken: valid.token, refreshToken: `refresh-${n}` });
+    }
+    if (req.headers.authorization !== `Bearer ${valid.token}`)
+      return json(res, 401, { message: 'Unauthorized' });
+    return json(res, 200, { ok: true, path: req.path });
+  };
+  server.handle(handler);
+  return {
+    handler,
+    refreshes: () => server.seen.filter((r) => r.path === '/auth/refresh'),
+    things: () => server.seen.filter((r) => r.path.startsWith('/things')),
+  };
+}
+
+describe('requests', () => {
+  it('sends JSON with the bearer token, the idempotency key and encoded query parameters', async () => {
+    const store = newStore();
+    await store.saveTokens('tok', 'ref');
+    server.handle((req, res) => json(res, 200, { echo: req.path }));
+    const api = client(store);
+
+    await api.get('/duties/a%2Fb', { query: { q: 'a b&c', near: true, limit: 5 } });
+    await api.post('/duties', { data: { fareRupees: 1200 }, idempotencyKey: 'k1' });
+    await api.put('/drivers/me/availability', { data: { available: false } });
+    await api.delete('/devices/dev-1');
+
+    const [get, post, put, del] = server.seen;
+    expect(get?.path).toBe('/duties/a%2Fb?q=a+b%26c&near=true&limit=5');
+    expect(get?.headers.authorization).toBe('Bearer tok');
+    expect(get?.headers.accept).toBe('application/json');
+    expect(get?.headers['idempotency-key']).toBeUndefined();
+    expect(post?.headers['content-type']).toBe('application/json');
+    expect(post?.headers['idempotency-key']).toBe('k1');
+    expect(JSON.parse(post?.body ?? '')).toEqual({ fareRupees: 1200 });
+    expect([put?.method, JSON.parse(put?.body ?? '')]).toEqual(['PUT', { available: false }]);
+    expect([del?.method, del?.body]).toEqual(['DELETE', '']);
+  });
+
+  it('sends no token without one, and none on a noAuth post even when one is stored', async () => {
+    const store = newStore();
+    server.handle((_req, res) => json(res, 200, {}));
+    await client(store).get('/app/config');
+    await store.saveTokens('tok', 'ref');
+    await client(store).post('/auth/otp/verify', { data: { code: '123456' }, noAuth: true });
+    expect(server.seen.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['object', '{"a":1}', { a: 1 }],
+    ['list', '[{"a":1},{"b":2}]', [{ a: 1 }, { b: 2 }]],
+    ['optionalObject', '', null],
+    ['optionalObject', 'null', null],
+    ['optionalObject', '{"a":1}', { a: 1 }],
+    ['none', '[1,2]', undefined],
+    ['none', 'not json', undefined],
+  ] as const)('answers a body as %s: %s', async (as, body, expected) => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(body);
+    });
+    await expect(client(newStore()).get('/x', { as })).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['object', '[{"a":1}]'],
+    ['object', ''],
+    ['list', '{"a":1}'],
+    ['list', '[1,2]'],
+    ['optionalObject', '"text"'],
+    ['object', '<html>ok</html>'],
+  ] as const)('fails when a body is not the asked %s: %s', async (as, body) => {
+    server.handle((_req, res) => {
+      res.writeHead(200);
+      res.end(body);
+    });
+    const e = await failureOf(client(newStore()).get('/x', { as }));
+    expect(e.message).toMatch(/^Something went wrong/);
+    expect(e.statusCode).toBeUndefined();
+  });
+});
+
+describe('error bodies', () => {
+  it.each([
+    [
+      'a list message gives its first text',
+      422,
+      { message: ['First', 'Second'], code: 'BAD' },
+      'First',
+      'BAD',
+      undefined,
+    ],
+    [
+      'a number message gives the generic text',
+      400,
+      { message: 42, code: 'TERMS_REQUIRED' },
+      SOMETHING_WENT_WRONG,
+      'TERMS_REQUIRED',
+      undefined,
+    ],
+    [
+      'a text message as it is',
+      409,
+      { message: 'You have open duties', code: 'OPEN_DUTIES' },
+      'You have open duties',
+      'OPEN_DUTIES',
+      undefined,
+    ],
+    [
+      'retryAfterSeconds is truncated',
+      429,
+      { message: 'Too many codes', retryAfterSeconds: 12.7 },
+      'Too many codes',
+      undefined,
+      12,
+    ],
+    ['an empty list message', 400, { message: [] }, SOMETHING_WENT_WRONG, undefined, undefined],
+    ['a list whose first element is not text', 400, { message: [7, 'x'] }, '7', undefined, undefined],
+    [
+      'a code that is not text is left out',
+      400,
+      { message: 'No', code: 5, retryAfterSeconds: '3' },
+      'No',
+      undefined,
+      undefined,
+    ],
+    ['a JSON list body', 500, ['x'], SOMETHING_WENT_WRONG, undefined, undefined],
+    ['an empty body', 503, undefined, SOMETHING_WENT_WRONG, undefined, undefined],
+  ])('%s', async (_name, status, body, message, code, retryAfterSeconds) => {
+    server.handle((_req, res) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(body === undefined ? '' : JSON.stringify(body));
+    });
+    const e = await failureOf(client(newStore()).post('/auth/otp/request', { noAuth: true }));
+    expect({
+      message: e.message,
+      statusCode: e.statusCode,
+      code: e.code,
+      retryAfterSeconds: e.retryAfterSeconds,
+    }).toEqual({
+      message,
+      statusCode: status,
+      code,
+      retryAfterSeconds,
+    });
+  });
+
+  it('gives the generic text for an error page that is not JSON', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(502, { 'content-type': 'text/html' });
+      res.end('<html><body>Bad gateway</body></html>');
+    });
+    const e = await failureOf(client(newStore()).get('/x'));
+    expect([e.message, e.statusCode, e.code]).toEqual([SOMETHING_WENT_WRONG, 502, undefined]);
+  });
+
+  it('keeps an ApiException and turns other failures into one with their own text', () => {
+    const kept = new ApiException('Shown', { statusCode: 409 });
+    expect(ApiException.from(kept)).toBe(kept);
+    const made = ApiException.from(new Error('Amount must be positive'));
+    expect([made.message, made.statusCode, made.code]).toEqual([
+      'Amount must be positive',
+      undefined,
+      undefined,
+    ]);
+    expect(ApiException.from('plain').message).toBe('plain');
+  });
+});
+
+describe('failures on the wire', () => {
+  it('reports a refused connection and an unknown host as no connection', async () => {
+    const port = await refusedPort();
+    for (const baseUrl of [`http://127.0.0.1:${port}/api/v1`, 'http://no-such-host.invalid/api/v1']) {
+      const api = client(newStore(), undefined, { baseUrl, connectTimeoutMs: 3000 });
+      const e = await failureOf(api.get('/app/config'));
+      expect([e.message, e.statusCode]).toEqual([NO_CONNECTION, undefined]);
+    }
+  });
+
+  it('reports a server that accepts but never answers as no connection (connect timeout)', async () => {
+    server.handle(() => {}); // never answers
+    const started = Date.now();
+    const e = await failureOf(client(newStore(), undefined, { connectTimeoutMs: 250 }).get('/x'));
+    expect([e.message, e.statusCode]).toEqual([NO_CONNECTION, undefined]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
+  });
+
+  it('reports a body that stalls as something went wrong (receive timeout), even after the headers', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"a":'); // and nothing more
+    });
+    const api = client(newStore(), undefined, { connectTimeoutMs: 5000, receiveTimeoutMs: 250 });
+    const e = await failureOf(api.get('/x'));
+    expect([e.message, e.statusCode]).toEqual([SOMETHING_WENT_WRONG, undefined]);
+  });
+
+  it('does not time out a slow body that keeps arriving', async () => {
+    server.handle(async (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      for (const part of ['{"a"', ':', '1', '}']) {
+        res.write(part);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      res.end();
+    });
+    const api = client(newStore(), undefined, { receiveTimeoutMs: 250 });
+    await expect(api.get('/x')).resolves.toEqual({ a: 1 });
+  });
+});
+
+describe('token refresh', () => {
+  it('makes one refresh for three simultaneous 401s and repeats each with the new token', async () => {
+    const store = newStore();
+    await store.saveTokens('old', 'ref-0');
+    const b = backend({ token: 'not-yet' });
+    const answer = b.handler;
+    // The first three requests are answered (401) only once all three have arrived.
+    const held: (() => void)[] = [];
+    server.handle((req, res) => {
+      if (req.path.startsWith('/things') && b.things().length <= 3) {
+        held.push(() => void answer(req, res));
+        if (held.length === 3) held.splice(0).forEach((release) => release());
+        return;
+      }
+      return answer(req, res);
+    });
+    const onExpired = jest.fn();
+    const api = client(store, onExpired);
+
+    const answers = await Promise.all([api.get('/things/1'), api.get('/things/2'), api.get('/things/3')]);
+
+    expect(answers).toEqual([
+      { ok: true, path: '/things/1' },
+      { ok: true, path: '/things/2' },
+      { ok: true, path: '/things/3' },
+    ]);
+    expect(b.refreshes()).toHaveLength(1);
+    const refresh = b.refreshes()[0]!;
+    expect(refresh.headers.authorization).toBeUndefined();
+    expect(JSON.parse(refresh.body)).toEqual({ refreshToken: 'ref-0', deviceId: await store.deviceId() });
+    const repeats = b.things().slice(3);
+    expect(repeats.map((r) => r.headers.authorization)).toEqual(Array(3).fill('Bearer access-1'));
+    expect([await store.accessToken(), await store.refreshToken()]).toEqual(['access-1', 'refresh-1']);
+    expect(onExpired).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['answered 500', (_req: SeenRequest, res: ServerResponse) => json(res, 500, { message: 'down' })],
+    ['unreachable', (_req: SeenRequest, res: ServerResponse) => void res.socket?.destroy()],
+    [
+      'answered without tokens',
+      (_req: SeenRequest, res: ServerResponse) => json(res, 200, { accessToken: 'only' }),
+    ],
+  ])(
+    'keeps the tokens when the refresh is %s, passes the 401 on, and tries again at the next 401',
+    async (_n, refresh) => {
+      const store = newStore();
+      await store.saveTokens('old', 'ref-0');
+      const b = backend({ token: 'other' }, refresh);
+      const onExpired = jest.fn();
+      const api = client(store, onExpired);
+
+      const e = await failureOf(api.get('/things/1'));
+      expect([e.statusCode, e.message]).toEqual([401, 'Unauthorized']);
+      expect([await store.accessToken(), await store.refreshToken()]).toEqual(['old', 'ref-0']);
+      expect(onExpired).not.toHaveBeenCalled();
+
+      await failureOf(api.get('/things/2'));
+      expect(b.refreshes()).toHaveLength(2);
+      expect(b.things()).toHaveLength(2); // no repeats
+    },
+  );
+
+  it.each([400, 401, 403])(
+    'clears both tokens and reports the expiry once when the refresh is refused with %i',
+    async (status) => {
+      const storage = new FakeEncryptedStorage();
+      const store = newStore(storage);
+      const deviceId = await store.deviceId();
+      await store.saveTokens('old', 'ref-0');
+      backend({ token: 'other' }, (_req, res) => json(res, status, { message: 'Session ended' }));
+      const onExpired = jest.fn();
+      const api = client(store, onExpired);
+
+      const [a, b] = await Promise.all([failureOf(api.get('/things/1')), failureOf(api.get('/things/2'))]);
+
+      expect([a.statusCode, a.message, b.statusCode]).toEqual([401, 'Unauthorized', 401]);
+      expect([await store.accessToken(), await store.refreshToken(), await store.deviceId()]).toEqual([
+        null,
+        null,
+        deviceId,
+      ]);
+      // Both requests shared one refused refresh; each reports it (the handler only signs out).
+      expect(server.seen.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
+      expect(onExpired).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('reports the expiry once for one request refused at refresh', async () => {
+    const store = newStore();
+    await store.saveTokens('old', 'ref-0');
+    backend({ token: 'other' }, (_req, res) => json(res, 403, {}));
+    const onExpired = jest.fn();
+    await failureOf(client(store, onExpired).get('/things/1'));
+    expect(onExpired).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports the expiry without asking the backend when no refresh token is stored', async () => {
+    const store = newStore();
+    const b = backend({ token: 'other' });
+    const onExpired = jest.fn();
+    const e = await failureOf(client(store, onExpired).get('/things/1'));
+    expect(e.statusCode).toBe(401);
+    expect(b.refreshes()).toHaveLength(0);
+    expect(onExpired).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes no second refresh when the repeat is answered 401, and none for a noAuth request', async () => {
+    const store = newStore();
+    await store.saveTokens('old', 'ref-0');
+    server.handle((req, res) => {
+      if (req.path === '/auth/refresh') return json(res, 200, { accessToken: 'new', refreshToken: 'ref-1' });
+      return json(res, 401, { message: 'Still no' });
+    });
+    const api = client(store);
+
+    const repeated = await failureOf(api.get('/things/1'));
+    expect([repeated.statusCode, repeated.message]).toEqual([401, 'Still no']);
+    expect(server.seen.map((r) => `${r.path} ${r.headers.authorization ?? '-'}`)).toEqual([
+      '/things/1 Bearer old',
+      '/auth/refresh -',
+      '/things/1 Bearer new',
+    ]);
+
+    const noAuth = await failureOf(api.post('/auth/otp/verify', { noAuth: true }));
+    expect(noAuth.statusCode).toBe(401);
+    expect(server.seen.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
+  });
+
+  it('passes on the failure of the repeat', async () => {
+    const store = newStore();
+    await store.saveTokens('old', 'ref-0');
+    server.handle((req, res) => {
+      if (req.path === '/auth/refresh') return json(res, 200, { accessToken: 'new', refreshToken: 'ref-1' });
+      if (req.headers.authorization === 'Bearer new')
+        return json(res, 409, { message: 'Taken', code: 'TAKEN' });
+      return json(res, 401, {});
+    });
+    const e = await failureOf(client(store).post('/duties/d1/accept', { idempotencyKey: 'k' }));
+    expect([e.statusCode, e.code]).toEqual([409, 'TAKEN']);
+    expect(server.seen.at(-1)?.headers['idempotency-key']).toBe('k');
+  });
+
+  it.each([
+    ['saving the new tokens fails', 200, 'unchanged'],
+    ['clearing refused tokens fails', 403, 'expired'],
+  ])('still answers every waiting request when %s', async (_n, status, expectation) => {
+    const storage = new FakeEncryptedStorage();
+    const store = newStore(storage);
+    await store.saveTokens('old', 'ref-0');
+    await store.deviceId();
+    const broken = new Error('keystore unavailable');
+    storage.setItem = () => Promise.reject(broken);
+    storage.deleteItem = () => Promise.reject(broken);
+    server.handle((req, res) => {
+      if (req.path === '/auth/refresh')
+        return json(res, status, { accessToken: 'new', refreshToken: 'ref-1' });
+      return json(res, 401, { message: 'Unauthorized' });
+    });
+    const onExpired = jest.fn();
+    const api = client(store, onExpired);
+
+    const failures = await Promise.all([failureOf(api.get('/things/1')), failureOf(api.get('/things/2'))]);
+
+    expect(failures.map((f) => f.statusCode)).toEqual([401, 401]);
+    expect(onExpired).toHaveBeenCalledTimes(expectation === 'expired' ? 2 : 0);
+  });
+
+  it('lets a second context waiting for the lock reuse the token the first one stored', async () => {
+    // Two execution contexts: their own clients over the same storage and the same process-wide lock.
+    const storage = new FakeEncryptedStorage();
+    const lock = new FakeNamedLock();
+    const background = client(newStore(storage), undefined, { lock });
+    const ui = client(newStore(storage), undefined, { lock });
+    await newStore(storage).saveTokens('old', 'ref-0');
+
+    const valid = { token: 'other' };
+    const answerRefresh = deferred();
+    const b = backend(valid, async (_req, res) => {
+      await answerRefresh.promise;
+      valid.token = 'from-background';
+      json(res, 200, { accessToken: 'from-background', refreshToken: 'ref-bg' });
+    });
+
+    const bgCall = background.get('/things/bg');
+    await until(() => b.refreshes().length === 1, 'the background refresh');
+    expect(lock.isHeld(TOKEN_REFRESH_LOCK)).toBe(true);
+
+    const uiCall = ui.get('/things/ui');
+    await until(() => b.things().some((r) => r.path === '/things/ui'), 'the UI request');
+    await new Promise((r) => setTimeout(r, 400)); // the UI context is now retrying the lock
+    answerRefresh.resolve();
+
+    await expect(Promise.all([bgCall, uiCall])).resolves.toEqual([
+      { ok: true, path: '/things/bg' },
+      { ok: true, path: '/things/ui' },
+    ]);
+    expect(b.refreshes()).toHaveLength(1);
+    const uiRepeat = b
+      .things()
+      .filter((r) => r.path === '/things/ui')
+      .at(-1);
+    expect(uiRepeat?.headers.authorization).toBe('Bearer from-background');
+    expect(lock.isHeld(TOKEN_REFRESH_LOCK)).toBe(false);
+  });
+
+  it('takes over a lock holder that never releases after a little more than 30 seconds', async () => {
+    const store = newStore();
+    await store.saveTokens('old', 'ref-0');
+    const lock = new FakeNamedLock();
+    await lock.tryAcquire(TOKEN_REFRESH_LOCK); // a context that died holding it
+    let micros = 5_000_000;
+    const sleeps: number[] = [];
+    const clock: LockClock = {
+      nowMicros: () => micros,
+      sleep: async (ms) => {
+        sleeps.push(ms);
+        micros += ms * 1000;
+      },
+    };
+    const b = backend({ token: 'other' });
+
+    await expect(client(store, undefined, { lock, lockClock: clock }).get('/things/1')).resolves.toEqual({
+      ok: true,
+      path: '/things/1',
+    });
+
+    expect(b.refreshes()).toHaveLength(1);
+    expect(new Set(sleeps)).toEqual(new Set([150]));
+    const waitedMs = sleeps.length * 150;
+    expect(waitedMs).toBeGreaterThan(30_000);
+    expect(waitedMs).toBeLessThanOrEqual(30_300);
+  });
+});

@@ -1,0 +1,2 @@
+export type { AsyncPreferences, Preferences } from './preferences_types';
+export { createAsyncPreferences, createPreferences, loadPreferences } from './preferences';
