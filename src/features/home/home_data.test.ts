@@ -1,0 +1,137 @@
+import { QueryClient, QueryObserver, type QueryObserverOptions } from '@tanstack/react-query';
+
+import type { JsonObject } from '../../core/api_client';
+import type { TaxiApi } from '../../data/taxi_api';
+import { appConfigProvider, appSettings, catalogProvider, overviewKey, overviewProvider } from './home_data';
+
+function fakeApi() {
+  let n = 0;
+  return {
+    appConfig: jest.fn(async (): Promise<JsonObject> => ({ settings: { duty_fee_paise: 500 } })),
+    overview: jest.fn(async (): Promise<JsonObject> => ({ fullName: `Driver ${++n}` })),
+    catalog: jest.fn(async (): Promise<JsonObject> => ({ vehicleTypes: [] })),
+  };
+}
+
+const asApi = (api: ReturnType<typeof fakeApi>) => api as unknown as TaxiApi;
+const flush = () => new Promise((r) => setTimeout(r, 5));
+
+/** Watches a data source the way a screen does, until `stop`. */
+type Options = QueryObserverOptions<JsonObject, Error, JsonObject, JsonObject, any>;
+
+function watch(client: QueryClient, options: Options) {
+  const observer = new QueryObserver(client, options);
+  const stop = observer.subscribe(() => {});
+  return { observer, stop };
+}
+
+describe('home data sources', () => {
+  let client: QueryClient;
+  beforeEach(() => {
+    client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  });
+  afterEach(() => client.clear());
+
+  it('drops the overview when nothing watches it and fetches it again at the next watch', async () => {
+    const api = fakeApi();
+    const first = watch(client, overviewProvider(asApi(api)));
+    await flush();
+    expect(first.observer.getCurrentResult().data).toEqual({ fullName: 'Driver 1' });
+
+    await client.invalidateQueries({ queryKey: overviewKey });
+    await flush();
+    expect(first.observer.getCurrentResult().data).toEqual({ fullName: 'Driver 2' });
+
+    first.stop();
+    await flush();
+    await client.invalidateQueries({ queryKey: overviewKey });
+    await flush();
+    expect(api.overview).toHaveBeenCalledTimes(2); // nothing fetched while unwatched
+    expect(client.getQueryData(overviewKey)).toBeUndefined();
+
+    const again = watch(client, overviewProvider(asApi(api)));
+    await flush();
+    expect(again.observer.getCurrentResult().data).toEqual({ fullName: 'Driver 3' });
+    again.stop();
+  });
+
+  it.each([
+    ['configuration', appConfigProvider, 'appConfig'],
+    ['catalogue', catalogProvider, 'catalog'],
+  ] as const)(
+    'keeps the %s for the process once fetched, also when unwatched',
+    async (_n, provider, method) => {
+      const api = fakeApi();
+      const a = watch(client, provider(asApi(api)));
+      await flush();
+      a.stop();
+      await flush();
+      const b = watch(client, provider(asApi(api)));
+      await flush();
+      expect(b.observer.getCurrentResult().status).toBe('success');
+      expect(api[method]).toHaveBeenCalledTimes(1);
+      b.stop();
+    },
+  );
+
+  it('keeps a failed configuration instead of asking again at the next watch', async () => {
+    const api = fakeApi();
+    api.appConfig.mockRejectedValue(new Error('No connection'));
+    const a = watch(client, appConfigProvider(asApi(api)));
+    await flush();
+    expect(a.observer.getCurrentResult().status).toBe('error');
+    a.stop();
+    const b = watch(client, appConfigProvider(asApi(api)));
+    await flush();
+    expect(b.observer.getCurrentResult().error).toEqual(new Error('No connection'));
+    expect(api.appConfig).toHaveBeenCalledTimes(1);
+    b.stop();
+  });
+});
+
+describe('appSettings', () => {
+  const defaults = {
+    locationUpdateIntervalSeconds: 180,
+    locationMovingIntervalSeconds: 30,
+    locationActiveDutyIntervalSeconds: 15,
+    paidDutyEnabled: false,
+    dutyFeePaise: 0,
+    placeLookupEnabled: true,
+  };
+
+  it.each([
+    ['no configuration (loading or failed)', undefined, {}],
+    ['a configuration without settings', { version: 3 }, {}],
+    ['settings that are not an object', { settings: [1, 2] }, {}],
+    ['settings lacking every key', { settings: { other: 1 } }, {}],
+    [
+      'every key given',
+      {
+        settings: {
+          location_update_interval_seconds: 120,
+          location_moving_interval_seconds: 20,
+          location_active_duty_interval_seconds: 10,
+          paid_duty_enabled: true,
+          duty_fee_paise: 2500,
+          place_lookup_enabled: false,
+        },
+      },
+      {
+        locationUpdateIntervalSeconds: 120,
+        locationMovingIntervalSeconds: 20,
+        locationActiveDutyIntervalSeconds: 10,
+        paidDutyEnabled: true,
+        dutyFeePaise: 2500,
+        placeLookupEnabled: false,
+      },
+    ],
+    [
+      'values of the wrong type',
+      { settings: { paid_duty_enabled: 'true', duty_fee_paise: '2500', place_lookup_enabled: 0 } },
+      {},
+    ],
+    ['paid duties only on an exact true', { settings: { paid_duty_enabled: 1 } }, {}],
+  ])('%s', (_n, config, expected) => {
+    expect(appSettings(config as JsonObject | undefined)).toEqual({ ...defaults, ...expected });
+  });
+});
