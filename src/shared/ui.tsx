@@ -13,7 +13,7 @@ import { ActivityIndicator, Button, Snackbar, useTheme } from 'react-native-pape
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shapes } from '../app/theme';
-import { ApiException } from '../core/api_client';
+import { ApiException, SOMETHING_WENT_WRONG } from '../core/api_client';
 import { createUrlOpener, type UrlOpener } from '../platform/url_opener';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -114,7 +114,8 @@ export function showError(error: unknown): void {
   try {
     text = errorText(error);
   } catch {
-    text = String(error);
+    // Not even a text form (an object without a prototype, a throwing toString): the generic message.
+    text = SOMETHING_WENT_WRONG;
   }
   showText(text);
 }
@@ -249,7 +250,7 @@ export function BusyButton({ label, onPressed, style, testID }: BusyButtonProps)
       {...filledButtonProps}
       style={[filledButtonProps.style, style]}
       disabled={!onPressed || busy}
-      onPress={press}
+      onPress={() => void press()}
       testID={testID}
       accessibilityLabel={label}
       accessibilityState={{ disabled: !onPressed || busy, busy }}

@@ -1,0 +1,151 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { buildTheme } from '../app/theme';
+import { ApiException, NO_CONNECTION } from '../core/api_client';
+import { FakeUrlOpener } from '../platform/url_opener/fake';
+import { BusyButton, errorText, openExternalUrl, RootSnackbarHost, rupees, showError, showInfo } from './ui';
+
+// The testing library renders React Native host views; the web project's react-native-web views are not among
+// them, so the rendered cases run in the android project and the pure ones in both.
+const describeRendered = Platform.OS === 'web' ? describe.skip : describe;
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function Frame({ children }: { children?: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={buildTheme()}>
+        {children}
+        <RootSnackbarHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+describe('rupees', () => {
+  test.each([
+    [150000, '₹1,500'],
+    [5, '₹0.05'],
+    [0, '₹0'],
+    [-25000, '-₹250'],
+    [10000050, '₹1,00,000.50'],
+    [1000000000, '₹1,00,00,000'],
+    [99, '₹0.99'],
+    [100, '₹1'],
+    [10000000, '₹1,00,000'],
+    [99999, '₹999.99'],
+    [100000, '₹1,000'],
+    [-5, '-₹0.05'],
+    [123456789012, '₹1,23,45,67,890.12'],
+  ])('%d paise is %s', (paise, text) => {
+    expect(rupees(paise)).toBe(text);
+  });
+});
+
+describeRendered('messages', () => {
+  test('two messages in quick succession show only the second', async () => {
+    await render(<Frame />);
+    await act(async () => {
+      showInfo('First message');
+      showInfo('Second message');
+    });
+    expect(screen.queryByText('First message')).toBeNull();
+    expect(screen.getByText('Second message')).toBeTruthy();
+  });
+
+  test.each([
+    ['an ApiException', new ApiException('Wrong code', { statusCode: 400 }), 'Wrong code'],
+    ['a validation failure of the app', new Error('Choose the vehicle type'), 'Choose the vehicle type'],
+    ['a thrown text', 'Plain text', 'Plain text'],
+  ])('the text of %s', (_name, error, text) => {
+    expect(errorText(error)).toBe(text);
+  });
+
+  test('showError never fails, whatever it is given', async () => {
+    await render(<Frame />);
+    const odd = Object.create(null) as object;
+    await act(async () => showError(odd));
+    expect(screen.getByTestId('snackbar')).toBeTruthy();
+  });
+});
+
+describeRendered('BusyButton', () => {
+  test('a failing action shows its message and the button is enabled again', async () => {
+    let fail: (e: unknown) => void = () => {};
+    const action = jest.fn(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    await render(
+      <Frame>
+        <BusyButton label="Get OTP" onPressed={action} testID="go" />
+      </Frame>,
+    );
+    await fireEvent.press(screen.getByTestId('go'));
+    expect(screen.getByTestId('go-busy')).toBeTruthy();
+    expect(screen.queryByText('Get OTP')).toBeNull();
+    // Disabled while running: a second tap does not start the action again.
+    await fireEvent.press(screen.getByTestId('go'));
+    expect(action).toHaveBeenCalledTimes(1);
+
+    await act(async () => fail(new ApiException(NO_CONNECTION)));
+    expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
+    expect(screen.getByText('Get OTP')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('go'));
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  test('a button that is gone when its action fails shows nothing', async () => {
+    let fail: (e: unknown) => void = () => {};
+    const action = () => new Promise<void>((_resolve, reject) => (fail = reject));
+    const view = await render(
+      <Frame>
+        <BusyButton label="Verify" onPressed={action} testID="go" />
+      </Frame>,
+    );
+    await fireEvent.press(screen.getByTestId('go'));
+    await view.rerender(<Frame />);
+    await act(async () => fail(new ApiException('Too late')));
+    expect(screen.queryByText('Too late')).toBeNull();
+  });
+
+  test('without an action the button is disabled', async () => {
+    await render(
+      <Frame>
+        <BusyButton label="Verify" testID="go" />
+      </Frame>,
+    );
+    expect(screen.getByTestId('go').props.accessibilityState).toMatchObject({ disabled: true });
+  });
+});
+
+describeRendered('openExternalUrl', () => {
+  test('a URL goes to the platform', async () => {
+    const opener = new FakeUrlOpener();
+    await openExternalUrl('https://marigo.in/terms.html', { opener });
+    expect(opener.opened).toEqual(['https://marigo.in/terms.html']);
+  });
+
+  test.each([
+    ['a text that is not a URL', 'not a url', false],
+    ['a refusal of the platform', 'https://marigo.in/privacy.html', true],
+  ])('%s says where to go instead', async (_name, url, refuse) => {
+    await render(<Frame />);
+    const opener = new FakeUrlOpener();
+    opener.refuse = refuse;
+    await act(() => openExternalUrl(url, { opener }));
+    expect(screen.getByText(`Could not open the browser. Visit ${url}`)).toBeTruthy();
+  });
+
+  test('no message once the screen is gone', async () => {
+    await render(<Frame />);
+    const opener = new FakeUrlOpener();
+    opener.refuse = true;
+    await act(() => openExternalUrl('https://marigo.in', { opener, stillShown: () => false }));
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+});
