@@ -223,7 +223,9 @@ describe('Realtime connect errors', () => {
   it('does not revive a socket that was disconnected while re-authenticating', async () => {
     const { realtime, sockets, api } = setUp();
     let finish!: () => void;
-    api.get.mockImplementationOnce(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+    api.get.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
+    );
     await realtime.connect();
     const socket = sockets[0]!;
     // Captured before disconnect drops the listeners.

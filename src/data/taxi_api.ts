@@ -1,24 +1,449 @@
-import type { ApiClient, JsonObject } from '../core/api_client';
+import {
+  ApiException,
+  isJsonObject,
+  SOMETHING_WENT_WRONG,
+  type ApiClient,
+  type Json,
+  type JsonObject,
+} from '../core/api_client';
+import { newIdempotencyKey } from '../core/idempotency';
 import { apiClientProvider, service } from '../core/providers';
+
+export const FILE_TOO_LARGE = 'File is larger than allowed';
+export const UPLOAD_FAILED = 'Upload failed. Please try again.';
+
+/** The role a duties list is asked for. */
+export type DutyRole = 'open' | 'created' | 'assigned';
+
+/** Request fields of a place, as `placeParams` makes them: an id key, or two coordinate keys. */
+export type PlaceFields = Record<string, string | number>;
+
+export interface NewVehicle {
+  registrationNo: string;
+  make: string;
+  model: string;
+  vehicleType: string;
+  seats: number;
+}
+
+export interface PayoutAccountInput {
+  upiId?: string;
+  bankAccount?: string;
+  ifsc?: string;
+  holderName?: string;
+}
+
+/**
+ * A file to upload, independent of where it came from. `blob()` gives its content and may fail when the file
+ * cannot be read. Where the platform's networking streams files from a local URI (Android), the producer of the
+ * file also sets `uri`; the upload then hands the URI to the form instead of reading the content into memory.
+ */
+export interface UploadFile {
+  readonly name: string;
+  /** Size in bytes. */
+  readonly size: number;
+  blob(): Promise<Blob>;
+  readonly uri?: string;
+}
+
+export interface TaxiApiOptions {
+  /** The plain HTTP client of the storage upload (tests); the global fetch by default. */
+  storageFetch?: typeof fetch;
+}
+
+/**
+ * A path parameter as exactly one path segment. Ids come from the backend or from links, so they are escaped, and
+ * ids that would name another path ("", ".", "..") are refused.
+ */
+export function pathSegment(id: string): string {
+  if (typeof id !== 'string' || id === '' || id === '.' || id === '..') {
+    throw new ApiException(`Not a valid id: ${JSON.stringify(id)}`);
+  }
+  return encodeURIComponent(id);
+}
+
+/** Keeps the keys whose value is a non-empty text. */
+function nonEmpty(fields: Record<string, string | undefined | null>): JsonObject {
+  const body: JsonObject = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (typeof value === 'string' && value !== '') body[key] = value;
+  }
+  return body;
+}
+
+function unexpectedAnswer(what: string): ApiException {
+  return new ApiException(`${SOMETHING_WENT_WRONG} (unexpected answer from the server: ${what})`);
+}
+
+const ISO_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * A time as UTC ISO 8601 with a "Z" and fractional seconds: three digits, or six when the time has microseconds.
+ * A `Date` has milliseconds only; a text (e.g. a message's "createdAt") keeps its microseconds. A text without an
+ * offset is local time.
+ */
+export function utcIsoTime(time: Date | string): string {
+  let millis: number;
+  let micros = 0;
+  if (time instanceof Date) {
+    millis = time.getTime();
+  } else {
+    const m = ISO_TIME.exec(time.trim());
+    if (!m) throw new ApiException(`Not a time: ${JSON.stringify(time)}`);
+    const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', offset] = m;
+    const digits = (fraction + '000000').slice(0, 6);
+    const ms = Number(digits.slice(0, 3));
+    micros = Number(digits.slice(3, 6));
+    const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+    if (offset === undefined) {
+      millis = new Date(...fields).getTime();
+    } else {
+      millis = Date.UTC(...fields);
+      if (offset.toUpperCase() !== 'Z') {
+        const sign = offset.startsWith('-') ? -1 : 1;
+        const hhmm = offset.slice(1).replace(':', '');
+        const minutes = Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(2, 4) || '0');
+        millis -= sign * minutes * 60_000;
+      }
+    }
+    // Out-of-range fields (month 13, hour 25) are not a time.
+    const check = new Date(Date.UTC(...fields));
+    if (
+      check.getUTCMonth() !== fields[1] ||
+      check.getUTCDate() !== fields[2] ||
+      check.getUTCHours() !== fields[3]
+    ) {
+      throw new ApiException(`Not a time: ${JSON.stringify(time)}`);
+    }
+  }
+  if (!Number.isFinite(millis)) throw new ApiException(`Not a time: ${String(time)}`);
+  const iso = new Date(millis).toISOString(); // yyyy-MM-ddTHH:mm:ss.SSSZ
+  return micros === 0 ? iso : `${iso.slice(0, -1)}${String(micros).padStart(3, '0')}Z`;
+}
+
+function formText(value: Json | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
 
 /** The backend's REST operations as the app uses them: one method per operation, each a thin ApiClient call. */
 export class TaxiApi {
-  constructor(protected readonly api: ApiClient) {}
+  private readonly storageFetch: typeof fetch;
+
+  constructor(
+    protected readonly api: ApiClient,
+    options: TaxiApiOptions = {},
+  ) {
+    this.storageFetch = options.storageFetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  // --- App and driver -----------------------------------------------------------------------------------------
 
   /** GET "/app/config": an object with "settings". */
-  appConfig(): Promise<JsonObject> {
+  async appConfig(): Promise<JsonObject> {
     return this.api.get('/app/config');
   }
 
   /** GET "/drivers/me": the driver's own record. */
-  overview(): Promise<JsonObject> {
+  async overview(): Promise<JsonObject> {
     return this.api.get('/drivers/me');
   }
 
   /** GET "/catalog/vehicles": the vehicle catalogue. */
-  catalog(): Promise<JsonObject> {
+  async catalog(): Promise<JsonObject> {
     return this.api.get('/catalog/vehicles');
+  }
+
+  async setAvailability(available: boolean): Promise<void> {
+    await this.api.put('/drivers/me/availability', { data: { available } });
+  }
+
+  /** The city is sent only when it is not empty. */
+  async saveProfile(fullName: string, city: string): Promise<void> {
+    const data: JsonObject = { fullName };
+    if (city !== '') data.city = city;
+    await this.api.put('/drivers/me/profile', { data });
+  }
+
+  /** The caller sends the current full name, or "" when none is known. */
+  async setCompanyName(fullName: string, companyName: string): Promise<void> {
+    await this.api.put('/drivers/me/profile', { data: { fullName, companyName } });
+  }
+
+  async addVehicle(vehicle: NewVehicle): Promise<JsonObject | null> {
+    const { registrationNo, make, model, vehicleType, seats } = vehicle;
+    return this.api.post('/drivers/me/vehicles', {
+      data: { registrationNo, make, model, vehicleType, seats },
+      as: 'optionalObject',
+    });
+  }
+
+  /**
+   * A verification document in three steps: an upload form from the backend, the file posted straight to the
+   * storage behind it, and the completion with number and expiry date. Storage failures carry their own messages;
+   * after one, the document is not completed. A file that cannot be read fails with its own error.
+   */
+  async uploadDocument(
+    documentType: string,
+    contentType: string,
+    file: UploadFile,
+    docNumber: string,
+    expiryDate?: string | null,
+  ): Promise<JsonObject> {
+    const answer = await this.api.post('/drivers/me/documents/upload-url', {
+      data: { type: documentType, contentType, sizeBytes: file.size },
+    });
+    const upload = answer.upload;
+    const documentId = answer.documentId;
+    if (!isJsonObject(upload) || typeof upload.url !== 'string' || !isJsonObject(upload.fields)) {
+      throw unexpectedAnswer('no upload form');
+    }
+    if (typeof documentId !== 'string' || documentId === '') throw unexpectedAnswer('no document id');
+
+    // Read before anything is sent: a file that cannot be read is not an upload failure.
+    const content = file.uri !== undefined ? undefined : await file.blob();
+    const form = new FormData();
+    for (const [key, value] of Object.entries(upload.fields)) form.append(key, formText(value));
+    if (content === undefined) {
+      // React Native's form parts: the native networking streams the file from its URI.
+      form.append('file', { uri: file.uri, name: file.name, type: contentType } as unknown as Blob);
+    } else {
+      form.append('file', new Blob([content], { type: contentType }), file.name);
+    }
+
+    let status: number;
+    try {
+      const response = await this.storageFetch(upload.url, { method: 'POST', body: form });
+      status = response.status;
+      await response.text().catch(() => '');
+    } catch {
+      throw new ApiException(UPLOAD_FAILED);
+    }
+    if (status === 400) throw new ApiException(FILE_TOO_LARGE);
+    if (status < 200 || status > 299) throw new ApiException(UPLOAD_FAILED);
+
+    const data: JsonObject = {};
+    if (docNumber !== '') data.docNumber = docNumber;
+    if (expiryDate !== undefined && expiryDate !== null) data.expiryDate = expiryDate;
+    return this.api.post(`/drivers/me/documents/${pathSegment(documentId)}/complete`, { data });
+  }
+
+  async submitForVerification(): Promise<JsonObject> {
+    return this.api.post('/drivers/me/submit');
+  }
+
+  /** The payout account, or null when the backend answers with an empty body. */
+  async payoutAccount(): Promise<JsonObject | null> {
+    return this.api.get('/me/payout-account', { as: 'optionalObject' });
+  }
+
+  /** Each field is sent only when it is not empty. */
+  async setPayoutAccount(account: PayoutAccountInput): Promise<JsonObject> {
+    const { upiId, bankAccount, ifsc, holderName } = account;
+    return this.api.put('/me/payout-account', {
+      data: nonEmpty({ upiId, bankAccount, ifsc, holderName }),
+      as: 'object',
+    });
+  }
+
+  // --- Duties -------------------------------------------------------------------------------------------------
+
+  async duties(role: DutyRole): Promise<JsonObject[]> {
+    return this.api.get('/duties', { query: { role }, as: 'list' });
+  }
+
+  async duty(dutyId: string): Promise<JsonObject> {
+    return this.api.get(`/duties/${pathSegment(dutyId)}`);
+  }
+
+  /** The form's body as built by the duty form; its key makes a repeated post harmless. */
+  async createDuty(body: JsonObject, idempotencyKey: string): Promise<JsonObject> {
+    return this.api.post('/duties', { data: body, idempotencyKey });
+  }
+
+  async acceptDuty(dutyId: string): Promise<JsonObject> {
+    return this.api.post(`/duties/${pathSegment(dutyId)}/accept`);
+  }
+
+  async releaseHold(dutyId: string): Promise<void> {
+    await this.api.post(`/duties/${pathSegment(dutyId)}/hold/release`, { as: 'none' });
+  }
+
+  async payViaPlatform(dutyId: string): Promise<JsonObject> {
+    return this.api.post(`/duties/${pathSegment(dutyId)}/hold/platform`);
+  }
+
+  async submitDirectCut(dutyId: string): Promise<JsonObject> {
+    return this.api.post(`/duties/${pathSegment(dutyId)}/hold/direct`);
+  }
+
+  async upiQr(orderId: string): Promise<JsonObject> {
+    return this.api.post('/payments/qr', { data: { orderId } });
+  }
+
+  /** True exactly when the answer's "paid" is true. */
+  async qrPaid(qrId: string): Promise<boolean> {
+    const answer = await this.api.post('/payments/qr/status', { data: { qrId } });
+    return answer.paid === true;
+  }
+
+  /** Keyed by the payment, so that a repeated confirmation of one payment is carried out once. */
+  async confirmPayment(orderId: string, paymentId: string, signature: string): Promise<JsonObject | null> {
+    return this.api.post('/payments/confirm', {
+      data: { orderId, paymentId, signature },
+      idempotencyKey: paymentIdempotencyKey(paymentId),
+      as: 'optionalObject',
+    });
+  }
+
+  async cancelDuty(dutyId: string): Promise<void> {
+    await this.api.post(`/duties/${pathSegment(dutyId)}/cancel`, {
+      data: { reason: 'Cancelled by creator' },
+      as: 'none',
+    });
+  }
+
+  async withdrawDuty(dutyId: string): Promise<void> {
+    await this.api.post(`/duties/${pathSegment(dutyId)}/withdraw`, {
+      data: { reason: 'Driver gave up' },
+      as: 'none',
+    });
+  }
+
+  async startDuty(dutyId: string): Promise<void> {
+    await this.api.post(`/duties/${pathSegment(dutyId)}/start`, { as: 'none' });
+  }
+
+  async completeDuty(dutyId: string): Promise<void> {
+    await this.api.post(`/duties/${pathSegment(dutyId)}/complete`, { as: 'none' });
+  }
+
+  async cutReceived(dutyId: string, received: boolean): Promise<void> {
+    await this.api.post(`/duties/${pathSegment(dutyId)}/cut`, { data: { received }, as: 'none' });
+  }
+
+  async raiseDispute(dutyId: string, note: string): Promise<void> {
+    await this.api.post(`/duties/${pathSegment(dutyId)}/dispute`, { data: { note }, as: 'none' });
+  }
+
+  // --- Money and offers ---------------------------------------------------------------------------------------
+
+  async wallet(): Promise<JsonObject> {
+    return this.api.get('/wallet');
+  }
+
+  /** Every call is a new top-up, with a new key. */
+  async topUpWallet(amountPaise: number): Promise<JsonObject> {
+    if (!Number.isSafeInteger(amountPaise)) {
+      throw new ApiException(`Not a whole number of paise: ${amountPaise}`);
+    }
+    return this.api.post('/wallet/topup', { data: { amountPaise }, idempotencyKey: newIdempotencyKey() });
+  }
+
+  async offers(): Promise<JsonObject[]> {
+    return this.api.get('/offers', { as: 'list' });
+  }
+
+  /** Keyed by the offer: interest in one offer is registered once. */
+  async offerInterest(offerId: string): Promise<void> {
+    await this.api.post(`/offers/${pathSegment(offerId)}/interest`, {
+      idempotencyKey: offerIdempotencyKey(offerId),
+      as: 'none',
+    });
+  }
+
+  // --- Community ----------------------------------------------------------------------------------------------
+
+  async nearby(radiusKm?: number): Promise<JsonObject> {
+    return this.api.get('/drivers/nearby', radiusKm === undefined ? {} : { query: { radiusKm } });
+  }
+
+  /** The place's request fields (from `placeParams`) plus the radius when given. */
+  async searchAround(place: PlaceFields, radiusKm?: number): Promise<JsonObject> {
+    const query: Record<string, string | number> = { ...place };
+    if (radiusKm !== undefined) query.radiusKm = radiusKm;
+    return this.api.get('/drivers/search', { query });
+  }
+
+  /** A help request to the drivers around a place; the caller's key makes a repeated send harmless. */
+  async broadcast(place: PlaceFields, message: string, idempotencyKey: string): Promise<JsonObject> {
+    return this.api.post('/broadcasts', { data: { ...place, message }, idempotencyKey });
+  }
+
+  async helpRequest(broadcastId: string): Promise<JsonObject> {
+    return this.api.get(`/broadcasts/${pathSegment(broadcastId)}`);
+  }
+
+  async searchPlaces(q: string): Promise<JsonObject[]> {
+    return this.api.get('/places', { query: { q }, as: 'list' });
+  }
+
+  async lookupPlaces(q: string): Promise<JsonObject[]> {
+    return this.api.get('/places/lookup', { query: { q }, as: 'list' });
+  }
+
+  async chats(): Promise<JsonObject[]> {
+    return this.api.get('/chats', { as: 'list' });
+  }
+
+  /** The chat with another driver, new or existing: its id. */
+  async openChat(membershipId: string): Promise<string> {
+    const answer = await this.api.post('/chats', { data: { membershipId } });
+    if (typeof answer.chatId !== 'string' || answer.chatId === '') throw unexpectedAnswer('no chat id');
+    return answer.chatId;
+  }
+
+  async messages(chatId: string): Promise<JsonObject[]> {
+    return this.api.get(`/chats/${pathSegment(chatId)}/messages`, { query: {}, as: 'list' });
+  }
+
+  /** Read up to a message's time ("createdAt" text, or a Date). */
+  async markRead(chatId: string, upTo: Date | string): Promise<void> {
+    const path = `/chats/${pathSegment(chatId)}/read`;
+    await this.api.post(path, { data: { upTo: utcIsoTime(upTo) }, as: 'none' });
+  }
+
+  async block(membershipId: string): Promise<void> {
+    await this.api.put(`/blocks/${pathSegment(membershipId)}`);
+  }
+
+  /** Reports a chat; each report has its own key (a repeat of one report passes the same key). */
+  async report(chatId: string, reason: string, idempotencyKey: string = newIdempotencyKey()): Promise<void> {
+    await this.api.post('/reports', {
+      data: { targetType: 'CHAT', targetId: chatId, reason },
+      idempotencyKey,
+      as: 'none',
+    });
+  }
+
+  async notifications(): Promise<JsonObject> {
+    return this.api.get('/notifications');
+  }
+
+  async markAllNotificationsRead(): Promise<void> {
+    await this.api.post('/notifications/read', { data: { all: true }, as: 'none' });
+  }
+
+  // --- Push ---------------------------------------------------------------------------------------------------
+
+  async registerDevice(deviceId: string, appVersion: string, pushToken: string): Promise<void> {
+    await this.api.put('/devices', { data: { deviceId, platform: 'ANDROID', pushToken, appVersion } });
   }
 }
 
-export const taxiApiProvider = service('taxiApiProvider', (registry) => new TaxiApi(registry.read(apiClientProvider)));
+/** The key of a payment's confirmation: the same payment always gives the same key. */
+export function paymentIdempotencyKey(paymentId: string): string {
+  return `pay-${paymentId}`;
+}
+
+/** The key of the interest in an offer. */
+export function offerIdempotencyKey(offerId: string): string {
+  return `offer-${offerId}`;
+}
+
+export const taxiApiProvider = service(
+  'taxiApiProvider',
+  (registry) => new TaxiApi(registry.read(apiClientProvider)),
+);
