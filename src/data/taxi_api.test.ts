@@ -314,7 +314,7 @@ describe('TaxiApi results', () => {
     const { client } = recordingClient(() => body);
     const api = new TaxiApi(client);
     await expect(api.openChat('mem_rahul')).resolves.toBe('cht_7');
-    for (const bad of [{}, { chatId: 7 }, { chatId: '' }]) {
+    for (const bad of [{}, { chatId: 7 }, { chatId: '' }] as JsonObject[]) {
       body = bad;
       const error = await api.openChat('mem_rahul').catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiException);
