@@ -22,7 +22,15 @@ import {
   sign,
   type KeyObject,
 } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import * as path from 'node:path';
 import { TextDecoder } from 'node:util';
 
@@ -145,7 +153,9 @@ export function assetKeyOf(fileName: string): { key: string; contentType: string
     key = base.startsWith('image.') ? base : `image.${base}`;
     contentType = IMAGE_TYPES[extension];
   } else {
-    throw new Error(`${fileName}: not a package file (texts.<language>.json, config.json, .png, .jpg, .webp)`);
+    throw new Error(
+      `${fileName}: not a package file (texts.<language>.json, config.json, .png, .jpg, .webp)`,
+    );
   }
   if (!KEY_PATTERN.test(key)) throw new Error(`${fileName}: "${key}" is not an allowed asset key`);
   return { key, contentType };
@@ -183,7 +193,13 @@ export function buildPackage(options: BuildOptions): BuiltPackage {
     platform: options.platform ?? 'android',
     channel: options.channel ?? 'production',
     required: options.required ?? false,
-    assets: assets.map(({ key, sha256, size, contentType, url }) => ({ key, sha256, size, contentType, url })),
+    assets: assets.map(({ key, sha256, size, contentType, url }) => ({
+      key,
+      sha256,
+      size,
+      contentType,
+      url,
+    })),
   };
   const manifestText = JSON.stringify(manifest);
   return { id, envelope: signEnvelope(manifestText, options.privateKey, options.keyId), manifest, assets };
@@ -282,7 +298,9 @@ function main(argv: readonly string[], scriptPath: string): void {
   const outFile = options.out ?? path.join(options.dataDir, 'content-packages', `${built.id}.json`);
   const assetDir = writePackage(built, outFile);
   const total = built.assets.reduce((sum, a) => sum + a.size, 0);
-  console.log(keys.created ? `New signing key: ${path.join(options.dataDir, KEY_FILE_NAME)}` : 'Signing key: existing');
+  console.log(
+    keys.created ? `New signing key: ${path.join(options.dataDir, KEY_FILE_NAME)}` : 'Signing key: existing',
+  );
   console.log(`EXPO_PUBLIC_CONTENT_PUBLIC_KEY=${keys.publicKeyBase64}`);
   console.log(`Package ${built.id}: ${built.assets.length} assets, ${total} bytes`);
   for (const asset of built.assets) console.log(`  ${asset.key}  ${asset.size}  ${asset.url}`);

@@ -23,7 +23,9 @@ describe('decodeBase64Strict', () => {
     const random = prng(7);
     for (let n = 0; n <= 70; n++) {
       const bytes = Uint8Array.from({ length: n }, () => Math.floor(random() * 256));
-      expect(Buffer.from(decodeBase64Strict(Buffer.from(bytes).toString('base64'))!)).toEqual(Buffer.from(bytes));
+      expect(Buffer.from(decodeBase64Strict(Buffer.from(bytes).toString('base64'))!)).toEqual(
+        Buffer.from(bytes),
+      );
     }
   });
 
@@ -109,7 +111,11 @@ describe('parseJsonStrict', () => {
   it.each([
     ['equal names in different objects', '{"a":{"a":1},"b":{"a":2}}', { a: { a: 1 }, b: { a: 2 } }],
     ['values that look like names', '{"a":"a","b":["a","a"]}', { a: 'a', b: ['a', 'a'] }],
-    ['quotes, braces and backslashes inside strings', '{"a\\"{":"}\\\\","b\\\\":"\\",\\"a\\":"}', { 'a"{': '}\\', 'b\\': '","a":' }],
+    [
+      'quotes, braces and backslashes inside strings',
+      '{"a\\"{":"}\\\\","b\\\\":"\\",\\"a\\":"}',
+      { 'a"{': '}\\', 'b\\': '","a":' },
+    ],
     ['names after an empty object', '{"a":{},"b":{},"c":1}', { a: {}, b: {}, c: 1 }],
     ['a plain value', '"x"', 'x'],
   ])('accepts %s', (_name, text, value) => {
@@ -128,15 +134,24 @@ describe('parseIsoDateTime', () => {
   });
 
   it('reads a time without an offset as local time', () => {
-    expect(parseIsoDateTime('2026-03-01T10:15:30')?.getTime()).toBe(new Date(2026, 2, 1, 10, 15, 30).getTime());
+    expect(parseIsoDateTime('2026-03-01T10:15:30')?.getTime()).toBe(
+      new Date(2026, 2, 1, 10, 15, 30).getTime(),
+    );
   });
 
-  it.each(['2026-03-01', '2025-02-29T00:00:00Z', '2026-13-01T00:00:00Z', '2026-03-01T24:00:00Z', '2026-03-01T10:60Z', '20260301T101530Z', '2026-03-01T10:15:30+25:00', ' 2026-03-01T10:15:30Z', 'now'])(
-    'refuses %s',
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    '2026-03-01',
+    '2025-02-29T00:00:00Z',
+    '2026-13-01T00:00:00Z',
+    '2026-03-01T24:00:00Z',
+    '2026-03-01T10:60Z',
+    '20260301T101530Z',
+    '2026-03-01T10:15:30+25:00',
+    ' 2026-03-01T10:15:30Z',
+    'now',
+  ])('refuses %s', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
 });
 
 describe('parseHttpsUrl', () => {

@@ -46,7 +46,10 @@ export function jsonFile(name: string, value: unknown): PackageFile {
 /** texts.en, texts.hi, config and one image. */
 export function sampleFiles(label = 'A'): PackageFile[] {
   return [
-    jsonFile('texts.en.json', { 'home.pending.title': `Waiting for verification ${label}`, 'otp.title': 'Code' }),
+    jsonFile('texts.en.json', {
+      'home.pending.title': `Waiting for verification ${label}`,
+      'otp.title': 'Code',
+    }),
     jsonFile('texts.hi.json', { 'otp.title': `कोड ${label}` }),
     jsonFile('config.json', { refreshSeconds: 30, label }),
     { name: 'logo.png', bytes: PNG_BYTES },
@@ -92,7 +95,10 @@ export function assetFor(key: string, bytes: Uint8Array, contentType = 'applicat
 }
 
 /** A valid manifest object with the given assets (members in the usual order). */
-export function manifestObject(assets: unknown[], extra: Record<string, unknown> = {}): Record<string, unknown> {
+export function manifestObject(
+  assets: unknown[],
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     id: '0b7f6a8e-2c1d-4e5f-9a8b-7c6d5e4f3a2b',
     createdAt: '2026-03-01T10:15:30Z',

@@ -38,7 +38,8 @@ const pkgA2 = makePackage({ id: ID_A, files: sampleFiles('A2'), createdAt: '2026
 function contentOf(pkg: TestPackage): ContentData {
   const texts: Record<string, unknown> = {};
   for (const asset of pkg.built.assets) {
-    if (asset.key.startsWith('texts.')) texts[asset.key.slice(6)] = JSON.parse(Buffer.from(asset.bytes).toString('utf8'));
+    if (asset.key.startsWith('texts.'))
+      texts[asset.key.slice(6)] = JSON.parse(Buffer.from(asset.bytes).toString('utf8'));
   }
   return { id: pkg.manifest.id, createdAt: pkg.manifest.createdAt, texts: texts as ContentData['texts'] };
 }
@@ -80,7 +81,9 @@ describe('ContentStore', () => {
     for (const asset of pkgA.built.assets) {
       expect(new Uint8Array(await fsp.readFile(path.join(dir, ID_A, asset.key)))).toEqual(asset.bytes);
     }
-    expect(JSON.parse(await fsp.readFile(path.join(dir, 'current.json'), 'utf8'))).toEqual(pkgA.envelope.toJson());
+    expect(JSON.parse(await fsp.readFile(path.join(dir, 'current.json'), 'utf8'))).toEqual(
+      pkgA.envelope.toJson(),
+    );
     expect((await store.readPointer())?.toJson()).toEqual(pkgA.envelope.toJson());
 
     const content = await store.load(verifier);
@@ -110,9 +113,21 @@ describe('ContentStore', () => {
       },
       'size mismatch for texts.en',
     ],
-    ['the image replaced', (dir) => fsp.writeFile(path.join(dir, ID_A, 'image.logo'), 'GIF89a'), 'size mismatch for image.logo'],
-    ['a pointer that is not JSON', (dir) => fsp.writeFile(path.join(dir, 'current.json'), 'not json {'), 'pointer unreadable'],
-    ['a pointer without a signature', (dir) => fsp.writeFile(path.join(dir, 'current.json'), '{"manifest":"{}"}'), 'pointer unreadable'],
+    [
+      'the image replaced',
+      (dir) => fsp.writeFile(path.join(dir, ID_A, 'image.logo'), 'GIF89a'),
+      'size mismatch for image.logo',
+    ],
+    [
+      'a pointer that is not JSON',
+      (dir) => fsp.writeFile(path.join(dir, 'current.json'), 'not json {'),
+      'pointer unreadable',
+    ],
+    [
+      'a pointer without a signature',
+      (dir) => fsp.writeFile(path.join(dir, 'current.json'), '{"manifest":"{}"}'),
+      'pointer unreadable',
+    ],
     [
       'a pointer whose manifest was edited',
       async (dir) => {
@@ -124,7 +139,11 @@ describe('ContentStore', () => {
       'bad signature',
     ],
     ['a package file removed', (dir) => fsp.rm(path.join(dir, ID_A, 'config')), 'file error: ENOENT'],
-    ['the package directory removed', (dir) => fsp.rm(path.join(dir, ID_A), { recursive: true }), 'file error: ENOENT'],
+    [
+      'the package directory removed',
+      (dir) => fsp.rm(path.join(dir, ID_A), { recursive: true }),
+      'file error: ENOENT',
+    ],
   ])('load fails after %s', async (_name, damage, expected) => {
     const dir = freshDir();
     const store = new ContentStore(dir, nodeFs);
@@ -134,8 +153,16 @@ describe('ContentStore', () => {
   });
 
   it.each<[string, (pkg: TestPackage) => Map<string, Uint8Array>, string]>([
-    ['a file missing', (pkg) => new Map([...pkg.bytes].filter(([key]) => key !== 'texts.hi')), 'missing asset texts.hi'],
-    ['a file changed', (pkg) => new Map([...pkg.bytes, ['config', Uint8Array.from(pkg.bytes.get('config')!).fill(32)]]), 'sha256 mismatch for config'],
+    [
+      'a file missing',
+      (pkg) => new Map([...pkg.bytes].filter(([key]) => key !== 'texts.hi')),
+      'missing asset texts.hi',
+    ],
+    [
+      'a file changed',
+      (pkg) => new Map([...pkg.bytes, ['config', Uint8Array.from(pkg.bytes.get('config')!).fill(32)]]),
+      'sha256 mismatch for config',
+    ],
   ])('install refuses a package with %s before writing anything', async (_name, files, expected) => {
     const dir = freshDir();
     const store = new ContentStore(dir, nodeFs);
@@ -293,38 +320,42 @@ describe('crash safety of install', () => {
     ['a crash, package B over package A', 'crash', pkgA, pkgB],
     ['a fault, first package', 'error', null, pkgB],
     ['a crash, first package', 'crash', null, pkgB],
-  ])('%s: for every n, load gives the old or the new package whole, and prune clears the rest', async (_name, mode, before, next) => {
-    const total = await operationCount(before, next);
-    expect(total).toBeGreaterThan(8);
-    const seen = new Set<string>();
+  ])(
+    '%s: for every n, load gives the old or the new package whole, and prune clears the rest',
+    async (_name, mode, before, next) => {
+      const total = await operationCount(before, next);
+      expect(total).toBeGreaterThan(8);
+      const seen = new Set<string>();
 
-    for (let n = 1; n <= total + 1; n++) {
-      const dir = freshDir();
-      if (before) await install(new ContentStore(dir, nodeFs), before);
+      for (let n = 1; n <= total + 1; n++) {
+        const dir = freshDir();
+        if (before) await install(new ContentStore(dir, nodeFs), before);
 
-      const faulty = new FaultyFileSystem(nodeFs, n, mode);
-      const outcome = await reason(install(new ContentStore(dir, faulty), next));
-      if (n <= total) expect(outcome).toMatch(/^file error/);
-      else expect(outcome).toBe('loaded');
+        const faulty = new FaultyFileSystem(nodeFs, n, mode);
+        const outcome = await reason(install(new ContentStore(dir, faulty), next));
+        if (n <= total) expect(outcome).toMatch(/^file error/);
+        else expect(outcome).toBe('loaded');
 
-      // A fault (not a crash) cleans up after itself.
-      if (mode === 'error') expect((await names(dir).catch(() => [])).filter((e) => e.endsWith('.partial'))).toEqual([]);
+        // A fault (not a crash) cleans up after itself.
+        if (mode === 'error')
+          expect((await names(dir).catch(() => [])).filter((e) => e.endsWith('.partial'))).toEqual([]);
 
-      // After the "restart": the pointer names a complete package, whose content is old or new, never a mix.
-      const store = new ContentStore(dir, nodeFs);
-      const content = await store.load(verifier);
-      const expected = [before ? contentOf(before) : builtInContentData, contentOf(next)];
-      expect(expected).toContainEqual(content);
-      seen.add(content.id ?? 'built-in');
+        // After the "restart": the pointer names a complete package, whose content is old or new, never a mix.
+        const store = new ContentStore(dir, nodeFs);
+        const content = await store.load(verifier);
+        const expected = [before ? contentOf(before) : builtInContentData, contentOf(next)];
+        expect(expected).toContainEqual(content);
+        seen.add(content.id ?? 'built-in');
 
-      await store.prune(new Set(content.id ? [content.id] : []));
-      const left = await names(dir).catch(() => []);
-      expect(left).toEqual(content.id ? [content.id, 'current.json'] : []);
-      expect(await store.load(verifier)).toEqual(content);
-    }
-    // The new package appears exactly once the pointer rename, the last operation, has happened.
-    expect(seen).toEqual(new Set([before ? ID_A : 'built-in', ID_B]));
-  });
+        await store.prune(new Set(content.id ? [content.id] : []));
+        const left = await names(dir).catch(() => []);
+        expect(left).toEqual(content.id ? [content.id, 'current.json'] : []);
+        expect(await store.load(verifier)).toEqual(content);
+      }
+      // The new package appears exactly once the pointer rename, the last operation, has happened.
+      expect(seen).toEqual(new Set([before ? ID_A : 'built-in', ID_B]));
+    },
+  );
 
   it('a crash while the same id is reinstalled leaves the old package, the new one, or a load that refuses the pair', async () => {
     const total = await operationCount(pkgA, pkgA2);

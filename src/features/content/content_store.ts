@@ -80,11 +80,7 @@ export class ContentStore {
    * Every file is checked before anything is written. When writing the package fails, its ".partial" directory
    * is removed and the pointer is left as it was.
    */
-  async install(
-    envelope: SignedManifest,
-    manifest: ContentManifest,
-    bytesByKey: AssetBytes,
-  ): Promise<void> {
+  async install(envelope: SignedManifest, manifest: ContentManifest, bytesByKey: AssetBytes): Promise<void> {
     const files: [string, Uint8Array][] = [];
     for (const asset of manifest.assets) {
       const bytes = bytesFor(bytesByKey, asset.key);

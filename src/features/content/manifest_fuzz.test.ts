@@ -25,9 +25,7 @@ const below = (n: number) => Math.floor(random() * n);
 // Characters that matter to JSON, base64 and the rules, plus any code unit now and then.
 const INTERESTING = ' \t\n"\\{}[],:0123456789-+.eE=/ABCXYZabcxyz_\u00e9\u20b9';
 function randomChar(): string {
-  return random() < 0.85
-    ? INTERESTING[below(INTERESTING.length)]!
-    : String.fromCharCode(below(0x10000));
+  return random() < 0.85 ? INTERESTING[below(INTERESTING.length)]! : String.fromCharCode(below(0x10000));
 }
 
 function mutateText(text: string): string {
@@ -119,7 +117,8 @@ describe('random damage', () => {
       try {
         result = verifier.verify(signedText(manifest));
       } catch (e) {
-        if (!(e instanceof ContentRejected)) throw new Error(`mutation ${i} raised ${String(e)}: ${manifest}`);
+        if (!(e instanceof ContentRejected))
+          throw new Error(`mutation ${i} raised ${String(e)}: ${manifest}`);
         reasons.add(e.reason.replace(/ for .*$/, ' for'));
         continue;
       }

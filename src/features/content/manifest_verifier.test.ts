@@ -60,10 +60,22 @@ describe('ManifestVerifier.verify', () => {
 
   // In the order of the rules: each case breaks one rule (or shows an accepted edge).
   const cases: [string, SignedManifest, string][] = [
-    ['signature with a character outside the alphabet', withSignature('*' + sig.slice(1)), 'signature is not base64'],
-    ['signature with white space inside', withSignature(sig.slice(0, 40) + ' ' + sig.slice(40)), 'signature is not base64'],
+    [
+      'signature with a character outside the alphabet',
+      withSignature('*' + sig.slice(1)),
+      'signature is not base64',
+    ],
+    [
+      'signature with white space inside',
+      withSignature(sig.slice(0, 40) + ' ' + sig.slice(40)),
+      'signature is not base64',
+    ],
     ['signature without its padding', withSignature(sig.replace(/=+$/, '')), 'signature is not base64'],
-    ['signature with unused bits set (atob would take it)', withSignature(strayBits), 'signature is not base64'],
+    [
+      'signature with unused bits set (atob would take it)',
+      withSignature(strayBits),
+      'signature is not base64',
+    ],
     [
       'signature in URL-safe base64',
       withSignature(b64(new Uint8Array(64).fill(0xfb)).replace(/\+/g, '-').replace(/\//g, '_')),
@@ -73,13 +85,21 @@ describe('ManifestVerifier.verify', () => {
     ['signature of 65 bytes', withSignature(b64(new Uint8Array(65))), 'bad signature length'],
     ['empty signature', withSignature(''), 'bad signature length'],
     ['white space around the signature', withSignature(`  ${sig}\n`), 'accepted'],
-    ['one white-space character added to the manifest', new SignedManifest(valid.manifest + ' ', sig), 'bad signature'],
+    [
+      'one white-space character added to the manifest',
+      new SignedManifest(valid.manifest + ' ', sig),
+      'bad signature',
+    ],
     [
       'one character of the manifest changed',
       new SignedManifest(valid.manifest.replace('"channel":"production"', '"channel":"productioN"'), sig),
       'bad signature',
     ],
-    ['signed with another key', SignedManifestFrom(signEnvelope(valid.manifest, newDevKeyPair().privateKey)), 'bad signature'],
+    [
+      'signed with another key',
+      SignedManifestFrom(signEnvelope(valid.manifest, newDevKeyPair().privateKey)),
+      'bad signature',
+    ],
     ['manifest that is not JSON', signedText('{"id":'), 'manifest is not JSON'],
     ['manifest naming a member twice', signedText(dupChannel), 'manifest is not JSON'],
     ['manifest that is an array', signedText('[1]'), 'manifest is not an object'],
@@ -109,34 +129,102 @@ describe('ManifestVerifier.verify', () => {
     ['key image.Logo', withAssets(assetObject('image.Logo')), 'bad or duplicate asset key'],
     ['key texts.en-B', withAssets(assetObject('texts.en-B')), 'bad or duplicate asset key'],
     ['key image.', withAssets(assetObject('image.')), 'bad or duplicate asset key'],
-    ['key image. + 65 characters', withAssets(assetObject('image.' + 'a'.repeat(65))), 'bad or duplicate asset key'],
+    [
+      'key image. + 65 characters',
+      withAssets(assetObject('image.' + 'a'.repeat(65))),
+      'bad or duplicate asset key',
+    ],
     ['key as a number', withAssets(assetObject('config', { key: 1 })), 'bad or duplicate asset key'],
-    ['two config assets', withAssets(assetObject('config'), assetObject('config')), 'bad or duplicate asset key'],
-    ['keys texts.en, texts.pt-BR, image.logo_2', withAssets(assetObject('texts.en'), assetObject('texts.pt-BR'), assetObject('image.logo_2')), 'accepted'],
+    [
+      'two config assets',
+      withAssets(assetObject('config'), assetObject('config')),
+      'bad or duplicate asset key',
+    ],
+    [
+      'keys texts.en, texts.pt-BR, image.logo_2',
+      withAssets(assetObject('texts.en'), assetObject('texts.pt-BR'), assetObject('image.logo_2')),
+      'accepted',
+    ],
     ['sha256 in upper case', withAsset('config', { sha256: 'A'.repeat(64) }), 'bad sha256 for config'],
     ['sha256 of 63 digits', withAsset('config', { sha256: 'a'.repeat(63) }), 'bad sha256 for config'],
     ['size with a fraction', withAsset('config', { size: 1.5 }), 'bad size for config'],
     ['size below 0', withAsset('config', { size: -1 }), 'bad size for config'],
     ['size as text', withAsset('config', { size: '10' }), 'bad size for config'],
     ['size 0', withAsset('config', { size: 0 }), 'accepted'],
-    ['contentType text/plain for texts', withAsset('texts.en', { contentType: 'text/plain' }), 'bad contentType for texts.en'],
-    ['contentType with a charset for texts', withAsset('texts.en', { contentType: 'application/json; charset=utf-8' }), 'accepted'],
-    ['contentType in other case with spaces', withAsset('config', { contentType: ' Application/JSON ;x=1' }), 'accepted'],
-    ['contentType image/gif for an image', withAsset('image.logo', { contentType: 'image/gif' }), 'bad contentType for image.logo'],
-    ['contentType JSON for an image', withAsset('image.logo', { contentType: 'application/json' }), 'bad contentType for image.logo'],
-    ['contentType image/webp for config', withAsset('config', { contentType: 'image/webp' }), 'bad contentType for config'],
+    [
+      'contentType text/plain for texts',
+      withAsset('texts.en', { contentType: 'text/plain' }),
+      'bad contentType for texts.en',
+    ],
+    [
+      'contentType with a charset for texts',
+      withAsset('texts.en', { contentType: 'application/json; charset=utf-8' }),
+      'accepted',
+    ],
+    [
+      'contentType in other case with spaces',
+      withAsset('config', { contentType: ' Application/JSON ;x=1' }),
+      'accepted',
+    ],
+    [
+      'contentType image/gif for an image',
+      withAsset('image.logo', { contentType: 'image/gif' }),
+      'bad contentType for image.logo',
+    ],
+    [
+      'contentType JSON for an image',
+      withAsset('image.logo', { contentType: 'application/json' }),
+      'bad contentType for image.logo',
+    ],
+    [
+      'contentType image/webp for config',
+      withAsset('config', { contentType: 'image/webp' }),
+      'bad contentType for config',
+    ],
     ['contentType missing', withAsset('config', { contentType: undefined }), 'bad contentType for config'],
-    ['url with http', withAsset('config', { url: 'http://cdn.example.in/config' }), 'asset url not allowed for config'],
-    ['url without a host', withAsset('config', { url: 'https:///config' }), 'asset url not allowed for config'],
+    [
+      'url with http',
+      withAsset('config', { url: 'http://cdn.example.in/config' }),
+      'asset url not allowed for config',
+    ],
+    [
+      'url without a host',
+      withAsset('config', { url: 'https:///config' }),
+      'asset url not allowed for config',
+    ],
     ['relative url', withAsset('config', { url: '/packages/config' }), 'asset url not allowed for config'],
-    ['url with a space', withAsset('config', { url: 'https://cdn.example.in/a b' }), 'asset url not allowed for config'],
+    [
+      'url with a space',
+      withAsset('config', { url: 'https://cdn.example.in/a b' }),
+      'asset url not allowed for config',
+    ],
     ['url as a number', withAsset('config', { url: 443 }), 'asset url not allowed for config'],
-    ['url with an upper-case scheme and a port', withAsset('config', { url: 'HTTPS://CDN.example.in:8443/c?v=1#x' }), 'accepted'],
-    ['sizes adding up to exactly 5 MB', withAssets(assetObject('config', { size: 5_242_880 - 10 }), assetObject('texts.en', { size: 10 })), 'accepted'],
-    ['sizes adding up to 5 MB + 1 byte', withAssets(assetObject('config', { size: 5_242_880 - 10 }), assetObject('texts.en', { size: 11 })), 'package larger than 5 MB'],
-    ['an oversized asset with a bad url: the url comes first', withAssets(assetObject('config', { size: 6_000_000, url: 'x' })), 'asset url not allowed for config'],
+    [
+      'url with an upper-case scheme and a port',
+      withAsset('config', { url: 'HTTPS://CDN.example.in:8443/c?v=1#x' }),
+      'accepted',
+    ],
+    [
+      'sizes adding up to exactly 5 MB',
+      withAssets(assetObject('config', { size: 5_242_880 - 10 }), assetObject('texts.en', { size: 10 })),
+      'accepted',
+    ],
+    [
+      'sizes adding up to 5 MB + 1 byte',
+      withAssets(assetObject('config', { size: 5_242_880 - 10 }), assetObject('texts.en', { size: 11 })),
+      'package larger than 5 MB',
+    ],
+    [
+      'an oversized asset with a bad url: the url comes first',
+      withAssets(assetObject('config', { size: 6_000_000, url: 'x' })),
+      'asset url not allowed for config',
+    ],
     ['two broken rules: the first one counts', signedObject({ ...base(), id: 'x', runtime: 1 }), 'bad id'],
-    ['broken sha256 and size: the first one counts', withAsset('config', { sha256: 'x', size: -1 }), 'bad sha256 for config'],
+    [
+      'broken sha256 and size: the first one counts',
+      withAsset('config', { sha256: 'x', size: -1 }),
+      'bad sha256 for config',
+    ],
   ];
 
   it.each(cases)('%s', (_name, envelope, expected) => {
@@ -145,7 +233,10 @@ describe('ManifestVerifier.verify', () => {
 
   it('gives the lower-cased id, the date-time, required and the assets in order', () => {
     const upper = signedObject({
-      ...manifestObject([assetObject('texts.pt-BR', { contentType: 'application/json; charset=utf-8' }), assetObject('image.logo')]),
+      ...manifestObject([
+        assetObject('texts.pt-BR', { contentType: 'application/json; charset=utf-8' }),
+        assetObject('image.logo'),
+      ]),
       id: '0B7F6A8E-2C1D-4E5F-9A8B-7C6D5E4F3A2B',
       createdAt: '2026-03-01T10:15:30.250+05:30',
       required: true,
@@ -189,19 +280,22 @@ function SignedManifestFrom(json: { manifest: string; signature: string; keyId: 
 }
 
 describe('Ed25519 (RFC 8032 test vectors)', () => {
-  it.each(RFC8032_VECTORS.map((v) => [v.name, v] as const))('%s verifies, and fails when changed', (_name, v) => {
-    const signature = hex(v.signature);
-    const message = hex(v.message);
-    const publicKey = hex(v.publicKey);
-    expect(message.length).toBe({ 'TEST 1': 0, 'TEST 2': 1, 'TEST 3': 2, 'TEST 1024': 1023 }[v.name]);
-    expect(verifyEd25519(signature, message, publicKey)).toBe(true);
+  it.each(RFC8032_VECTORS.map((v) => [v.name, v] as const))(
+    '%s verifies, and fails when changed',
+    (_name, v) => {
+      const signature = hex(v.signature);
+      const message = hex(v.message);
+      const publicKey = hex(v.publicKey);
+      expect(message.length).toBe({ 'TEST 1': 0, 'TEST 2': 1, 'TEST 3': 2, 'TEST 1024': 1023 }[v.name]);
+      expect(verifyEd25519(signature, message, publicKey)).toBe(true);
 
-    const otherSignature = Uint8Array.from(signature);
-    otherSignature[10]! ^= 1;
-    expect(verifyEd25519(otherSignature, message, publicKey)).toBe(false);
-    const otherMessage = Uint8Array.from([...message, 0]);
-    expect(verifyEd25519(signature, otherMessage, publicKey)).toBe(false);
-  });
+      const otherSignature = Uint8Array.from(signature);
+      otherSignature[10]! ^= 1;
+      expect(verifyEd25519(otherSignature, message, publicKey)).toBe(false);
+      const otherMessage = Uint8Array.from([...message, 0]);
+      expect(verifyEd25519(signature, otherMessage, publicKey)).toBe(false);
+    },
+  );
 
   it('proves TEST 1 and TEST 2 through an envelope: the signature holds, so the manifest is looked at', () => {
     for (const v of RFC8032_VECTORS.slice(0, 2)) {
@@ -209,7 +303,9 @@ describe('Ed25519 (RFC 8032 test vectors)', () => {
       const text = Buffer.from(v.message, 'hex').toString('utf8'); // "" and "r"
       const envelope = new SignedManifest(text, b64(hex(v.signature)));
       expect(outcome(() => vectorVerifier.verify(envelope))).toBe('manifest is not JSON');
-      expect(outcome(() => vectorVerifier.verify(new SignedManifest(text + 'x', envelope.signature)))).toBe('bad signature');
+      expect(outcome(() => vectorVerifier.verify(new SignedManifest(text + 'x', envelope.signature)))).toBe(
+        'bad signature',
+      );
     }
   });
 
@@ -235,25 +331,73 @@ describe('ManifestVerifier.checkAsset and decodeJsonAsset', () => {
 
   const cases: [string, string, Uint8Array, string, (b: Uint8Array) => Uint8Array][] = [
     // name, key, bytes the entry is made for, expected, how the checked bytes differ
-    ['one byte more than declared', 'config', config, 'size mismatch for config', (b) => Uint8Array.from([...b, 32])],
+    [
+      'one byte more than declared',
+      'config',
+      config,
+      'size mismatch for config',
+      (b) => Uint8Array.from([...b, 32]),
+    ],
     ['one byte less than declared', 'config', config, 'size mismatch for config', (b) => b.slice(1)],
-    ['one byte changed', 'config', config, 'sha256 mismatch for config', (b) => b.map((x, i) => (i === 3 ? x ^ 1 : x))],
+    [
+      'one byte changed',
+      'config',
+      config,
+      'sha256 mismatch for config',
+      (b) => b.map((x, i) => (i === 3 ? x ^ 1 : x)),
+    ],
     ['a PNG image', 'image.logo', PNG_BYTES, 'accepted', (b) => b],
     ['a JPEG image', 'image.logo', JPEG_BYTES, 'accepted', (b) => b],
     ['a WebP image', 'image.logo', WEBP_BYTES, 'accepted', (b) => b],
     ['a GIF image', 'image.logo', GIF_BYTES, 'image.logo is not a png/jpeg/webp image', (b) => b],
-    ['RIFF without WEBP', 'image.logo', utf8('RIFF\0\0\0\0WAVEfmt '), 'image.logo is not a png/jpeg/webp image', (b) => b],
-    ['RIFF too short for WEBP', 'image.logo', utf8('RIFF\0\0\0\0WEB'), 'image.logo is not a png/jpeg/webp image', (b) => b],
-    ['two bytes of a JPEG marker', 'image.logo', Uint8Array.of(255, 216), 'image.logo is not a png/jpeg/webp image', (b) => b],
+    [
+      'RIFF without WEBP',
+      'image.logo',
+      utf8('RIFF\0\0\0\0WAVEfmt '),
+      'image.logo is not a png/jpeg/webp image',
+      (b) => b,
+    ],
+    [
+      'RIFF too short for WEBP',
+      'image.logo',
+      utf8('RIFF\0\0\0\0WEB'),
+      'image.logo is not a png/jpeg/webp image',
+      (b) => b,
+    ],
+    [
+      'two bytes of a JPEG marker',
+      'image.logo',
+      Uint8Array.of(255, 216),
+      'image.logo is not a png/jpeg/webp image',
+      (b) => b,
+    ],
     ['an empty image', 'image.logo', new Uint8Array(0), 'image.logo is not a png/jpeg/webp image', (b) => b],
     ['a PNG declared as a config', 'config', PNG_BYTES, 'config is not JSON', (b) => b],
     ['config with numbers and objects', 'config', config, 'accepted', (b) => b],
     ['texts with a number', 'texts.en', utf8('{"a":"x","b":2}'), 'texts.en values must be strings', (b) => b],
-    ['texts with an object', 'texts.en', utf8('{"a":{"b":"c"}}'), 'texts.en values must be strings', (b) => b],
+    [
+      'texts with an object',
+      'texts.en',
+      utf8('{"a":{"b":"c"}}'),
+      'texts.en values must be strings',
+      (b) => b,
+    ],
     ['texts naming a key twice', 'texts.en', utf8('{"a":"x","a":"y"}'), 'texts.en is not JSON', (b) => b],
     ['texts that are not JSON', 'texts.en', utf8('{"a":"x",}'), 'texts.en is not JSON', (b) => b],
-    ['texts that are not UTF-8', 'texts.en', Uint8Array.of(0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d), 'texts.en is not JSON', (b) => b],
-    ['texts behind a byte-order mark', 'texts.en', Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8('{"a":"x"}')), 'texts.en is not JSON', (b) => b],
+    [
+      'texts that are not UTF-8',
+      'texts.en',
+      Uint8Array.of(0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d),
+      'texts.en is not JSON',
+      (b) => b,
+    ],
+    [
+      'texts behind a byte-order mark',
+      'texts.en',
+      Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8('{"a":"x"}')),
+      'texts.en is not JSON',
+      (b) => b,
+    ],
     ['texts that are an array', 'texts.en', utf8('["x"]'), 'texts.en is not an object', (b) => b],
     ['config that is null', 'config', utf8('null'), 'config is not an object', (b) => b],
     ['empty config', 'config', new Uint8Array(0), 'config is not JSON', (b) => b],
@@ -267,7 +411,10 @@ describe('ManifestVerifier.checkAsset and decodeJsonAsset', () => {
   it('gives the decoded object of JSON assets and null for images', () => {
     const texts = utf8('{"otp.title":"कोड {phone}"}');
     expect(verifier.checkAsset(assetFor('texts.hi', texts), texts)).toEqual({ 'otp.title': 'कोड {phone}' });
-    expect(verifier.decodeJsonAsset(assetFor('config', config), config)).toEqual({ refreshSeconds: 30, nested: { a: [1, 2] } });
+    expect(verifier.decodeJsonAsset(assetFor('config', config), config)).toEqual({
+      refreshSeconds: 30,
+      nested: { a: [1, 2] },
+    });
     expect(verifier.checkAsset(assetFor('image.logo', PNG_BYTES, 'image/png'), PNG_BYTES)).toBeNull();
   });
 
@@ -309,7 +456,9 @@ describe('SignedManifest', () => {
   });
 
   it('reads the three texts and writes them back; a missing or odd keyId becomes ""', () => {
-    expect(SignedManifest.tryParse({ manifest: 'm', signature: ' s ', keyId: 'k1', extra: 1 })!.toJson()).toEqual({
+    expect(
+      SignedManifest.tryParse({ manifest: 'm', signature: ' s ', keyId: 'k1', extra: 1 })!.toJson(),
+    ).toEqual({
       manifest: 'm',
       signature: ' s ',
       keyId: 'k1',

@@ -121,7 +121,8 @@ export class ManifestVerifier {
       throw new ContentRejected(`runtime mismatch (${show(runtime)} != ${ManifestVerifier.runtime})`);
     }
     if (ownMember(manifest, 'platform') !== this.platform) throw new ContentRejected('platform mismatch');
-    if (ownMember(manifest, 'channel') !== ManifestVerifier.channel) throw new ContentRejected('channel mismatch');
+    if (ownMember(manifest, 'channel') !== ManifestVerifier.channel)
+      throw new ContentRejected('channel mismatch');
 
     const assetValues = ownMember(manifest, 'assets');
     if (!Array.isArray(assetValues)) throw new ContentRejected('assets missing');
@@ -154,7 +155,8 @@ export class ManifestVerifier {
     seenKeys.add(key);
 
     const sha = ownMember(value, 'sha256');
-    if (typeof sha !== 'string' || !SHA256_PATTERN.test(sha)) throw new ContentRejected(`bad sha256 for ${key}`);
+    if (typeof sha !== 'string' || !SHA256_PATTERN.test(sha))
+      throw new ContentRejected(`bad sha256 for ${key}`);
 
     const size = ownMember(value, 'size');
     if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
@@ -165,7 +167,9 @@ export class ManifestVerifier {
     if (typeof contentType !== 'string') throw new ContentRejected(`bad contentType for ${key}`);
     const semicolon = contentType.indexOf(';');
     const mediaType = (semicolon >= 0 ? contentType.slice(0, semicolon) : contentType).trim().toLowerCase();
-    const typeAllowed = key.startsWith('image.') ? IMAGE_TYPES.has(mediaType) : mediaType === 'application/json';
+    const typeAllowed = key.startsWith('image.')
+      ? IMAGE_TYPES.has(mediaType)
+      : mediaType === 'application/json';
     if (!typeAllowed) throw new ContentRejected(`bad contentType for ${key}`);
 
     const urlText = ownMember(value, 'url');
@@ -200,7 +204,8 @@ export class ManifestVerifier {
  */
 export function checkContentAsset(asset: ContentAsset, bytes: Uint8Array): JsonObject | null {
   if (bytes.length !== asset.size) throw new ContentRejected(`size mismatch for ${asset.key}`);
-  if (bytesToHex(sha256(bytes)) !== asset.sha256) throw new ContentRejected(`sha256 mismatch for ${asset.key}`);
+  if (bytesToHex(sha256(bytes)) !== asset.sha256)
+    throw new ContentRejected(`sha256 mismatch for ${asset.key}`);
   if (asset.isImage) {
     if (!looksLikeImage(bytes)) throw new ContentRejected(`${asset.key} is not a png/jpeg/webp image`);
     return null;

@@ -87,12 +87,10 @@ export function createFileSystem(): FileSystem {
 
     async list(path) {
       try {
-        return new Directory(toUri(path)).list().map(
-          (entry): DirectoryEntry => ({
-            name: entry.name,
-            kind: entry instanceof Directory ? 'directory' : 'file',
-          }),
-        );
+        return new Directory(toUri(path)).list().map((entry): DirectoryEntry => ({
+          name: entry.name,
+          kind: entry instanceof Directory ? 'directory' : 'file',
+        }));
       } catch (e) {
         throw failure('listing', path, e);
       }

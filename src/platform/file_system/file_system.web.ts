@@ -41,7 +41,9 @@ function failure(action: string, path: string, e: unknown): Error {
 }
 
 export class OpfsFileSystem implements FileSystem {
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
 
   private async _directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await this.root();
@@ -105,7 +107,11 @@ export class OpfsFileSystem implements FileSystem {
     return new TextDecoder().decode(await this.readBytes(path));
   }
 
-  private async _writeInto(parent: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<void> {
+  private async _writeInto(
+    parent: FileSystemDirectoryHandle,
+    name: string,
+    bytes: Uint8Array,
+  ): Promise<void> {
     const handle = await parent.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
     try {
@@ -153,14 +159,20 @@ export class OpfsFileSystem implements FileSystem {
           if ((await this._handle(to)) !== null) throw new Error('the move stopped half-way');
         }
       }
-      await this._copyDirectory(source as FileSystemDirectoryHandle, await toParent.getDirectoryHandle(toName, { create: true }));
+      await this._copyDirectory(
+        source as FileSystemDirectoryHandle,
+        await toParent.getDirectoryHandle(toName, { create: true }),
+      );
       await fromParent.removeEntry(fromName, { recursive: true });
     } catch (e) {
       throw failure('renaming', from, e);
     }
   }
 
-  private async _copyDirectory(source: FileSystemDirectoryHandle, target: FileSystemDirectoryHandle): Promise<void> {
+  private async _copyDirectory(
+    source: FileSystemDirectoryHandle,
+    target: FileSystemDirectoryHandle,
+  ): Promise<void> {
     for await (const [name, handle] of (source as IterableDirectoryHandle).entries()) {
       if (handle.kind === 'file') {
         const file = await (handle as FileSystemFileHandle).getFile();

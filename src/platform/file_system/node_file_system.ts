@@ -5,7 +5,9 @@ import * as nodePath from 'node:path';
 import type { DirectoryEntry, EntryKind, FileSystem } from './file_system_types';
 
 function errorCode(e: unknown): string | undefined {
-  return typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : undefined;
+  return typeof e === 'object' && e !== null && 'code' in e
+    ? String((e as { code: unknown }).code)
+    : undefined;
 }
 
 /**
