@@ -16,9 +16,9 @@ function fakeApi() {
 const asApi = (api: ReturnType<typeof fakeApi>) => api as unknown as TaxiApi;
 const flush = () => new Promise((r) => setTimeout(r, 5));
 
-/** Watches a data source the way a screen does, until `stop`. */
 type Options = QueryObserverOptions<JsonObject, Error, JsonObject, JsonObject, any>;
 
+/** Watches a data source the way a screen does, until `stop`. */
 function watch(client: QueryClient, options: Options) {
   const observer = new QueryObserver(client, options);
   const stop = observer.subscribe(() => {});
