@@ -12,6 +12,13 @@ import { module as devicesModule } from './modules/devices.ts';
 import { module as documentsModule } from './modules/documents.ts';
 import { module as driversModule } from './modules/drivers.ts';
 import { module as accountModule } from './modules/account.ts';
+import { module as blocksModule } from './modules/blocks.ts';
+import { module as broadcastsModule } from './modules/broadcasts.ts';
+import { module as chatsModule } from './modules/chats.ts';
+import { module as nearbyModule } from './modules/nearby.ts';
+import { module as notificationsModule } from './modules/notifications.ts';
+import { module as placesModule } from './modules/places.ts';
+import { module as reportsModule } from './modules/reports.ts';
 import { OTP_STEPS, OtpService } from './otp.ts';
 import { createRealtime } from './realtime.ts';
 import { type Driver, migrateCore, SessionService } from './sessions.ts';
@@ -27,6 +34,13 @@ export const MODULES: readonly BackendModule[] = [
   driversModule,
   devicesModule,
   accountModule,
+  placesModule,
+  blocksModule,
+  notificationsModule,
+  nearbyModule,
+  broadcastsModule,
+  chatsModule,
+  reportsModule,
 ];
 
 export interface Backend {
