@@ -38,7 +38,9 @@ function isCryptoKey(value: unknown): value is CryptoKey {
 function isSealed(value: unknown): value is SealedValue {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Partial<SealedValue>;
-  return v.iv instanceof Uint8Array && v.iv.length === IV_BYTES && typeof v.data === 'object' && v.data !== null;
+  return (
+    v.iv instanceof Uint8Array && v.iv.length === IV_BYTES && typeof v.data === 'object' && v.data !== null
+  );
 }
 
 function asBytes(data: ArrayBuffer | ArrayBufferView): Uint8Array<ArrayBuffer> {
@@ -66,7 +68,10 @@ export function createCipherStorage(
       // Something unusable sits where the key belongs: nothing sealed with the old key can be read any more.
       await records.wipe();
     }
-    const candidate = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const candidate = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     const stored = await records.keyOr(candidate);
     if (!isCryptoKey(stored)) throw new Error('The secure storage key could not be stored');
     return stored;

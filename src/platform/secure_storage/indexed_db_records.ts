@@ -83,7 +83,8 @@ export function indexedDbRecords(factory: IDBFactory, name = 'marigo.secure'): S
       run([VALUES], 'readwrite', async (tx) => {
         await done(tx.objectStore(VALUES).delete(key));
       }),
-    currentKey: () => run([KEYS], 'readonly', (tx) => done(tx.objectStore(KEYS).get(MASTER)) as Promise<unknown>),
+    currentKey: () =>
+      run([KEYS], 'readonly', (tx) => done(tx.objectStore(KEYS).get(MASTER)) as Promise<unknown>),
     keyOr: (candidate) =>
       run([KEYS], 'readwrite', async (tx) => {
         const store = tx.objectStore(KEYS);
