@@ -63,7 +63,10 @@ export class ApiException extends Error {
   readonly code?: string;
   readonly retryAfterSeconds?: number;
 
-  constructor(message: string, fields: { statusCode?: number; code?: string; retryAfterSeconds?: number } = {}) {
+  constructor(
+    message: string,
+    fields: { statusCode?: number; code?: string; retryAfterSeconds?: number } = {},
+  ) {
     super(message);
     this.name = 'ApiException';
     if (fields.statusCode !== undefined) this.statusCode = fields.statusCode;
@@ -196,7 +199,10 @@ export class ApiClient {
     path: string,
     opts: { query?: Record<string, string | number | boolean>; as?: A } = {},
   ): Promise<Result<A>> {
-    return this._wrap({ method: 'GET', path, query: opts.query, headers: {}, noAuth: false, retried: false }, opts.as);
+    return this._wrap(
+      { method: 'GET', path, query: opts.query, headers: {}, noAuth: false, retried: false },
+      opts.as,
+    );
   }
 
   post<A extends As = 'object'>(
@@ -288,7 +294,10 @@ export class ApiClient {
     return pending;
   }
 
-  private async _refresh(failedToken: string | undefined, complete: (outcome: _Refresh) => void): Promise<void> {
+  private async _refresh(
+    failedToken: string | undefined,
+    complete: (outcome: _Refresh) => void,
+  ): Promise<void> {
     let locked = false;
     let outcome: _Refresh = 'unreachable';
     try {
@@ -345,7 +354,8 @@ export class ApiClient {
     const body = response.body;
     const access = isJsonObject(body) ? body.accessToken : undefined;
     const refresh = isJsonObject(body) ? body.refreshToken : undefined;
-    if (typeof access !== 'string' || typeof refresh !== 'string' || !access || !refresh) return 'unreachable';
+    if (typeof access !== 'string' || typeof refresh !== 'string' || !access || !refresh)
+      return 'unreachable';
     await this.store.saveTokens(access, refresh);
     return 'refreshed';
   }
@@ -442,7 +452,8 @@ async function exchange(
     response = await fetchImpl(url, { ...init, signal: controller.signal });
   } catch (e) {
     clearTimeout(timer);
-    if (timedOut) throw new HttpFailure(timedOut, `No response within ${connectTimeoutMs} ms`, undefined, { cause: e });
+    if (timedOut)
+      throw new HttpFailure(timedOut, `No response within ${connectTimeoutMs} ms`, undefined, { cause: e });
     throw new HttpFailure('connectionError', `Connection failed: ${String(e)}`, undefined, { cause: e });
   }
   clearTimeout(timer);

@@ -2,7 +2,8 @@ import { uuidFromBytes, type RandomSource } from './random_types';
 
 function webCrypto(): Crypto {
   const c = (globalThis as { crypto?: Crypto }).crypto;
-  if (!c || typeof c.getRandomValues !== 'function') throw new Error('No secure random source in this browser');
+  if (!c || typeof c.getRandomValues !== 'function')
+    throw new Error('No secure random source in this browser');
   return c;
 }
 
@@ -15,7 +16,8 @@ export function createRandom(): RandomSource {
     bytes(count) {
       const out = new Uint8Array(count);
       // getRandomValues fills at most 65,536 bytes per call.
-      for (let i = 0; i < count; i += 65536) webCrypto().getRandomValues(out.subarray(i, Math.min(count, i + 65536)));
+      for (let i = 0; i < count; i += 65536)
+        webCrypto().getRandomValues(out.subarray(i, Math.min(count, i + 65536)));
       return out;
     },
     uuidV4() {
