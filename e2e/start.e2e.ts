@@ -18,6 +18,6 @@ test('a first start without a session shows the splash, then the sign-in page', 
 });
 
 test('a deep link into the app without a session ends on the sign-in page', async () => {
-  const page = await app.open('/wallet');
+  const page = await app.open('/duties');
   await page.waitForURL(/\/login$/, { timeout: 30_000 });
 });
