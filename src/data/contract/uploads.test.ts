@@ -29,12 +29,12 @@ afterAll(() => standIn?.close());
 beforeEach(() => driver?.sent.splice(0));
 
 /** A file whose declared size may differ from its content (a photo that changed after it was measured). */
-function photo(bytes: Uint8Array, declaredSize = bytes.length, name = 'licence.jpg'): UploadFile {
+function photo(bytes: Uint8Array<ArrayBuffer>, declaredSize = bytes.length, name = 'licence.jpg'): UploadFile {
   const blob = new Blob([bytes]);
   return { name, size: declaredSize, blob: async () => blob };
 }
 
-function bytes(count: number): Uint8Array {
+function bytes(count: number): Uint8Array<ArrayBuffer> {
   return Uint8Array.from({ length: count }, (_, i) => (i * 7 + 3) & 0xff);
 }
 
