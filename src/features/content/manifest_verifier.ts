@@ -220,8 +220,10 @@ export function decodeJsonContentAsset(asset: ContentAsset, bytes: Uint8Array): 
   const value = parsed.value;
   if (!isJsonObject(value)) throw new ContentRejected(`${asset.key} is not an object`);
   if (asset.isTexts) {
-    for (const name of Object.keys(value)) {
-      if (typeof value[name] !== 'string') throw new ContentRejected(`${asset.key} values must be strings`);
+    const names = Object.keys(value);
+    for (let i = 0; i < names.length; i++) {
+      if (typeof value[names[i]!] !== 'string')
+        throw new ContentRejected(`${asset.key} values must be strings`);
     }
   }
   return value;
