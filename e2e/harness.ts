@@ -9,7 +9,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-// @ts-expect-error plain ES module without type declarations
 import { createWebServer } from '../scripts/web_server.mjs';
 
 export const ROOT = path.resolve(__dirname, '..');
