@@ -1,0 +1,206 @@
+/**
+ * @jest-environment ./src/core/test_support/real_fetch_environment.js
+ */
+import { ApiException, type JsonObject } from '../../core/api_client';
+import { newIdempotencyKey } from '../../core/idempotency';
+import { itWhenServed, startStandIn, type AppSide, type Session, type StandIn } from './stand_in';
+
+// The app's TaxiApi against the stand-in: places, finding drivers, help broadcasts, chat, blocks, reports and the
+// notifications inbox.
+
+// expo-crypto's native module does not exist under jest: back the Android random source with Node's generator.
+jest.mock('expo-crypto', () => {
+  const { webcrypto } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    getRandomValues: <T extends Uint8Array>(a: T) => webcrypto.getRandomValues(a),
+    randomUUID: () => webcrypto.randomUUID(),
+  };
+});
+
+jest.setTimeout(60_000);
+
+let standIn: StandIn;
+let ashaSession: Session;
+let asha: AppSide;
+let rahulSession: Session;
+let rahul: AppSide;
+let imran: AppSide;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  ashaSession = await standIn.signIn('9800000001');
+  asha = await standIn.app(ashaSession);
+  rahulSession = await standIn.signIn('9800000002');
+  rahul = await standIn.app(rahulSession);
+  imran = await standIn.app(await standIn.signIn('9800000003'));
+});
+afterAll(() => standIn?.close());
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+function ids(list: unknown): string[] {
+  return (list as JsonObject[]).map((d) => String(d.membershipId));
+}
+
+describe('places', () => {
+  itWhenServed(['GET /places'], 'searchPlaces answers place records for a typed prefix', async () => {
+    const places = await asha.taxi.searchPlaces('Pune Jun');
+    expect(places[0]).toMatchObject({
+      id: expect.any(String),
+      name: 'Pune Junction',
+      lat: expect.any(Number),
+    });
+  });
+
+  itWhenServed(['GET /places/lookup'], 'lookupPlaces finds a place by another of its names', async () => {
+    const places = await asha.taxi.lookupPlaces('Railway Station');
+    expect(places.map((p) => p.name)).toContain('Pune Junction');
+  });
+});
+
+describe('finding drivers', () => {
+  itWhenServed(
+    ['GET /drivers/nearby'],
+    'nearby lists drivers around the caller, with the radius asked for',
+    async () => {
+      const around = await asha.taxi.nearby();
+      expect(ids(around.drivers)).toContain('mem_rahul');
+      expect(ids(around.drivers)).not.toContain('mem_asha');
+      expect((await asha.taxi.nearby(25)).radiusKm).toBe(25);
+    },
+  );
+
+  itWhenServed(
+    ['GET /drivers/search', 'GET /places'],
+    'searchAround takes a place id or coordinates',
+    async () => {
+      const [junction] = await asha.taxi.searchPlaces('Pune Junction');
+      const byId = await asha.taxi.searchAround({ placeId: String(junction!.id) });
+      const byPoint = await asha.taxi.searchAround({ lat: 18.5289, lng: 73.8744 }, 30);
+      expect(ids(byId.drivers)).toContain('mem_rahul');
+      expect(ids(byPoint.drivers)).toContain('mem_rahul');
+      expect(byPoint.radiusKm).toBe(30);
+    },
+  );
+});
+
+describe('help broadcasts', () => {
+  itWhenServed(
+    ['POST /broadcasts', 'GET /broadcasts/:id', 'GET /notifications'],
+    'broadcast reaches drivers nearby; a repeat with the same key is the same help request',
+    async () => {
+      const key = newIdempotencyKey();
+      const place = { lat: 18.5204, lng: 73.8567 };
+      const first = await asha.taxi.broadcast(place, 'Flat tyre near the station', key);
+      const repeat = await asha.taxi.broadcast(place, 'Flat tyre near the station', key);
+      expect(repeat.id).toBe(first.id);
+      const other = await asha.taxi.broadcast(place, 'Still waiting', newIdempotencyKey());
+      expect(other.id).not.toBe(first.id);
+
+      const inbox = await rahul.taxi.notifications();
+      const items = (inbox.items as JsonObject[]).filter(
+        (i) => (i.data as JsonObject | undefined)?.broadcastId === first.id,
+      );
+      expect(items).toHaveLength(1);
+
+      const seen = await rahul.taxi.helpRequest(String(first.id));
+      expect(seen).toMatchObject({ id: first.id, message: 'Flat tyre near the station' });
+      // Not sent to a driver of another network: it does not exist for them.
+      expect(await failure(imran.taxi.helpRequest(String(first.id)))).toMatchObject({ statusCode: 404 });
+    },
+  );
+});
+
+describe('chat', () => {
+  itWhenServed(
+    [
+      'POST /chats',
+      'GET /chats',
+      'GET /chats/:id/messages',
+      'POST /chats/:id/read',
+      'POST /dev/chats/messages',
+    ],
+    'openChat gives the one chat of a pair; messages list it newest first; markRead clears the unread count',
+    async () => {
+      const chatId = await asha.taxi.openChat('mem_rahul');
+      expect(await asha.taxi.openChat('mem_rahul')).toBe(chatId);
+      expect(await rahul.taxi.openChat('mem_asha')).toBe(chatId);
+
+      for (const body of ['Hello', 'Are you free at 6?']) {
+        await standIn.call('POST', '/dev/chats/messages', { fromMembershipId: 'mem_rahul', chatId, body });
+      }
+      const messages = await asha.taxi.messages(chatId);
+      expect(messages.map((m) => m.body)).toEqual(['Are you free at 6?', 'Hello']);
+      const unread = () => asha.taxi.chats().then((list) => list.find((c) => c.chatId === chatId)?.unread);
+      expect(await unread()).toBe(2);
+
+      // The newest message's own "createdAt" text, as the chat screen passes it.
+      await asha.taxi.markRead(chatId, String(messages[0]!.createdAt));
+      expect(await unread()).toBe(0);
+    },
+  );
+
+  itWhenServed(
+    ['POST /chats', 'POST /reports', 'GET /dev/reports'],
+    'report files one report per key: a repeat with the key is not a second report',
+    async () => {
+      const chatId = await asha.taxi.openChat('mem_rahul');
+      const count = async () =>
+        (await standIn.call<JsonObject[]>('GET', '/dev/reports')).filter((r) => r.targetId === chatId).length;
+      const before = await count();
+      const key = newIdempotencyKey();
+      await asha.taxi.report(chatId, 'SPAM', key);
+      await asha.taxi.report(chatId, 'SPAM', key);
+      expect(await count()).toBe(before + 1);
+      await asha.taxi.report(chatId, 'ABUSE');
+      await asha.taxi.report(chatId, 'ABUSE');
+      expect(await count()).toBe(before + 3);
+    },
+  );
+
+  itWhenServed(
+    ['PUT /blocks/:id', 'POST /dev/chats/messages', 'GET /drivers/nearby'],
+    'block (a PUT without a body) stops the blocked driver’s messages and hides them nearby',
+    async () => {
+      const sunil = await standIn.app(await standIn.signIn('9800000006', { membershipId: 'mem_sunil_pune' }));
+      expect(ids((await sunil.taxi.nearby(50)).drivers)).toContain('mem_asha');
+      await sunil.taxi.block('mem_asha');
+      await sunil.taxi.block('mem_asha');
+      expect(ids((await sunil.taxi.nearby(50)).drivers)).not.toContain('mem_asha');
+      await expect(
+        standIn.call('POST', '/dev/chats/messages', {
+          fromMembershipId: 'mem_asha',
+          toMembershipId: 'mem_sunil_pune',
+          body: 'hi',
+        }),
+      ).rejects.toThrow(/→ 403/);
+    },
+  );
+});
+
+describe('notifications', () => {
+  itWhenServed(
+    ['GET /notifications', 'POST /notifications/read', 'POST /dev/notifications'],
+    'notifications answers the inbox; markAllNotificationsRead reads every item',
+    async () => {
+      await standIn.call('POST', '/dev/notifications', {
+        membershipId: rahulSession.membershipId,
+        type: 'system',
+        title: 'Welcome',
+        body: 'Hello from Marigo',
+      });
+      const inbox = await rahul.taxi.notifications();
+      expect(inbox.unread).toBeGreaterThan(0);
+      expect(inbox.items).toEqual(expect.arrayContaining([expect.objectContaining({ title: 'Welcome' })]));
+      await rahul.taxi.markAllNotificationsRead();
+      expect((await rahul.taxi.notifications()).unread).toBe(0);
+    },
+  );
+});
