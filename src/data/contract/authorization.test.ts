@@ -1,0 +1,188 @@
+/**
+ * @jest-environment ./src/core/test_support/real_fetch_environment.js
+ */
+import { ApiException, type JsonObject } from '../../core/api_client';
+import type { TaxiApi } from '../taxi_api';
+import { itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
+
+// Who may call what: every operation without a token is refused with 401, and a driver cannot reach another
+// driver's things (403, or 404 where the backend does not even admit they exist).
+
+// expo-crypto's native module does not exist under jest: back the Android random source with Node's generator.
+jest.mock('expo-crypto', () => {
+  const { webcrypto } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    getRandomValues: <T extends Uint8Array>(a: T) => webcrypto.getRandomValues(a),
+    randomUUID: () => webcrypto.randomUUID(),
+  };
+});
+
+jest.setTimeout(60_000);
+
+let standIn: StandIn;
+let asha: AppSide;
+let rahul: AppSide;
+let imran: AppSide;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  asha = await standIn.app(await standIn.signIn('9800000001'));
+  rahul = await standIn.app(await standIn.signIn('9800000002'));
+  imran = await standIn.app(await standIn.signIn('9800000003'));
+});
+afterAll(() => standIn?.close());
+
+async function refusal(promise: Promise<unknown>): Promise<ApiException> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+const blob = new Blob(['photo']);
+const file = { name: 'p.jpg', size: blob.size, blob: async () => blob };
+const place = { lat: 18.52, lng: 73.85 };
+
+/** Every TaxiApi operation, with the route it calls first. */
+const OPERATIONS: [string, (api: TaxiApi) => Promise<unknown>][] = [
+  ['GET /app/config', (a) => a.appConfig()],
+  ['GET /drivers/me', (a) => a.overview()],
+  ['GET /catalog/vehicles', (a) => a.catalog()],
+  ['PUT /drivers/me/availability', (a) => a.setAvailability(true)],
+  ['PUT /drivers/me/profile', (a) => a.saveProfile('X', 'Y')],
+  [
+    'POST /drivers/me/vehicles',
+    (a) =>
+      a.addVehicle({ registrationNo: 'MH12 A 1', make: 'A', model: 'B', vehicleType: 'SEDAN', seats: 4 }),
+  ],
+  ['POST /drivers/me/documents/upload-url', (a) => a.uploadDocument('RC', 'image/jpeg', file, '', null)],
+  ['POST /drivers/me/submit', (a) => a.submitForVerification()],
+  ['GET /me/payout-account', (a) => a.payoutAccount()],
+  ['PUT /me/payout-account', (a) => a.setPayoutAccount({ upiId: 'x@upi' })],
+  ['GET /duties', (a) => a.duties('open')],
+  ['GET /duties/:id', (a) => a.duty('dut_x')],
+  ['POST /duties', (a) => a.createDuty({}, 'k'.repeat(32))],
+  ['POST /duties/:id/accept', (a) => a.acceptDuty('dut_x')],
+  ['POST /duties/:id/hold/release', (a) => a.releaseHold('dut_x')],
+  ['POST /duties/:id/hold/platform', (a) => a.payViaPlatform('dut_x')],
+  ['POST /duties/:id/hold/direct', (a) => a.submitDirectCut('dut_x')],
+  ['POST /payments/qr', (a) => a.upiQr('ord_x')],
+  ['POST /payments/qr/status', (a) => a.qrPaid('qr_x')],
+  ['POST /payments/confirm', (a) => a.confirmPayment('ord_x', 'pay_x', 'sig')],
+  ['POST /duties/:id/cancel', (a) => a.cancelDuty('dut_x')],
+  ['POST /duties/:id/withdraw', (a) => a.withdrawDuty('dut_x')],
+  ['POST /duties/:id/start', (a) => a.startDuty('dut_x')],
+  ['POST /duties/:id/complete', (a) => a.completeDuty('dut_x')],
+  ['POST /duties/:id/cut', (a) => a.cutReceived('dut_x', true)],
+  ['POST /duties/:id/dispute', (a) => a.raiseDispute('dut_x', 'note')],
+  ['GET /wallet', (a) => a.wallet()],
+  ['POST /wallet/topup', (a) => a.topUpWallet(10000)],
+  ['GET /offers', (a) => a.offers()],
+  ['POST /offers/:id/interest', (a) => a.offerInterest('off_x')],
+  ['GET /drivers/nearby', (a) => a.nearby()],
+  ['GET /drivers/search', (a) => a.searchAround(place)],
+  ['POST /broadcasts', (a) => a.broadcast(place, 'help', 'k'.repeat(32))],
+  ['GET /broadcasts/:id', (a) => a.helpRequest('brd_x')],
+  ['GET /places', (a) => a.searchPlaces('Pune')],
+  ['GET /places/lookup', (a) => a.lookupPlaces('Pune')],
+  ['GET /chats', (a) => a.chats()],
+  ['POST /chats', (a) => a.openChat('mem_rahul')],
+  ['GET /chats/:id/messages', (a) => a.messages('cht_x')],
+  ['POST /chats/:id/read', (a) => a.markRead('cht_x', new Date())],
+  ['PUT /blocks/:id', (a) => a.block('mem_rahul')],
+  ['POST /reports', (a) => a.report('cht_x', 'SPAM')],
+  ['GET /notifications', (a) => a.notifications()],
+  ['POST /notifications/read', (a) => a.markAllNotificationsRead()],
+  ['PUT /devices', (a) => a.registerDevice('dev-x', '1.0.0', 'token')],
+];
+
+describe('without a token', () => {
+  for (const [route, call] of OPERATIONS) {
+    itWhenServed([route], `${route} is refused with 401`, async () => {
+      const nobody = await standIn.app();
+      const error = await refusal(call(nobody.taxi));
+      expect(error.statusCode).toBe(401);
+      // Nothing to refresh with: the session is reported as over, and no refresh is tried.
+      expect(nobody.expired).toBe(1);
+      // One request, the refused one.
+      expect(nobody.sent).toHaveLength(1);
+      expect(nobody.sent[0]!.split(' ')[0]).toBe(route.split(' ')[0]);
+    });
+  }
+});
+
+/** Things of one driver that another tries to reach, made once on first use. */
+const fixtures = {
+  chat: undefined as Promise<string> | undefined,
+  broadcast: undefined as Promise<string> | undefined,
+  duty: undefined as Promise<string> | undefined,
+};
+const ashaRahulChat = () => (fixtures.chat ??= asha.taxi.openChat('mem_rahul'));
+const ashaBroadcast = () =>
+  (fixtures.broadcast ??= asha.taxi
+    .broadcast(place, 'Need a jump start', 'a'.repeat(32))
+    .then((b: JsonObject) => String(b.id)));
+
+/** [what, routes used, who tries, the attempt] */
+const CROSS: [string, string[], () => AppSide, (side: AppSide) => Promise<unknown>][] = [
+  [
+    'completing another driver’s document',
+    ['POST /drivers/me/documents/:id/complete'],
+    () => asha,
+    (side) => side.api.post('/drivers/me/documents/doc_rahul_rc/complete', { data: {} }),
+  ],
+  [
+    'reading the messages of a chat of two others',
+    ['POST /chats', 'GET /chats/:id/messages'],
+    () => imran,
+    async (s) => s.taxi.messages(await ashaRahulChat()),
+  ],
+  [
+    'marking a chat of two others read',
+    ['POST /chats', 'POST /chats/:id/read'],
+    () => imran,
+    async (s) => s.taxi.markRead(await ashaRahulChat(), new Date()),
+  ],
+  [
+    'reporting a chat of two others',
+    ['POST /chats', 'POST /reports'],
+    () => imran,
+    async (s) => s.taxi.report(await ashaRahulChat(), 'SPAM'),
+  ],
+  [
+    'opening a chat with a driver of another network',
+    ['POST /chats'],
+    () => imran,
+    (s) => s.taxi.openChat('mem_asha'),
+  ],
+  ['blocking a driver of another network', ['PUT /blocks/:id'], () => imran, (s) => s.taxi.block('mem_asha')],
+  [
+    'reading a help request not sent to them',
+    ['POST /broadcasts', 'GET /broadcasts/:id'],
+    () => imran,
+    async (s) => s.taxi.helpRequest(await ashaBroadcast()),
+  ],
+];
+
+describe('with another driver’s token', () => {
+  for (const [what, routes, who, attempt] of CROSS) {
+    itWhenServed(routes, `${what} is refused with 403 or 404`, async () => {
+      const error = await refusal(attempt(who()));
+      expect([403, 404]).toContain(error.statusCode);
+    });
+  }
+
+  itWhenServed(
+    ['PUT /devices', 'DELETE /devices/:id', 'GET /dev/memberships/:id/devices'],
+    'removing another driver’s device registration leaves it in place',
+    async () => {
+      const deviceId = 'dev-00000000000000000000000000000a5a';
+      await asha.taxi.registerDevice(deviceId, '1.0.0', 'asha-push-token');
+      await rahul.api.delete(`/devices/${deviceId}`);
+      const devices = await standIn.call<JsonObject[]>('GET', '/dev/memberships/mem_asha/devices');
+      expect(devices.map((d) => d.deviceId)).toContain(deviceId);
+    },
+  );
+});
