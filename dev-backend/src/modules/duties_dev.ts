@@ -1,0 +1,224 @@
+import type { ModuleContext } from '../context.ts';
+import type { CutMode } from './duties_rules.ts';
+import type { DutyRow, DutyService } from './duties_service.ts';
+import { type Outbox, settleOrder } from './payments.ts';
+
+/**
+ * Dev endpoints of the marketplace: play the other drivers (post a duty so the test driver gets "duty.offer", book a
+ * duty the test driver posted), and move time for one duty (end its hold or its offer now), decide a dispute.
+ */
+
+interface DevPost {
+  postedBy?: string;
+  near?: string;
+  pickupLat?: number;
+  pickupLng?: number;
+  pickupText?: string;
+  dropText?: string;
+  pickupInMinutes?: number;
+  passengers?: number;
+  vehicleType?: string;
+  tripType?: 'ONE_WAY' | 'ROUND_TRIP';
+  bookingAmountPaise?: number;
+  cutPaise?: number;
+  cutMode?: CutMode;
+  chargeFee?: boolean;
+}
+
+export function registerDutyDevRoutes(
+  ctx: ModuleContext,
+  duties: DutyService,
+  run: <T>(work: (outbox: Outbox) => T) => T,
+): void {
+  const { db } = ctx;
+
+  const dutyOr404 = (dutyId: string): DutyRow => {
+    const row = duties.get(dutyId);
+    if (!row) throw ctx.httpError(404, 'No such duty.');
+    return row;
+  };
+
+  const summary = (row: DutyRow): Record<string, unknown> => {
+    const offered = db.prepare('SELECT membership_id AS m FROM duty_offers WHERE duty_id = ? ORDER BY distance_km').all(row.id) as {
+      m: string;
+    }[];
+    const hold = duties.activeHold(row.id);
+    return {
+      dutyId: row.id,
+      orderId: row.order_no,
+      status: row.status,
+      postedBy: row.created_by,
+      assignedTo: row.assigned_to,
+      cutPaidVia: row.cut_paid_via,
+      offeredTo: offered.map((o) => o.m),
+      hold: hold ? { membershipId: hold.membership_id, expiresAt: hold.expires_at, options: JSON.parse(hold.options) as unknown } : null,
+    };
+  };
+
+  ctx.devOnly((dev) => {
+    // Posts a duty as another driver (default Rahul), by default at the location of `near` (e.g. "mem_asha").
+    dev.post<{ Body: DevPost | undefined }>(
+      '/duties',
+      {
+        schema: {
+          body: {
+            type: ['object', 'null'],
+            additionalProperties: false,
+            properties: {
+              postedBy: { type: 'string', maxLength: 100 },
+              near: { type: 'string', maxLength: 100 },
+              pickupLat: { type: 'number', minimum: -90, maximum: 90 },
+              pickupLng: { type: 'number', minimum: -180, maximum: 180 },
+              pickupText: { type: 'string', maxLength: 200 },
+              dropText: { type: 'string', maxLength: 200 },
+              pickupInMinutes: { type: 'integer', minimum: 1, maximum: 60 * 24 * 30 },
+              passengers: { type: 'integer', minimum: 1, maximum: 20 },
+              vehicleType: { type: 'string', maxLength: 40 },
+              tripType: { type: 'string', enum: ['ONE_WAY', 'ROUND_TRIP'] },
+              bookingAmountPaise: { type: 'integer', minimum: 1, maximum: 1_073_741_824 },
+              cutPaise: { type: 'integer', minimum: 0, maximum: 1_073_741_824 },
+              cutMode: { type: 'string', enum: ['DIRECT', 'PLATFORM', 'CHOICE', 'ADMIN'] },
+              chargeFee: { type: 'boolean' },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const body = request.body ?? {};
+        const poster = ctx.sessions.driverById(body.postedBy ?? 'mem_rahul');
+        if (!poster) throw ctx.httpError(404, 'No such poster membership.');
+        let lat = body.pickupLat;
+        let lng = body.pickupLng;
+        if (lat === undefined || lng === undefined) {
+          const at = db
+            .prepare('SELECT last_lat AS lat, last_lng AS lng FROM memberships WHERE id = ? AND deleted_at IS NULL')
+            .get(body.near ?? poster.membershipId) as { lat: number | null; lng: number | null } | undefined;
+          if (!at || at.lat === null || at.lng === null) throw ctx.httpError(409, 'That driver has no known location.');
+          // About a kilometre north of them.
+          lat = at.lat + 0.009;
+          lng = at.lng;
+        }
+        const booking = body.bookingAmountPaise ?? 300_000;
+        const cut = body.cutPaise ?? 30_000;
+        if (cut > booking) throw ctx.httpError(400, 'The cut cannot be more than the booking amount.');
+        const row = run((outbox) => {
+          const { row: created } = duties.create(
+            poster,
+            {
+              pickupText: body.pickupText ?? 'Test pickup',
+              pickupLat: lat,
+              pickupLng: lng,
+              dropText: body.dropText ?? 'Test drop',
+              pickupTime: new Date(ctx.now().getTime() + (body.pickupInMinutes ?? 120) * 60_000).toISOString(),
+              passengers: body.passengers ?? 2,
+              tripType: body.tripType ?? 'ONE_WAY',
+              vehicleType: body.vehicleType ?? 'SEDAN',
+              bookingAmountPaise: booking,
+              inclusions: { tolls: true, parking: true, stateTax: false, night: false },
+              cutPaise: cut,
+            },
+            outbox,
+            { chargeFee: body.chargeFee === true, cutMode: body.cutMode },
+          );
+          return created;
+        });
+        return reply.status(201).send(summary(row));
+      },
+    );
+
+    dev.get<{ Params: { dutyId: string } }>('/duties/:dutyId', async (request) => summary(dutyOr404(request.params.dutyId)));
+
+    // Another driver books the duty at once, paying the cut by UPI to the poster (DIRECT) or through Marigo.
+    dev.post<{ Params: { dutyId: string }; Body: { membershipId: string; via?: 'DIRECT' | 'PLATFORM' } }>(
+      '/duties/:dutyId/book',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['membershipId'],
+            properties: {
+              membershipId: { type: 'string', maxLength: 100 },
+              via: { type: 'string', enum: ['DIRECT', 'PLATFORM'] },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { membershipId } = request.body;
+        if (!ctx.sessions.driverById(membershipId)) throw ctx.httpError(404, 'No such membership.');
+        const row = run((outbox) => {
+          const current = dutyOr404(request.params.dutyId);
+          if (current.status !== 'BROADCASTING') throw ctx.httpError(409, `The duty is ${current.status}.`);
+          if (current.created_by === membershipId) throw ctx.httpError(409, 'That driver posted this duty.');
+          const other = duties.activeHold(current.id);
+          if (other && other.membership_id !== membershipId) throw ctx.httpError(409, 'Another driver holds this duty.');
+          db.prepare('INSERT OR IGNORE INTO duty_offers (duty_id, membership_id, offered_at) VALUES (?, ?, ?)').run(
+            current.id,
+            membershipId,
+            ctx.nowIso(),
+          );
+          if (current.cut_paise === 0) return duties.assign(current, membershipId, null, {}, outbox);
+          const via = request.body.via ?? 'DIRECT';
+          const options = via === 'DIRECT' ? ['DIRECT'] : current.cut_mode === 'ADMIN' ? ['ADMIN'] : ['PLATFORM'];
+          if (!other) duties.createHold(current, membershipId, options, outbox);
+          if (via === 'DIRECT') return duties.bookDirect({ membershipId }, current.id, outbox);
+          const order = duties.platformOrder({ membershipId }, current.id);
+          settleOrder(ctx, order, `pay_dev${order.order_id.slice(6)}`, outbox);
+          return dutyOr404(current.id);
+        });
+        return summary(row);
+      },
+    );
+
+    // The current hold ends now, as if its time had run out.
+    dev.post<{ Params: { dutyId: string } }>('/duties/:dutyId/expire-hold', async (request) => {
+      const row = dutyOr404(request.params.dutyId);
+      const hold = duties.activeHold(row.id);
+      if (!hold) throw ctx.httpError(409, 'Nobody holds this duty.');
+      db.prepare('UPDATE duty_holds SET expires_at = ? WHERE id = ?').run(ctx.nowIso(), hold.id);
+      run(() => undefined);
+      return summary(dutyOr404(row.id));
+    });
+
+    // The offer ends now: without a hold the duty expires (and its posting fee goes back to the wallet).
+    dev.post<{ Params: { dutyId: string } }>('/duties/:dutyId/expire-offer', async (request) => {
+      const row = dutyOr404(request.params.dutyId);
+      if (row.status !== 'BROADCASTING') throw ctx.httpError(409, `The duty is ${row.status}.`);
+      db.prepare('UPDATE duties SET offer_expires_at = ? WHERE id = ?').run(ctx.nowIso(), row.id);
+      run(() => undefined);
+      return summary(dutyOr404(row.id));
+    });
+
+    // Marigo's decision on a dispute.
+    dev.post<{ Params: { dutyId: string }; Body: { status: 'RESOLVED' | 'REJECTED'; decisionNote?: string } }>(
+      '/duties/:dutyId/dispute/decide',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['status'],
+            properties: {
+              status: { type: 'string', enum: ['RESOLVED', 'REJECTED'] },
+              decisionNote: { type: 'string', maxLength: 500 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const row = dutyOr404(request.params.dutyId);
+        if (!duties.dispute(row.id)) throw ctx.httpError(404, 'This duty has no dispute.');
+        run((outbox) => {
+          db.prepare('UPDATE duty_disputes SET status = ?, decision_note = ?, decided_at = ? WHERE duty_id = ?').run(
+            request.body.status,
+            request.body.decisionNote ?? null,
+            ctx.nowIso(),
+            row.id,
+          );
+          duties.changed(row, outbox);
+        });
+        return duties.dispute(row.id);
+      },
+    );
+  });
+}
+
