@@ -19,6 +19,11 @@ import { module as nearbyModule } from './modules/nearby.ts';
 import { module as notificationsModule } from './modules/notifications.ts';
 import { module as placesModule } from './modules/places.ts';
 import { module as reportsModule } from './modules/reports.ts';
+import { module as paymentsModule } from './modules/payments.ts';
+import { module as payoutModule } from './modules/payments_payout.ts';
+import { module as walletModule } from './modules/wallet.ts';
+import { module as dutiesModule } from './modules/duties.ts';
+import { module as offersModule } from './modules/offers.ts';
 import { OTP_STEPS, OtpService } from './otp.ts';
 import { createRealtime } from './realtime.ts';
 import { type Driver, migrateCore, SessionService } from './sessions.ts';
@@ -41,6 +46,11 @@ export const MODULES: readonly BackendModule[] = [
   broadcastsModule,
   chatsModule,
   reportsModule,
+  paymentsModule,
+  payoutModule,
+  walletModule,
+  dutiesModule,
+  offersModule,
 ];
 
 export interface Backend {
