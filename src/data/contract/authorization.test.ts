@@ -23,12 +23,14 @@ let standIn: StandIn;
 let asha: AppSide;
 let rahul: AppSide;
 let imran: AppSide;
+let sunil: AppSide;
 
 beforeAll(async () => {
   standIn = await startStandIn();
   asha = await standIn.app(await standIn.signIn('9800000001'));
   rahul = await standIn.app(await standIn.signIn('9800000002'));
   imran = await standIn.app(await standIn.signIn('9800000003'));
+  sunil = await standIn.app(await standIn.signIn('9800000006', { membershipId: 'mem_sunil_pune' }));
 });
 afterAll(() => standIn?.close());
 
@@ -118,12 +120,40 @@ const fixtures = {
   chat: undefined as Promise<string> | undefined,
   broadcast: undefined as Promise<string> | undefined,
   duty: undefined as Promise<string> | undefined,
+  order: undefined as Promise<string> | undefined,
+  qr: undefined as Promise<string> | undefined,
 };
 const ashaRahulChat = () => (fixtures.chat ??= asha.taxi.openChat('mem_rahul'));
 const ashaBroadcast = () =>
   (fixtures.broadcast ??= asha.taxi
     .broadcast(place, 'Need a jump start', 'a'.repeat(32))
     .then((b: JsonObject) => String(b.id)));
+
+const ashaDuty = () =>
+  (fixtures.duty ??= asha.taxi
+    .createDuty(
+      {
+        pickupLat: 18.5289,
+        pickupLng: 73.8744,
+        pickupText: 'Pune Junction',
+        pickupTime: new Date(Date.now() + 3_600_000).toISOString(),
+        passengers: 2,
+        vehicleType: 'SEDAN',
+        tripType: 'ONE_WAY',
+      },
+      'd'.repeat(32),
+    )
+    .then((answer: JsonObject) => String(answer.dutyId)));
+const dutyWonByRahul = async () => {
+  const id = await ashaDuty();
+  const accepted = await rahul.taxi.acceptDuty(id);
+  expect(['WON']).toContain(accepted.result);
+  return id;
+};
+const rahulsOrder = () =>
+  (fixtures.order ??= rahul.taxi.topUpWallet(20_000).then((t: JsonObject) => String(t.orderId)));
+const rahulsQr = () =>
+  (fixtures.qr ??= rahulsOrder().then((orderId) => rahul.taxi.upiQr(orderId).then((q) => String(q.qrId))));
 
 /** [what, routes used, who tries, the attempt] */
 const CROSS: [string, string[], () => AppSide, (side: AppSide) => Promise<unknown>][] = [
@@ -163,6 +193,62 @@ const CROSS: [string, string[], () => AppSide, (side: AppSide) => Promise<unknow
     ['POST /broadcasts', 'GET /broadcasts/:id'],
     () => imran,
     async (s) => s.taxi.helpRequest(await ashaBroadcast()),
+  ],
+  [
+    'reading a duty of another network',
+    ['POST /duties', 'GET /duties/:id'],
+    () => imran,
+    async (s) => s.taxi.duty(await ashaDuty()),
+  ],
+  [
+    'accepting a duty of another network',
+    ['POST /duties', 'POST /duties/:id/accept'],
+    () => imran,
+    async (s) => s.taxi.acceptDuty(await ashaDuty()),
+  ],
+  [
+    'cancelling someone else’s duty',
+    ['POST /duties', 'POST /duties/:id/cancel'],
+    () => sunil,
+    async (s) => s.taxi.cancelDuty(await ashaDuty()),
+  ],
+  [
+    'starting a duty assigned to another driver',
+    ['POST /duties', 'POST /duties/:id/accept', 'POST /duties/:id/start'],
+    () => sunil,
+    async (s) => s.taxi.startDuty(await dutyWonByRahul()),
+  ],
+  [
+    'giving up a duty assigned to another driver',
+    ['POST /duties', 'POST /duties/:id/accept', 'POST /duties/:id/withdraw'],
+    () => sunil,
+    async (s) => s.taxi.withdrawDuty(await dutyWonByRahul()),
+  ],
+  [
+    'making a QR for another driver’s order',
+    ['POST /wallet/topup', 'POST /payments/qr'],
+    () => asha,
+    async (s) => s.taxi.upiQr(await rahulsOrder()),
+  ],
+  [
+    'polling another driver’s QR payment',
+    ['POST /wallet/topup', 'POST /payments/qr', 'POST /payments/qr/status'],
+    () => asha,
+    async (s) => s.taxi.qrPaid(await rahulsQr()),
+  ],
+  [
+    'confirming a payment of another driver’s order',
+    ['POST /wallet/topup', 'POST /payments/confirm'],
+    () => asha,
+    async (s) => {
+      const orderId = await rahulsOrder();
+      const paid = await standIn.call<{ paymentId: string; signature: string }>(
+        'POST',
+        '/dev/payments/checkout',
+        { orderId },
+      );
+      return s.taxi.confirmPayment(orderId, paid.paymentId, paid.signature);
+    },
   ],
 ];
 
