@@ -52,6 +52,7 @@ test('a new phone signs in through the consent sheet, keeps the session over a r
   await page.getByTestId('phone-field').fill('91234 56780');
   assert.equal(await page.getByTestId('phone-field').inputValue(), '9123456780');
   assert.equal(await getOtp.isDisabled(), false);
+  await page.waitForTimeout(400); // the label's float animation
   await app.screenshot(page, 'signin-login');
 
   await getOtp.click();

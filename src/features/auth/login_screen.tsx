@@ -6,7 +6,6 @@ import { Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { handOver, Paths } from '../../app/router';
-import { shapes } from '../../app/theme';
 import { useService } from '../../core/providers';
 import { BusyButton, textFieldProps } from '../../shared/ui';
 import { authControllerProvider } from './auth_controller';
@@ -65,7 +64,6 @@ export function LoginScreen() {
           textContentType="telephoneNumber"
           autoComplete="tel"
           left={<TextInput.Affix text="+91  " />}
-          contentStyle={styles.fieldContent}
           testID="phone-field"
         />
         <View style={styles.gap24} />
@@ -91,10 +89,6 @@ const styles = StyleSheet.create({
   tile: { width: 64, height: 64, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   title: { fontWeight: '700', marginTop: 20 },
   subtitle: { color: 'rgba(0,0,0,0.54)', marginTop: 6, marginBottom: 32 },
-  fieldContent: {
-    paddingHorizontal: shapes.fieldPaddingHorizontal,
-    paddingVertical: shapes.fieldPaddingVertical,
-  },
   gap24: { height: 24 },
   hint: { color: 'rgba(0,0,0,0.54)', textAlign: 'center', marginTop: 16 },
 });
