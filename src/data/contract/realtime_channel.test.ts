@@ -134,3 +134,34 @@ itWhenServed(
     });
   },
 );
+
+itWhenServed(
+  ['POST /duties'],
+  'a posted duty is offered live to nearby drivers of the network, not to the poster or other networks',
+  async () => {
+    const poster = await connectedDriver('9800000001');
+    const nearby = await connectedDriver('9800000002');
+    const elsewhere = await connectedDriver('9800000003');
+    const answer = await poster.side.taxi.createDuty(
+      {
+        pickupLat: 18.5289,
+        pickupLng: 73.8744,
+        pickupText: 'Pune Junction',
+        pickupTime: new Date(Date.now() + 3 * 3_600_000).toISOString(),
+        passengers: 2,
+        vehicleType: 'SEDAN',
+        tripType: 'ONE_WAY',
+      },
+      'e'.repeat(32),
+    );
+    const offered = (e: RealtimeEvent) => e.name === 'duty.offer' && e.payload.dutyId === answer.dutyId;
+    await until(() => nearby.seen.some(offered), 'the offer');
+
+    // A marker sent after the offer: once it arrived, anything meant for these drivers has arrived too.
+    for (const driver of [poster, elsewhere]) {
+      await standIn.emit(driver.session.membershipId, 'notification', { marker: true });
+      await until(() => driver.seen.some((e) => e.payload.marker === true), 'the marker');
+      expect(driver.seen.some(offered)).toBe(false);
+    }
+  },
+);
