@@ -29,7 +29,11 @@ afterAll(() => standIn?.close());
 beforeEach(() => driver?.sent.splice(0));
 
 /** A file whose declared size may differ from its content (a photo that changed after it was measured). */
-function photo(bytes: Uint8Array<ArrayBuffer>, declaredSize = bytes.length, name = 'licence.jpg'): UploadFile {
+function photo(
+  bytes: Uint8Array<ArrayBuffer>,
+  declaredSize = bytes.length,
+  name = 'licence.jpg',
+): UploadFile {
   const blob = new Blob([bytes]);
   return { name, size: declaredSize, blob: async () => blob };
 }
