@@ -1,6 +1,7 @@
 /* Native modules that have no JS fallback get stand-ins here, so that importing an adapter in a test never
    reaches for a missing native binary. Tests that exercise behaviour use the fakes in src/platform instead. */
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
