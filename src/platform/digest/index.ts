@@ -1,0 +1,2 @@
+export type { Digest } from './digest_types';
+export { createDigest } from './digest';
