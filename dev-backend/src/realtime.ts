@@ -53,8 +53,9 @@ export function createRealtime(server: HttpServer, sessions: SessionService, cor
     },
     close() {
       return new Promise((resolve) => {
-        io.local.disconnectSockets(true);
-        // Closes the engine; the HTTP server itself is closed by Fastify.
+        // Only the transports are closed, as when a server goes away: clients see a dropped connection and
+        // reconnect by themselves once it is back. (A socket.io "disconnect" would tell them never to come back.)
+        // The HTTP server itself is closed by Fastify.
         io.engine.close();
         resolve();
       });
