@@ -103,6 +103,8 @@ describe('parseJsonStrict', () => {
     ['a repeated name spelled with an escape', '{"a":1,"\\u0061":2}'],
     ['a repeated name in a nested object', '{"x":{"k":1,"y":[],"k":2}}'],
     ['a repeated name in an object inside an array', '[{"k":1},{"k":1,"k":1}]'],
+    ['__proto__ named twice', '{"__proto__":{},"__proto__":{}}'],
+    ['a repeat after a string that ends in an escaped backslash', '{"a":"x\\\\","b":1,"a":2}'],
     ['not JSON at all', '{"a":1,}'],
   ])('refuses %s', (_name, text) => {
     expect(() => parseJsonStrict(text)).toThrow(SyntaxError);
@@ -118,6 +120,7 @@ describe('parseJsonStrict', () => {
     ],
     ['names after an empty object', '{"a":{},"b":{},"c":1}', { a: {}, b: {}, c: 1 }],
     ['a plain value', '"x"', 'x'],
+    ['arrays nested 100,000 deep', '['.repeat(100_000) + ']'.repeat(100_000), expect.any(Array)],
   ])('accepts %s', (_name, text, value) => {
     expect(parseJsonStrict(text)).toEqual(value);
   });

@@ -140,6 +140,17 @@ describe('ContentStore', () => {
     ],
     ['a package file removed', (dir) => fsp.rm(path.join(dir, ID_A, 'config')), 'file error: ENOENT'],
     [
+      'texts.en changed and texts.hi after it removed: the earlier asset decides',
+      async (dir) => {
+        const file = path.join(dir, ID_A, 'texts.en');
+        const bytes = await fsp.readFile(file);
+        bytes[2] = bytes[2]! ^ 0x01;
+        await fsp.writeFile(file, bytes);
+        await fsp.rm(path.join(dir, ID_A, 'texts.hi'));
+      },
+      'sha256 mismatch for texts.en',
+    ],
+    [
       'the package directory removed',
       (dir) => fsp.rm(path.join(dir, ID_A), { recursive: true }),
       'file error: ENOENT',
@@ -167,6 +178,18 @@ describe('ContentStore', () => {
     const dir = freshDir();
     const store = new ContentStore(dir, nodeFs);
     expect(await reason(store.install(pkgA.envelope, pkgA.manifest, files(pkgA)))).toBe(expected);
+    expect(await nodeFs.exists(dir)).toBe(false);
+  });
+
+  it('install hashes with its own digest; when that fails, nothing is written', async () => {
+    const dir = freshDir();
+    const store = new ContentStore(dir, nodeFs, {
+      name: 'failing',
+      sha256: () => Promise.reject(new Error('digest unavailable')),
+    });
+    await expect(store.install(pkgA.envelope, pkgA.manifest, pkgA.bytes)).rejects.toThrow(
+      'digest unavailable',
+    );
     expect(await nodeFs.exists(dir)).toBe(false);
   });
 

@@ -1,3 +1,4 @@
+import { createDigest, type Digest } from '@/platform/digest';
 import { joinPath, lastPathComponent, type FileSystem } from '@/platform/file_system';
 
 import { builtInContentData, type ContentData } from './content_types';
@@ -32,9 +33,11 @@ function bytesFor(all: AssetBytes, key: string): Uint8Array | undefined {
  * `prune` removes what is left over.
  */
 export class ContentStore {
+  /** `digest` hashes the files that `install` checks; `load` checks with the verifier it is given. */
   constructor(
     readonly dir: string,
     private readonly fs: FileSystem,
+    private readonly digest: Digest = createDigest(),
   ) {}
 
   private get _pointerPath(): string {
@@ -67,7 +70,7 @@ export class ContentStore {
     const texts: Record<string, Record<string, string>> = {};
     for (const asset of manifest.assets) {
       const bytes = await this.fs.readBytes(joinPath(packageDir, asset.key));
-      const decoded = verifier.checkAsset(asset, bytes);
+      const decoded = await verifier.checkAsset(asset, bytes);
       if (asset.isTexts && decoded !== null) {
         texts[asset.key.slice('texts.'.length)] = decoded as Record<string, string>;
       }
@@ -85,7 +88,7 @@ export class ContentStore {
     for (const asset of manifest.assets) {
       const bytes = bytesFor(bytesByKey, asset.key);
       if (bytes === undefined) throw new ContentRejected(`missing asset ${asset.key}`);
-      checkContentAsset(asset, bytes);
+      await checkContentAsset(asset, bytes, this.digest);
       files.push([asset.key, bytes]);
     }
 

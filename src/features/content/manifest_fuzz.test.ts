@@ -130,7 +130,7 @@ describe('random damage', () => {
     expect(reasons.size).toBeGreaterThan(8);
   });
 
-  it("to the assets' bytes: 4,000 mutations, only the original accepted", () => {
+  it("to the assets' bytes: 4,000 mutations, only the original accepted", async () => {
     const assets = pkg.manifest.assets;
     for (let i = 0; i < 4_000; i++) {
       const asset = assets[below(assets.length)]!;
@@ -138,7 +138,7 @@ describe('random damage', () => {
       let damaged = bytes;
       for (let n = 1 + below(2); n > 0; n--) damaged = mutateBytes(damaged);
       try {
-        verifier.checkAsset(asset, damaged);
+        await verifier.checkAsset(asset, damaged);
       } catch (e) {
         if (!(e instanceof ContentRejected)) throw new Error(`mutation ${i} raised ${String(e)}`);
         continue;

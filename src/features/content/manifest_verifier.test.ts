@@ -33,6 +33,17 @@ function outcome(run: () => unknown): string {
   }
 }
 
+/** The same for a check that answers later. */
+async function outcomeLater(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+    return 'accepted';
+  } catch (e) {
+    if (!(e instanceof ContentRejected)) throw e;
+    return e.reason;
+  }
+}
+
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
@@ -403,19 +414,37 @@ describe('ManifestVerifier.checkAsset and decodeJsonAsset', () => {
     ['empty config', 'config', new Uint8Array(0), 'config is not JSON', (b) => b],
   ];
 
-  it.each(cases)('%s', (_name, key, bytes, expected, change) => {
+  it.each(cases)('%s', async (_name, key, bytes, expected, change) => {
     const asset = assetFor(key, bytes, key.startsWith('image.') ? 'image/png' : 'application/json');
-    expect(outcome(() => verifier.checkAsset(asset, change(bytes)))).toBe(expected);
+    expect(await outcomeLater(() => verifier.checkAsset(asset, change(bytes)))).toBe(expected);
   });
 
-  it('gives the decoded object of JSON assets and null for images', () => {
+  it('gives the decoded object of JSON assets and null for images', async () => {
     const texts = utf8('{"otp.title":"कोड {phone}"}');
-    expect(verifier.checkAsset(assetFor('texts.hi', texts), texts)).toEqual({ 'otp.title': 'कोड {phone}' });
+    expect(await verifier.checkAsset(assetFor('texts.hi', texts), texts)).toEqual({
+      'otp.title': 'कोड {phone}',
+    });
     expect(verifier.decodeJsonAsset(assetFor('config', config), config)).toEqual({
       refreshSeconds: 30,
       nested: { a: [1, 2] },
     });
-    expect(verifier.checkAsset(assetFor('image.logo', PNG_BYTES, 'image/png'), PNG_BYTES)).toBeNull();
+    expect(await verifier.checkAsset(assetFor('image.logo', PNG_BYTES, 'image/png'), PNG_BYTES)).toBeNull();
+  });
+
+  it('hashes with the digest it was given; a digest that fails is that error, not a rejection', async () => {
+    const bytes = utf8('{"a":"x"}');
+    const asset = assetFor('texts.en', bytes);
+    const wrong = new ManifestVerifier(verifier.publicKey, 'android', {
+      name: 'wrong',
+      sha256: async () => new Uint8Array(32),
+    });
+    expect(await outcomeLater(() => wrong.checkAsset(asset, bytes))).toBe('sha256 mismatch for texts.en');
+    const failing = new ManifestVerifier(verifier.publicKey, 'android', {
+      name: 'failing',
+      sha256: () => Promise.reject(new Error('digest unavailable')),
+    });
+    await expect(failing.checkAsset(asset, bytes)).rejects.toThrow('digest unavailable');
+    await expect(failing.checkAsset(asset, bytes)).rejects.not.toBeInstanceOf(ContentRejected);
   });
 
   it('_looksLikeImage needs the whole signature', () => {

@@ -1,6 +1,8 @@
 import * as ed from '@noble/ed25519';
-import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { createDigest, type Digest } from '@/platform/digest';
 
 import { parseHttpsUrl } from './https_url';
 import { parseIsoDateTime } from './iso_date_time';
@@ -74,9 +76,11 @@ export class ManifestVerifier {
 
   readonly publicKey: Uint8Array;
 
+  /** `digest` hashes the package files; by default the platform's SHA-256. */
   constructor(
     publicKey: Uint8Array,
     readonly platform: string,
+    readonly digest: Digest = createDigest(),
   ) {
     if (publicKey.length !== 32) throw new RangeError('an Ed25519 public key has 32 bytes');
     this.publicKey = Uint8Array.from(publicKey);
@@ -86,10 +90,10 @@ export class ManifestVerifier {
    * The verifier for the built-in public key (base64 of 32 bytes), or null when the key is empty, not base64 or
    * not 32 bytes long; without a verifier the content feature stays off.
    */
-  static fromBase64Key(key: string, platform: string): ManifestVerifier | null {
+  static fromBase64Key(key: string, platform: string, digest?: Digest): ManifestVerifier | null {
     const bytes = decodeBase64Strict(key.trim());
     if (bytes === null || bytes.length !== 32) return null;
-    return new ManifestVerifier(bytes, platform);
+    return new ManifestVerifier(bytes, platform, digest);
   }
 
   /** Proves the signature, then checks the manifest's rules. */
@@ -183,8 +187,8 @@ export class ManifestVerifier {
    * Checks a downloaded or stored file against its manifest entry: size, SHA-256, then the image signature or the
    * JSON form. Gives the decoded object of a JSON asset (null for an image), so callers need not decode it twice.
    */
-  checkAsset(asset: ContentAsset, bytes: Uint8Array): JsonObject | null {
-    return checkContentAsset(asset, bytes);
+  checkAsset(asset: ContentAsset, bytes: Uint8Array): Promise<JsonObject | null> {
+    return checkContentAsset(asset, bytes, this.digest);
   }
 
   /** Decodes a texts or config file: UTF-8 JSON holding an object; a texts object holds only strings. */
@@ -200,11 +204,15 @@ export class ManifestVerifier {
 
 /**
  * The file checks of `ManifestVerifier.checkAsset`. They depend only on the verified asset entry, so the store
- * runs them without a verifier of its own.
+ * runs them without a verifier of its own. Nothing of the bytes is decoded before their SHA-256 has matched.
  */
-export function checkContentAsset(asset: ContentAsset, bytes: Uint8Array): JsonObject | null {
+export async function checkContentAsset(
+  asset: ContentAsset,
+  bytes: Uint8Array,
+  digest: Digest,
+): Promise<JsonObject | null> {
   if (bytes.length !== asset.size) throw new ContentRejected(`size mismatch for ${asset.key}`);
-  if (bytesToHex(sha256(bytes)) !== asset.sha256)
+  if (bytesToHex(await digest.sha256(bytes)) !== asset.sha256)
     throw new ContentRejected(`sha256 mismatch for ${asset.key}`);
   if (asset.isImage) {
     if (!looksLikeImage(bytes)) throw new ContentRejected(`${asset.key} is not a png/jpeg/webp image`);
