@@ -1,15 +1,16 @@
 /**
- * Content package verification on a 5 MB package (large texts, a config and images), against node:crypto
- * hashing the same bytes in the same run.
+ * Content package checks on 5 MB packages of two make-ups (texts dominant, images dominant), against node:crypto
+ * hashing the same bytes in the same run. The checks hash through the digest facility's node:crypto adapter, as
+ * the phone's do through its native one; the rows below them show what each part costs and what the pure
+ * fallback (@noble/hashes) and WebCrypto cost instead.
  *
  *   npx tsx bench/content/bench.ts
+ *   node --jitless --import tsx bench/content/bench.ts    (an interpreter without a JIT, as Hermes is)
  */
-import { createHash } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-
-import { sha256 } from '@noble/hashes/sha2.js';
 
 import { buildPackage, newDevKeyPair, type PackageFile } from '../../dev-backend/tools/content-package';
 import { ContentStore } from '../../src/features/content/content_store';
@@ -17,6 +18,10 @@ import { ManifestVerifier } from '../../src/features/content/manifest_verifier';
 import { SignedManifest } from '../../src/features/content/signed_manifest';
 import { parseJsonStrict } from '../../src/features/content/strict_json';
 import { decodeUtf8Strict } from '../../src/features/content/utf8';
+import type { Digest } from '../../src/platform/digest';
+import { nodeDigest } from '../../src/platform/digest/node_digest';
+import { pureDigest } from '../../src/platform/digest/pure_digest';
+import { webCryptoDigest, type SubtleDigest } from '../../src/platform/digest/web_crypto_digest';
 import { NodeFileSystem } from '../../src/platform/file_system/node_file_system';
 
 const MB = 1024 * 1024;
@@ -53,18 +58,50 @@ function image(bytes: number, random: () => number): Uint8Array {
   return out;
 }
 
-function packageFiles(): PackageFile[] {
-  const random = prng(42);
-  const files: PackageFile[] = [
-    { name: 'texts.en.json', bytes: texts(1.4 * MB, 'Waiting for verification', random) },
-    { name: 'texts.hi.json', bytes: texts(1.2 * MB, 'सत्यापन की प्रतीक्षा', random) },
-    { name: 'config.json', bytes: texts(0.3 * MB, 'cfg', random) },
-    { name: 'banner.png', bytes: image(1.2 * MB, random) },
-  ];
+/** Fills the package up to the 5 MB limit with one last image. */
+function upToTheLimit(files: PackageFile[], random: () => number): PackageFile[] {
   const used = files.reduce((sum, f) => sum + f.bytes.length, 0);
-  files.push({ name: 'splash.png', bytes: image(5 * MB - used, random) });
-  return files;
+  return [...files, { name: 'splash.png', bytes: image(5 * MB - used, random) }];
 }
+
+interface Mix {
+  name: string;
+  files: () => PackageFile[];
+}
+
+const MIXES: Mix[] = [
+  {
+    name: 'texts dominant',
+    files() {
+      const random = prng(42);
+      return upToTheLimit(
+        [
+          { name: 'texts.en.json', bytes: texts(1.4 * MB, 'Waiting for verification', random) },
+          { name: 'texts.hi.json', bytes: texts(1.2 * MB, 'सत्यापन की प्रतीक्षा', random) },
+          { name: 'config.json', bytes: texts(0.3 * MB, 'cfg', random) },
+          { name: 'banner.png', bytes: image(1.2 * MB, random) },
+        ],
+        random,
+      );
+    },
+  },
+  {
+    name: 'images dominant',
+    files() {
+      const random = prng(43);
+      return upToTheLimit(
+        [
+          { name: 'texts.en.json', bytes: texts(0.15 * MB, 'Waiting for verification', random) },
+          { name: 'texts.hi.json', bytes: texts(0.1 * MB, 'सत्यापन की प्रतीक्षा', random) },
+          { name: 'config.json', bytes: texts(0.02 * MB, 'cfg', random) },
+          { name: 'banner.png', bytes: image(1.5 * MB, random) },
+          { name: 'map.webp', bytes: image(1.2 * MB, random) },
+        ],
+        random,
+      );
+    },
+  },
+];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -82,65 +119,80 @@ async function time(run: () => unknown): Promise<number> {
   return median(samples);
 }
 
-export async function runContentBench(): Promise<string[][]> {
+async function benchMix(mix: Mix, dir: string): Promise<string[][]> {
   const keys = newDevKeyPair();
-  const built = buildPackage({ files: packageFiles(), privateKey: keys.privateKey });
-  const verifier = ManifestVerifier.fromBase64Key(keys.publicKeyBase64, 'android')!;
+  const built = buildPackage({ files: mix.files(), privateKey: keys.privateKey });
   const envelope = SignedManifest.tryParse(built.envelope)!;
-  const manifest = verifier.verify(envelope);
   const bytes = new Map(built.assets.map((a) => [a.key, a.bytes]));
   const total = built.assets.reduce((sum, a) => sum + a.size, 0);
+  const jsonBytes = built.assets.reduce((sum, a) => sum + (a.key.startsWith('image.') ? 0 : a.size), 0);
 
+  const verifierWith = (digest: Digest) =>
+    ManifestVerifier.fromBase64Key(keys.publicKeyBase64, 'android', digest)!;
+  const verifier = verifierWith(nodeDigest);
+  const manifest = verifier.verify(envelope);
+  const checkAll = async (v: ManifestVerifier) => {
+    for (const asset of manifest.assets) await v.checkAsset(asset, bytes.get(asset.key)!);
+  };
+
+  const store = new ContentStore(dir, new NodeFileSystem(), nodeDigest);
+  await store.install(envelope, manifest, bytes);
+
+  const baseline = await time(() => {
+    for (const asset of built.assets) createHash('sha256').update(asset.bytes).digest('hex');
+  });
+  const verifyMs = await time(() => verifier.verify(envelope));
+  const checkMs = await time(() => checkAll(verifier));
+  const loadMs = await time(() => store.load(verifier));
+  const hashMs = await time(async () => {
+    for (const asset of built.assets) await nodeDigest.sha256(asset.bytes);
+  });
+  const jsonTexts = manifest.assets.filter((a) => !a.isImage).map((a) => bytes.get(a.key)!);
+  const decoded = jsonTexts.map((b) => decodeUtf8Strict(b)!);
+  const utf8Ms = await time(() => {
+    for (const b of jsonTexts) decodeUtf8Strict(b);
+  });
+  const strictMs = await time(() => {
+    for (const text of decoded) parseJsonStrict(text);
+  });
+  const plainMs = await time(() => {
+    for (const text of decoded) JSON.parse(text);
+  });
+  const webCryptoMs = await time(() =>
+    checkAll(verifierWith(webCryptoDigest(webcrypto.subtle as unknown as SubtleDigest)!)),
+  );
+  const pureMs = await time(() => checkAll(verifierWith(pureDigest)));
+
+  const row = (name: string, ms: number): string[] => [
+    name,
+    `${ms.toFixed(1).padStart(7)} ms  ${(ms / baseline).toFixed(1).padStart(5)}x`,
+  ];
+  return [
+    [
+      `${mix.name}`,
+      `${built.assets.length} assets, ${total} bytes (limit ${5 * MB}), ${jsonBytes} of them JSON`,
+    ],
+    row('  node:crypto sha256 (baseline)', baseline),
+    row('  verify (signature + rules)', verifyMs),
+    row('  checkAsset, every asset', checkMs),
+    row('  verify + checkAsset', verifyMs + checkMs),
+    row('  store load from disk', loadMs),
+    row('    of which sha256 (node:crypto adapter)', hashMs),
+    row('    of which UTF-8 decode', utf8Ms),
+    row('    of which strict JSON', strictMs),
+    row('    (plain JSON.parse, same texts)', plainMs),
+    row('  checkAsset with WebCrypto', webCryptoMs),
+    row('  checkAsset with @noble/hashes', pureMs),
+  ];
+}
+
+export async function runContentBench(): Promise<string[][]> {
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'content-bench-'));
   try {
-    const store = new ContentStore(path.join(dir, 'content'), new NodeFileSystem());
-    await store.install(envelope, manifest, bytes);
-
-    const baseline = await time(() => {
-      for (const asset of built.assets) createHash('sha256').update(asset.bytes).digest('hex');
-    });
-    const verifyMs = await time(() => verifier.verify(envelope));
-    const checkMs = await time(() => {
-      for (const asset of manifest.assets) verifier.checkAsset(asset, bytes.get(asset.key)!);
-    });
-    const loadMs = await time(() => store.load(verifier));
-    const nobleMs = await time(() => {
-      for (const asset of built.assets) sha256(asset.bytes);
-    });
-    const jsonMs = await time(() => {
-      for (const asset of manifest.assets) {
-        if (!asset.isImage) parseJsonStrict(decodeUtf8Strict(bytes.get(asset.key)!)!);
-      }
-    });
-    const nativeHashMs = await time(() => {
-      for (const asset of manifest.assets) {
-        const b = bytes.get(asset.key)!;
-        createHash('sha256').update(b).digest('hex');
-        if (!asset.isImage) parseJsonStrict(decodeUtf8Strict(b)!);
-      }
-    });
-    const plainJsonMs = await time(() => {
-      for (const asset of manifest.assets) {
-        if (!asset.isImage) JSON.parse(Buffer.from(bytes.get(asset.key)!).toString('utf8'));
-      }
-    });
-
-    const row = (name: string, ms: number): string[] => [
-      name,
-      `${ms.toFixed(1).padStart(7)} ms  ${(ms / baseline).toFixed(1).padStart(5)}x`,
-    ];
-    return [
-      ['package', `${built.assets.length} assets, ${total} bytes (limit ${5 * MB})`],
-      row('node:crypto sha256 (baseline)', baseline),
-      row('verify (signature + rules)', verifyMs),
-      row('checkAsset, every asset', checkMs),
-      row('verify + checkAsset', verifyMs + checkMs),
-      row('store load from disk', loadMs),
-      row('  of which @noble sha256', nobleMs),
-      row('  of which UTF-8 + strict JSON', jsonMs),
-      row('  (plain JSON.parse, same texts)', plainJsonMs),
-      row('checks with a native sha256 instead', nativeHashMs),
-    ];
+    const rows: string[][] = [];
+    for (const [i, mix] of MIXES.entries())
+      rows.push(...(await benchMix(mix, path.join(dir, `content-${i}`))));
+    return rows;
   } finally {
     await fsp.rm(dir, { recursive: true, force: true });
   }
