@@ -3,12 +3,20 @@
 set -u
 cd "$(dirname "$0")/.."
 failed=()
+logs=$(mktemp -d)
+trap 'rm -rf "$logs"' EXIT
+
 step() {
   local name=$1
   shift
   echo
   echo "=== $name"
-  if "$@"; then echo "=== $name: ok"; else echo "=== $name: FAILED"; failed+=("$name"); fi
+  if "$@" 2>&1 | tee "$logs/$name.log"; [ "${PIPESTATUS[0]}" -eq 0 ]; then
+    echo "=== $name: ok"
+  else
+    echo "=== $name: FAILED"
+    failed+=("$name")
+  fi
 }
 
 step typecheck npx tsc --noEmit -p .
@@ -20,9 +28,15 @@ step bundle-android npm run --silent build:android
 step bundle-web npm run --silent build:web
 step e2e npm run --silent test:e2e
 
+# One count over the runners: jest's "Tests:" line and the node test runner's "# pass/# fail/# skipped" lines.
+count() {
+  local jest node
+  jest=$(grep -hoE "^Tests: .*" "$logs"/unit.log 2>/dev/null | grep -oE "[0-9]+ $1" | grep -oE "^[0-9]+" | paste -sd+ -)
+  node=$(grep -hoE "^# $2 [0-9]+" "$logs"/backend.log "$logs"/e2e.log 2>/dev/null | grep -oE "[0-9]+$" | paste -sd+ -)
+  echo $(( ${jest:-0} + ${node:-0} ))
+}
+
 echo
-if [ ${#failed[@]} -gt 0 ]; then
-  echo "FAILED steps: ${failed[*]}"
-  exit 1
-fi
-echo "All test steps passed."
+if [ ${#failed[@]} -gt 0 ]; then echo "FAILED steps: ${failed[*]}"; else echo "All test steps passed."; fi
+echo "tests: $(count passed pass) passed, $(count failed fail) failed, $(count skipped skipped) skipped"
+[ ${#failed[@]} -eq 0 ]
