@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { onPath, signIn } from './flows';
 import { startApp, type App } from './harness';
 
 let app: App;
@@ -11,13 +12,26 @@ after(() => app.close());
 
 test('a first start without a session shows the splash, then the sign-in page', async () => {
   const page = await app.open('/');
-  await page.waitForURL(/\/login$/, { timeout: 30_000 });
+  await page.waitForURL(onPath('/login'), { timeout: 30_000 });
   await page.getByText('Mobile number').first().waitFor();
   await app.screenshot(page, 'first-start-login');
-  assert.match(page.url(), /\/login$/);
+  assert.match(page.url(), onPath('/login'));
 });
 
-test('a deep link into the app without a session ends on the sign-in page', async () => {
-  const page = await app.open('/duties');
-  await page.waitForURL(/\/login$/, { timeout: 30_000 });
+test('deep links while signed out end on the sign-in page, known route or not', async () => {
+  for (const path of ['/duties', '/duty/d-1', '/no/such/page']) {
+    const page = await app.open(path);
+    await page.waitForURL(onPath('/login'), { timeout: 30_000 });
+    await page.context().close();
+  }
+});
+
+test('a signed-in driver reopening the app at any address lands on Find once the session is restored', async () => {
+  const page = await app.open('/');
+  await signIn(app, page, '9800000001');
+  // A fresh load starts on the splash page, which replaces the address, so it is not remembered.
+  for (const path of ['/no/such/page', '/me']) {
+    await page.goto(app.url + path);
+    await page.waitForURL(onPath('/find'), { timeout: 30_000 });
+  }
 });
