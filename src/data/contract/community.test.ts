@@ -9,13 +9,7 @@ import { itWhenServed, startStandIn, type AppSide, type Session, type StandIn } 
 // notifications inbox.
 
 // expo-crypto's native module does not exist under jest: back the Android random source with Node's generator.
-jest.mock('expo-crypto', () => {
-  const { webcrypto } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return {
-    getRandomValues: <T extends Uint8Array>(a: T) => webcrypto.getRandomValues(a),
-    randomUUID: () => webcrypto.randomUUID(),
-  };
-});
+jest.mock('expo-crypto', () => jest.requireActual('./expo_crypto_over_node'));
 
 jest.setTimeout(60_000);
 

@@ -10,13 +10,7 @@ import { itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_
 // stand-in's simulated gateway, whose dev endpoint answers what a checkout reports on success.
 
 // expo-crypto's native module does not exist under jest: back the Android random source with Node's generator.
-jest.mock('expo-crypto', () => {
-  const { webcrypto } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return {
-    getRandomValues: <T extends Uint8Array>(a: T) => webcrypto.getRandomValues(a),
-    randomUUID: () => webcrypto.randomUUID(),
-  };
-});
+jest.mock('expo-crypto', () => jest.requireActual('./expo_crypto_over_node'));
 
 jest.setTimeout(60_000);
 
