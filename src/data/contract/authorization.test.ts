@@ -1,9 +1,9 @@
 /**
  * @jest-environment ./src/core/test_support/real_fetch_environment.js
  */
-import { ApiException, type JsonObject } from '../../core/api_client';
+import type { JsonObject } from '../../core/api_client';
 import type { TaxiApi } from '../taxi_api';
-import { itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
+import { failure, itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
 
 // Who may call what: every operation without a token is refused with 401, and a driver cannot reach another
 // driver's things (403, or 404 where the backend does not even admit they exist).
@@ -27,15 +27,6 @@ beforeAll(async () => {
   sunil = await standIn.app(await standIn.signIn('9800000006', { membershipId: 'mem_sunil_pune' }));
 });
 afterAll(() => standIn?.close());
-
-async function refusal(promise: Promise<unknown>): Promise<ApiException> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
 
 const blob = new Blob(['photo']);
 const file = { name: 'p.jpg', size: blob.size, blob: async () => blob };
@@ -98,7 +89,7 @@ describe('without a token', () => {
   for (const [route, call] of OPERATIONS) {
     itWhenServed([route], `${route} is refused with 401`, async () => {
       const nobody = await standIn.app();
-      const error = await refusal(call(nobody.taxi));
+      const error = await failure(call(nobody.taxi));
       expect(error.statusCode).toBe(401);
       // Nothing to refresh with: the session is reported as over, and no refresh is tried.
       expect(nobody.expired).toBe(1);
@@ -249,7 +240,7 @@ const CROSS: [string, string[], () => AppSide, (side: AppSide) => Promise<unknow
 describe('with another driver’s token', () => {
   for (const [what, routes, who, attempt] of CROSS) {
     itWhenServed(routes, `${what} is refused with 403 or 404`, async () => {
-      const error = await refusal(attempt(who()));
+      const error = await failure(attempt(who()));
       expect([403, 404]).toContain(error.statusCode);
     });
   }

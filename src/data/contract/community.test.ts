@@ -1,9 +1,9 @@
 /**
  * @jest-environment ./src/core/test_support/real_fetch_environment.js
  */
-import { ApiException, type JsonObject } from '../../core/api_client';
+import type { JsonObject } from '../../core/api_client';
 import { newIdempotencyKey } from '../../core/idempotency';
-import { itWhenServed, startStandIn, type AppSide, type Session, type StandIn } from './stand_in';
+import { failure, itWhenServed, startStandIn, type AppSide, type Session, type StandIn } from './stand_in';
 
 // The app's TaxiApi against the stand-in: places, finding drivers, help broadcasts, chat, blocks, reports and the
 // notifications inbox.
@@ -29,15 +29,6 @@ beforeAll(async () => {
   imran = await standIn.app(await standIn.signIn('9800000003'));
 });
 afterAll(() => standIn?.close());
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
 
 function ids(list: unknown): string[] {
   return (list as JsonObject[]).map((d) => String(d.membershipId));

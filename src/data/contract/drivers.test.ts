@@ -1,8 +1,7 @@
 /**
  * @jest-environment ./src/core/test_support/real_fetch_environment.js
  */
-import { ApiException } from '../../core/api_client';
-import { itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
+import { failure, itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
 
 // The app's own TaxiApi against the running stand-in: the driver's record, profile, vehicle, verification and
 // device registration.
@@ -22,15 +21,6 @@ beforeAll(async () => {
   fresh = await standIn.app(await standIn.signIn(NEW_DRIVER));
 });
 afterAll(() => standIn?.close());
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
 
 describe('reading', () => {
   itWhenServed(['GET /app/config'], 'appConfig answers the settings', async () => {

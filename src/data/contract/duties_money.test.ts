@@ -1,9 +1,9 @@
 /**
  * @jest-environment ./src/core/test_support/real_fetch_environment.js
  */
-import { ApiException, type JsonObject } from '../../core/api_client';
+import type { JsonObject } from '../../core/api_client';
 import { newIdempotencyKey } from '../../core/idempotency';
-import { itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
+import { failure, itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
 
 // The app's TaxiApi against the stand-in's marketplace and money: posting, accepting, holds and their payment,
 // the duty lifecycle, the wallet, the payout account and the operator's offers. Payments go through the
@@ -26,15 +26,6 @@ beforeAll(async () => {
   sunil = await standIn.app(await standIn.signIn('9800000006', { membershipId: 'mem_sunil_pune' }));
 });
 afterAll(() => standIn?.close());
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
 
 /** What the gateway's checkout reports after paying an order. */
 function checkout(orderId: string): Promise<{ orderId: string; paymentId: string; signature: string }> {

@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:chil
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { ApiClient } from '../../core/api_client';
+import { ApiClient, ApiException } from '../../core/api_client';
 import { SecureStore } from '../../core/secure_store';
 import { nodeFetch } from '../../core/test_support/http_test_server';
 import { FakeNamedLock } from '../../platform/named_lock/fake';
@@ -95,6 +95,16 @@ export function itWhenServed(
   const missing = routes.filter((r) => !serves(r));
   if (missing.length === 0) it(name, fn, timeout);
   else it.skip(`${name} [not served by the stand-in yet: ${missing.join(', ')}]`, fn);
+}
+
+/** The ApiException a call ends in; the test fails when the call succeeds or fails with anything else. */
+export async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
 }
 
 /** Backend settings of the stand-in (a subset of its BackendConfig), passed to `buildServer`. */

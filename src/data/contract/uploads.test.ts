@@ -1,10 +1,9 @@
 /**
  * @jest-environment ./src/core/test_support/real_fetch_environment.js
  */
-import { ApiException } from '../../core/api_client';
 import { nodeFetch, refusedPort } from '../../core/test_support/http_test_server';
 import { FILE_TOO_LARGE, UPLOAD_FAILED, type UploadFile } from '../taxi_api';
-import { itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
+import { failure, itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
 
 // Document upload in its three steps against the stand-in's signed storage form: the file goes straight to the
 // storage URL the backend hands out, then the document is completed.
@@ -40,15 +39,6 @@ function photo(
 
 function bytes(count: number): Uint8Array<ArrayBuffer> {
   return Uint8Array.from({ length: count }, (_, i) => (i * 7 + 3) & 0xff);
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
 }
 
 const ASK = 'POST /drivers/me/documents/upload-url';
