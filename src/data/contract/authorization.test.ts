@@ -3,7 +3,7 @@
  */
 import type { JsonObject } from '../../core/api_client';
 import type { TaxiApi } from '../taxi_api';
-import { failure, itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
+import { dutyBody, failure, itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
 
 // Who may call what: every operation without a token is refused with 401, and a driver cannot reach another
 // driver's things (403, or 404 where the backend does not even admit they exist).
@@ -116,18 +116,7 @@ const ashaBroadcast = () =>
 
 const ashaDuty = () =>
   (fixtures.duty ??= asha.taxi
-    .createDuty(
-      {
-        pickupLat: 18.5289,
-        pickupLng: 73.8744,
-        pickupText: 'Pune Junction',
-        pickupTime: new Date(Date.now() + 3_600_000).toISOString(),
-        passengers: 2,
-        vehicleType: 'SEDAN',
-        tripType: 'ONE_WAY',
-      },
-      'd'.repeat(32),
-    )
+    .createDuty(dutyBody({ pickupTime: new Date(Date.now() + 3_600_000).toISOString() }), 'd'.repeat(32))
     .then((answer: JsonObject) => String(answer.dutyId)));
 const dutyWonByRahul = async () => {
   const id = await ashaDuty();

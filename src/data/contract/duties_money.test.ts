@@ -3,7 +3,7 @@
  */
 import type { JsonObject } from '../../core/api_client';
 import { newIdempotencyKey } from '../../core/idempotency';
-import { failure, itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
+import { dutyBody, failure, itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
 
 // The app's TaxiApi against the stand-in's marketplace and money: posting, accepting, holds and their payment,
 // the duty lifecycle, the wallet, the payout account and the operator's offers. Payments go through the
@@ -30,20 +30,6 @@ afterAll(() => standIn?.close());
 /** What the gateway's checkout reports after paying an order. */
 function checkout(orderId: string): Promise<{ orderId: string; paymentId: string; signature: string }> {
   return standIn.call('POST', '/dev/payments/checkout', { orderId });
-}
-
-/** A duty form's body, as the posting form builds it: pickup near Pune station in three hours. */
-function dutyBody(extra: JsonObject = {}): JsonObject {
-  return {
-    pickupLat: 18.5289,
-    pickupLng: 73.8744,
-    pickupText: 'Pune Junction',
-    pickupTime: new Date(Date.now() + 3 * 3_600_000).toISOString(),
-    passengers: 2,
-    vehicleType: 'SEDAN',
-    tripType: 'ONE_WAY',
-    ...extra,
-  };
 }
 
 async function postDuty(extra: JsonObject = {}): Promise<string> {

@@ -2,7 +2,7 @@
  * @jest-environment ./src/core/test_support/real_fetch_environment.js
  */
 import { Realtime, type RealtimeEvent } from '../../core/realtime';
-import { itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
+import { dutyBody, itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
 
 // The app's realtime channel (socket.io-client over WebSocket) against the stand-in's event server, with the
 // app's own API client doing the token refresh.
@@ -142,18 +142,7 @@ itWhenServed(
     const poster = await connectedDriver('9800000001');
     const nearby = await connectedDriver('9800000002');
     const elsewhere = await connectedDriver('9800000003');
-    const answer = await poster.side.taxi.createDuty(
-      {
-        pickupLat: 18.5289,
-        pickupLng: 73.8744,
-        pickupText: 'Pune Junction',
-        pickupTime: new Date(Date.now() + 3 * 3_600_000).toISOString(),
-        passengers: 2,
-        vehicleType: 'SEDAN',
-        tripType: 'ONE_WAY',
-      },
-      'e'.repeat(32),
-    );
+    const answer = await poster.side.taxi.createDuty(dutyBody(), 'e'.repeat(32));
     const offered = (e: RealtimeEvent) => e.name === 'duty.offer' && e.payload.dutyId === answer.dutyId;
     await until(() => nearby.seen.some(offered), 'the offer');
 

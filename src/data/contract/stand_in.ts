@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:chil
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { ApiClient, ApiException } from '../../core/api_client';
+import { ApiClient, ApiException, type JsonObject } from '../../core/api_client';
 import { SecureStore } from '../../core/secure_store';
 import { nodeFetch } from '../../core/test_support/http_test_server';
 import { FakeNamedLock } from '../../platform/named_lock/fake';
@@ -105,6 +105,20 @@ export async function failure(promise: Promise<unknown>): Promise<ApiException> 
   );
   expect(error).toBeInstanceOf(ApiException);
   return error as ApiException;
+}
+
+/** A duty form's body, as the posting form builds it: pickup near Pune station in three hours, with the changes. */
+export function dutyBody(extra: JsonObject = {}): JsonObject {
+  return {
+    pickupLat: 18.5289,
+    pickupLng: 73.8744,
+    pickupText: 'Pune Junction',
+    pickupTime: new Date(Date.now() + 3 * 3_600_000).toISOString(),
+    passengers: 2,
+    vehicleType: 'SEDAN',
+    tripType: 'ONE_WAY',
+    ...extra,
+  };
 }
 
 /** Backend settings of the stand-in (a subset of its BackendConfig), passed to `buildServer`. */
