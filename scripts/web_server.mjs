@@ -1,5 +1,7 @@
 // Serves the web export as a single-page app and forwards /api and /socket.io (WebSocket upgrades too) to the
-// backend, so the browser build talks to its own origin. Optional network shaping for tests of bad networks.
+// backend, so the browser build talks to its own origin. Optional network shaping for tests of bad networks:
+// latency per direction, a bandwidth cap per direction (one link shared by every connection, as on a phone),
+// and "loss" as dropped connections (reset or stalled) drawn from a seeded random source, so a run repeats.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -23,15 +25,278 @@ function isForwarded(url) {
 }
 
 /**
- * @param {{ root: string, backendPort: number, port?: number, host?: string, latencyMs?: number }} options
+ * Named network profiles. Latency applies to each direction, so one exchange costs at least twice the latency.
+ * @type {Record<string, NetworkSettings>}
+ */
+export const NETWORK_PROFILES = Object.freeze({
+  'slow 3G': Object.freeze({ bandwidthBps: 400_000, latencyMs: 300, loss: 0.02 }),
+  edge: Object.freeze({ bandwidthBps: 50_000, latencyMs: 500 }),
+});
+
+/**
+ * @typedef {object} NetworkSettings
+ * @property {number} [latencyMs] one-way delay of both directions
+ * @property {number} [latencyUpMs] browser → backend delay (overrides latencyMs)
+ * @property {number} [latencyDownMs] backend → browser delay (overrides latencyMs)
+ * @property {number} [bandwidthBps] bits per second of both directions; 0 or absent: no cap
+ * @property {number} [upBps] browser → backend cap (overrides bandwidthBps)
+ * @property {number} [downBps] backend → browser cap (overrides bandwidthBps)
+ * @property {number} [loss] probability (0..1) that a forwarded request or WebSocket upgrade is dropped
+ * @property {'reset' | 'stall'} [lossMode] a dropped connection is reset at once, or held without an answer
+ * @property {number} [seed] seed of the loss draws (default 1); each setNetwork starts the sequence again
+ * @property {boolean} [shapeStatic] also delay and cap the files of the web export (never dropped)
+ */
+
+/** A small, fast, seeded generator (mulberry32): the same seed gives the same draws. */
+export function seededRandom(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function nonNegative(value, name) {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+    throw new TypeError(`${name} must be a number ≥ 0, got ${String(value)}`);
+  }
+  return value;
+}
+
+/** Resolves a profile name or a settings object (with overrides) into the full, checked settings. */
+export function resolveNetwork(profile, overrides = {}) {
+  let base = {};
+  if (typeof profile === 'string') {
+    base = NETWORK_PROFILES[profile];
+    if (!base) throw new TypeError(`Unknown network profile "${profile}"`);
+  } else if (profile) {
+    base = profile;
+  }
+  const s = { ...base, ...overrides };
+  const latency = nonNegative(s.latencyMs, 'latencyMs') ?? 0;
+  const bandwidth = nonNegative(s.bandwidthBps, 'bandwidthBps') ?? 0;
+  const loss = nonNegative(s.loss, 'loss') ?? 0;
+  if (loss > 1) throw new TypeError(`loss must be at most 1, got ${loss}`);
+  const lossMode = s.lossMode ?? 'reset';
+  if (lossMode !== 'reset' && lossMode !== 'stall')
+    throw new TypeError(`lossMode must be "reset" or "stall"`);
+  return {
+    latencyUpMs: nonNegative(s.latencyUpMs, 'latencyUpMs') ?? latency,
+    latencyDownMs: nonNegative(s.latencyDownMs, 'latencyDownMs') ?? latency,
+    upBps: nonNegative(s.upBps, 'upBps') ?? bandwidth,
+    downBps: nonNegative(s.downBps, 'downBps') ?? bandwidth,
+    loss,
+    lossMode,
+    seed: Math.trunc(nonNegative(s.seed, 'seed') ?? 1),
+    shapeStatic: s.shapeStatic === true,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The shaped link
+
+/** One direction of the phone's link: transfers queue behind each other at the link's rate. */
+class Link {
+  constructor(settings, direction) {
+    this.settings = settings;
+    this.direction = direction;
+    this.freeAt = 0;
+  }
+
+  get bps() {
+    return this.direction === 'up' ? this.settings.current.upBps : this.settings.current.downBps;
+  }
+
+  get latencyMs() {
+    return this.direction === 'up' ? this.settings.current.latencyUpMs : this.settings.current.latencyDownMs;
+  }
+
+  /** Largest slice written at once: a twentieth of a second's worth, so a cap shows as a steady trickle. */
+  get sliceBytes() {
+    const bps = this.bps;
+    return bps > 0 ? Math.max(256, Math.floor(bps / 8 / 20)) : Infinity;
+  }
+
+  /** When `bytes` sent now arrive at the other end. */
+  arrival(bytes) {
+    const now = Date.now();
+    const bps = this.bps;
+    let sent = now;
+    if (bps > 0 && bytes > 0) {
+      const start = Math.max(now, this.freeAt);
+      this.freeAt = start + (bytes * 8 * 1000) / bps;
+      sent = this.freeAt;
+    }
+    return sent + this.latencyMs;
+  }
+}
+
+const HIGH_WATER = 256 * 1024;
+const LOW_WATER = 64 * 1024;
+
+/**
+ * One direction of one connection over a link: deliveries happen in order, each when its bytes have crossed the
+ * link. A source that runs far ahead of the link is paused until the queue drains.
+ */
+class Flow {
+  constructor(link, source) {
+    this.link = link;
+    this.source = source;
+    this.queue = [];
+    this.queuedBytes = 0;
+    this.lastDue = 0;
+    this.timer = undefined;
+    this.cancelled = false;
+    this.paused = false;
+  }
+
+  /** Sends `bytes` (a Buffer, or a byte count for headers and ends) and runs `deliver` when they have arrived. */
+  send(bytes, deliver) {
+    if (this.cancelled) return;
+    const size = typeof bytes === 'number' ? bytes : bytes.length;
+    const shaped = this.link.bps > 0 || this.link.latencyMs > 0;
+    if (!shaped && this.queue.length === 0) {
+      deliver(typeof bytes === 'number' ? undefined : bytes);
+      return;
+    }
+    if (typeof bytes !== 'number' && size > this.link.sliceBytes) {
+      for (let i = 0; i < size; i += this.link.sliceBytes) {
+        const slice = bytes.subarray(i, Math.min(size, i + this.link.sliceBytes));
+        this._enqueue(slice.length, () => deliver(slice));
+      }
+      return;
+    }
+    this._enqueue(size, () => deliver(typeof bytes === 'number' ? undefined : bytes));
+  }
+
+  _enqueue(size, run) {
+    const due = Math.max(this.link.arrival(size), this.lastDue);
+    this.lastDue = due;
+    this.queue.push({ due, size, run });
+    this.queuedBytes += size;
+    if (this.source && !this.paused && this.queuedBytes > HIGH_WATER) {
+      this.paused = true;
+      this.source.pause();
+    }
+    this._arm();
+  }
+
+  _arm() {
+    if (this.timer || this.cancelled) return;
+    const head = this.queue[0];
+    if (!head) return;
+    this.timer = setTimeout(() => this._fire(), Math.max(0, head.due - Date.now()));
+  }
+
+  _fire() {
+    this.timer = undefined;
+    const now = Date.now();
+    while (!this.cancelled && this.queue.length > 0 && this.queue[0].due <= now) {
+      const item = this.queue.shift();
+      this.queuedBytes -= item.size;
+      try {
+        item.run();
+      } catch {
+        this.cancel();
+        return;
+      }
+    }
+    if (this.source && this.paused && this.queuedBytes < LOW_WATER) {
+      this.paused = false;
+      this.source.resume();
+    }
+    this._arm();
+  }
+
+  /** Drops everything not yet delivered. */
+  cancel() {
+    this.cancelled = true;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.queue = [];
+    this.queuedBytes = 0;
+  }
+}
+
+function headBytes(firstLine, rawHeaders) {
+  let n = firstLine.length + 4;
+  for (let i = 0; i < rawHeaders.length; i += 2) n += rawHeaders[i].length + rawHeaders[i + 1].length + 4;
+  return n;
+}
+
+function pathOf(url) {
+  return new URL(url, 'http://x').pathname;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The server
+
+/**
+ * @param {{ root: string, backendPort: number, port?: number, host?: string, latencyMs?: number,
+ *   network?: string | NetworkSettings }} options
  */
 export function createWebServer(options) {
-  const state = { backendPort: options.backendPort, latencyMs: options.latencyMs ?? 0, up: true };
+  const state = { backendPort: options.backendPort, up: true };
+  const settings = { current: resolveNetwork(options.network, { latencyMs: options.latencyMs ?? 0 }) };
+  let random = seededRandom(settings.current.seed);
+  const links = { up: new Link(settings, 'up'), down: new Link(settings, 'down') };
   const root = path.resolve(options.root);
-  const later = (fn) => (state.latencyMs > 0 ? setTimeout(fn, state.latencyMs) : fn());
+
+  /** Every forwarded request and upgrade, in order of arrival. */
+  const requests = [];
+  /** Targeted faults: the next requests whose path matches are dropped. */
+  const planned = [];
+  /** Open forwarded exchanges and tunnels, cut by dropConnections. */
+  const open = new Set();
+
+  function track(...sockets) {
+    const entry = { sockets, flows: [] };
+    open.add(entry);
+    return entry;
+  }
+
+  function cut(entry) {
+    open.delete(entry);
+    for (const f of entry.flows) f.cancel();
+    for (const s of entry.sockets) s?.destroy();
+  }
+
+  /** Decides whether this request is lost: a planned fault for its path, else a draw at the loss rate. */
+  function lossFor(pathname) {
+    const i = planned.findIndex((p) =>
+      typeof p.match === 'string' ? pathname === p.match : p.match.test(pathname),
+    );
+    if (i >= 0) {
+      const fault = planned[i];
+      if (--fault.count <= 0) planned.splice(i, 1);
+      return fault.mode;
+    }
+    const { loss, lossMode } = settings.current;
+    return loss > 0 && random() < loss ? lossMode : undefined;
+  }
+
+  /** Applies a drop: a reset closes the connection now; a stall keeps it open and silent until the client quits. */
+  function drop(socket, mode) {
+    if (mode === 'reset') {
+      socket.destroy();
+      return;
+    }
+    const entry = track(socket);
+    socket.on('close', () => open.delete(entry));
+  }
 
   function serveFile(req, res) {
-    const pathname = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let pathname;
+    try {
+      pathname = decodeURIComponent(pathOf(req.url));
+    } catch {
+      res.writeHead(400).end('bad path');
+      return;
+    }
     let file = path.join(root, pathname);
     if (!file.startsWith(root + path.sep) && file !== root) {
       res.writeHead(400).end('bad path');
@@ -40,48 +305,175 @@ export function createWebServer(options) {
     if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
     const type = types[path.extname(file)] ?? 'application/octet-stream';
     const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable';
-    res.writeHead(200, { 'content-type': type, 'cache-control': cache });
-    createReadStream(file).pipe(res);
+    const headers = { 'content-type': type, 'cache-control': cache };
+    const stream = createReadStream(file);
+    if (!settings.current.shapeStatic) {
+      res.writeHead(200, headers);
+      stream.pipe(res);
+      return;
+    }
+    const up = new Flow(links.up);
+    const down = new Flow(links.down, stream);
+    stream.pause();
+    res.on('close', () => {
+      up.cancel();
+      down.cancel();
+      stream.destroy();
+    });
+    up.send(headBytes(`${req.method} ${req.url}`, req.rawHeaders), () => {
+      down.send(200, () => res.writeHead(200, headers));
+      stream.on('data', (chunk) => down.send(chunk, (c) => res.write(c)));
+      stream.on('end', () => down.send(0, () => res.end()));
+      stream.on('error', () => down.send(0, () => res.destroy()));
+      stream.resume();
+    });
   }
 
   function forward(req, res) {
+    const entry = {
+      kind: 'http',
+      method: req.method,
+      path: pathOf(req.url),
+      at: Date.now(),
+      outcome: 'pending',
+    };
+    requests.push(entry);
     if (!state.up) {
+      entry.outcome = 'unreachable';
       req.socket.destroy();
       return;
     }
-    later(() => {
-      const upstream = http.request(
-        { host: '127.0.0.1', port: state.backendPort, method: req.method, path: req.url, headers: req.headers },
-        (answer) => {
-          later(() => {
-            res.writeHead(answer.statusCode ?? 502, answer.headers);
-            answer.pipe(res);
-          });
-        },
-      );
-      // A backend that is down looks like one to the browser: the connection just fails.
-      upstream.on('error', () => req.socket.destroy());
-      req.pipe(upstream);
+    const lost = lossFor(entry.path);
+    if (lost) {
+      entry.outcome = lost === 'reset' ? 'reset' : 'stalled';
+      drop(req.socket, lost);
+      return;
+    }
+
+    const exchange = track(req.socket);
+    const up = new Flow(links.up, req);
+    const down = new Flow(links.down);
+    exchange.flows.push(up, down);
+    let upstream;
+    let answered = false;
+    const fail = () => {
+      cut(exchange);
+      upstream?.destroy();
+    };
+    res.on('close', () => {
+      open.delete(exchange);
+      up.cancel();
+      if (!res.writableFinished) {
+        down.cancel();
+        upstream?.destroy();
+      }
     });
+
+    up.send(headBytes(`${req.method} ${req.url} HTTP/1.1`, req.rawHeaders), () => {
+      upstream = http.request({
+        host: '127.0.0.1',
+        port: state.backendPort,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+      });
+      upstream.on('response', (answer) => {
+        answered = true;
+        entry.status = answer.statusCode;
+        entry.outcome = 'answered';
+        const downSource = answer;
+        down.source = downSource;
+        down.send(headBytes(`HTTP/1.1 ${answer.statusCode}`, answer.rawHeaders), () =>
+          res.writeHead(answer.statusCode ?? 502, answer.headers),
+        );
+        answer.on('data', (chunk) => down.send(chunk, (c) => res.write(c)));
+        answer.on('end', () => down.send(0, () => res.end()));
+        answer.on('error', () => down.send(0, fail));
+      });
+      // A backend that is down looks like one to the browser: the connection just fails.
+      upstream.on('error', () => {
+        if (!answered) entry.outcome = 'failed';
+        down.send(0, fail);
+      });
+    });
+    req.on('data', (chunk) => up.send(chunk, (c) => upstream?.write(c)));
+    req.on('end', () => up.send(0, () => upstream?.end()));
   }
 
-  const server = http.createServer((req, res) => (isForwarded(req.url ?? '') ? forward(req, res) : serveFile(req, res)));
+  const server = http.createServer((req, res) =>
+    isForwarded(req.url ?? '') ? forward(req, res) : serveFile(req, res),
+  );
 
   server.on('upgrade', (req, socket, head) => {
-    if (!isForwarded(req.url ?? '') || !state.up) {
+    if (!isForwarded(req.url ?? '')) {
       socket.destroy();
       return;
     }
-    const upstream = net.connect(state.backendPort, '127.0.0.1', () => {
-      const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
-      for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
-      upstream.write(lines.join('\r\n') + '\r\n\r\n');
+    const entry = {
+      kind: 'websocket',
+      method: req.method,
+      path: pathOf(req.url),
+      at: Date.now(),
+      outcome: 'pending',
+    };
+    requests.push(entry);
+    if (!state.up) {
+      entry.outcome = 'unreachable';
+      socket.destroy();
+      return;
+    }
+    const lost = lossFor(entry.path);
+    if (lost) {
+      entry.outcome = lost === 'reset' ? 'reset' : 'stalled';
+      drop(socket, lost);
+      return;
+    }
+
+    const tunnel = track(socket);
+    const up = new Flow(links.up, socket);
+    const down = new Flow(links.down);
+    tunnel.flows.push(up, down);
+    let upstream;
+    const close = () => {
+      cut(tunnel);
+      upstream?.destroy();
+    };
+    socket.on('error', close);
+    socket.on('close', close);
+
+    const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
+    for (let i = 0; i < req.rawHeaders.length; i += 2)
+      lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+    const headText = lines.join('\r\n') + '\r\n\r\n';
+    up.send(headText.length + (head?.length ?? 0), () => {
+      upstream = net.connect(state.backendPort, '127.0.0.1');
+      tunnel.sockets.push(upstream);
+      upstream.write(headText);
       if (head?.length) upstream.write(head);
-      upstream.pipe(socket);
-      socket.pipe(upstream);
+      down.source = upstream;
+      let first = true;
+      upstream.on('data', (chunk) => {
+        if (first) {
+          first = false;
+          const status = /^HTTP\/1\.[01] (\d{3})/.exec(chunk.toString('latin1', 0, 16));
+          if (status) entry.status = Number(status[1]);
+          entry.outcome = 'answered';
+        }
+        down.send(chunk, (c) => socket.write(c));
+      });
+      // The backend closing its end is passed on once the data before it has arrived; an error cuts at once.
+      const finish = () => {
+        open.delete(tunnel);
+        if (!socket.destroyed) socket.end(() => socket.destroy());
+      };
+      upstream.on('end', () => down.send(0, finish));
+      upstream.on('close', () => down.send(0, finish));
+      upstream.on('error', () => {
+        if (first) entry.outcome = 'failed';
+        down.send(0, close);
+      });
     });
-    upstream.on('error', () => socket.destroy());
-    socket.on('error', () => upstream.destroy());
+    socket.on('data', (chunk) => up.send(chunk, (c) => upstream?.write(c)));
   });
 
   return {
@@ -90,29 +482,65 @@ export function createWebServer(options) {
     setBackendPort(port) {
       state.backendPort = port;
     },
-    /** While down, forwarded requests fail as if the backend host were unreachable. */
+    /** While down, new forwarded requests fail as if the backend host were unreachable. */
     setBackendReachable(up) {
       state.up = up;
     },
+    /** Sets the one-way latency of both directions, keeping the other settings. */
     setLatency(ms) {
-      state.latencyMs = ms;
+      const latencyMs = nonNegative(ms, 'latency') ?? 0;
+      settings.current = { ...settings.current, latencyUpMs: latencyMs, latencyDownMs: latencyMs };
+    },
+    /**
+     * Shapes the forwarded traffic from now on: a profile name ("slow 3G", "edge"), a settings object, or
+     * null for an unshaped network; `overrides` change single settings. Starts the loss draws again from the seed.
+     */
+    setNetwork(profile, overrides = {}) {
+      settings.current = resolveNetwork(profile, overrides);
+      random = seededRandom(settings.current.seed);
+      links.up.freeAt = 0;
+      links.down.freeAt = 0;
+    },
+    /** The settings in force. */
+    get network() {
+      return { ...settings.current };
+    },
+    /** Drops the next `count` forwarded requests or upgrades whose path matches (exact text or pattern). */
+    dropNext(match, { mode = 'reset', count = 1 } = {}) {
+      if (mode !== 'reset' && mode !== 'stall') throw new TypeError(`mode must be "reset" or "stall"`);
+      planned.push({ match, mode, count });
+    },
+    /** Cuts every forwarded exchange and WebSocket tunnel that is open now, as a lost network does. */
+    dropConnections() {
+      for (const entry of [...open]) cut(entry);
+    },
+    /** Every forwarded request and upgrade so far: kind, method, path, arrival time, outcome and status. */
+    get requests() {
+      return requests;
     },
     listen(port = options.port ?? 0, host = options.host ?? '127.0.0.1') {
       return new Promise((resolve) => server.listen(port, host, () => resolve(server.address().port)));
     },
     close() {
+      for (const entry of [...open]) cut(entry);
       server.closeAllConnections?.();
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
 }
 
-// Run directly: node scripts/web_server.mjs --root dist/web --port 8080 --backend 8787
+// Run directly: node scripts/web_server.mjs --root dist/web --port 8080 --backend 8787 [--network "slow 3G"]
 if (import.meta.url === `file://${process.argv[1]}`) {
   const arg = (name, fallback) => {
     const i = process.argv.indexOf(`--${name}`);
     return i >= 0 ? process.argv[i + 1] : fallback;
   };
-  const web = createWebServer({ root: arg('root', 'dist/web'), backendPort: Number(arg('backend', '8787')) });
-  web.listen(Number(arg('port', '8080'))).then((port) => console.log(`Marigo web app: http://127.0.0.1:${port}/`));
+  const web = createWebServer({
+    root: arg('root', 'dist/web'),
+    backendPort: Number(arg('backend', '8787')),
+    network: arg('network', undefined),
+  });
+  web
+    .listen(Number(arg('port', '8080')))
+    .then((port) => console.log(`Marigo web app: http://127.0.0.1:${port}/`));
 }
