@@ -124,10 +124,53 @@ export async function startBackend(env: Record<string, string> = {}, { started =
   return backend;
 }
 
+/** Named network profiles of the forwarding server (latency is per direction). */
+export type NetworkProfile = 'slow 3G' | 'edge';
+
+export interface NetworkSettings {
+  /** One-way delay of both directions, in ms. */
+  latencyMs?: number;
+  latencyUpMs?: number;
+  latencyDownMs?: number;
+  /** Cap of both directions in bits per second; 0 or absent: none. */
+  bandwidthBps?: number;
+  upBps?: number;
+  downBps?: number;
+  /** Probability (0..1) that a forwarded request or WebSocket upgrade is dropped. */
+  loss?: number;
+  /** A dropped connection is reset at once (default), or held open without an answer. */
+  lossMode?: 'reset' | 'stall';
+  /** Seed of the loss draws (default 1). */
+  seed?: number;
+  /** Also delay and cap the web export's own files (never dropped). */
+  shapeStatic?: boolean;
+}
+
+/** One request or WebSocket upgrade as the forwarding server saw it. */
+export interface ForwardedRequest {
+  readonly kind: 'http' | 'websocket';
+  readonly method: string;
+  /** Path without the query. */
+  readonly path: string;
+  /** Arrival time (ms since the epoch). */
+  readonly at: number;
+  readonly outcome: 'pending' | 'answered' | 'unreachable' | 'reset' | 'stalled' | 'failed';
+  /** The backend's status (101 for an accepted upgrade), once it answered. */
+  readonly status?: number;
+}
+
 export interface WebServer {
   readonly url: string;
   setBackendReachable(up: boolean): void;
   setLatency(ms: number): void;
+  /** Shapes /api and /socket.io traffic from now on; null for an unshaped network. Restarts the loss draws. */
+  setNetwork(profile: NetworkProfile | NetworkSettings | null, overrides?: NetworkSettings): void;
+  /** Drops the next `count` (1) forwarded requests or upgrades whose path matches. */
+  dropNext(match: string | RegExp, options?: { mode?: 'reset' | 'stall'; count?: number }): void;
+  /** Cuts every forwarded exchange and WebSocket tunnel open now, as a lost network does. */
+  dropConnections(): void;
+  /** Every forwarded request and upgrade so far, in order of arrival. */
+  readonly requests: readonly ForwardedRequest[];
   close(): Promise<void>;
 }
 
@@ -141,6 +184,12 @@ export async function startWebServer(backendPort: number): Promise<WebServer> {
     url: `http://127.0.0.1:${port}`,
     setBackendReachable: (up) => web.setBackendReachable(up),
     setLatency: (ms) => web.setLatency(ms),
+    setNetwork: (profile, overrides) => web.setNetwork(profile, overrides),
+    dropNext: (match, options) => web.dropNext(match, options),
+    dropConnections: () => web.dropConnections(),
+    get requests() {
+      return web.requests as ForwardedRequest[];
+    },
     close: () => web.close(),
   };
 }
