@@ -1,13 +1,19 @@
+import { holdPagesUntil } from './app/startup';
 import { PushService } from './core/push';
 import { registerPlugins } from './platform/plugins';
 import { loadPreferences } from './platform/preferences';
 
-/** Start-up: plug-ins, device preferences, push, then the routed app. */
+/**
+ * Start-up: plug-ins, then push and the device preferences, which every page waits for; the routed app is
+ * registered at once, because Android runs the root component right after the bundle has been evaluated (a
+ * registration made after an asynchronous wait is too late and the start fails).
+ */
 export async function main(): Promise<void> {
   registerPlugins('ui');
-  await loadPreferences();
-  await PushService.initFirebase();
+  const ready = Promise.all([PushService.initFirebase(), loadPreferences()]);
+  holdPagesUntil(ready);
   // The router's entry registers the root component; MarigoApp is its root layout.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('expo-router/entry');
+  await ready;
 }
