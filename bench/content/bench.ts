@@ -17,6 +17,7 @@ import { ContentStore } from '../../src/features/content/content_store';
 import { ManifestVerifier } from '../../src/features/content/manifest_verifier';
 import { SignedManifest } from '../../src/features/content/signed_manifest';
 import { parseJsonStrict } from '../../src/features/content/strict_json';
+import { prng } from '../../src/features/content/test_prng';
 import { decodeUtf8Strict } from '../../src/features/content/utf8';
 import type { Digest } from '../../src/platform/digest';
 import { nodeDigest } from '../../src/platform/digest/node_digest';
@@ -26,17 +27,6 @@ import { NodeFileSystem } from '../../src/platform/file_system/node_file_system'
 
 const MB = 1024 * 1024;
 const RUNS = 9;
-
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A texts object of about `bytes` UTF-8 bytes. */
 function texts(bytes: number, sample: string, random: () => number): Uint8Array {

@@ -5,18 +5,8 @@ import { parseHttpsUrl } from './https_url';
 import { parseIsoDateTime } from './iso_date_time';
 import { decodeBase64Strict } from './strict_base64';
 import { parseJsonStrict } from './strict_json';
+import { prng } from './test_prng';
 import { decodeUtf8Fallback, decodeUtf8Strict, encodeUtf8, encodeUtf8Fallback } from './utf8';
-
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('decodeBase64Strict', () => {
   it('decodes what Buffer encodes, for every length up to 70', () => {

@@ -6,18 +6,7 @@
 import { makePackage, signedText, testVerifier } from './content_fixtures';
 import { MAX_PACKAGE_BYTES } from './manifest_verifier';
 import { ContentRejected, SignedManifest } from './signed_manifest';
-
-/** mulberry32: small, fast and fixed by its seed. */
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { prng } from './test_prng';
 
 const random = prng(0x5eed_c0de);
 const below = (n: number) => Math.floor(random() * n);
