@@ -15,12 +15,12 @@ export const homeTabs: readonly { name: string; title: string; icon: IconName; s
   { name: 'me', title: 'Me', icon: 'account-outline', selectedIcon: 'account' },
 ];
 
-const connected = new WeakSet<Registry>();
-
-/** Connects the realtime channel once per registry, when the home tabs are first shown. It stays connected. */
-function connectRealtimeOnce(registry: Registry): void {
-  if (connected.has(registry)) return;
-  connected.add(registry);
+/**
+ * Connects the realtime channel when a home shell is built: at start, and again after every sign-in, so that a
+ * socket that dropped or was closed while signed out (or after an account was deleted) is opened anew. A channel
+ * that is connected stays as it is. The shell never disconnects it.
+ */
+function connectRealtime(registry: Registry): void {
   void registry.read(realtimeProvider).connect();
 }
 
@@ -30,7 +30,7 @@ function connectRealtimeOnce(registry: Registry): void {
  */
 export function HomeShell() {
   const registry = useRegistry();
-  useEffect(() => connectRealtimeOnce(registry), [registry]);
+  useEffect(() => connectRealtime(registry), [registry]);
 
   return (
     <Tabs
