@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { BackendModule, ModuleContext } from '../context.ts';
 import { applyMigrations, type Db } from '../db.ts';
+import { publicBase } from '../public_base.ts';
 import { SEED_PERSONS } from '../seed-data.ts';
 import { documentTypes } from './catalog.ts';
 
@@ -120,18 +120,6 @@ function signatureMatches(secret: string, policy: string, signature: string): bo
   const expected = Buffer.from(sign(secret, policy), 'hex');
   const given = Buffer.from(signature, 'hex');
   return given.length === expected.length && timingSafeEqual(given, expected);
-}
-
-/** The origin the client used to reach us (so the upload URL works through proxies and emulator aliases). */
-function publicBase(ctx: ModuleContext, request: FastifyRequest): string {
-  if (ctx.config.publicUrl) return ctx.config.publicUrl.replace(/\/+$/, '');
-  const host = request.headers.host;
-  if (typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
-    return `${request.protocol}://${host}`;
-  }
-  const address = request.server.server.address();
-  const port = typeof address === 'object' && address ? address.port : 80;
-  return `http://127.0.0.1:${port}`;
 }
 
 function megabytes(bytes: number): string {

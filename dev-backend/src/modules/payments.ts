@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { BackendModule, ModuleContext } from '../context.ts';
 import { applyMigrations, type Db } from '../db.ts';
+import { publicBase } from '../public_base.ts';
 import { IDEMPOTENCY_STEPS, idempotencyKeyOf, runOnce } from './payments_idempotency.ts';
 import { qrPng } from './payments_qr_image.ts';
 
@@ -209,18 +209,6 @@ export function settleOrder(ctx: ModuleContext, order: OrderRow, paymentId: stri
   };
   ctx.db.prepare('UPDATE payment_orders SET outcome = ? WHERE order_id = ?').run(JSON.stringify(outcome), order.order_id);
   return outcome;
-}
-
-/** The origin the client used to reach us, for absolute links (QR images). */
-function publicBase(ctx: ModuleContext, request: FastifyRequest): string {
-  if (ctx.config.publicUrl) return ctx.config.publicUrl.replace(/\/+$/, '');
-  const host = request.headers.host;
-  if (typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
-    return `${request.protocol}://${host}`;
-  }
-  const address = request.server.server.address();
-  const port = typeof address === 'object' && address ? address.port : 80;
-  return `http://127.0.0.1:${port}`;
 }
 
 function rupeesText(paise: number): string {
