@@ -4,6 +4,7 @@ import { SEED_PERSONS } from '../seed-data.ts';
 import type { Driver } from '../sessions.ts';
 import { documentTypes, vehicleTypeName } from './catalog.ts';
 import { type DocumentRecord, documentsOf } from './documents.ts';
+import { latLngProperties } from './nearby.ts';
 
 /**
  * The driver's own record (GET /drivers/me) and what the driver changes in it: profile, vehicles, submission for
@@ -369,8 +370,7 @@ export const module: BackendModule = {
             type: 'object',
             required: ['lat', 'lng'],
             properties: {
-              lat: { type: 'number', minimum: -90, maximum: 90 },
-              lng: { type: 'number', minimum: -180, maximum: 180 },
+              ...latLngProperties,
               accuracyM: { type: 'number', minimum: 0 },
               isMock: { type: 'boolean' },
             },
@@ -467,8 +467,7 @@ export const module: BackendModule = {
               type: 'object',
               required: ['lat', 'lng'],
               properties: {
-                lat: { type: 'number', minimum: -90, maximum: 90 },
-                lng: { type: 'number', minimum: -180, maximum: 180 },
+                ...latLngProperties,
                 available: { type: 'boolean' },
               },
             },

@@ -150,11 +150,16 @@ export function resolvePlace(ctx: ModuleContext, fields: PlaceFields): ResolvedP
 
 export const radiusSchema = { type: 'number', exclusiveMinimum: 0, maximum: MAX_RADIUS_KM } as const;
 
+/** JSON-schema properties of a position: "lat" and "lng" in degrees. */
+export const latLngProperties = {
+  lat: { type: 'number', minimum: -90, maximum: 90 },
+  lng: { type: 'number', minimum: -180, maximum: 180 },
+} as const;
+
 /** JSON-schema properties of the place fields (query or body). */
 export const placeFieldProperties = {
   placeId: { type: 'string', minLength: 1, maxLength: 100 },
-  lat: { type: 'number', minimum: -90, maximum: 90 },
-  lng: { type: 'number', minimum: -180, maximum: 180 },
+  ...latLngProperties,
 } as const;
 
 export const module: BackendModule = {
