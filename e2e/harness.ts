@@ -7,9 +7,12 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { createWebServer } from '../scripts/web_server.mjs';
+import { launchBrowser } from './browser';
+
+export { launchBrowser };
 
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_ROOT = process.env.MARIGO_E2E_WEB_ROOT ?? path.join(ROOT, 'dist', 'web');
@@ -24,13 +27,6 @@ export async function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((p): p is string => !!p && existsSync(p));
-  if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-  return found;
 }
 
 export interface Backend {
@@ -192,21 +188,6 @@ export async function startWebServer(backendPort: number): Promise<WebServer> {
     },
     close: () => web.close(),
   };
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 export interface App {

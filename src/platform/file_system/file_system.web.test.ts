@@ -4,21 +4,16 @@
  * The OPFS adapter in a real browser: Debian's Chromium, driven by playwright-core. The adapter's source is
  * compiled on the fly and run in a page of a routed https origin (OPFS needs a secure context).
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import * as ts from 'typescript';
 
-function chromiumPath(): string | undefined {
-  return [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-    (p): p is string => !!p && existsSync(p),
-  );
-}
+import { findChromium, launchBrowser } from '../../../e2e/browser';
 
-const executablePath = chromiumPath();
 // Without a browser on the machine these checks cannot run; CI installs Debian's chromium.
-const describeInBrowser = executablePath ? describe : describe.skip;
+const describeInBrowser = findChromium() ? describe : describe.skip;
 
 const ORIGIN = 'https://opfs.test';
 
@@ -35,18 +30,7 @@ describeInBrowser('OpfsFileSystem in Chromium', () => {
   let page: Page;
 
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchBrowser();
     page = await (await browser.newContext()).newPage();
     const html = `<!doctype html><script>${adapterScript()}</script>`;
     await page.route(`${ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
