@@ -203,18 +203,26 @@ export function chatRouteData(extra: unknown): ChatRouteData {
 
 /**
  * The location the guard sends the shown one to, or undefined when it may be shown. While a redirect is pending
- * the root shows no page; the redirect is a replace, so Back never returns to a page the guard refused.
+ * the root shows no page. A redirect leaves only its target: the pages below are dismissed first (the login page
+ * under the home tabs after sign-in, the home tabs under the login page after sign-out), so Back never returns to
+ * a page of the other side of sign-in.
  */
 export function useRouteGuard(): string | undefined {
   const { status } = useAuthState();
   const pathname = usePathname();
   const router = useRouter();
-  const navigationReady = !!useRootNavigationState()?.key;
+  const rootState = useRootNavigationState();
+  const navigationReady = !!rootState?.key;
+  // Pages of the root stack (under the root layout's route) below the shown one. Stacks inside the home tabs go
+  // with the tabs; while a redirect is pending they are not mounted.
+  const pagesBelow = (rootState?.routes[0]?.state?.routes.length ?? 1) - 1;
   const shown = normalizePath(pathname);
   const target = guardLocation(status, shown);
   const pending = target !== shown;
   useEffect(() => {
-    if (pending && navigationReady) router.replace(target as Href);
-  }, [pending, target, router, navigationReady]);
+    if (!pending || !navigationReady) return;
+    if (pagesBelow > 0) router.dismissAll();
+    router.replace(target as Href);
+  }, [pending, target, router, navigationReady, pagesBelow]);
   return pending ? target : undefined;
 }

@@ -1,0 +1,132 @@
+import { router, Stack, Tabs } from 'expo-router';
+import { act, cleanup, renderRouter } from 'expo-router/testing-library';
+import { Platform, Text } from 'react-native';
+
+import { Registry, RegistryProvider } from '../core/providers';
+import { AuthState, authControllerProvider, type AuthController } from '../features/auth/auth_controller';
+import { useRouteGuard } from './router';
+
+/** The sign-in state as the guard reads it, changed by the test. */
+class AuthStub {
+  private state: AuthState;
+  private readonly listeners = new Set<() => void>();
+  constructor(state: AuthState) {
+    this.state = state;
+  }
+  readonly get = () => this.state;
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  change(state: AuthState) {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function page(name: string) {
+  return function Page() {
+    return <Text>{name}</Text>;
+  };
+}
+
+function tabStack() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+
+type NavState = { routes?: { name: string; state?: NavState }[] } | undefined;
+
+async function openApp(auth: AuthStub, initialUrl: string) {
+  const registry = new Registry([[authControllerProvider, auth as unknown as AuthController]]);
+  function Root() {
+    const redirecting = useRouteGuard() !== undefined;
+    return (
+      <Stack
+        screenOptions={{ headerShown: false }}
+        screenLayout={({ children }) => (redirecting ? <Text>splash</Text> : children)}
+      />
+    );
+  }
+  function GuardedRoot() {
+    return (
+      <RegistryProvider registry={registry}>
+        <Root />
+      </RegistryProvider>
+    );
+  }
+  const app = renderRouter(
+    {
+      _layout: GuardedRoot,
+      index: page('index'),
+      splash: page('splash'),
+      login: page('login'),
+      otp: page('otp'),
+      wallet: page('wallet'),
+      '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+      '(tabs)/find/_layout': tabStack,
+      '(tabs)/find/index': page('find'),
+      '(tabs)/find/nearby': page('nearby'),
+      '(tabs)/me/_layout': tabStack,
+      '(tabs)/me/index': page('me'),
+    },
+    { initialUrl },
+  );
+  // The testing library's render settles asynchronously; the router's queries live on the object it returns.
+  await app;
+  // The pages of the root stack, which Back goes through.
+  const root = () =>
+    (app.getRouterState() as NavState)?.routes?.[0]?.state?.routes?.map((route) => route.name);
+  return { app, root };
+}
+
+async function step(action: () => void): Promise<void> {
+  await act(async () => {
+    action();
+    jest.advanceTimersByTime(100);
+  });
+}
+
+// The testing library renders React Native host views only, so these run in the android project.
+const describeRendered = Platform.OS === 'web' ? describe.skip : describe;
+
+describeRendered('route guard at work', () => {
+  afterEach(async () => {
+    await cleanup();
+    jest.useRealTimers();
+  });
+
+  // One app run (the router's state is process-wide): every redirect leaves only its target in the root stack, so
+  // Back never returns to a page of the other side of sign-in.
+  it('leaves only the redirect target: start, sign-out on a full page and inside a tab, sign-in on the code page', async () => {
+    const auth = new AuthStub(AuthState.unknown);
+    const { app, root } = await openApp(auth, '/');
+    await step(() => {});
+    expect(app.getPathname()).toBe('/splash');
+
+    // A stored session is restored.
+    await step(() => auth.change(AuthState.loggedIn('m1')));
+    expect(app.getPathname()).toBe('/find');
+    expect(root()).toEqual(['(tabs)']);
+
+    // The session ends on a full page above the tabs.
+    await step(() => router.push('/wallet'));
+    expect(root()).toEqual(['(tabs)', 'wallet']);
+    await step(() => auth.change(AuthState.loggedOut));
+    expect(app.getPathname()).toBe('/login');
+    expect(root()).toEqual(['login']);
+
+    // Signing in again on the code page.
+    await step(() => router.push('/otp'));
+    expect(root()).toEqual(['login', 'otp']);
+    await step(() => auth.change(AuthState.loggedIn('m1')));
+    expect(app.getPathname()).toBe('/find');
+    expect(root()).toEqual(['(tabs)']);
+
+    // The session ends on a page inside a tab's own stack.
+    await step(() => router.push('/find/nearby'));
+    expect(app.getPathname()).toBe('/find/nearby');
+    await step(() => auth.change(AuthState.loggedOut));
+    expect(app.getPathname()).toBe('/login');
+    expect(root()).toEqual(['login']);
+  });
+});
