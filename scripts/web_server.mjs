@@ -241,7 +241,12 @@ function pathOf(url) {
  */
 export function createWebServer(options) {
   const state = { backendPort: options.backendPort, up: true };
-  const settings = { current: resolveNetwork(options.network, { latencyMs: options.latencyMs ?? 0 }) };
+  const settings = {
+    current: resolveNetwork(
+      options.network,
+      options.latencyMs === undefined ? {} : { latencyMs: options.latencyMs },
+    ),
+  };
   let random = seededRandom(settings.current.seed);
   const links = { up: new Link(settings, 'up'), down: new Link(settings, 'down') };
   const root = path.resolve(options.root);
