@@ -13,6 +13,7 @@ const nativeLibraries = [
   '@react-native-async-storage/async-storage',
   '@react-native-firebase/*',
   'react-native-razorpay',
+  'expo/fetch',
 ];
 
 module.exports = defineConfig([

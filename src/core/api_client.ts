@@ -1,3 +1,4 @@
+import { createHttpFetch } from '../platform/http';
 import { createNamedLock, type NamedLock } from '../platform/named_lock';
 import type { SecureStore } from './secure_store';
 
@@ -191,7 +192,7 @@ export class ApiClient {
     this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
-    this.fetchImpl = options.fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetchImpl = options.fetchImpl ?? (createHttpFetch() as typeof fetch);
     this.lock = new _CrossIsolateLock(options.lock ?? createNamedLock(), options.lockClock);
   }
 

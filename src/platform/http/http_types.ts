@@ -1,0 +1,2 @@
+/** The fetch the API client sends its requests with. */
+export type HttpFetch = (input: string, init: RequestInit) => Promise<Response>;

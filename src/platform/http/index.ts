@@ -1,0 +1,2 @@
+export type { HttpFetch } from './http_types';
+export { createHttpFetch } from './http';
