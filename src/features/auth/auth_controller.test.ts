@@ -322,6 +322,20 @@ describe('ending the session', () => {
     expect(await store.deviceId()).toBe(deviceId);
   });
 
+  test('sign-out whose device request refreshed the session revokes the new refresh token, not the spent one', async () => {
+    const c = await signedIn();
+    server.handle((req, res: ServerResponse) => {
+      if (req.method === 'DELETE' && req.headers.authorization === 'Bearer a-mem_1') return json(res, 401, {});
+      if (req.path === '/auth/refresh') return json(res, 200, { accessToken: 'a-2', refreshToken: 'r-2' });
+      res.writeHead(204);
+      res.end();
+    });
+    await c.logout();
+    const logout = server.seen.find((r) => r.path === '/auth/logout');
+    expect(bodyOf(logout)).toEqual({ refreshToken: 'r-2' });
+    expect(await store.refreshToken()).toBeNull();
+  });
+
   test('sign-out without network still signs out locally; the device id stays', async () => {
     const offline = client(`http://127.0.0.1:${await refusedPort()}/api/v1`);
     server.handle((req, res) => json(res, 200, session('mem_1')));

@@ -242,9 +242,12 @@ export class AuthController {
     } catch {
       // Best effort: the push registration expires on the backend by itself.
     }
-    if (refreshToken) {
+    // The device request may have refreshed the session (its 401 rule), which spent the token read above; the
+    // backend can only revoke the session by its current token.
+    const current = refreshToken ? ((await this.storedRefreshToken()) ?? refreshToken) : null;
+    if (current) {
       try {
-        await this._api.post('/auth/logout', { data: { refreshToken }, noAuth: true, as: 'none' });
+        await this._api.post('/auth/logout', { data: { refreshToken: current }, noAuth: true, as: 'none' });
       } catch {
         // Best effort: the local session is cleared anyway.
       }
