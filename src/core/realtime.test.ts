@@ -2,6 +2,8 @@ import { dutyChanges } from './duty_bus';
 import { apiClientProvider, Registry, secureStoreProvider } from './providers';
 import {
   REALTIME_EVENT_NAMES,
+  REAUTH_RETRY_FIRST_MS,
+  REAUTH_RETRY_MAX_MS,
   Realtime,
   realtimeProvider,
   type RealtimeEvent,
@@ -200,15 +202,59 @@ describe('Realtime connect errors', () => {
     expect(sockets[0]!.connectCalls).toBe(1);
   });
 
-  it('swallows a failed re-authentication and leaves the socket as it was', async () => {
-    const { realtime, sockets, state } = setUp();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    await realtime.connect();
-    state.meFails = true;
-    sockets[0]!.fire('connect_error', new Error('unauthorized'));
-    await settle();
-    expect(sockets[0]!.auth).toEqual({ token: 'token-1' });
-    expect(sockets[0]!.connectCalls).toBe(1);
+  describe('after a failed re-authentication', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it('tries again later with the stored token, waiting twice as long each time, until a refresh succeeds', async () => {
+      const { realtime, sockets, state, restCalls } = setUp();
+      await realtime.connect();
+      const socket = sockets[0]!;
+      state.meFails = true;
+      socket.fire('connect_error', new Error('unauthorized'));
+      await jest.advanceTimersByTimeAsync(0);
+      // Swallowed: nothing changes at once.
+      expect(socket.auth).toEqual({ token: 'token-1' });
+      expect(socket.connectCalls).toBe(1);
+
+      await jest.advanceTimersByTimeAsync(REAUTH_RETRY_FIRST_MS);
+      expect(socket.connectCalls).toBe(2);
+      socket.fire('connect_error', new Error('unauthorized'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(restCalls).toEqual(['GET /auth/me', 'GET /auth/me']);
+      await jest.advanceTimersByTimeAsync(2 * REAUTH_RETRY_FIRST_MS - 1);
+      expect(socket.connectCalls).toBe(2);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(socket.connectCalls).toBe(3);
+
+      // The network is back: the next refusal refreshes and connects with the new token, and no retry is left.
+      state.meFails = false;
+      socket.fire('connect_error', new Error('unauthorized'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(socket.auth).toEqual({ token: 'token-2' });
+      expect(socket.connectCalls).toBe(4);
+      await jest.advanceTimersByTimeAsync(REAUTH_RETRY_MAX_MS);
+      expect(socket.connectCalls).toBe(4);
+    });
+
+    it.each([
+      ['the session ended (no token left)', (s: ReturnType<typeof setUp>) => (s.state.token = null)],
+      ['the channel was closed', (s: ReturnType<typeof setUp>) => s.realtime.disconnect()],
+      ['the socket connected by itself', (s: ReturnType<typeof setUp>) => s.sockets[0]!.becomeConnected()],
+    ])('gives up its retry when %s', async (_label, meanwhile) => {
+      const setup = setUp();
+      await setup.realtime.connect();
+      setup.state.meFails = true;
+      setup.sockets[0]!.fire('connect_error', new Error('unauthorized'));
+      await jest.advanceTimersByTimeAsync(0);
+      meanwhile(setup);
+      await jest.advanceTimersByTimeAsync(REAUTH_RETRY_MAX_MS);
+      expect(setup.sockets[0]!.connectCalls).toBe(1);
+      expect(setup.sockets).toHaveLength(1);
+    });
   });
 
   it('does not reconnect when the session ended during the refresh (no token left)', async () => {

@@ -45,6 +45,14 @@ export interface RealtimeDependencies {
   socketFactory?: RealtimeSocketFactory;
 }
 
+/**
+ * After a re-authentication that failed (no network, or a refresh that could not be done now), the socket tries
+ * again after this wait, doubled after each further failure up to the cap. Without it a refused socket would stay
+ * refused: socket.io does not reconnect by itself after the server refused the handshake.
+ */
+export const REAUTH_RETRY_FIRST_MS = 2_000;
+export const REAUTH_RETRY_MAX_MS = 30_000;
+
 const defaultSocketFactory: RealtimeSocketFactory = (origin, options) => io(origin, options);
 
 function backendOrigin(): string {
@@ -73,6 +81,9 @@ export class Realtime {
   private connecting: Promise<void> | undefined;
   /** Bumped by `disconnect`, so that a connect or re-authentication that was under way does not revive a socket. */
   private generation = 0;
+  /** The pending retry after a failed re-authentication, and how many have failed in a row. */
+  private reauthRetry: ReturnType<typeof setTimeout> | undefined;
+  private reauthFailures = 0;
 
   constructor(private readonly deps: RealtimeDependencies) {}
 
@@ -145,23 +156,49 @@ export class Realtime {
   /**
    * A refusal as "unauthorized" means the access token has expired: one REST call makes the API client refresh
    * it, and the socket tries again with the token stored afterwards. Other errors are left to the socket's own
-   * reconnection.
+   * reconnection. When the call fails, the socket tries again later with the stored token; once the session has
+   * ended there is no token, and it stays as it is.
    */
   private async _onConnectError(socket: RealtimeSocket, error: unknown): Promise<void> {
     if (!errorText(error).includes('unauthorized')) return;
     try {
       await this.deps.api().get('/auth/me', { as: 'none' });
+    } catch (e) {
+      console.log(`Realtime: re-authentication failed: ${String(e)}`);
+      this._retryLater(socket);
+      return;
+    }
+    this.reauthFailures = 0;
+    await this._reconnectWithStoredToken(socket);
+  }
+
+  private async _reconnectWithStoredToken(socket: RealtimeSocket): Promise<void> {
+    try {
       const token = await this.deps.tokens().accessToken();
       if (!token || socket !== this.socket) return;
       socket.auth = { token };
       socket.connect();
     } catch (e) {
-      // No network, or the session has ended: the channel stays as it is.
-      console.log(`Realtime: re-authentication failed: ${String(e)}`);
+      console.log(`Realtime: reconnecting failed: ${String(e)}`);
     }
   }
 
+  private _retryLater(socket: RealtimeSocket): void {
+    if (socket !== this.socket) return;
+    const wait = Math.min(REAUTH_RETRY_FIRST_MS * 2 ** this.reauthFailures, REAUTH_RETRY_MAX_MS);
+    this.reauthFailures += 1;
+    clearTimeout(this.reauthRetry);
+    this.reauthRetry = setTimeout(() => {
+      this.reauthRetry = undefined;
+      if (socket !== this.socket || socket.connected) return;
+      void this._reconnectWithStoredToken(socket);
+    }, wait);
+  }
+
   private _dropSocket(): void {
+    clearTimeout(this.reauthRetry);
+    this.reauthRetry = undefined;
+    this.reauthFailures = 0;
     const socket = this.socket;
     this.socket = undefined;
     if (!socket) return;
