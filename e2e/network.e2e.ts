@@ -271,3 +271,32 @@ test('a token that ends while the socket is up: after a network drop the socket 
   assert.ok(!shown.includes('/login'), `sign-in shown: ${shown.join(' → ')}`);
   await page.context().close();
 });
+
+test('a token that ends while the socket is up: when the first re-authentication gets no answer, the socket still comes back', async () => {
+  const page = await app.open('/');
+  const sockets = watchSockets(page);
+  await signIn(page, '9800000002');
+  await until('the realtime connection', () => sockets.some(accepted));
+  const shown = pathsShown(page);
+
+  await app.backend.call('POST', '/dev/memberships/mem_rahul/expire-tokens');
+  const from = app.web.requests.length;
+  const before = sockets.length;
+  // A short blip: the socket reconnects at once and is refused, and the call meant to refresh the token never
+  // gets an answer. The app gives up on it after 10 s; the socket must not stay refused.
+  app.web.dropNext('/api/v1/auth/me', { mode: 'stall' });
+  app.web.dropConnections();
+
+  await until('a new realtime connection', () => sockets.slice(before).some(accepted), 45_000);
+  assert.deepEqual(
+    forwardedSince(from, 'GET', '/auth/me').map((r) => r.status ?? r.outcome),
+    ['stalled', 401, 200],
+  );
+  assert.deepEqual(
+    forwardedSince(from, 'POST', '/auth/refresh').map((r) => r.status),
+    [200],
+  );
+  assert.match(page.url(), onPath('/find'));
+  assert.ok(!shown.includes('/login'), `sign-in shown: ${shown.join(' → ')}`);
+  await page.context().close();
+});
