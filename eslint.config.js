@@ -19,7 +19,15 @@ const nativeLibraries = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dev-backend/*', 'node_modules/*', '.expo/*', 'e2e/out/*', 'bench/out/*', 'expo-env.d.ts'],
+    ignores: [
+      'dist/*',
+      'dev-backend/*',
+      'node_modules/*',
+      '.expo/*',
+      'e2e/out/*',
+      'bench/out/*',
+      'expo-env.d.ts',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],

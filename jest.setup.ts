@@ -17,7 +17,12 @@ jest.mock('@react-native-firebase/messaging', () => {
   const unavailable = () => {
     throw new Error('Firebase messaging is not available in tests');
   };
-  return { __esModule: true, default: unavailable, getMessaging: unavailable, setBackgroundMessageHandler: unavailable };
+  return {
+    __esModule: true,
+    default: unavailable,
+    getMessaging: unavailable,
+    setBackgroundMessageHandler: unavailable,
+  };
 });
 
 jest.mock('react-native-razorpay', () => ({

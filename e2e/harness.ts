@@ -42,7 +42,10 @@ export interface Backend {
   readonly output: string[];
 }
 
-export async function startBackend(env: Record<string, string> = {}, { started = true } = {}): Promise<Backend> {
+export async function startBackend(
+  env: Record<string, string> = {},
+  { started = true } = {},
+): Promise<Backend> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'marigo-e2e-'));
   const api = `http://127.0.0.1:${port}/api/v1`;
@@ -161,8 +164,14 @@ export interface WebServer {
   setLatency(ms: number): void;
   /** Shapes /api and /socket.io traffic from now on; null for an unshaped network. Restarts the loss draws. */
   setNetwork(profile: NetworkProfile | NetworkSettings | null, overrides?: NetworkSettings): void;
-  /** Drops the next `count` (1) forwarded requests or upgrades whose path matches. */
-  dropNext(match: string | RegExp, options?: { mode?: 'reset' | 'stall'; count?: number }): void;
+  /**
+   * Drops the next `count` (1) forwarded requests or upgrades whose path matches: before the backend sees them,
+   * or with `at: 'response'` (HTTP only) once it has answered, so that only the answer is lost.
+   */
+  dropNext(
+    match: string | RegExp,
+    options?: { mode?: 'reset' | 'stall'; count?: number; at?: 'request' | 'response' },
+  ): void;
   /** Cuts every forwarded exchange and WebSocket tunnel open now, as a lost network does. */
   dropConnections(): void;
   /** Every forwarded request and upgrade so far, in order of arrival. */

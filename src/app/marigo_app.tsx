@@ -18,7 +18,13 @@ export function appRegistry(): Registry {
 const theme = buildTheme();
 
 /** The app frame: registry, data-source cache, theme and safe areas around the routed content. */
-export function MarigoApp({ children, registry = appRegistry() }: { children: ReactNode; registry?: Registry }) {
+export function MarigoApp({
+  children,
+  registry = appRegistry(),
+}: {
+  children: ReactNode;
+  registry?: Registry;
+}) {
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Marigo';
   }, []);

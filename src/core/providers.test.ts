@@ -5,7 +5,11 @@ describe('Registry', () => {
   it('creates an entry once, on first read, and disposes newest first', () => {
     const made: string[] = [];
     const disposed: string[] = [];
-    const a = service('a', () => (made.push('a'), { n: 1 }), () => disposed.push('a'));
+    const a = service(
+      'a',
+      () => (made.push('a'), { n: 1 }),
+      () => disposed.push('a'),
+    );
     const b = service(
       'b',
       (r) => {

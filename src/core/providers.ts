@@ -113,7 +113,11 @@ export function createQueryClient(): QueryClient {
 }
 
 /** The data-source cache of this execution context. */
-export const queryClientProvider = service('queryClientProvider', () => createQueryClient(), (c) => c.clear());
+export const queryClientProvider = service(
+  'queryClientProvider',
+  () => createQueryClient(),
+  (c) => c.clear(),
+);
 
 // ---------------------------------------------------------------------------------------------------------------
 // Session services of the UI context
@@ -123,7 +127,10 @@ export class SessionEvents {
   onExpired: () => void = () => {};
 }
 
-export const secureStoreProvider = service('secureStoreProvider', () => new SecureStore(createEncryptedStorage()));
+export const secureStoreProvider = service(
+  'secureStoreProvider',
+  () => new SecureStore(createEncryptedStorage()),
+);
 
 export const sessionEventsProvider = service('sessionEventsProvider', () => new SessionEvents());
 

@@ -12,7 +12,10 @@ export function addPluginRegistration(facility: string, register: (context: Exec
   registrations.push({ facility, register });
 }
 
-export function registerPlugins(context: ExecutionContext, list: readonly Registration[] = registrations): void {
+export function registerPlugins(
+  context: ExecutionContext,
+  list: readonly Registration[] = registrations,
+): void {
   for (const { facility, register } of list) {
     try {
       register(context);

@@ -325,7 +325,8 @@ describe('ending the session', () => {
   test('sign-out whose device request refreshed the session revokes the new refresh token, not the spent one', async () => {
     const c = await signedIn();
     server.handle((req, res: ServerResponse) => {
-      if (req.method === 'DELETE' && req.headers.authorization === 'Bearer a-mem_1') return json(res, 401, {});
+      if (req.method === 'DELETE' && req.headers.authorization === 'Bearer a-mem_1')
+        return json(res, 401, {});
       if (req.path === '/auth/refresh') return json(res, 200, { accessToken: 'a-2', refreshToken: 'r-2' });
       res.writeHead(204);
       res.end();

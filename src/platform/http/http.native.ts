@@ -10,7 +10,8 @@ export function createHttpFetch(): HttpFetch {
     // Loaded here: its native module is resolved at import time.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { fetch: expoFetch } = require('expo/fetch') as typeof import('expo/fetch');
-    return (input, init) => expoFetch(input, init as Parameters<typeof expoFetch>[1]) as unknown as Promise<Response>;
+    return (input, init) =>
+      expoFetch(input, init as Parameters<typeof expoFetch>[1]) as unknown as Promise<Response>;
   } catch (e) {
     console.warn(`Native fetch unavailable, using the built-in one: ${String(e)}`);
     return (input, init) => globalThis.fetch(input, init);
