@@ -18,11 +18,13 @@ let backend: http.Server;
 let web: ReturnType<typeof createWebServer>;
 let base: string;
 let port: number;
+let answered = 0;
 
 before(async () => {
   // The fake backend: a sized answer, one that never comes, and a WebSocket-style tunnel that echoes.
   backend = http.createServer((req, res) => {
     if (req.url?.startsWith('/api/v1/never')) return;
+    answered++;
     if (req.url?.startsWith('/api/v1/big')) {
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       res.end(BODY);
@@ -151,12 +153,18 @@ test('planned drops, an unreachable backend and a lost network each fail the way
   web.dropNext(/^\/api\/v1\/pi/, { mode: 'stall' });
   await assert.rejects(get('/api/v1/ping', 500), /timed out/);
   assert.equal((await get('/api/v1/ping')).status, 200);
+  // A lost answer: the backend did the work, the client hears nothing of it.
+  const before = answered;
+  web.dropNext('/api/v1/ping', { at: 'response' });
+  await assert.rejects(get('/api/v1/ping'), /socket hang up|ECONNRESET/);
+  assert.equal(answered, before + 1);
   assert.deepEqual(
-    web.requests.slice(-3).map((r) => [r.outcome, r.status]),
+    web.requests.slice(-4).map((r) => [r.outcome, r.status]),
     [
       ['reset', undefined],
       ['stalled', undefined],
       ['answered', 200],
+      ['reset', 200],
     ],
   );
 

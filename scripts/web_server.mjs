@@ -270,7 +270,10 @@ export function createWebServer(options) {
     for (const s of entry.sockets) s?.destroy();
   }
 
-  /** Decides whether this request is lost: a planned fault for its path, else a draw at the loss rate. */
+  /**
+   * Decides whether this request is lost: a planned fault for its path, else a draw at the loss rate. Gives the
+   * drop's mode and whether it hits the request (before the backend) or the backend's answer.
+   */
   function lossFor(pathname) {
     const i = planned.findIndex((p) =>
       typeof p.match === 'string' ? pathname === p.match : p.match.test(pathname),
@@ -278,10 +281,10 @@ export function createWebServer(options) {
     if (i >= 0) {
       const fault = planned[i];
       if (--fault.count <= 0) planned.splice(i, 1);
-      return fault.mode;
+      return { mode: fault.mode, at: fault.at };
     }
     const { loss, lossMode } = settings.current;
-    return loss > 0 && random() < loss ? lossMode : undefined;
+    return loss > 0 && random() < loss ? { mode: lossMode, at: 'request' } : undefined;
   }
 
   /** Applies a drop: a reset closes the connection now; a stall keeps it open and silent until the client quits. */
@@ -349,9 +352,9 @@ export function createWebServer(options) {
       return;
     }
     const lost = lossFor(entry.path);
-    if (lost) {
-      entry.outcome = lost === 'reset' ? 'reset' : 'stalled';
-      drop(req.socket, lost);
+    if (lost?.at === 'request') {
+      entry.outcome = lost.mode === 'reset' ? 'reset' : 'stalled';
+      drop(req.socket, lost.mode);
       return;
     }
 
@@ -386,6 +389,15 @@ export function createWebServer(options) {
         answered = true;
         entry.status = answer.statusCode;
         entry.outcome = 'answered';
+        if (lost?.at === 'response') {
+          // The backend did the work; its answer is lost on the way back.
+          entry.outcome = lost.mode === 'reset' ? 'reset' : 'stalled';
+          answer.resume();
+          down.cancel();
+          open.delete(exchange);
+          drop(req.socket, lost.mode);
+          return;
+        }
         const downSource = answer;
         down.source = downSource;
         down.send(headBytes(`HTTP/1.1 ${answer.statusCode}`, answer.rawHeaders), () =>
@@ -429,8 +441,8 @@ export function createWebServer(options) {
     }
     const lost = lossFor(entry.path);
     if (lost) {
-      entry.outcome = lost === 'reset' ? 'reset' : 'stalled';
-      drop(socket, lost);
+      entry.outcome = lost.mode === 'reset' ? 'reset' : 'stalled';
+      drop(socket, lost.mode);
       return;
     }
 
@@ -510,10 +522,14 @@ export function createWebServer(options) {
     get network() {
       return { ...settings.current };
     },
-    /** Drops the next `count` forwarded requests or upgrades whose path matches (exact text or pattern). */
-    dropNext(match, { mode = 'reset', count = 1 } = {}) {
+    /**
+     * Drops the next `count` forwarded requests or upgrades whose path matches (exact text or pattern): before
+     * they reach the backend, or (`at: 'response'`, HTTP only) after it has answered, so that only the answer is lost.
+     */
+    dropNext(match, { mode = 'reset', count = 1, at = 'request' } = {}) {
       if (mode !== 'reset' && mode !== 'stall') throw new TypeError(`mode must be "reset" or "stall"`);
-      planned.push({ match, mode, count });
+      if (at !== 'request' && at !== 'response') throw new TypeError(`at must be "request" or "response"`);
+      planned.push({ match, mode, count, at });
     },
     /** Cuts every forwarded exchange and WebSocket tunnel that is open now, as a lost network does. */
     dropConnections() {
