@@ -7,54 +7,8 @@ import {
   Realtime,
   realtimeProvider,
   type RealtimeEvent,
-  type RealtimeSocket,
-  type RealtimeSocketOptions,
 } from './realtime';
-
-/** Stands in for a socket.io client socket: records what the channel does and lets a test play the server. */
-class FakeSocket implements RealtimeSocket {
-  connected = false;
-  auth: RealtimeSocket['auth'];
-  readonly handlerNames: string[] = [];
-  private readonly handlers = new Map<string, ((...args: unknown[]) => void)[]>();
-  connectCalls = 0;
-  disconnected = false;
-
-  constructor(
-    readonly origin: string,
-    readonly options: RealtimeSocketOptions,
-  ) {
-    this.auth = options.auth as RealtimeSocket['auth'];
-  }
-
-  on(event: string, listener: (...args: unknown[]) => void): this {
-    this.handlerNames.push(event);
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), listener]);
-    return this;
-  }
-  connect(): this {
-    this.connectCalls++;
-    return this;
-  }
-  disconnect(): this {
-    this.disconnected = true;
-    this.connected = false;
-    return this;
-  }
-  removeAllListeners(): this {
-    this.handlers.clear();
-    return this;
-  }
-
-  /** The server sends an event (or the client reports a connect error, for "connect_error"). */
-  fire(event: string, ...args: unknown[]): void {
-    for (const listener of this.handlers.get(event) ?? []) listener(...args);
-  }
-  becomeConnected(): void {
-    this.connected = true;
-    this.fire('connect');
-  }
-}
+import { FakeSocket } from './test_support/fake_socket';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -151,6 +105,22 @@ describe('Realtime.connect', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(realtime.connect()).resolves.toBeUndefined();
     expect(sockets).toHaveLength(0);
+  });
+
+  it('a connect after disconnect opens a socket even while an earlier connect is still reading the token', async () => {
+    const { realtime, sockets, state, tokens } = setUp();
+    let release!: () => void;
+    tokens.accessToken.mockImplementationOnce(
+      () => new Promise<string | null>((resolve) => (release = () => resolve('token-1'))),
+    );
+    const stale = realtime.connect();
+    realtime.disconnect();
+    state.token = 'token-b';
+    const fresh = realtime.connect();
+    release();
+    await Promise.all([stale, fresh]);
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0]!.auth).toEqual({ token: 'token-b' });
   });
 
   it('disconnect closes the socket, and a connect that was reading the token does not open one afterwards', async () => {

@@ -104,15 +104,22 @@ export class Realtime {
 
   /** Opens the connection unless one is open. Without a stored access token nothing happens. Never fails. */
   connect(): Promise<void> {
-    this.connecting ??= this._connect().finally(() => {
-      this.connecting = undefined;
-    });
+    if (!this.connecting) {
+      const attempt: Promise<void> = this._connect().finally(() => {
+        if (this.connecting === attempt) this.connecting = undefined;
+      });
+      this.connecting = attempt;
+    }
     return this.connecting;
   }
 
-  /** Closes and drops the current socket, if any. */
+  /**
+   * Closes and drops the current socket, if any, and cancels a pending re-authentication retry. A connect that
+   * was under way gives up; the next `connect` starts afresh with the token stored then.
+   */
   disconnect(): void {
     this.generation++;
+    this.connecting = undefined;
     this._dropSocket();
   }
 
@@ -207,7 +214,7 @@ export class Realtime {
   }
 }
 
-/** The app's one realtime channel; closed when the registry is disposed. */
+/** The app's one realtime channel; closed when the registry is disposed, and by the app root when a session ends. */
 export const realtimeProvider = service(
   'realtimeProvider',
   (registry: Registry) =>
