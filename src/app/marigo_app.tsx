@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClientProvider, Registry, RegistryProvider } from '../core/providers';
+import { realtimeLifecycleProvider } from './realtime_lifecycle';
 import { buildTheme } from './theme';
 
 let uiRegistry: Registry | undefined;
@@ -28,6 +29,8 @@ export function MarigoApp({
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Marigo';
   }, []);
+  // Kept for the whole run: closes the realtime channel whenever a session ends.
+  registry.read(realtimeLifecycleProvider);
   return (
     <RegistryProvider registry={registry}>
       <QueryClientProvider client={registry.read(queryClientProvider)}>
