@@ -72,13 +72,13 @@ describe('home shell', () => {
     expect(sockets).toHaveLength(1);
     expect(realtime.connected).toBe(true);
 
-    // Signed out and back in while connected: the same socket stays.
+    // Built again within the same session while connected: the same socket stays.
     await first.unmount();
     await (await render(shell())).unmount();
     await settle();
     expect(sockets).toHaveLength(1);
 
-    // The account was deleted (the channel closed) and another one signs in: the new shell opens it again.
+    // The session ended (the channel closed) and another driver signs in: the new shell opens it again.
     realtime.disconnect();
     token = 'token-b';
     await render(shell());

@@ -17,8 +17,9 @@ export const homeTabs: readonly { name: string; title: string; icon: IconName; s
 
 /**
  * Connects the realtime channel when a home shell is built: at start, and again after every sign-in, so that a
- * socket that dropped or was closed while signed out (or after an account was deleted) is opened anew. A channel
- * that is connected stays as it is. The shell never disconnects it.
+ * socket that dropped, or was closed when the previous session ended, is opened anew with the token of the driver
+ * signed in now. A channel that is connected stays as it is. The shell never disconnects it; the app root's
+ * realtime lifecycle does when a session ends.
  */
 function connectRealtime(registry: Registry): void {
   void registry.read(realtimeProvider).connect();
