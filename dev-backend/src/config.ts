@@ -17,6 +17,11 @@ export interface BackendConfig {
   dev: boolean;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /**
+   * How long a spent refresh token may be presented again (its answer was lost) while the pair that replaced it
+   * is unused; 0 refuses every spent token.
+   */
+  refreshReuseSeconds: number;
   codeTtlSeconds: number;
   /** Lifetime of the token that lets a phone with several networks pick one. */
   selectionTtlSeconds: number;
@@ -107,6 +112,7 @@ export function defaultConfig(overrides: Partial<BackendConfig> = {}): BackendCo
     dev: false,
     accessTtlSeconds: 900,
     refreshTtlSeconds: 60 * 24 * 3600,
+    refreshReuseSeconds: 60,
     codeTtlSeconds: 300,
     selectionTtlSeconds: 300,
     whatsappAvailable: true,
@@ -158,6 +164,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Bac
     dataDir,
     dev: boolEnv(env, 'MARIGO_DEV', false),
     accessTtlSeconds: intEnv(env, 'MARIGO_ACCESS_TTL_SECONDS', 900),
+    refreshReuseSeconds: intEnv(env, 'MARIGO_REFRESH_REUSE_SECONDS', 60),
     codeTtlSeconds: intEnv(env, 'MARIGO_CODE_TTL_SECONDS', 300),
     whatsappAvailable: boolEnv(env, 'MARIGO_WHATSAPP_AVAILABLE', true),
     resendAfterSeconds: intEnv(env, 'MARIGO_RESEND_AFTER_SECONDS', 30),

@@ -15,10 +15,17 @@ function room(membershipId: string): string {
   return `member:${membershipId}`;
 }
 
+function sessionRoom(sessionId: string): string {
+  return `session:${sessionId}`;
+}
+
 /**
  * socket.io on the API's own HTTP server at `/socket.io`. The handshake's `auth.token` must be a valid access
  * token; otherwise the connection is refused with the error "unauthorized", which clients use as their cue to
  * refresh the token and try again.
+ *
+ * Each socket remembers the session whose access token opened it; when that session ends (sign-out, a refused
+ * token reuse, account deletion) its sockets are closed, and the driver's other sessions keep theirs.
  */
 export function createRealtime(server: HttpServer, sessions: SessionService, corsOrigins: RegExp[]): RealtimeHub {
   const io = new Server(server, {
@@ -36,11 +43,16 @@ export function createRealtime(server: HttpServer, sessions: SessionService, cor
       return;
     }
     socket.data.membershipId = driver.membershipId;
+    socket.data.sessionId = driver.sessionId;
     next();
   });
 
   io.on('connection', (socket) => {
-    void socket.join(room(socket.data.membershipId as string));
+    void socket.join([room(socket.data.membershipId as string), sessionRoom(socket.data.sessionId as string)]);
+  });
+
+  sessions.onSessionsEnded((sessionIds) => {
+    io.in(sessionIds.map(sessionRoom)).disconnectSockets(true);
   });
 
   return {

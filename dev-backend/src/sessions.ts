@@ -74,6 +74,14 @@ const CORE_STEPS = [
     value TEXT NOT NULL
   );
   `,
+  // Token pairs: each access token knows the refresh token issued with it; a spent refresh token knows the pair
+  // that replaced it, so that a refresh whose answer was lost can be answered again while that pair is unused.
+  `
+  ALTER TABLE access_tokens ADD COLUMN refresh_hash TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN successor_hash TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN access_used_at TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN revoked_at TEXT;
+  `,
 ];
 
 export function migrateCore(db: Db): void {
@@ -127,6 +135,9 @@ const DRIVER_COLUMNS = `
   m.verified_at AS verifiedAt`;
 
 export class SessionService {
+  private readonly endedListeners: ((sessionIds: string[]) => void)[] = [];
+  private readonly endedPending = new Set<string>();
+
   constructor(
     private readonly db: Db,
     private readonly config: BackendConfig,
@@ -145,11 +156,11 @@ export class SessionService {
     const accessToken = randomToken();
     const refreshToken = randomToken();
     this.db
-      .prepare('INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)')
-      .run(sha256Hex(accessToken), sessionId, this.inSeconds(this.config.accessTtlSeconds));
-    this.db
       .prepare('INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(sha256Hex(refreshToken), sessionId, this.nowIso(), this.inSeconds(this.config.refreshTtlSeconds));
+    this.db
+      .prepare('INSERT INTO access_tokens (token_hash, session_id, expires_at, refresh_hash) VALUES (?, ?, ?, ?)')
+      .run(sha256Hex(accessToken), sessionId, this.inSeconds(this.config.accessTtlSeconds), sha256Hex(refreshToken));
     return { accessToken, refreshToken };
   }
 
@@ -164,43 +175,96 @@ export class SessionService {
     })();
   }
 
-  /** The driver behind a valid, unexpired access token of a live session, or undefined. */
+  /**
+   * The driver behind a valid, unexpired access token of a live session, or undefined. The first success marks
+   * the token's pair as used, which ends the grace for the refresh token that pair replaced.
+   */
   authenticate(accessToken: string | undefined): Driver | undefined {
     if (!accessToken || !/^[0-9a-f]{64}$/.test(accessToken)) return undefined;
-    return this.db
+    const tokenHash = sha256Hex(accessToken);
+    const row = this.db
       .prepare(
-        `SELECT ${DRIVER_COLUMNS}, s.id AS sessionId
+        `SELECT ${DRIVER_COLUMNS}, s.id AS sessionId, a.refresh_hash AS pairHash,
+           (r.token_hash IS NOT NULL AND r.access_used_at IS NULL) AS firstUse
          FROM access_tokens a
          JOIN sessions s ON s.id = a.session_id
          JOIN memberships m ON m.id = s.membership_id
          JOIN tenants t ON t.id = m.tenant_id
          JOIN persons p ON p.id = m.person_id
+         LEFT JOIN refresh_tokens r ON r.token_hash = a.refresh_hash
          WHERE a.token_hash = ? AND a.expires_at > ? AND s.revoked_at IS NULL AND m.deleted_at IS NULL`,
       )
-      .get(sha256Hex(accessToken), this.nowIso()) as Driver | undefined;
+      .get(tokenHash, this.nowIso()) as (Driver & { pairHash: string | null; firstUse: number }) | undefined;
+    if (!row) return undefined;
+    const { pairHash, firstUse, ...driver } = row;
+    if (firstUse && pairHash) {
+      this.db
+        .prepare('UPDATE refresh_tokens SET access_used_at = ? WHERE token_hash = ? AND access_used_at IS NULL')
+        .run(this.nowIso(), pairHash);
+    }
+    return driver;
   }
 
   /**
    * Rotates a refresh token: the presented one is spent and a new pair is issued; the session's older access
-   * tokens stop working. Unknown, spent, expired or revoked tokens are refused.
+   * tokens stop working. Unknown, expired or revoked tokens are refused.
+   *
+   * A spent token presented again is the mark of an answer lost on the way back (the client still holds the token
+   * it sent) or of a stolen token. While the pair that replaced it is unused (no request or socket authenticated
+   * with its access token, no refresh with its refresh token) and the token was spent less than
+   * `refreshReuseSeconds` ago, it is answered with a fresh pair and the unused one is revoked. Once that pair has
+   * been used, two parties hold the session: the whole session is ended. Later than the window, it is refused.
    */
   refresh(refreshToken: string): RefreshOutcome {
+    const tokenHash = sha256Hex(refreshToken);
     return this.db.transaction((): RefreshOutcome => {
+      const now = this.config.now();
       const row = this.db
         .prepare(
-          `SELECT r.session_id AS sessionId, s.membership_id AS membershipId
+          `SELECT r.session_id AS sessionId, s.membership_id AS membershipId, r.used_at AS usedAt,
+             r.successor_hash AS successorHash
            FROM refresh_tokens r
            JOIN sessions s ON s.id = r.session_id
            JOIN memberships m ON m.id = s.membership_id
-           WHERE r.token_hash = ? AND r.used_at IS NULL AND r.expires_at > ? AND s.revoked_at IS NULL
+           WHERE r.token_hash = ? AND r.expires_at > ? AND r.revoked_at IS NULL AND s.revoked_at IS NULL
              AND m.deleted_at IS NULL`,
         )
-        .get(sha256Hex(refreshToken), this.nowIso()) as { sessionId: string; membershipId: string } | undefined;
+        .get(tokenHash, now.toISOString()) as
+        | { sessionId: string; membershipId: string; usedAt: string | null; successorHash: string | null }
+        | undefined;
       if (!row) return { ok: false };
-      this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(this.nowIso(), sha256Hex(refreshToken));
-      this.db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(row.sessionId);
-      return { ok: true, tokens: this.issue(row.sessionId), membershipId: row.membershipId };
+
+      if (row.usedAt === null) {
+        this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now.toISOString(), tokenHash);
+        return this.replacePair(row.sessionId, row.membershipId, tokenHash);
+      }
+
+      // A token spent before successors were recorded has nothing to compare with: refused, as it always was.
+      if (row.successorHash === null) return { ok: false };
+      const successor = this.db
+        .prepare('SELECT used_at AS usedAt, access_used_at AS accessUsedAt FROM refresh_tokens WHERE token_hash = ?')
+        .get(row.successorHash) as { usedAt: string | null; accessUsedAt: string | null } | undefined;
+      if (!successor) return { ok: false };
+      if (successor.usedAt !== null || successor.accessUsedAt !== null) {
+        this.revokeSession(row.sessionId);
+        return { ok: false };
+      }
+      if (now.getTime() - Date.parse(row.usedAt) >= this.config.refreshReuseSeconds * 1000) return { ok: false };
+      this.db
+        .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ?')
+        .run(now.toISOString(), row.successorHash);
+      return this.replacePair(row.sessionId, row.membershipId, tokenHash);
     })();
+  }
+
+  /** Ends the session's access tokens and issues a new pair, recorded as the successor of the spent token. */
+  private replacePair(sessionId: string, membershipId: string, spentHash: string): RefreshOutcome {
+    this.db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
+    const tokens = this.issue(sessionId);
+    this.db
+      .prepare('UPDATE refresh_tokens SET successor_hash = ? WHERE token_hash = ?')
+      .run(sha256Hex(tokens.refreshToken), spentHash);
+    return { ok: true, tokens, membershipId };
   }
 
   /** Ends the session that a refresh token belongs to (spent or not). Unknown tokens are ignored. */
@@ -213,9 +277,42 @@ export class SessionService {
 
   revokeSession(sessionId: string): void {
     this.db.transaction(() => {
-      this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(this.nowIso(), sessionId);
+      const ended = this.db
+        .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+        .run(this.nowIso(), sessionId).changes;
       this.db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
+      if (ended > 0) this.noteEnded(sessionId);
     })();
+  }
+
+  /**
+   * Calls `listener` with the ids of sessions that ended (sign-out, a refused reuse, account deletion, ...), once
+   * the change is committed: a session revoked inside a transaction that is rolled back is not reported.
+   */
+  onSessionsEnded(listener: (sessionIds: string[]) => void): void {
+    this.endedListeners.push(listener);
+  }
+
+  private noteEnded(sessionId: string): void {
+    // Transactions here are synchronous, so by the next microtask the revocation is committed or rolled back.
+    if (this.endedPending.size === 0) queueMicrotask(() => this.reportEnded());
+    this.endedPending.add(sessionId);
+  }
+
+  private reportEnded(): void {
+    const ids = [...this.endedPending];
+    this.endedPending.clear();
+    if (!this.db.open) return;
+    const isLive = this.db.prepare('SELECT 1 FROM sessions WHERE id = ? AND revoked_at IS NULL');
+    const ended = ids.filter((id) => isLive.get(id) === undefined);
+    if (ended.length === 0) return;
+    for (const listener of this.endedListeners) {
+      try {
+        listener(ended);
+      } catch (error) {
+        console.error('session-ended listener failed:', error);
+      }
+    }
   }
 
   /** Ends every session of a membership (account deletion). */

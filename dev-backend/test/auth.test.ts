@@ -1,8 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Socket } from 'socket.io-client';
 import { PHONES, startBackend, type TestBackend } from './harness.ts';
 
 const DEVICE = 'dev-0123456789abcdef0123456789abcdef';
+
+/** The reason the server gives when it closes the socket, or "still open" after a few seconds. */
+function disconnection(socket: Socket, timeoutMs = 3000): Promise<string> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve('still open'), timeoutMs);
+    socket.once('disconnect', (reason) => {
+      clearTimeout(timer);
+      resolve(reason);
+    });
+  });
+}
 
 async function requestCode(t: TestBackend, phone: string, channel?: string) {
   const answer = await t.api('POST', '/auth/otp/request', { body: channel ? { phone, channel } : { phone } });
@@ -207,14 +219,15 @@ describe('tokens', () => {
     assert.equal((await t.api('GET', '/auth/me', { token: first.accessToken })).status, 401);
     assert.equal((await t.api('GET', '/auth/me', { token: refreshed.body.accessToken })).status, 200);
 
+    const next = await t.api('POST', '/auth/refresh', { body: { refreshToken: refreshed.body.refreshToken } });
+    assert.equal(next.status, 200);
+
+    // Its successor has been used, so the spent token is refused (and ends the session, see below).
     const spent = await t.api('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken, deviceId: DEVICE } });
     assert.equal(spent.status, 403);
     assert.ok(spent.body.message);
     const unknown = await t.api('POST', '/auth/refresh', { body: { refreshToken: 'f'.repeat(64), deviceId: DEVICE } });
     assert.equal(unknown.status, 403);
-
-    const next = await t.api('POST', '/auth/refresh', { body: { refreshToken: refreshed.body.refreshToken } });
-    assert.equal(next.status, 200);
   });
 
   it('expires access tokens after their TTL (401) while the refresh token still works', async () => {
@@ -260,5 +273,142 @@ describe('tokens', () => {
     ]);
     assert.ok(!dump.includes(session.accessToken));
     assert.ok(!dump.includes(session.refreshToken));
+  });
+});
+
+describe('a spent refresh token presented again', () => {
+  const WINDOW = 30;
+  let t: TestBackend;
+  before(async () => {
+    t = await startBackend({ refreshReuseSeconds: WINDOW, accessTtlSeconds: 900 });
+  });
+  after(() => t.close());
+
+  type Pair = { accessToken: string; refreshToken: string };
+  const refresh = (refreshToken: string) =>
+    t.api('POST', '/auth/refresh', { body: { refreshToken, deviceId: DEVICE } });
+  const me = async (accessToken: string) => (await t.api('GET', '/auth/me', { token: accessToken })).status;
+
+  async function connected(token: string): Promise<Socket> {
+    const socket = t.socket(token);
+    await new Promise<void>((resolve, reject) => {
+      socket.on('connect', () => resolve());
+      socket.on('connect_error', reject);
+    });
+    return socket;
+  }
+
+  /**
+   * The first refresh's answer is taken to be lost: the client still holds the spent token. `meanwhile` is what
+   * happens to the pair that replaced it before the spent token comes back; it gives the newest pair of whoever
+   * holds it, and a socket opened with it, if any.
+   */
+  const cases: {
+    name: string;
+    meanwhile: (successor: Pair) => Promise<{ holder: Pair; socket?: Socket }>;
+    status: 200 | 403;
+    sessionEnds: boolean;
+  }[] = [
+    {
+      name: 'successor unused, inside the window',
+      meanwhile: async (successor) => {
+        t.clock.advance(WINDOW - 1);
+        return { holder: successor };
+      },
+      status: 200,
+      sessionEnds: false,
+    },
+    {
+      name: 'successor used for a request',
+      meanwhile: async (successor) => {
+        assert.equal(await me(successor.accessToken), 200);
+        return { holder: successor };
+      },
+      status: 403,
+      sessionEnds: true,
+    },
+    {
+      name: 'successor used to open a socket',
+      meanwhile: async (successor) => ({ holder: successor, socket: await connected(successor.accessToken) }),
+      status: 403,
+      sessionEnds: true,
+    },
+    {
+      name: 'successor refreshed',
+      meanwhile: async (successor) => {
+        const next = await refresh(successor.refreshToken);
+        assert.equal(next.status, 200);
+        return { holder: next.body as Pair };
+      },
+      status: 403,
+      sessionEnds: true,
+    },
+    {
+      name: 'successor unused, window over',
+      meanwhile: async (successor) => {
+        t.clock.advance(WINDOW);
+        return { holder: successor };
+      },
+      status: 403,
+      sessionEnds: false,
+    },
+  ];
+
+  for (const c of cases) {
+    it(`${c.name}: ${c.status}${c.sessionEnds ? ' and the session ends' : ''}`, async () => {
+      const session = await t.signIn(PHONES.active);
+      const otherDevice = await t.signIn(PHONES.active, { deviceId: 'dev-cccccccccccccccccccccccccccccccc' });
+      const first = await refresh(session.refreshToken);
+      assert.equal(first.status, 200);
+      const successor = first.body as Pair;
+      const { holder, socket } = await c.meanwhile(successor);
+      const closed = socket && disconnection(socket);
+
+      const again = await refresh(session.refreshToken);
+      assert.equal(again.status, c.status, JSON.stringify(again.body));
+      if (c.status === 200) {
+        const fresh = again.body as Pair;
+        assert.deepEqual(Object.keys(fresh).sort(), ['accessToken', 'refreshToken']);
+        assert.equal(await me(fresh.accessToken), 200);
+        // The pair whose answer was lost is revoked.
+        assert.equal(await me(successor.accessToken), 401);
+        assert.equal((await refresh(successor.refreshToken)).status, 403);
+        assert.equal((await refresh(fresh.refreshToken)).status, 200);
+      } else {
+        assert.match(again.body.message, /session has ended/);
+        assert.equal(await me(holder.accessToken), c.sessionEnds ? 401 : 200);
+        if (closed) assert.equal(await closed, 'io server disconnect');
+        assert.equal((await refresh(holder.refreshToken)).status, c.sessionEnds ? 403 : 200);
+      }
+      // The driver's session on another device is never touched.
+      assert.equal(await me(otherDevice.accessToken), 200);
+    });
+  }
+
+  it('answers each lost answer again inside the window, counted from the first spend', async () => {
+    const session = await t.signIn(PHONES.activeSecond);
+    const lost = [(await refresh(session.refreshToken)).body as Pair];
+    t.clock.advance(WINDOW / 2);
+    const second = await refresh(session.refreshToken);
+    assert.equal(second.status, 200);
+    lost.push(second.body as Pair);
+    t.clock.advance(WINDOW / 2);
+    // Half the window after the second answer, but a whole window after the token was spent.
+    assert.equal((await refresh(session.refreshToken)).status, 403);
+    // Only the newest pair is live.
+    assert.equal(await me(lost[0]!.accessToken), 401);
+    assert.equal(await me(lost[1]!.accessToken), 200);
+  });
+
+  it('refuses every spent token when the window is 0', async () => {
+    const strict = await startBackend({ refreshReuseSeconds: 0 });
+    try {
+      const session = await strict.signIn(PHONES.active);
+      const body = { refreshToken: session.refreshToken, deviceId: DEVICE };
+      assert.equal((await strict.api('POST', '/auth/refresh', { body })).status, 200);
+      assert.equal((await strict.api('POST', '/auth/refresh', { body })).status, 403);
+    } finally {
+      await strict.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Socket } from 'socket.io-client';
 import { PHONES, startBackend, type TestBackend } from './harness.ts';
 
 function concrete(url: string): string {
@@ -169,6 +170,26 @@ describe('realtime', () => {
   });
   after(() => t.close());
 
+  async function connected(token: string): Promise<Socket> {
+    const socket = t.socket(token);
+    await new Promise<void>((resolve, reject) => {
+      socket.on('connect', () => resolve());
+      socket.on('connect_error', reject);
+    });
+    return socket;
+  }
+
+  /** The reason the server gives when it closes the socket, or "still open" once `timeoutMs` has passed. */
+  function disconnection(socket: Socket, timeoutMs = 3000): Promise<string> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve('still open'), timeoutMs);
+      socket.once('disconnect', (reason) => {
+        clearTimeout(timer);
+        resolve(reason);
+      });
+    });
+  }
+
   function connectError(token: string | undefined): Promise<Error> {
     const socket = t.socket(token);
     return new Promise((resolve, reject) => {
@@ -209,5 +230,35 @@ describe('realtime', () => {
     assert.deepEqual(await received, { dutyId: 'dut_1' });
     await new Promise((r) => setTimeout(r, 50));
     assert.deepEqual(leaked, []);
+  });
+
+  it('closes the sockets of a session that ends, and only those: the same driver’s other sessions stay', async () => {
+    const phone = await t.signIn(PHONES.active, { deviceId: 'dev-11111111111111111111111111111111' });
+    const tablet = await t.signIn(PHONES.active, { deviceId: 'dev-22222222222222222222222222222222' });
+    const [onPhone, onTablet] = await Promise.all([phone, tablet].map((s) => connected(s.accessToken)));
+    const phoneClosed = disconnection(onPhone!);
+    const tabletClosed = disconnection(onTablet!, 500);
+
+    assert.equal((await t.api('POST', '/auth/logout', { body: { refreshToken: phone.refreshToken } })).status, 204);
+    assert.equal(await phoneClosed, 'io server disconnect');
+    assert.equal(await tabletClosed, 'still open');
+    const received = new Promise<unknown>((resolve) => onTablet!.on('notification', resolve));
+    t.backend.ctx.emitTo(tablet.membershipId, 'notification', { unread: 1 });
+    assert.deepEqual(await received, { unread: 1 });
+  });
+
+  it('keeps the sockets open when a transaction that revoked their session is rolled back', async () => {
+    const session = await t.signIn(PHONES.mumbai);
+    const socket = await connected(session.accessToken);
+    const closed = disconnection(socket, 500);
+    const { db, ctx } = t.backend;
+    assert.throws(() =>
+      db.transaction(() => {
+        ctx.sessions.revokeByRefreshToken(session.refreshToken);
+        throw new Error('later step failed');
+      })(),
+    );
+    assert.equal(await closed, 'still open');
+    assert.equal((await t.api('GET', '/auth/me', { token: session.accessToken })).status, 200);
   });
 });
