@@ -301,39 +301,30 @@ test('a token that ends while the socket is up: when the first re-authentication
   await page.context().close();
 });
 
-test(
-  'a refresh whose answer is lost on the way back does not sign the driver out',
-  {
-    todo:
-      'the stand-in spends a refresh token when it answers; if the answer is lost, the app keeps the spent token ' +
-      'and its next refresh is refused with 403, which signs the driver out',
-  },
-  async () => {
-    const page = await app.open('/');
-    const sockets = watchSockets(page);
-    await signIn(page, '9800000004');
-    await until('the realtime connection', () => sockets.some(accepted));
-    const shown = pathsShown(page);
+test('a refresh whose answer is lost on the way back does not sign the driver out', async () => {
+  const page = await app.open('/');
+  const sockets = watchSockets(page);
+  await signIn(page, '9800000004');
+  await until('the realtime connection', () => sockets.some(accepted));
+  const shown = pathsShown(page);
 
-    await app.backend.call('POST', '/dev/memberships/mem_kavya/expire-tokens');
-    const from = app.web.requests.length;
-    // The socket reconnects, is refused, and the app refreshes; the backend rotates the tokens, but its answer
-    // never arrives. The app must count that as a refresh that could not be done, never as the end of the session.
-    app.web.dropNext('/api/v1/auth/refresh', { mode: 'stall', at: 'response' });
-    app.web.dropConnections();
-    await until(
-      'a second refresh, or the sign-in page',
-      () => forwardedSince(from, 'POST', '/auth/refresh').length >= 2 || onPath('/login').test(page.url()),
-      45_000,
-    );
-    await page.waitForTimeout(1000);
-    try {
-      assert.ok(!shown.includes('/login'), `signed out: ${shown.join(' → ')}`);
-      assert.match(page.url(), onPath('/find'));
-    } finally {
-      const trail = forwardedSince(from, 'POST', '/auth/refresh').map((r) => `${r.outcome} ${r.status}`);
-      console.log(`refreshes after the lost answer: ${trail.join(', ')}`);
-      await page.context().close();
-    }
-  },
-);
+  await app.backend.call('POST', '/dev/memberships/mem_kavya/expire-tokens');
+  const from = app.web.requests.length;
+  const before = sockets.length;
+  // The socket reconnects, is refused, and the app refreshes; the backend rotates the tokens, but its answer
+  // never arrives. The app counts that as a refresh that could not be done and later sends the same refresh
+  // token again, which the backend answers with a fresh pair because the lost one was never used.
+  app.web.dropNext('/api/v1/auth/refresh', { mode: 'stall', at: 'response' });
+  app.web.dropConnections();
+
+  await until('a new realtime connection', () => sockets.slice(before).some(accepted), 60_000);
+  assert.deepEqual(
+    forwardedSince(from, 'POST', '/auth/refresh').map((r) => `${r.outcome} ${r.status}`),
+    ['stalled 200', 'answered 200'],
+  );
+  assert.match(page.url(), onPath('/find'));
+  assert.ok(!shown.includes('/login'), `sign-in shown: ${shown.join(' → ')}`);
+  // The session the second refresh handed out works for REST too.
+  await signOutWithWorkingSession(page);
+  await page.context().close();
+});
