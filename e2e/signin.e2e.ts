@@ -206,10 +206,15 @@ test('a session whose refresh is refused while a page is open ends on the sign-i
   await page.getByTestId('tab-duties').click();
   await page.waitForURL(onPath('/duties'));
 
-  // The app's refresh token is spent elsewhere, which also ends its access token; then the connection drops.
-  // Reconnecting finds the access token ended, and the app's own refresh is refused.
+  // The app's refresh token is spent elsewhere, which also ends its access token, and the new pair is used there;
+  // then the connection drops. Reconnecting finds the access token ended, and the app's own refresh is refused
+  // (a spent token is answered again only while the pair that replaced it is unused).
   dropping = true;
-  await app.backend.call('POST', '/auth/refresh', { refreshToken, deviceId });
+  const elsewhere = await app.backend.call<{ accessToken: string }>('POST', '/auth/refresh', {
+    refreshToken,
+    deviceId,
+  });
+  await app.backend.call('GET', '/auth/me', undefined, elsewhere.accessToken);
   for (const ws of open.splice(0)) await ws.close({ code: 4000, reason: 'network lost' });
   dropping = false;
   await page.waitForURL(onPath('/login'), { timeout: 30_000 });
