@@ -102,7 +102,9 @@ function writeSecrets(file: string, secrets: StoredSecrets): void {
 
 export function defaultConfig(overrides: Partial<BackendConfig> = {}): BackendConfig {
   const needsSecrets =
-    overrides.gatewayKeyId === undefined || overrides.gatewaySecret === undefined || overrides.uploadSecret === undefined;
+    overrides.gatewayKeyId === undefined ||
+    overrides.gatewaySecret === undefined ||
+    overrides.uploadSecret === undefined;
   const secrets = needsSecrets ? loadSecrets(overrides.dataDir) : undefined;
   const base: BackendConfig = {
     port: 0,
@@ -143,7 +145,8 @@ function intEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number ≥ 0, got "${raw}"`);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`${name} must be a whole number ≥ 0, got "${raw}"`);
   return value;
 }
 
@@ -155,7 +158,9 @@ function boolEnv(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boole
 
 /** Reads the command-line configuration from the environment (see README). */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<BackendConfig> {
-  const dataDir = env.MARIGO_DATA_DIR?.trim() ? resolve(env.MARIGO_DATA_DIR.trim()) : join(BACKEND_ROOT, 'data');
+  const dataDir = env.MARIGO_DATA_DIR?.trim()
+    ? resolve(env.MARIGO_DATA_DIR.trim())
+    : join(BACKEND_ROOT, 'data');
   const dbRaw = env.MARIGO_DB?.trim() || join('data', 'marigo.sqlite');
   const dbPath = dbRaw === ':memory:' ? dbRaw : resolve(BACKEND_ROOT, dbRaw);
   const config: Partial<BackendConfig> = {

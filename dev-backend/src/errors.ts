@@ -57,7 +57,9 @@ function validationMessage(error: FastifyError): string {
     case 'enum':
       return `Field "${path}" must be one of: ${(params.allowedValues as unknown[]).join(', ')}.`;
     default:
-      return path ? `Field "${path}" ${first.message ?? 'is invalid'}.` : `Invalid ${where}: ${first.message ?? ''}.`;
+      return path
+        ? `Field "${path}" ${first.message ?? 'is invalid'}.`
+        : `Invalid ${where}: ${first.message ?? ''}.`;
   }
 }
 

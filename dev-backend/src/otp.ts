@@ -105,7 +105,9 @@ export class OtpService {
     const expiresAt = new Date(nowMs + this.config.codeTtlSeconds * 1000).toISOString();
     this.db.transaction(() => {
       this.db
-        .prepare('UPDATE otp_codes SET closed_at = ? WHERE phone = ? AND used_at IS NULL AND closed_at IS NULL')
+        .prepare(
+          'UPDATE otp_codes SET closed_at = ? WHERE phone = ? AND used_at IS NULL AND closed_at IS NULL',
+        )
         .run(now.toISOString(), phone);
       this.db
         .prepare(
@@ -152,7 +154,8 @@ export class OtpService {
   }
 
   consume(codeId: string): void {
-    const row = this.db.prepare('SELECT phone FROM otp_codes WHERE id = ?').get(codeId) as { phone: string } | undefined;
+    const row = this.db.prepare('SELECT phone FROM otp_codes WHERE id = ?').get(codeId) as
+      { phone: string } | undefined;
     this.db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(this.now().toISOString(), codeId);
     if (row) this.latest.delete(row.phone);
   }

@@ -27,7 +27,11 @@ function sessionRoom(sessionId: string): string {
  * Each socket remembers the session whose access token opened it; when that session ends (sign-out, a refused
  * token reuse, account deletion) its sockets are closed, and the driver's other sessions keep theirs.
  */
-export function createRealtime(server: HttpServer, sessions: SessionService, corsOrigins: RegExp[]): RealtimeHub {
+export function createRealtime(
+  server: HttpServer,
+  sessions: SessionService,
+  corsOrigins: RegExp[],
+): RealtimeHub {
   const io = new Server(server, {
     path: '/socket.io',
     serveClient: false,
@@ -48,7 +52,10 @@ export function createRealtime(server: HttpServer, sessions: SessionService, cor
   });
 
   io.on('connection', (socket) => {
-    void socket.join([room(socket.data.membershipId as string), sessionRoom(socket.data.sessionId as string)]);
+    void socket.join([
+      room(socket.data.membershipId as string),
+      sessionRoom(socket.data.sessionId as string),
+    ]);
   });
 
   sessions.onSessionsEnded((sessionIds) => {

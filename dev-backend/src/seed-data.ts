@@ -31,7 +31,12 @@ export interface SeedMembership {
   location?: { lat: number; lng: number };
   vehicle?: SeedVehicle;
   /** Documents by type code; "APPROVED" for every required one unless stated. */
-  documents?: { type: string; status: 'PENDING' | 'APPROVED' | 'REJECTED'; rejectReason?: string; expiresInDays?: number }[];
+  documents?: {
+    type: string;
+    status: 'PENDING' | 'APPROVED' | 'REJECTED';
+    rejectReason?: string;
+    expiresInDays?: number;
+  }[];
 }
 
 export interface SeedPerson {
@@ -70,7 +75,13 @@ export const SEED_PERSONS: readonly SeedPerson[] = [
         available: true,
         submitted: true,
         location: { lat: 18.5204, lng: 73.8567 },
-        vehicle: { registrationNo: 'MH12 AB 1234', make: 'Maruti Suzuki', model: 'Dzire', vehicleType: 'SEDAN', seats: 4 },
+        vehicle: {
+          registrationNo: 'MH12 AB 1234',
+          make: 'Maruti Suzuki',
+          model: 'Dzire',
+          vehicleType: 'SEDAN',
+          seats: 4,
+        },
         documents: [...(verifiedDocs() ?? []), { type: 'PUC', status: 'APPROVED', expiresInDays: 10 }],
       },
     ],
@@ -89,7 +100,13 @@ export const SEED_PERSONS: readonly SeedPerson[] = [
         available: true,
         submitted: true,
         location: { lat: 18.559, lng: 73.7868 },
-        vehicle: { registrationNo: 'MH14 CD 5678', make: 'Toyota', model: 'Innova Crysta', vehicleType: 'MUV', seats: 7 },
+        vehicle: {
+          registrationNo: 'MH14 CD 5678',
+          make: 'Toyota',
+          model: 'Innova Crysta',
+          vehicleType: 'MUV',
+          seats: 7,
+        },
         documents: verifiedDocs(),
       },
     ],
@@ -109,7 +126,13 @@ export const SEED_PERSONS: readonly SeedPerson[] = [
         available: true,
         submitted: true,
         location: { lat: 19.076, lng: 72.8777 },
-        vehicle: { registrationNo: 'MH02 EF 9012', make: 'Hyundai', model: 'Aura', vehicleType: 'SEDAN', seats: 4 },
+        vehicle: {
+          registrationNo: 'MH02 EF 9012',
+          make: 'Hyundai',
+          model: 'Aura',
+          vehicleType: 'SEDAN',
+          seats: 4,
+        },
         documents: verifiedDocs(),
       },
     ],
@@ -128,7 +151,13 @@ export const SEED_PERSONS: readonly SeedPerson[] = [
         available: true,
         submitted: true,
         location: { lat: 12.9716, lng: 77.5946 },
-        vehicle: { registrationNo: 'KA01 GH 3456', make: 'Toyota', model: 'Etios', vehicleType: 'SEDAN', seats: 4 },
+        vehicle: {
+          registrationNo: 'KA01 GH 3456',
+          make: 'Toyota',
+          model: 'Etios',
+          vehicleType: 'SEDAN',
+          seats: 4,
+        },
         documents: verifiedDocs(),
       },
     ],
@@ -147,7 +176,13 @@ export const SEED_PERSONS: readonly SeedPerson[] = [
         available: false,
         submitted: true,
         location: { lat: 28.6139, lng: 77.209 },
-        vehicle: { registrationNo: 'DL01 JK 7890', make: 'Maruti Suzuki', model: 'Ertiga', vehicleType: 'MUV', seats: 6 },
+        vehicle: {
+          registrationNo: 'DL01 JK 7890',
+          make: 'Maruti Suzuki',
+          model: 'Ertiga',
+          vehicleType: 'MUV',
+          seats: 6,
+        },
         documents: verifiedDocs(),
       },
     ],
@@ -167,7 +202,13 @@ export const SEED_PERSONS: readonly SeedPerson[] = [
         available: true,
         submitted: true,
         location: { lat: 18.5074, lng: 73.8077 },
-        vehicle: { registrationNo: 'MH12 LM 2468', make: 'Maruti Suzuki', model: 'Ertiga', vehicleType: 'MUV', seats: 6 },
+        vehicle: {
+          registrationNo: 'MH12 LM 2468',
+          make: 'Maruti Suzuki',
+          model: 'Ertiga',
+          vehicleType: 'MUV',
+          seats: 6,
+        },
         documents: verifiedDocs(),
       },
       {
@@ -179,7 +220,13 @@ export const SEED_PERSONS: readonly SeedPerson[] = [
         available: false,
         submitted: true,
         location: { lat: 19.2183, lng: 72.9781 },
-        vehicle: { registrationNo: 'MH04 NP 1357', make: 'Hyundai', model: 'Aura', vehicleType: 'SEDAN', seats: 4 },
+        vehicle: {
+          registrationNo: 'MH04 NP 1357',
+          make: 'Hyundai',
+          model: 'Aura',
+          vehicleType: 'SEDAN',
+          seats: 4,
+        },
         documents: verifiedDocs(),
       },
     ],
@@ -204,7 +251,13 @@ export const SEED_PERSONS: readonly SeedPerson[] = [
         fullName: 'Meera Kulkarni',
         city: 'Pune',
         submitted: true,
-        vehicle: { registrationNo: 'MH12 QR 8642', make: 'Honda', model: 'Amaze', vehicleType: 'SEDAN', seats: 4 },
+        vehicle: {
+          registrationNo: 'MH12 QR 8642',
+          make: 'Honda',
+          model: 'Amaze',
+          vehicleType: 'SEDAN',
+          seats: 4,
+        },
         documents: [
           { type: 'DRIVING_LICENCE', status: 'PENDING', expiresInDays: 900 },
           { type: 'RC', status: 'PENDING', expiresInDays: 1500 },
@@ -226,7 +279,13 @@ export const SEED_PERSONS: readonly SeedPerson[] = [
         fullName: 'Vikram Rao',
         city: 'Pune',
         submitted: true,
-        vehicle: { registrationNo: 'MH12 ST 9753', make: 'Tata', model: 'Tigor', vehicleType: 'SEDAN', seats: 4 },
+        vehicle: {
+          registrationNo: 'MH12 ST 9753',
+          make: 'Tata',
+          model: 'Tigor',
+          vehicleType: 'SEDAN',
+          seats: 4,
+        },
         documents: [
           { type: 'DRIVING_LICENCE', status: 'APPROVED', expiresInDays: 700 },
           { type: 'RC', status: 'REJECTED', rejectReason: 'Photo is blurred' },
@@ -248,7 +307,13 @@ export const SEED_PERSONS: readonly SeedPerson[] = [
         fullName: 'Deepak More',
         city: 'Pune',
         submitted: true,
-        vehicle: { registrationNo: 'MH12 UV 1122', make: 'Maruti Suzuki', model: 'Swift', vehicleType: 'HATCHBACK', seats: 4 },
+        vehicle: {
+          registrationNo: 'MH12 UV 1122',
+          make: 'Maruti Suzuki',
+          model: 'Swift',
+          vehicleType: 'HATCHBACK',
+          seats: 4,
+        },
         documents: verifiedDocs(),
       },
     ],
@@ -264,12 +329,48 @@ export interface DocumentTypeSeed {
 }
 
 export const DOCUMENT_TYPES: readonly DocumentTypeSeed[] = [
-  { code: 'DRIVING_LICENCE', name: 'Driving licence', requiredForVerification: true, hasExpiry: true, requiresNumber: true },
-  { code: 'RC', name: 'RC (registration certificate)', requiredForVerification: true, hasExpiry: true, requiresNumber: true },
-  { code: 'INSURANCE', name: 'Vehicle insurance', requiredForVerification: true, hasExpiry: true, requiresNumber: true },
-  { code: 'PUC', name: 'PUC certificate', requiredForVerification: false, hasExpiry: true, requiresNumber: false },
-  { code: 'PERMIT', name: 'Taxi permit', requiredForVerification: false, hasExpiry: true, requiresNumber: true },
-  { code: 'PHOTO', name: 'Your photo', requiredForVerification: false, hasExpiry: false, requiresNumber: false },
+  {
+    code: 'DRIVING_LICENCE',
+    name: 'Driving licence',
+    requiredForVerification: true,
+    hasExpiry: true,
+    requiresNumber: true,
+  },
+  {
+    code: 'RC',
+    name: 'RC (registration certificate)',
+    requiredForVerification: true,
+    hasExpiry: true,
+    requiresNumber: true,
+  },
+  {
+    code: 'INSURANCE',
+    name: 'Vehicle insurance',
+    requiredForVerification: true,
+    hasExpiry: true,
+    requiresNumber: true,
+  },
+  {
+    code: 'PUC',
+    name: 'PUC certificate',
+    requiredForVerification: false,
+    hasExpiry: true,
+    requiresNumber: false,
+  },
+  {
+    code: 'PERMIT',
+    name: 'Taxi permit',
+    requiredForVerification: false,
+    hasExpiry: true,
+    requiresNumber: true,
+  },
+  {
+    code: 'PHOTO',
+    name: 'Your photo',
+    requiredForVerification: false,
+    hasExpiry: false,
+    requiresNumber: false,
+  },
 ];
 
 export const VEHICLE_TYPES: readonly { code: string; name: string }[] = [
@@ -282,7 +383,12 @@ export const VEHICLE_TYPES: readonly { code: string; name: string }[] = [
   { code: 'BUS', name: 'Bus' },
 ];
 
-export const VEHICLE_MODELS: readonly { make: string; model: string; vehicleType: string; defaultSeats: number }[] = [
+export const VEHICLE_MODELS: readonly {
+  make: string;
+  model: string;
+  vehicleType: string;
+  defaultSeats: number;
+}[] = [
   { make: 'Maruti Suzuki', model: 'Dzire', vehicleType: 'SEDAN', defaultSeats: 4 },
   { make: 'Maruti Suzuki', model: 'Swift', vehicleType: 'HATCHBACK', defaultSeats: 4 },
   { make: 'Maruti Suzuki', model: 'WagonR', vehicleType: 'HATCHBACK', defaultSeats: 4 },

@@ -3,7 +3,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { randomBytes } from 'node:crypto';
 import type { Server } from 'socket.io';
 import { type BackendConfig, defaultConfig } from './config.ts';
-import type { AccountDeletion, BackendModule, DeletionBlocker, ModuleContext, SettingsStore } from './context.ts';
+import type {
+  AccountDeletion,
+  BackendModule,
+  DeletionBlocker,
+  ModuleContext,
+  SettingsStore,
+} from './context.ts';
 import { applyMigrations, type Db, getMeta, openDb, resetData, setMeta } from './db.ts';
 import { httpError, installErrorHandling } from './errors.ts';
 import { module as authModule } from './modules/auth.ts';
@@ -87,11 +93,15 @@ function bearerToken(request: FastifyRequest): string | undefined {
 function settingsStore(db: Db): SettingsStore {
   return {
     get<T>(key: string): T | undefined {
-      const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+      const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+        { value: string } | undefined;
       return row ? (JSON.parse(row.value) as T) : undefined;
     },
     all() {
-      const rows = db.prepare('SELECT key, value FROM settings ORDER BY key').all() as { key: string; value: string }[];
+      const rows = db.prepare('SELECT key, value FROM settings ORDER BY key').all() as {
+        key: string;
+        value: string;
+      }[];
       return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value) as unknown]));
     },
     set(key, value) {
@@ -163,7 +173,9 @@ export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Ba
     }
   });
   allowCors(app, config.corsOrigins);
-  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 25 } });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 25 },
+  });
 
   const realtime = createRealtime(app.server, sessions, config.corsOrigins);
   const deletionBlockers: DeletionBlocker[] = [];
@@ -261,7 +273,8 @@ export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Ba
               route.config = { ...(route.config ?? {}), noAuth: true };
             });
             dev.addHook('onRequest', async (request) => {
-              if (!isLoopback(request.socket.remoteAddress)) throw httpError(403, 'Dev endpoints answer loopback only.');
+              if (!isLoopback(request.socket.remoteAddress))
+                throw httpError(403, 'Dev endpoints answer loopback only.');
             });
             for (const register of devRegistrations) await register(dev);
           },

@@ -156,11 +156,20 @@ export class SessionService {
     const accessToken = randomToken();
     const refreshToken = randomToken();
     this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
       .run(sha256Hex(refreshToken), sessionId, this.nowIso(), this.inSeconds(this.config.refreshTtlSeconds));
     this.db
-      .prepare('INSERT INTO access_tokens (token_hash, session_id, expires_at, refresh_hash) VALUES (?, ?, ?, ?)')
-      .run(sha256Hex(accessToken), sessionId, this.inSeconds(this.config.accessTtlSeconds), sha256Hex(refreshToken));
+      .prepare(
+        'INSERT INTO access_tokens (token_hash, session_id, expires_at, refresh_hash) VALUES (?, ?, ?, ?)',
+      )
+      .run(
+        sha256Hex(accessToken),
+        sessionId,
+        this.inSeconds(this.config.accessTtlSeconds),
+        sha256Hex(refreshToken),
+      );
     return { accessToken, refreshToken };
   }
 
@@ -199,7 +208,9 @@ export class SessionService {
     const { pairHash, firstUse, ...driver } = row;
     if (firstUse && pairHash) {
       this.db
-        .prepare('UPDATE refresh_tokens SET access_used_at = ? WHERE token_hash = ? AND access_used_at IS NULL')
+        .prepare(
+          'UPDATE refresh_tokens SET access_used_at = ? WHERE token_hash = ? AND access_used_at IS NULL',
+        )
         .run(this.nowIso(), pairHash);
     }
     return driver;
@@ -235,21 +246,26 @@ export class SessionService {
       if (!row) return { ok: false };
 
       if (row.usedAt === null) {
-        this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now.toISOString(), tokenHash);
+        this.db
+          .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
+          .run(now.toISOString(), tokenHash);
         return this.replacePair(row.sessionId, row.membershipId, tokenHash);
       }
 
       // A token spent before successors were recorded has nothing to compare with: refused, as it always was.
       if (row.successorHash === null) return { ok: false };
       const successor = this.db
-        .prepare('SELECT used_at AS usedAt, access_used_at AS accessUsedAt FROM refresh_tokens WHERE token_hash = ?')
+        .prepare(
+          'SELECT used_at AS usedAt, access_used_at AS accessUsedAt FROM refresh_tokens WHERE token_hash = ?',
+        )
         .get(row.successorHash) as { usedAt: string | null; accessUsedAt: string | null } | undefined;
       if (!successor) return { ok: false };
       if (successor.usedAt !== null || successor.accessUsedAt !== null) {
         this.revokeSession(row.sessionId);
         return { ok: false };
       }
-      if (now.getTime() - Date.parse(row.usedAt) >= this.config.refreshReuseSeconds * 1000) return { ok: false };
+      if (now.getTime() - Date.parse(row.usedAt) >= this.config.refreshReuseSeconds * 1000)
+        return { ok: false };
       this.db
         .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ?')
         .run(now.toISOString(), row.successorHash);
@@ -317,7 +333,9 @@ export class SessionService {
 
   /** Ends every session of a membership (account deletion). */
   revokeAllFor(membershipId: string): void {
-    const ids = this.db.prepare('SELECT id FROM sessions WHERE membership_id = ?').all(membershipId) as { id: string }[];
+    const ids = this.db.prepare('SELECT id FROM sessions WHERE membership_id = ?').all(membershipId) as {
+      id: string;
+    }[];
     for (const { id } of ids) this.revokeSession(id);
   }
 

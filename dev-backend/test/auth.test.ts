@@ -82,7 +82,9 @@ describe('verification', () => {
 
   it('signs a known, consenting phone in with one membership', async () => {
     const { code } = await requestCode(t, PHONES.active);
-    const verified = await t.api('POST', '/auth/otp/verify', { body: { phone: PHONES.active, code, deviceId: DEVICE } });
+    const verified = await t.api('POST', '/auth/otp/verify', {
+      body: { phone: PHONES.active, code, deviceId: DEVICE },
+    });
     assert.equal(verified.status, 200);
     assert.deepEqual(Object.keys(verified.body).sort(), ['accessToken', 'membership', 'refreshToken']);
     assert.match(verified.body.accessToken, /^[0-9a-f]{64}$/);
@@ -91,7 +93,9 @@ describe('verification', () => {
     assert.equal(me.status, 200);
     assert.equal(me.body.membershipId, 'mem_asha');
     // The code is spent.
-    const again = await t.api('POST', '/auth/otp/verify', { body: { phone: PHONES.active, code, deviceId: DEVICE } });
+    const again = await t.api('POST', '/auth/otp/verify', {
+      body: { phone: PHONES.active, code, deviceId: DEVICE },
+    });
     assert.equal(again.status, 400);
   });
 
@@ -107,14 +111,18 @@ describe('verification', () => {
       { code, message: /expired/ }, // the right code no longer works once the code is closed
     ];
     for (const c of cases) {
-      const answer = await t.api('POST', '/auth/otp/verify', { body: { phone, code: c.code, deviceId: DEVICE } });
+      const answer = await t.api('POST', '/auth/otp/verify', {
+        body: { phone, code: c.code, deviceId: DEVICE },
+      });
       assert.equal(answer.status, 400, c.code);
       assert.match(answer.body.message, c.message);
     }
 
     const fresh = await requestCode(t, phone);
     t.clock.advance(301);
-    const late = await t.api('POST', '/auth/otp/verify', { body: { phone, code: fresh.code, deviceId: DEVICE } });
+    const late = await t.api('POST', '/auth/otp/verify', {
+      body: { phone, code: fresh.code, deviceId: DEVICE },
+    });
     assert.equal(late.status, 400);
     assert.match(late.body.message, /expired/);
   });
@@ -143,7 +151,9 @@ describe('verification', () => {
 
       // Next time no consent is asked.
       const next = await requestCode(t, phone);
-      const later = await t.api('POST', '/auth/otp/verify', { body: { phone, code: next.code, deviceId: DEVICE } });
+      const later = await t.api('POST', '/auth/otp/verify', {
+        body: { phone, code: next.code, deviceId: DEVICE },
+      });
       assert.equal(later.status, 200);
     }
   });
@@ -195,7 +205,11 @@ describe('verification', () => {
     const verified = await t.api('POST', '/auth/otp/verify', { body: { phone, code, deviceId: DEVICE } });
     t.clock.advance(t.backend.config.selectionTtlSeconds + 1);
     const late = await t.api('POST', '/auth/select-tenant', {
-      body: { selectionToken: verified.body.selectionToken, membershipId: 'mem_sunil_pune', deviceId: DEVICE },
+      body: {
+        selectionToken: verified.body.selectionToken,
+        membershipId: 'mem_sunil_pune',
+        deviceId: DEVICE,
+      },
     });
     assert.equal(late.status, 400);
   });
@@ -210,7 +224,9 @@ describe('tokens', () => {
 
   it('rotates the refresh token at every refresh and refuses a spent one with 403', async () => {
     const first = await t.signIn(PHONES.active);
-    const refreshed = await t.api('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken, deviceId: DEVICE } });
+    const refreshed = await t.api('POST', '/auth/refresh', {
+      body: { refreshToken: first.refreshToken, deviceId: DEVICE },
+    });
     assert.equal(refreshed.status, 200);
     assert.deepEqual(Object.keys(refreshed.body).sort(), ['accessToken', 'refreshToken']);
     assert.notEqual(refreshed.body.refreshToken, first.refreshToken);
@@ -219,14 +235,20 @@ describe('tokens', () => {
     assert.equal((await t.api('GET', '/auth/me', { token: first.accessToken })).status, 401);
     assert.equal((await t.api('GET', '/auth/me', { token: refreshed.body.accessToken })).status, 200);
 
-    const next = await t.api('POST', '/auth/refresh', { body: { refreshToken: refreshed.body.refreshToken } });
+    const next = await t.api('POST', '/auth/refresh', {
+      body: { refreshToken: refreshed.body.refreshToken },
+    });
     assert.equal(next.status, 200);
 
     // Its successor has been used, so the spent token is refused (and ends the session, see below).
-    const spent = await t.api('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken, deviceId: DEVICE } });
+    const spent = await t.api('POST', '/auth/refresh', {
+      body: { refreshToken: first.refreshToken, deviceId: DEVICE },
+    });
     assert.equal(spent.status, 403);
     assert.ok(spent.body.message);
-    const unknown = await t.api('POST', '/auth/refresh', { body: { refreshToken: 'f'.repeat(64), deviceId: DEVICE } });
+    const unknown = await t.api('POST', '/auth/refresh', {
+      body: { refreshToken: 'f'.repeat(64), deviceId: DEVICE },
+    });
     assert.equal(unknown.status, 403);
   });
 
@@ -248,7 +270,10 @@ describe('tokens', () => {
     const expired = await t.api('POST', `/dev/memberships/${session.membershipId}/expire-tokens`);
     assert.equal(expired.body.expired, 1);
     assert.equal((await t.api('GET', '/auth/me', { token: session.accessToken })).status, 401);
-    assert.equal((await t.api('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } })).status, 200);
+    assert.equal(
+      (await t.api('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } })).status,
+      200,
+    );
   });
 
   it('revokes the session at logout: access token 401, refresh token 403; other sessions live on', async () => {
@@ -257,10 +282,16 @@ describe('tokens', () => {
     const out = await t.api('POST', '/auth/logout', { body: { refreshToken: session.refreshToken } });
     assert.equal(out.status, 204);
     assert.equal((await t.api('GET', '/auth/me', { token: session.accessToken })).status, 401);
-    assert.equal((await t.api('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } })).status, 403);
+    assert.equal(
+      (await t.api('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } })).status,
+      403,
+    );
     assert.equal((await t.api('GET', '/auth/me', { token: other.accessToken })).status, 200);
     // Logging out twice, or with an unknown token, is harmless.
-    assert.equal((await t.api('POST', '/auth/logout', { body: { refreshToken: session.refreshToken } })).status, 204);
+    assert.equal(
+      (await t.api('POST', '/auth/logout', { body: { refreshToken: session.refreshToken } })).status,
+      204,
+    );
   });
 
   it('stores only hashes of tokens', async () => {

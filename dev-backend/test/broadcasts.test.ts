@@ -42,7 +42,12 @@ describe('help broadcasts and the inbox', () => {
     const sent = await t.api('POST', '/broadcasts', {
       token: asha.accessToken,
       headers: { 'idempotency-key': 'a'.repeat(32) },
-      body: { lat: PUNE.lat, lng: PUNE.lng, message: '  Flat tyre near the station, need a jack  ', radiusKm: 5 },
+      body: {
+        lat: PUNE.lat,
+        lng: PUNE.lng,
+        message: '  Flat tyre near the station, need a jack  ',
+        radiusKm: 5,
+      },
     });
     assert.equal(sent.status, 201, JSON.stringify(sent.body));
     const id = sent.body.id as string;
@@ -60,7 +65,12 @@ describe('help broadcasts and the inbox', () => {
     assert.equal(box.unread, 1);
     assert.equal(box.items.length, 1);
     assert.deepEqual(
-      { type: box.items[0].type, title: box.items[0].title, body: box.items[0].body, data: box.items[0].data },
+      {
+        type: box.items[0].type,
+        title: box.items[0].title,
+        body: box.items[0].body,
+        data: box.items[0].data,
+      },
       {
         type: 'broadcast',
         title: 'Asha Patil needs help',
@@ -73,7 +83,10 @@ describe('help broadcasts and the inbox', () => {
     const outbox = await t.api('GET', '/dev/push-outbox?membershipId=mem_harpreet');
     assert.equal(outbox.body.items.length, 1);
     assert.equal(outbox.body.items[0].pushToken, 'push-harpreet');
-    assert.deepEqual(outbox.body.items[0].notification, { title: 'Asha Patil needs help', body: 'Flat tyre near the station, need a jack' });
+    assert.deepEqual(outbox.body.items[0].notification, {
+      title: 'Asha Patil needs help',
+      body: 'Flat tyre near the station, need a jack',
+    });
     assert.equal(outbox.body.items[0].data.help, '1');
     assert.equal(outbox.body.items[0].data.broadcastId, id);
 
@@ -146,14 +159,21 @@ describe('help broadcasts and the inbox', () => {
 
     const live = await listen(t, harpreet.accessToken);
     const created = await t.api('POST', '/dev/notifications', {
-      body: { membershipId: 'mem_harpreet', type: 'document.expiring', title: 'Insurance expires soon', body: 'Upload a new copy', data: { documentId: 'doc_1' } },
+      body: {
+        membershipId: 'mem_harpreet',
+        type: 'document.expiring',
+        title: 'Insurance expires soon',
+        body: 'Upload a new copy',
+        data: { documentId: 'doc_1' },
+      },
     });
     assert.equal(created.status, 201);
     assert.equal((await live.next('notification')).unread, 3);
     assert.equal((await inbox(harpreet)).unread, 3);
 
     assert.equal(
-      (await t.api('POST', '/notifications/read', { token: harpreet.accessToken, body: { all: true } })).status,
+      (await t.api('POST', '/notifications/read', { token: harpreet.accessToken, body: { all: true } }))
+        .status,
       204,
     );
     const after = await inbox(harpreet);
@@ -167,7 +187,12 @@ describe('help broadcasts and the inbox', () => {
   it('lets a seeded driver broadcast through the dev endpoint', async () => {
     const live = await listen(t, asha.accessToken);
     const sent = await t.api('POST', '/dev/broadcasts', {
-      body: { fromMembershipId: 'mem_rahul', lat: PUNE.lat, lng: PUNE.lng, message: 'Stuck in traffic, can someone take my guest?' },
+      body: {
+        fromMembershipId: 'mem_rahul',
+        lat: PUNE.lat,
+        lng: PUNE.lng,
+        message: 'Stuck in traffic, can someone take my guest?',
+      },
     });
     assert.equal(sent.status, 201);
     const event = await live.next('notification');

@@ -20,21 +20,35 @@ describe('chats', () => {
   after(() => t.close());
 
   const send = (s: Session, id: string, body: string, clientMsgId?: string) =>
-    t.api('POST', `/chats/${id}/messages`, { token: s.accessToken, body: clientMsgId ? { body, clientMsgId } : { body } });
+    t.api('POST', `/chats/${id}/messages`, {
+      token: s.accessToken,
+      body: clientMsgId ? { body, clientMsgId } : { body },
+    });
   const messages = async (s: Session, id: string): Promise<any[]> =>
     (await t.api('GET', `/chats/${id}/messages`, { token: s.accessToken })).body;
 
   it('keeps one chat per pair of drivers', async () => {
-    const opened = await t.api('POST', '/chats', { token: asha.accessToken, body: { membershipId: 'mem_rahul' } });
+    const opened = await t.api('POST', '/chats', {
+      token: asha.accessToken,
+      body: { membershipId: 'mem_rahul' },
+    });
     assert.equal(opened.status, 200);
     chatId = opened.body.chatId;
     assert.match(chatId, /^cht_/);
-    const again = await t.api('POST', '/chats', { token: asha.accessToken, body: { membershipId: 'mem_rahul' } });
-    const theirs = await t.api('POST', '/chats', { token: rahul.accessToken, body: { membershipId: 'mem_asha' } });
+    const again = await t.api('POST', '/chats', {
+      token: asha.accessToken,
+      body: { membershipId: 'mem_rahul' },
+    });
+    const theirs = await t.api('POST', '/chats', {
+      token: rahul.accessToken,
+      body: { membershipId: 'mem_asha' },
+    });
     assert.equal(again.body.chatId, chatId);
     assert.equal(theirs.body.chatId, chatId);
     const list = await t.api('GET', '/chats', { token: asha.accessToken });
-    assert.deepEqual(list.body, [{ chatId, otherName: 'Rahul Deshmukh', otherMembershipId: 'mem_rahul', unread: 0 }]);
+    assert.deepEqual(list.body, [
+      { chatId, otherName: 'Rahul Deshmukh', otherMembershipId: 'mem_rahul', unread: 0 },
+    ]);
   });
 
   it('delivers a message to the other driver only, once per clientMsgId', async () => {
@@ -79,7 +93,8 @@ describe('chats', () => {
   it('counts unread messages and moves read marks forward only, telling the other driver', async () => {
     const ashaLive = await listen(t, asha.accessToken);
     const [latest, first] = await messages(rahul, chatId);
-    const unreadOf = async (s: Session): Promise<number> => (await t.api('GET', '/chats', { token: s.accessToken })).body[0].unread;
+    const unreadOf = async (s: Session): Promise<number> =>
+      (await t.api('GET', '/chats', { token: s.accessToken })).body[0].unread;
     assert.equal(await unreadOf(rahul), 1);
     assert.equal(await unreadOf(asha), 1);
     const list = (await t.api('GET', '/chats', { token: rahul.accessToken })).body[0];
@@ -88,7 +103,10 @@ describe('chats', () => {
 
     // Microseconds, as some clients write them, are accepted.
     const upTo = first.createdAt.replace('Z', '999Z');
-    assert.equal((await t.api('POST', `/chats/${chatId}/read`, { token: rahul.accessToken, body: { upTo } })).status, 204);
+    assert.equal(
+      (await t.api('POST', `/chats/${chatId}/read`, { token: rahul.accessToken, body: { upTo } })).status,
+      204,
+    );
     assert.deepEqual(await ashaLive.next('chat.read'), { chatId, upTo: first.createdAt });
     assert.equal(await unreadOf(rahul), 0);
 
@@ -102,7 +120,10 @@ describe('chats', () => {
     assert.equal(ashaLive.named('chat.read').length, 1);
     assert.equal(await unreadOf(rahul), 0);
 
-    await t.api('POST', `/chats/${chatId}/read`, { token: asha.accessToken, body: { upTo: latest.createdAt } });
+    await t.api('POST', `/chats/${chatId}/read`, {
+      token: asha.accessToken,
+      body: { upTo: latest.createdAt },
+    });
     assert.equal(await unreadOf(asha), 0);
   });
 
@@ -137,7 +158,10 @@ describe('chats', () => {
     }
     assert.deepEqual((await t.api('GET', '/chats', { token: kavya.accessToken })).body, []);
     // Drivers of another network cannot be reached at all.
-    const foreign = await t.api('POST', '/chats', { token: imran.accessToken, body: { membershipId: 'mem_asha' } });
+    const foreign = await t.api('POST', '/chats', {
+      token: imran.accessToken,
+      body: { membershipId: 'mem_asha' },
+    });
     assert.equal(foreign.status, 404);
     assert.equal((await t.api('PUT', '/blocks/mem_asha', { token: imran.accessToken })).status, 404);
   });
@@ -145,10 +169,18 @@ describe('chats', () => {
   it('takes one report per idempotency key', async () => {
     const key = 'e'.repeat(32);
     const body = { targetType: 'CHAT', targetId: chatId, reason: 'SPAM' };
-    const first = await t.api('POST', '/reports', { token: asha.accessToken, headers: { 'idempotency-key': key }, body });
+    const first = await t.api('POST', '/reports', {
+      token: asha.accessToken,
+      headers: { 'idempotency-key': key },
+      body,
+    });
     assert.equal(first.status, 201);
     assert.equal(first.body.targetId, chatId);
-    const again = await t.api('POST', '/reports', { token: asha.accessToken, headers: { 'idempotency-key': key }, body });
+    const again = await t.api('POST', '/reports', {
+      token: asha.accessToken,
+      headers: { 'idempotency-key': key },
+      body,
+    });
     assert.equal(again.status, 200);
     assert.deepEqual(again.body, first.body);
     const another = await t.api('POST', '/reports', {
@@ -158,13 +190,20 @@ describe('chats', () => {
     });
     assert.equal(another.status, 201);
     const stored = await t.api('GET', '/dev/reports');
-    assert.deepEqual(stored.body.map((r: { reason: string }) => r.reason), ['ABUSE', 'SPAM']);
+    assert.deepEqual(
+      stored.body.map((r: { reason: string }) => r.reason),
+      ['ABUSE', 'SPAM'],
+    );
   });
 
   it('lets a seeded driver write through the dev endpoint', async () => {
     const ashaLive = await listen(t, asha.accessToken);
     const sent = await t.api('POST', '/dev/chats/messages', {
-      body: { fromMembershipId: 'mem_sunil_pune', toMembershipId: 'mem_asha', body: 'Need a driver at Swargate' },
+      body: {
+        fromMembershipId: 'mem_sunil_pune',
+        toMembershipId: 'mem_asha',
+        body: 'Need a driver at Swargate',
+      },
     });
     assert.equal(sent.status, 201);
     const event = await ashaLive.next('chat.message');

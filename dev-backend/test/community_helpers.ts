@@ -16,8 +16,11 @@ export async function placeDriver(
   at: { lat: number; lng: number },
   available: boolean,
 ): Promise<void> {
-  const answer = await t.api('PUT', `/dev/memberships/${membershipId}/location`, { body: { ...at, available } });
-  if (answer.status !== 200) throw new Error(`placing ${membershipId}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  const answer = await t.api('PUT', `/dev/memberships/${membershipId}/location`, {
+    body: { ...at, available },
+  });
+  if (answer.status !== 200)
+    throw new Error(`placing ${membershipId}: ${answer.status} ${JSON.stringify(answer.body)}`);
 }
 
 export interface Listener {
@@ -58,7 +61,10 @@ export async function listen(t: TestBackend, token: string): Promise<Listener> {
         return Promise.resolve(events[index]!.payload);
       }
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no "${name}" event within ${timeoutMs} ms`)), timeoutMs);
+        const timer = setTimeout(
+          () => reject(new Error(`no "${name}" event within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
         waiters.push({
           name,
           resolve: (p) => {

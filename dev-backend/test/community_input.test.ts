@@ -16,7 +16,13 @@ describe('community endpoints and bad input', () => {
   it('answers 400 with a message, never 500', async () => {
     const json = { 'content-type': 'application/json' };
     const long = (n: number): string => 'x'.repeat(n);
-    const cases: { method: string; path: string; body?: unknown; raw?: string; headers?: Record<string, string> }[] = [
+    const cases: {
+      method: string;
+      path: string;
+      body?: unknown;
+      raw?: string;
+      headers?: Record<string, string>;
+    }[] = [
       { method: 'GET', path: '/places' },
       { method: 'GET', path: `/places?q=${long(101)}` },
       { method: 'GET', path: '/places/lookup?q=ab' },
@@ -34,7 +40,12 @@ describe('community endpoints and bad input', () => {
       { method: 'POST', path: '/broadcasts', body: { lat: 18.5, lng: 73.8, message: '   ' } },
       { method: 'POST', path: '/broadcasts', body: { lat: 18.5, lng: 73.8, message: long(501) } },
       { method: 'POST', path: '/broadcasts', body: { lat: 18.5, lng: 73.8, message: 'help', radiusKm: 0 } },
-      { method: 'POST', path: '/broadcasts', body: { lat: 18.5, lng: 73.8, message: 'help' }, headers: { 'idempotency-key': long(201) } },
+      {
+        method: 'POST',
+        path: '/broadcasts',
+        body: { lat: 18.5, lng: 73.8, message: 'help' },
+        headers: { 'idempotency-key': long(201) },
+      },
       { method: 'POST', path: '/broadcasts', raw: '{"message": "help"', headers: json },
       { method: 'POST', path: '/broadcasts', raw: '["help"]', headers: json },
       { method: 'POST', path: '/chats', body: {} },
@@ -57,7 +68,11 @@ describe('community endpoints and bad input', () => {
       { method: 'GET', path: '/notifications?limit=0' },
       { method: 'POST', path: '/notifications/read', body: {} },
       { method: 'POST', path: '/notifications/read', body: { all: false } },
-      { method: 'POST', path: '/dev/notifications', body: { membershipId: 'mem_asha', type: 'Bad Type', title: 't', body: 'b' } },
+      {
+        method: 'POST',
+        path: '/dev/notifications',
+        body: { membershipId: 'mem_asha', type: 'Bad Type', title: 't', body: 'b' },
+      },
       { method: 'POST', path: '/dev/chats/messages', body: { fromMembershipId: 'mem_rahul', body: 'hi' } },
     ];
     for (const c of cases) {
@@ -78,7 +93,11 @@ describe('community endpoints and bad input', () => {
       ['GET', '/chats/cht_nothing/messages'],
       ['PUT', '/blocks/mem_nobody'],
       ['POST', '/reports', { targetType: 'DRIVER', targetId: 'mem_nobody', reason: 'SPAM' }],
-      ['POST', '/dev/notifications', { membershipId: 'mem_nobody', type: 'announcement', title: 't', body: 'b' }],
+      [
+        'POST',
+        '/dev/notifications',
+        { membershipId: 'mem_nobody', type: 'announcement', title: 't', body: 'b' },
+      ],
     ];
     for (const [method, path, body] of cases) {
       const answer = await t.api(method, path, { token, body });
@@ -90,20 +109,31 @@ describe('community endpoints and bad input', () => {
   it('removes a deleted driver’s chats, messages, blocks and broadcasts with the account', async () => {
     const phone = '9800000004';
     const kavya = await t.signIn(phone);
-    const theirs = (await t.api('POST', '/chats', { token: kavya.accessToken, body: { membershipId: 'mem_asha' } })).body.chatId;
-    await t.api('POST', `/chats/${theirs}/messages`, { token: kavya.accessToken, body: { body: 'hi', clientMsgId: 'k1' } });
+    const theirs = (
+      await t.api('POST', '/chats', { token: kavya.accessToken, body: { membershipId: 'mem_asha' } })
+    ).body.chatId;
+    await t.api('POST', `/chats/${theirs}/messages`, {
+      token: kavya.accessToken,
+      body: { body: 'hi', clientMsgId: 'k1' },
+    });
     await t.api('PUT', '/blocks/mem_asha', { token: kavya.accessToken });
-    await t.api('POST', '/dev/broadcasts', { body: { fromMembershipId: 'mem_kavya', placeId: 'plc_pune', message: 'help' } });
+    await t.api('POST', '/dev/broadcasts', {
+      body: { fromMembershipId: 'mem_kavya', placeId: 'plc_pune', message: 'help' },
+    });
     await t.api('POST', '/auth/otp/request', { body: { phone } });
     const code = (await t.api('GET', `/dev/otp/latest?phone=${phone}`)).body.code as string;
     const deleted = await t.api('DELETE', '/account', { token: kavya.accessToken, body: { code } });
     assert.equal(deleted.status, 204, JSON.stringify(deleted.body));
-    const count = (sql: string): number => (t.backend.db.prepare(sql).get('mem_kavya', 'mem_kavya') as { n: number }).n;
+    const count = (sql: string): number =>
+      (t.backend.db.prepare(sql).get('mem_kavya', 'mem_kavya') as { n: number }).n;
     assert.equal(count('SELECT COUNT(*) AS n FROM chats WHERE member_a = ? OR member_b = ?'), 0);
     assert.equal(count('SELECT COUNT(*) AS n FROM blocks WHERE blocker_id = ? OR blocked_id = ?'), 0);
     assert.equal(count('SELECT COUNT(*) AS n FROM chat_messages WHERE sender_id = ? OR sender_id = ?'), 0);
     assert.equal(count('SELECT COUNT(*) AS n FROM broadcasts WHERE sender_id = ? OR sender_id = ?'), 0);
     const chats = (await t.api('GET', '/chats', { token })).body as { otherMembershipId: string }[];
-    assert.deepEqual(chats.map((c) => c.otherMembershipId), ['mem_rahul']);
+    assert.deepEqual(
+      chats.map((c) => c.otherMembershipId),
+      ['mem_rahul'],
+    );
   });
 });

@@ -26,7 +26,10 @@ describe('document upload', () => {
   });
   after(() => t.close());
 
-  async function start(sizeBytes = 100, type = 'PERMIT'): Promise<{ upload: UploadForm; documentId: string }> {
+  async function start(
+    sizeBytes = 100,
+    type = 'PERMIT',
+  ): Promise<{ upload: UploadForm; documentId: string }> {
     const answer = await t.api('POST', '/drivers/me/documents/upload-url', {
       token: s.accessToken,
       body: { type, contentType: 'image/jpeg', sizeBytes },
@@ -63,7 +66,15 @@ describe('document upload', () => {
 
     const stored = await fetch(`${t.url}/api/v1/dev/documents/${documentId}/file`);
     assert.deepEqual(new Uint8Array(await stored.arrayBuffer()), bytes);
-    assert.equal((await t.api('POST', `/drivers/me/documents/${documentId}/complete`, { token: s.accessToken, body: {} })).status, 409);
+    assert.equal(
+      (
+        await t.api('POST', `/drivers/me/documents/${documentId}/complete`, {
+          token: s.accessToken,
+          body: {},
+        })
+      ).status,
+      409,
+    );
   });
 
   it('builds the upload URL from the address the client used', async () => {
@@ -105,10 +116,16 @@ describe('document upload', () => {
     assert.match(declared.body.message, /File is larger than allowed/);
 
     const { upload, documentId } = await start(100, 'PUC');
-    const tooBig = await fetch(upload.url, { method: 'POST', body: form(upload.fields, new Uint8Array(LIMIT + 1)) });
+    const tooBig = await fetch(upload.url, {
+      method: 'POST',
+      body: form(upload.fields, new Uint8Array(LIMIT + 1)),
+    });
     assert.equal(tooBig.status, 400);
     assert.match(((await tooBig.json()) as { message: string }).message, /File is larger than allowed/);
-    const complete = await t.api('POST', `/drivers/me/documents/${documentId}/complete`, { token: s.accessToken, body: {} });
+    const complete = await t.api('POST', `/drivers/me/documents/${documentId}/complete`, {
+      token: s.accessToken,
+      body: {},
+    });
     assert.equal(complete.status, 409);
     // The same form still takes a file within the limit.
     const retry = await fetch(upload.url, { method: 'POST', body: form(upload.fields, new Uint8Array(10)) });
@@ -123,7 +140,11 @@ describe('document upload', () => {
       { name: 'no signature', fields: { ...upload.fields, 'x-marigo-signature': '' }, file },
       { name: 'wrong signature', fields: { ...upload.fields, 'x-marigo-signature': 'ab'.repeat(32) }, file },
       { name: 'key of another upload', fields: { ...upload.fields, key: other.upload.fields.key! }, file },
-      { name: 'policy of another upload', fields: { ...upload.fields, policy: other.upload.fields.policy! }, file },
+      {
+        name: 'policy of another upload',
+        fields: { ...upload.fields, policy: other.upload.fields.policy! },
+        file,
+      },
       { name: 'other content type', fields: { ...upload.fields, 'Content-Type': 'application/pdf' }, file },
       { name: 'no file', fields: upload.fields },
       { name: 'file under another name', fields: upload.fields, file, fileField: 'document' },
@@ -140,13 +161,25 @@ describe('document upload', () => {
     // A form takes files until its document is completed, then it is spent.
     assert.equal((await fetch(upload.url, { method: 'POST', body: form(upload.fields, file) })).status, 204);
     assert.equal((await fetch(upload.url, { method: 'POST', body: form(upload.fields, file) })).status, 204);
-    const documentId = JSON.parse(Buffer.from(upload.fields.policy!, 'base64').toString()).documentId as string;
-    assert.equal((await t.api('POST', `/drivers/me/documents/${documentId}/complete`, { token: s.accessToken, body: {} })).status, 200);
+    const documentId = JSON.parse(Buffer.from(upload.fields.policy!, 'base64').toString())
+      .documentId as string;
+    assert.equal(
+      (
+        await t.api('POST', `/drivers/me/documents/${documentId}/complete`, {
+          token: s.accessToken,
+          body: {},
+        })
+      ).status,
+      200,
+    );
     assert.equal((await fetch(upload.url, { method: 'POST', body: form(upload.fields, file) })).status, 403);
 
     const late = await start();
     t.clock.advance(601);
-    assert.equal((await fetch(late.upload.url, { method: 'POST', body: form(late.upload.fields, file) })).status, 403);
+    assert.equal(
+      (await fetch(late.upload.url, { method: 'POST', body: form(late.upload.fields, file) })).status,
+      403,
+    );
   });
 
   it('checks the expiry date when completing', async () => {
@@ -160,7 +193,10 @@ describe('document upload', () => {
       assert.equal(answer.status, 400, expiryDate);
       assert.match(answer.body.message, /expiry date/);
     }
-    const ok = await t.api('POST', `/drivers/me/documents/${documentId}/complete`, { token: s.accessToken, body: {} });
+    const ok = await t.api('POST', `/drivers/me/documents/${documentId}/complete`, {
+      token: s.accessToken,
+      body: {},
+    });
     assert.equal(ok.status, 200);
     assert.equal(ok.body.expiryDate, undefined);
     assert.equal(ok.body.docNumber, undefined);

@@ -40,10 +40,18 @@ describe('config and catalogue', () => {
       assert.ok(codes.has(m.vehicleType), `${m.make} ${m.model}`);
       assert.ok(Number.isInteger(m.defaultSeats));
     }
-    const required = body.documentTypes.filter((d: { requiredForVerification: boolean }) => d.requiredForVerification);
+    const required = body.documentTypes.filter(
+      (d: { requiredForVerification: boolean }) => d.requiredForVerification,
+    );
     assert.ok(required.length >= 2);
     for (const d of body.documentTypes) {
-      assert.deepEqual(Object.keys(d).sort(), ['code', 'hasExpiry', 'name', 'requiredForVerification', 'requiresNumber']);
+      assert.deepEqual(Object.keys(d).sort(), [
+        'code',
+        'hasExpiry',
+        'name',
+        'requiredForVerification',
+        'requiresNumber',
+      ]);
     }
   });
 });
@@ -61,7 +69,8 @@ describe('onboarding a new driver', () => {
       body: { type, contentType: 'image/jpeg', sizeBytes: 4 },
     });
     const form = new FormData();
-    for (const [k, v] of Object.entries(started.body.upload.fields as Record<string, string>)) form.append(k, v);
+    for (const [k, v] of Object.entries(started.body.upload.fields as Record<string, string>))
+      form.append(k, v);
     form.append('file', new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/jpeg' }), 'photo.jpg');
     const sent = await fetch(started.body.upload.url, { method: 'POST', body: form });
     assert.equal(sent.status, 204);
@@ -89,16 +98,29 @@ describe('onboarding a new driver', () => {
 
     const early = await t.api('POST', '/drivers/me/submit', { token: s.accessToken });
     assert.equal(early.status, 400);
-    assert.match(early.body.message, /Before submitting, add your name, add your vehicle and upload Driving licence/);
+    assert.match(
+      early.body.message,
+      /Before submitting, add your name, add your vehicle and upload Driving licence/,
+    );
 
     assert.equal(
-      (await t.api('PUT', '/drivers/me/profile', { token: s.accessToken, body: { fullName: ' Ravi Kumar ', city: 'Pune' } }))
-        .status,
+      (
+        await t.api('PUT', '/drivers/me/profile', {
+          token: s.accessToken,
+          body: { fullName: ' Ravi Kumar ', city: 'Pune' },
+        })
+      ).status,
       200,
     );
     const vehicle = await t.api('POST', '/drivers/me/vehicles', {
       token: s.accessToken,
-      body: { registrationNo: 'mh12  xy 4321', make: 'Maruti Suzuki', model: 'Dzire', vehicleType: 'SEDAN', seats: 4 },
+      body: {
+        registrationNo: 'mh12  xy 4321',
+        make: 'Maruti Suzuki',
+        model: 'Dzire',
+        vehicleType: 'SEDAN',
+        seats: 4,
+      },
     });
     assert.equal(vehicle.status, 201);
     assert.equal(vehicle.body.registrationNo, 'MH12 XY 4321');
@@ -124,7 +146,10 @@ describe('onboarding a new driver', () => {
     assert.equal(twice.status, 400);
     assert.match(twice.body.message, /already waiting/);
 
-    const refused = await t.api('PUT', '/drivers/me/availability', { token: s.accessToken, body: { available: true } });
+    const refused = await t.api('PUT', '/drivers/me/availability', {
+      token: s.accessToken,
+      body: { available: true },
+    });
     assert.equal(refused.status, 409);
 
     await t.api('POST', `/dev/memberships/${s.membershipId}/approve`);
@@ -132,7 +157,11 @@ describe('onboarding a new driver', () => {
     assert.equal(me.membership.status, 'ACTIVE');
     assert.ok(me.documents.every((d: { status: string }) => d.status === 'APPROVED'));
     assert.equal(me.profile.availability, 'OFF');
-    assert.equal((await t.api('PUT', '/drivers/me/availability', { token: s.accessToken, body: { available: true } })).status, 200);
+    assert.equal(
+      (await t.api('PUT', '/drivers/me/availability', { token: s.accessToken, body: { available: true } }))
+        .status,
+      200,
+    );
     me = await overview();
     assert.equal(me.profile.availability, 'AVAILABLE');
     assert.equal(me.available, true);
@@ -164,10 +193,22 @@ describe('profile, vehicles, availability and location', () => {
 
   it('updates only what is sent, and never wipes the name with an empty one', async () => {
     const cases: { body: Record<string, string>; expect: Record<string, string | undefined> }[] = [
-      { body: { fullName: 'Asha P', city: 'Nashik' }, expect: { fullName: 'Asha P', city: 'Nashik', companyName: 'Asha Travels' } },
-      { body: { fullName: '', companyName: 'Shiv Travels' }, expect: { fullName: 'Asha P', city: 'Nashik', companyName: 'Shiv Travels' } },
-      { body: { fullName: 'Asha P', companyName: '' }, expect: { fullName: 'Asha P', city: 'Nashik', companyName: undefined } },
-      { body: { fullName: 'Asha Patil', city: '' }, expect: { fullName: 'Asha Patil', city: undefined, companyName: undefined } },
+      {
+        body: { fullName: 'Asha P', city: 'Nashik' },
+        expect: { fullName: 'Asha P', city: 'Nashik', companyName: 'Asha Travels' },
+      },
+      {
+        body: { fullName: '', companyName: 'Shiv Travels' },
+        expect: { fullName: 'Asha P', city: 'Nashik', companyName: 'Shiv Travels' },
+      },
+      {
+        body: { fullName: 'Asha P', companyName: '' },
+        expect: { fullName: 'Asha P', city: 'Nashik', companyName: undefined },
+      },
+      {
+        body: { fullName: 'Asha Patil', city: '' },
+        expect: { fullName: 'Asha Patil', city: undefined, companyName: undefined },
+      },
     ];
     for (const c of cases) {
       const saved = await t.api('PUT', '/drivers/me/profile', { token: s.accessToken, body: c.body });
@@ -182,7 +223,13 @@ describe('profile, vehicles, availability and location', () => {
   });
 
   it('checks vehicles and refuses the same registration twice', async () => {
-    const good = { registrationNo: 'MH12 ZZ 1111', make: 'Toyota', model: 'Innova Crysta', vehicleType: 'MUV', seats: 7 };
+    const good = {
+      registrationNo: 'MH12 ZZ 1111',
+      make: 'Toyota',
+      model: 'Innova Crysta',
+      vehicleType: 'MUV',
+      seats: 7,
+    };
     const cases: { body: Record<string, unknown>; status: number; message?: RegExp }[] = [
       { body: { ...good, vehicleType: 'SPACESHIP' }, status: 400, message: /Choose the vehicle type/ },
       { body: { ...good, seats: 0 }, status: 400, message: /between 1 and 20/ },
@@ -206,7 +253,11 @@ describe('profile, vehicles, availability and location', () => {
   });
 
   it('switches availability and stores the last location', async () => {
-    assert.equal((await t.api('PUT', '/drivers/me/availability', { token: s.accessToken, body: { available: false } })).status, 200);
+    assert.equal(
+      (await t.api('PUT', '/drivers/me/availability', { token: s.accessToken, body: { available: false } }))
+        .status,
+      200,
+    );
     let me = (await t.api('GET', '/drivers/me', { token: s.accessToken })).body;
     assert.equal(me.profile.availability, 'OFF');
     const sent = await t.api('PUT', '/drivers/me/location', {
@@ -215,7 +266,10 @@ describe('profile, vehicles, availability and location', () => {
     });
     assert.equal(sent.status, 204);
     me = (await t.api('GET', '/drivers/me', { token: s.accessToken })).body;
-    assert.deepEqual([me.location.lat, me.location.lng, me.location.accuracyM, me.location.isMock], [18.6, 73.9, 12.5, true]);
+    assert.deepEqual(
+      [me.location.lat, me.location.lng, me.location.accuracyM, me.location.isMock],
+      [18.6, 73.9, 12.5, true],
+    );
   });
 });
 
@@ -229,14 +283,28 @@ describe('devices', () => {
   it('registers a device for the signed-in driver and removes only the caller’s own registration', async () => {
     const asha = await t.signIn(PHONES.active);
     const rahul = await t.signIn(PHONES.activeSecond);
-    const device = { deviceId: 'dev-11111111111111111111111111111111', platform: 'ANDROID', pushToken: 'tok-1', appVersion: '1.0.0' };
+    const device = {
+      deviceId: 'dev-11111111111111111111111111111111',
+      platform: 'ANDROID',
+      pushToken: 'tok-1',
+      appVersion: '1.0.0',
+    };
     assert.equal((await t.api('PUT', '/devices', { token: asha.accessToken, body: device })).status, 204);
     const listed = await t.api('GET', `/dev/memberships/${asha.membershipId}/devices`);
-    assert.deepEqual(listed.body.map((d: { pushToken: string }) => d.pushToken), ['tok-1']);
+    assert.deepEqual(
+      listed.body.map((d: { pushToken: string }) => d.pushToken),
+      ['tok-1'],
+    );
 
-    assert.equal((await t.api('DELETE', `/devices/${device.deviceId}`, { token: rahul.accessToken })).status, 204);
+    assert.equal(
+      (await t.api('DELETE', `/devices/${device.deviceId}`, { token: rahul.accessToken })).status,
+      204,
+    );
     assert.equal((await t.api('GET', `/dev/memberships/${asha.membershipId}/devices`)).body.length, 1);
-    assert.equal((await t.api('DELETE', `/devices/${device.deviceId}`, { token: asha.accessToken })).status, 204);
+    assert.equal(
+      (await t.api('DELETE', `/devices/${device.deviceId}`, { token: asha.accessToken })).status,
+      204,
+    );
     assert.equal((await t.api('GET', `/dev/memberships/${asha.membershipId}/devices`)).body.length, 0);
   });
 });
@@ -255,15 +323,23 @@ describe('account deletion', () => {
 
   it('refuses while the profile is under review, and when a module blocker applies', async () => {
     const meera = await t.signIn(PHONES.underReview);
-    const review = await t.api('DELETE', '/account', { token: meera.accessToken, body: { code: await code(PHONES.underReview) } });
+    const review = await t.api('DELETE', '/account', {
+      token: meera.accessToken,
+      body: { code: await code(PHONES.underReview) },
+    });
     assert.equal(review.status, 409);
     assert.equal(review.body.code, 'UNDER_REVIEW');
 
     const rahul = await t.signIn(PHONES.activeSecond);
     t.backend.ctx.deletion.addBlocker((driver) =>
-      driver.membershipId === rahul.membershipId ? { code: 'OPEN_DUTIES', message: 'Finish or cancel your open duties first.' } : undefined,
+      driver.membershipId === rahul.membershipId
+        ? { code: 'OPEN_DUTIES', message: 'Finish or cancel your open duties first.' }
+        : undefined,
     );
-    const open = await t.api('DELETE', '/account', { token: rahul.accessToken, body: { code: await code(PHONES.activeSecond) } });
+    const open = await t.api('DELETE', '/account', {
+      token: rahul.accessToken,
+      body: { code: await code(PHONES.activeSecond) },
+    });
     assert.equal(open.status, 409);
     assert.deepEqual(open.body, { message: 'Finish or cancel your open duties first.', code: 'OPEN_DUTIES' });
     assert.equal((await t.api('GET', '/auth/me', { token: rahul.accessToken })).status, 200);
@@ -283,7 +359,12 @@ describe('account deletion', () => {
     const s = await t.signIn(PHONES.active);
     await t.api('PUT', '/devices', {
       token: s.accessToken,
-      body: { deviceId: 'dev-22222222222222222222222222222222', platform: 'ANDROID', pushToken: 'tok', appVersion: '1' },
+      body: {
+        deviceId: 'dev-22222222222222222222222222222222',
+        platform: 'ANDROID',
+        pushToken: 'tok',
+        appVersion: '1',
+      },
     });
     const socket = t.socket(s.accessToken);
     await new Promise<void>((resolve, reject) => {
@@ -292,23 +373,37 @@ describe('account deletion', () => {
     });
     const closed = new Promise<string>((resolve) => socket.on('disconnect', resolve));
 
-    const answer = await t.api('DELETE', '/account', { token: s.accessToken, body: { code: await code(PHONES.active) } });
+    const answer = await t.api('DELETE', '/account', {
+      token: s.accessToken,
+      body: { code: await code(PHONES.active) },
+    });
     assert.equal(answer.status, 204);
     assert.equal(await closed, 'io server disconnect');
     assert.equal((await t.api('GET', '/auth/me', { token: s.accessToken })).status, 401);
-    assert.equal((await t.api('POST', '/auth/refresh', { body: { refreshToken: s.refreshToken } })).status, 403);
+    assert.equal(
+      (await t.api('POST', '/auth/refresh', { body: { refreshToken: s.refreshToken } })).status,
+      403,
+    );
 
     const db = t.backend.db;
     const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
     assert.equal(count('SELECT COUNT(*) AS n FROM persons WHERE phone = ?', PHONES.active), 0);
     for (const table of ['vehicles', 'documents', 'devices']) {
-      assert.equal(count(`SELECT COUNT(*) AS n FROM ${table} WHERE membership_id = ?`, s.membershipId), 0, table);
+      assert.equal(
+        count(`SELECT COUNT(*) AS n FROM ${table} WHERE membership_id = ?`, s.membershipId),
+        0,
+        table,
+      );
     }
-    const shell = db.prepare('SELECT full_name, last_lat, status FROM memberships WHERE id = ?').get(s.membershipId);
+    const shell = db
+      .prepare('SELECT full_name, last_lat, status FROM memberships WHERE id = ?')
+      .get(s.membershipId);
     assert.deepEqual(shell, { full_name: null, last_lat: null, status: 'DELETED' });
 
     const again = await code(PHONES.active);
-    const verify = await t.api('POST', '/auth/otp/verify', { body: { phone: PHONES.active, code: again, deviceId: 'dev-x' } });
+    const verify = await t.api('POST', '/auth/otp/verify', {
+      body: { phone: PHONES.active, code: again, deviceId: 'dev-x' },
+    });
     assert.equal(verify.body.code, 'TERMS_REQUIRED');
     const fresh = await t.signIn(PHONES.active);
     assert.notEqual(fresh.membershipId, s.membershipId);

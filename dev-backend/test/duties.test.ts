@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { listen, settle } from './community_helpers.ts';
-import { checkout, confirm, devPost, duty, dutyBody, inMinutes, newKey, post, SUNIL_PUNE, wallet } from './duties_helpers.ts';
+import {
+  checkout,
+  confirm,
+  devPost,
+  duty,
+  dutyBody,
+  inMinutes,
+  newKey,
+  post,
+  SUNIL_PUNE,
+  wallet,
+} from './duties_helpers.ts';
 import { PHONES, type Session, startBackend, type TestBackend } from './harness.ts';
 
 const KAVYA = '9800000004';
@@ -43,7 +54,11 @@ describe('a duty from posting to completion', () => {
     assert.equal(offer.earnPaise, 270_000);
     assert.equal(offer.serviceFeePaise, 1_500);
     assert.equal(offer.postedBy, 'Rahul Deshmukh');
-    assert.equal(offer.expiresAt, offer.pickupTime, 'a pickup within the offer window keeps the offer open until pickup');
+    assert.equal(
+      offer.expiresAt,
+      offer.pickupTime,
+      'a pickup within the offer window keeps the offer open until pickup',
+    );
     assert.equal(offer.openUntilPickup, true);
     assert.equal(offer.feePaise, undefined, 'only the poster sees the posting fee');
     const inbox = (await t.api('GET', '/notifications', { token: asha.accessToken })).body;
@@ -65,14 +80,21 @@ describe('a duty from posting to completion', () => {
     assert.equal(seenBySunil.beingBooked, true);
     assert.equal(seenBySunil.hold.mine, false);
     assert.equal((await duty(t, asha.accessToken, dutyId)).hold.mine, true);
-    assert.equal((await t.api('POST', `/duties/${dutyId}/accept`, { token: sunil.accessToken })).body.result, 'HELD_BY_OTHER');
+    assert.equal(
+      (await t.api('POST', `/duties/${dutyId}/accept`, { token: sunil.accessToken })).body.result,
+      'HELD_BY_OTHER',
+    );
 
     const platform = await t.api('POST', `/duties/${dutyId}/hold/platform`, { token: asha.accessToken });
     assert.equal(platform.status, 200);
     const order = platform.body.payment;
     assert.equal(order.keyId, t.backend.config.gatewayKeyId);
     assert.equal(order.amountPaise, 31_500);
-    assert.equal((await t.api('POST', `/duties/${dutyId}/hold/platform`, { token: asha.accessToken })).body.payment.orderId, order.orderId);
+    assert.equal(
+      (await t.api('POST', `/duties/${dutyId}/hold/platform`, { token: asha.accessToken })).body.payment
+        .orderId,
+      order.orderId,
+    );
 
     const report = await checkout(t, order.orderId);
     const paid = await confirm(t, asha.accessToken, report);
@@ -87,7 +109,11 @@ describe('a duty from posting to completion', () => {
     assert.equal(booked.cutPaidVia, 'PLATFORM');
     assert.equal(booked.awaitingCutConfirm, false);
     assert.equal(booked.chatWith, 'mem_rahul');
-    assert.equal((await wallet(t, asha.accessToken)).totalPaise, 60_000, 'the service fee was part of the gateway payment');
+    assert.equal(
+      (await wallet(t, asha.accessToken)).totalPaise,
+      60_000,
+      'the service fee was part of the gateway payment',
+    );
     const forRahul = await duty(t, rahul.accessToken, dutyId);
     assert.equal(forRahul.viewerRole, 'CREATOR');
     assert.equal(forRahul.assignedName, 'Asha Patil');
@@ -95,13 +121,20 @@ describe('a duty from posting to completion', () => {
     const taken = await duty(t, sunil.accessToken, dutyId);
     assert.equal(taken.status, 'ASSIGNED');
     assert.equal(taken.assignedName, undefined, 'other drivers do not learn who took it');
-    const assignedList = (await t.api('GET', '/duties?role=assigned', { token: asha.accessToken })).body as any[];
+    const assignedList = (await t.api('GET', '/duties?role=assigned', { token: asha.accessToken }))
+      .body as any[];
     assert.ok(assignedList.some((d) => d.id === dutyId));
     const sunilOpen = (await t.api('GET', '/duties?role=open', { token: sunil.accessToken })).body as any[];
     assert.ok(!sunilOpen.some((d) => d.id === dutyId));
 
-    assert.equal((await t.api('POST', `/duties/${dutyId}/start`, { token: asha.accessToken })).body.status, 'IN_PROGRESS');
-    assert.equal((await t.api('POST', `/duties/${dutyId}/complete`, { token: rahul.accessToken })).body.status, 'COMPLETED');
+    assert.equal(
+      (await t.api('POST', `/duties/${dutyId}/start`, { token: asha.accessToken })).body.status,
+      'IN_PROGRESS',
+    );
+    assert.equal(
+      (await t.api('POST', `/duties/${dutyId}/complete`, { token: rahul.accessToken })).body.status,
+      'COMPLETED',
+    );
     assert.equal((await duty(t, asha.accessToken, dutyId)).status, 'COMPLETED');
 
     await settle();
@@ -114,7 +147,10 @@ describe('a duty from posting to completion', () => {
 
   it('books a direct UPI cut, waits for the poster to confirm it, and lets the driver dispute a cancel after that', async () => {
     const dutyId = (await post(t, rahul.accessToken)).body.dutyId as string;
-    assert.equal((await t.api('POST', `/duties/${dutyId}/accept`, { token: asha.accessToken })).body.result, 'HELD');
+    assert.equal(
+      (await t.api('POST', `/duties/${dutyId}/accept`, { token: asha.accessToken })).body.result,
+      'HELD',
+    );
     const before = await wallet(t, asha.accessToken);
     const direct = await t.api('POST', `/duties/${dutyId}/hold/direct`, { token: asha.accessToken });
     assert.equal(direct.status, 200);
@@ -134,33 +170,74 @@ describe('a duty from posting to completion', () => {
     assert.equal(early.status, 409);
     assert.equal(early.body.code, 'CUT_NOT_CONFIRMED');
 
-    const notYet = await t.api('POST', `/duties/${dutyId}/cut`, { token: rahul.accessToken, body: { received: false } });
+    const notYet = await t.api('POST', `/duties/${dutyId}/cut`, {
+      token: rahul.accessToken,
+      body: { received: false },
+    });
     assert.equal(notYet.status, 200);
     assert.ok(notYet.body.cutDisputedAt);
     assert.ok((await duty(t, asha.accessToken, dutyId)).cutDisputedAt);
-    const received = await t.api('POST', `/duties/${dutyId}/cut`, { token: rahul.accessToken, body: { received: true } });
+    const received = await t.api('POST', `/duties/${dutyId}/cut`, {
+      token: rahul.accessToken,
+      body: { received: true },
+    });
     assert.ok(received.body.cutReceivedAt);
-    assert.equal((await t.api('POST', `/duties/${dutyId}/cut`, { token: rahul.accessToken, body: { received: true } })).status, 409);
+    assert.equal(
+      (await t.api('POST', `/duties/${dutyId}/cut`, { token: rahul.accessToken, body: { received: true } }))
+        .status,
+      409,
+    );
     const confirmed = await duty(t, asha.accessToken, dutyId);
     assert.equal(confirmed.awaitingCutConfirm, false);
     assert.equal(confirmed.chatWith, 'mem_rahul');
     assert.equal(confirmed.canRaiseDispute, false);
 
-    assert.equal((await t.api('POST', `/duties/${dutyId}/cancel`, { token: rahul.accessToken, body: { reason: 'Cancelled by creator' } })).body.status, 'CANCELLED');
+    assert.equal(
+      (
+        await t.api('POST', `/duties/${dutyId}/cancel`, {
+          token: rahul.accessToken,
+          body: { reason: 'Cancelled by creator' },
+        })
+      ).body.status,
+      'CANCELLED',
+    );
     const cancelled = await duty(t, asha.accessToken, dutyId);
     assert.equal(cancelled.canRaiseDispute, true);
-    assert.equal((await wallet(t, asha.accessToken)).totalPaise, before.totalPaise, 'the service fee comes back when the poster cancels');
+    assert.equal(
+      (await wallet(t, asha.accessToken)).totalPaise,
+      before.totalPaise,
+      'the service fee comes back when the poster cancels',
+    );
 
-    const short = await t.api('POST', `/duties/${dutyId}/dispute`, { token: asha.accessToken, body: { note: ' ab ' } });
+    const short = await t.api('POST', `/duties/${dutyId}/dispute`, {
+      token: asha.accessToken,
+      body: { note: ' ab ' },
+    });
     assert.equal(short.status, 400);
-    const byPoster = await t.api('POST', `/duties/${dutyId}/dispute`, { token: rahul.accessToken, body: { note: 'Not mine to raise' } });
+    const byPoster = await t.api('POST', `/duties/${dutyId}/dispute`, {
+      token: rahul.accessToken,
+      body: { note: 'Not mine to raise' },
+    });
     assert.equal(byPoster.status, 409);
-    const raised = await t.api('POST', `/duties/${dutyId}/dispute`, { token: asha.accessToken, body: { note: 'I paid ₹300 by UPI' } });
+    const raised = await t.api('POST', `/duties/${dutyId}/dispute`, {
+      token: asha.accessToken,
+      body: { note: 'I paid ₹300 by UPI' },
+    });
     assert.equal(raised.status, 200);
     assert.deepEqual(raised.body.dispute, { status: 'OPEN', note: 'I paid ₹300 by UPI' });
     assert.equal(raised.body.canRaiseDispute, false);
-    assert.equal((await t.api('POST', `/duties/${dutyId}/dispute`, { token: asha.accessToken, body: { note: 'Again please' } })).status, 409);
-    await t.api('POST', `/dev/duties/${dutyId}/dispute/decide`, { body: { status: 'RESOLVED', decisionNote: 'Refunded by poster' } });
+    assert.equal(
+      (
+        await t.api('POST', `/duties/${dutyId}/dispute`, {
+          token: asha.accessToken,
+          body: { note: 'Again please' },
+        })
+      ).status,
+      409,
+    );
+    await t.api('POST', `/dev/duties/${dutyId}/dispute/decide`, {
+      body: { status: 'RESOLVED', decisionNote: 'Refunded by poster' },
+    });
     assert.deepEqual((await duty(t, rahul.accessToken, dutyId)).dispute, {
       status: 'RESOLVED',
       note: 'I paid ₹300 by UPI',
@@ -171,19 +248,33 @@ describe('a duty from posting to completion', () => {
   it('sends a duty back to the other drivers when the booked driver gives it up', async () => {
     const dutyId = (await post(t, rahul.accessToken)).body.dutyId as string;
     await t.api('POST', `/duties/${dutyId}/accept`, { token: sunil.accessToken });
-    const order = (await t.api('POST', `/duties/${dutyId}/hold/platform`, { token: sunil.accessToken })).body.payment;
+    const order = (await t.api('POST', `/duties/${dutyId}/hold/platform`, { token: sunil.accessToken })).body
+      .payment;
     const report = await checkout(t, order.orderId);
     assert.equal((await confirm(t, sunil.accessToken, report)).body.booked, true);
 
     const ashaSocket = await listen(t, asha.accessToken);
-    const gaveUp = await t.api('POST', `/duties/${dutyId}/withdraw`, { token: sunil.accessToken, body: { reason: 'Driver gave up' } });
+    const gaveUp = await t.api('POST', `/duties/${dutyId}/withdraw`, {
+      token: sunil.accessToken,
+      body: { reason: 'Driver gave up' },
+    });
     assert.equal(gaveUp.status, 200);
     assert.equal(gaveUp.body.status, 'BROADCASTING');
     assert.deepEqual(await ashaSocket.next('duty.offer'), { dutyId });
     const refund = await t.api('GET', `/dev/payments/orders/${order.orderId}`);
-    assert.equal(refund.body.refunded_paise, 27_000, 'the cut minus a 10% penalty comes back; the service fee is kept');
-    assert.equal((await t.api('POST', `/duties/${dutyId}/accept`, { token: sunil.accessToken })).body.result, 'GAVE_UP');
-    assert.equal((await t.api('POST', `/duties/${dutyId}/accept`, { token: asha.accessToken })).body.result, 'HELD');
+    assert.equal(
+      refund.body.refunded_paise,
+      27_000,
+      'the cut minus a 10% penalty comes back; the service fee is kept',
+    );
+    assert.equal(
+      (await t.api('POST', `/duties/${dutyId}/accept`, { token: sunil.accessToken })).body.result,
+      'GAVE_UP',
+    );
+    assert.equal(
+      (await t.api('POST', `/duties/${dutyId}/accept`, { token: asha.accessToken })).body.result,
+      'HELD',
+    );
   });
 });
 
@@ -199,10 +290,17 @@ describe('accept results', () => {
   });
   after(() => t.close());
 
-  const accept = async (s: Session, dutyId: string) => (await t.api('POST', `/duties/${dutyId}/accept`, { token: s.accessToken })).body;
+  const accept = async (s: Session, dutyId: string) =>
+    (await t.api('POST', `/duties/${dutyId}/accept`, { token: s.accessToken })).body;
 
   it('answers each result code under the condition that makes it', async () => {
-    const cases: { name: string; expect: string; setup: () => Promise<string>; by?: () => Session; check?: (answer: any) => void }[] = [
+    const cases: {
+      name: string;
+      expect: string;
+      setup: () => Promise<string>;
+      by?: () => Session;
+      check?: (answer: any) => void;
+    }[] = [
       { name: 'no cut: won at once', expect: 'WON', setup: () => devPost(t, { cutPaise: 0 }) },
       { name: 'a cut to pay: held', expect: 'HELD', setup: () => devPost(t) },
       {
@@ -237,7 +335,10 @@ describe('accept results', () => {
         setup: async () => {
           const id = await devPost(t);
           await accept(asha, id);
-          assert.equal((await t.api('POST', `/duties/${id}/hold/release`, { token: asha.accessToken })).status, 204);
+          assert.equal(
+            (await t.api('POST', `/duties/${id}/hold/release`, { token: asha.accessToken })).status,
+            204,
+          );
           return id;
         },
         check: (a) => assert.equal(a.hold.retryAfterSeconds, 60),
@@ -266,7 +367,10 @@ describe('accept results', () => {
         setup: async () => {
           const id = await devPost(t, { cutPaise: 0 });
           assert.equal((await accept(asha, id)).result, 'WON');
-          await t.api('POST', `/duties/${id}/withdraw`, { token: asha.accessToken, body: { reason: 'Driver gave up' } });
+          await t.api('POST', `/duties/${id}/withdraw`, {
+            token: asha.accessToken,
+            body: { reason: 'Driver gave up' },
+          });
           return id;
         },
       },
@@ -275,7 +379,9 @@ describe('accept results', () => {
         expect: 'TOO_LATE',
         setup: async () => {
           const id = await devPost(t);
-          await t.api('POST', `/dev/duties/${id}/book`, { body: { membershipId: SUNIL_PUNE, via: 'PLATFORM' } });
+          await t.api('POST', `/dev/duties/${id}/book`, {
+            body: { membershipId: SUNIL_PUNE, via: 'PLATFORM' },
+          });
           return id;
         },
       },
@@ -294,7 +400,10 @@ describe('accept results', () => {
         setup: async () => {
           const id = await devPost(t, { postedBy: 'mem_kavya' });
           const kavya = await t.signIn(KAVYA);
-          await t.api('POST', `/duties/${id}/cancel`, { token: kavya.accessToken, body: { reason: 'Cancelled by creator' } });
+          await t.api('POST', `/duties/${id}/cancel`, {
+            token: kavya.accessToken,
+            body: { reason: 'Cancelled by creator' },
+          });
           return id;
         },
       },
@@ -380,7 +489,11 @@ describe('posting a duty', () => {
     const replay = await post(t, kavya.accessToken, {}, key);
     assert.equal(replay.body.status, 'BROADCASTING');
     assert.equal(replay.body.payment, undefined, 'a paid duty asks for nothing more');
-    assert.equal((await wallet(t, kavya.accessToken)).totalPaise, 0, 'a fee paid at the gateway does not touch the wallet');
+    assert.equal(
+      (await wallet(t, kavya.accessToken)).totalPaise,
+      0,
+      'a fee paid at the gateway does not touch the wallet',
+    );
     await t.api('PUT', '/dev/settings', { body: { paid_duty_enabled: false } });
   });
 
@@ -388,11 +501,17 @@ describe('posting a duty', () => {
     const places = (await t.api('GET', '/places?q=pune', { token: asha.accessToken })).body as any[];
     const place = places[0];
     const { pickupLat: _lat, pickupLng: _lng, pickupText: _text, ...rest } = dutyBody(t);
-    const answer = await t.api('POST', '/duties', { token: asha.accessToken, body: { ...rest, pickupPlaceId: place.id } });
+    const answer = await t.api('POST', '/duties', {
+      token: asha.accessToken,
+      body: { ...rest, pickupPlaceId: place.id },
+    });
     assert.equal(answer.status, 201);
     assert.equal(answer.body.duty.pickup.lat, place.lat);
     assert.ok(String(answer.body.duty.pickupText).startsWith(place.name));
-    const unknown = await t.api('POST', '/duties', { token: asha.accessToken, body: { ...rest, pickupPlaceId: 'plc_nowhere' } });
+    const unknown = await t.api('POST', '/duties', {
+      token: asha.accessToken,
+      body: { ...rest, pickupPlaceId: 'plc_nowhere' },
+    });
     assert.equal(unknown.status, 400);
   });
 
@@ -435,7 +554,11 @@ describe('posting a duty', () => {
       assert.equal(answer.status, 400, name);
       assert.equal(typeof answer.body.message, 'string', name);
     }
-    const badKey = await t.api('POST', '/duties', { token: asha.accessToken, body: dutyBody(t), headers: { 'idempotency-key': 'no spaces allowed' } });
+    const badKey = await t.api('POST', '/duties', {
+      token: asha.accessToken,
+      body: dutyBody(t),
+      headers: { 'idempotency-key': 'no spaces allowed' },
+    });
     assert.equal(badKey.status, 400);
 
     const other: [string, string, unknown][] = [
@@ -510,21 +633,38 @@ describe('who may do what with a duty', () => {
       assert.equal(typeof answer.body.message, 'string', name);
     }
 
-    assert.equal((await t.api('POST', `/duties/${dutyId}/accept`, { token: asha.accessToken })).body.result, 'HELD');
+    assert.equal(
+      (await t.api('POST', `/duties/${dutyId}/accept`, { token: asha.accessToken })).body.result,
+      'HELD',
+    );
     await t.api('POST', `/duties/${dutyId}/hold/direct`, { token: asha.accessToken });
-    const byDriver = await t.api('POST', `/duties/${dutyId}/cut`, { token: asha.accessToken, body: { received: true } });
+    const byDriver = await t.api('POST', `/duties/${dutyId}/cut`, {
+      token: asha.accessToken,
+      body: { received: true },
+    });
     assert.equal(byDriver.status, 403);
-    assert.equal((await t.api('POST', `/duties/${dutyId}/cancel`, { token: rahul.accessToken, body: { reason: 'x' } })).status, 200);
+    assert.equal(
+      (await t.api('POST', `/duties/${dutyId}/cancel`, { token: rahul.accessToken, body: { reason: 'x' } }))
+        .status,
+      200,
+    );
     for (const action of ['start', 'withdraw', 'cancel']) {
       const s = action === 'cancel' ? rahul : asha;
-      const answer = await t.api('POST', `/duties/${dutyId}/${action}`, { token: s.accessToken, body: { reason: 'x' } });
+      const answer = await t.api('POST', `/duties/${dutyId}/${action}`, {
+        token: s.accessToken,
+        body: { reason: 'x' },
+      });
       assert.equal(answer.status, 409, `${action} after cancel`);
     }
   });
 
   it('does not let a driver start long before pickup', async () => {
-    const dutyId = (await post(t, rahul.accessToken, { pickupTime: inMinutes(t, 60 * 5), cutPaise: 0 })).body.dutyId;
-    assert.equal((await t.api('POST', `/duties/${dutyId}/accept`, { token: asha.accessToken })).body.result, 'WON');
+    const dutyId = (await post(t, rahul.accessToken, { pickupTime: inMinutes(t, 60 * 5), cutPaise: 0 })).body
+      .dutyId;
+    assert.equal(
+      (await t.api('POST', `/duties/${dutyId}/accept`, { token: asha.accessToken })).body.result,
+      'WON',
+    );
     const early = await t.api('POST', `/duties/${dutyId}/start`, { token: asha.accessToken });
     assert.equal(early.status, 409);
     assert.equal(early.body.code, 'TOO_EARLY');
@@ -539,7 +679,13 @@ describe('who may do what with a duty', () => {
     const refused = await t.api('DELETE', '/account', { token: kavya.accessToken, body: { code } });
     assert.equal(refused.status, 409);
     assert.equal(refused.body.code, 'OPEN_DUTIES');
-    await t.api('POST', `/duties/${dutyId}/cancel`, { token: kavya.accessToken, body: { reason: 'Cancelled by creator' } });
-    assert.equal((await t.api('DELETE', '/account', { token: kavya.accessToken, body: { code } })).status, 204);
+    await t.api('POST', `/duties/${dutyId}/cancel`, {
+      token: kavya.accessToken,
+      body: { reason: 'Cancelled by creator' },
+    });
+    assert.equal(
+      (await t.api('DELETE', '/account', { token: kavya.accessToken, body: { code } })).status,
+      204,
+    );
   });
 });

@@ -36,8 +36,17 @@ export function newKey(): string {
   return `${Date.now().toString(16)}${keys.toString(16).padStart(8, '0')}`.padEnd(32, '0').slice(0, 32);
 }
 
-export async function post(t: TestBackend, token: string, overrides: Record<string, unknown> = {}, key = newKey()) {
-  return t.api('POST', '/duties', { token, body: dutyBody(t, overrides), headers: { 'idempotency-key': key } });
+export async function post(
+  t: TestBackend,
+  token: string,
+  overrides: Record<string, unknown> = {},
+  key = newKey(),
+) {
+  return t.api('POST', '/duties', {
+    token,
+    body: dutyBody(t, overrides),
+    headers: { 'idempotency-key': key },
+  });
 }
 
 /** A duty posted through the dev endpoint as another driver (Rahul by default), next to Asha. */
@@ -48,17 +57,31 @@ export async function devPost(t: TestBackend, body: Record<string, unknown> = {}
 }
 
 /** What the gateway's checkout reports for an order: {orderId, paymentId, signature}. */
-export async function checkout(t: TestBackend, orderId: string): Promise<{ orderId: string; paymentId: string; signature: string }> {
+export async function checkout(
+  t: TestBackend,
+  orderId: string,
+): Promise<{ orderId: string; paymentId: string; signature: string }> {
   const answer = await t.api('POST', '/dev/payments/checkout', { body: { orderId } });
   if (answer.status !== 200) throw new Error(`checkout ${answer.status}: ${JSON.stringify(answer.body)}`);
   return answer.body;
 }
 
-export async function confirm(t: TestBackend, token: string, report: { orderId: string; paymentId: string; signature: string }) {
-  return t.api('POST', '/payments/confirm', { token, body: report, headers: { 'idempotency-key': `pay-${report.paymentId}` } });
+export async function confirm(
+  t: TestBackend,
+  token: string,
+  report: { orderId: string; paymentId: string; signature: string },
+) {
+  return t.api('POST', '/payments/confirm', {
+    token,
+    body: report,
+    headers: { 'idempotency-key': `pay-${report.paymentId}` },
+  });
 }
 
-export async function wallet(t: TestBackend, token: string): Promise<{ totalPaise: number; promoPaise: number; history: any[] }> {
+export async function wallet(
+  t: TestBackend,
+  token: string,
+): Promise<{ totalPaise: number; promoPaise: number; history: any[] }> {
   return (await t.api('GET', '/wallet', { token })).body;
 }
 

@@ -81,7 +81,11 @@ export async function startBackend(overrides: Partial<BackendConfig> = {}): Prom
   const url = await backend.listen(0);
   const sockets: Socket[] = [];
 
-  const api = async <T = any>(method: string, path: string, options: RequestOptions = {}): Promise<ApiAnswer<T>> => {
+  const api = async <T = any>(
+    method: string,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<ApiAnswer<T>> => {
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
     let body: RequestInit['body'] = options.raw;
     if (options.body !== undefined) {
@@ -100,10 +104,14 @@ export async function startBackend(overrides: Partial<BackendConfig> = {}): Prom
     return { status: response.status, body: parsed as T, headers: response.headers };
   };
 
-  const signIn = async (phone: string, options: { membershipId?: string; deviceId?: string } = {}): Promise<Session> => {
+  const signIn = async (
+    phone: string,
+    options: { membershipId?: string; deviceId?: string } = {},
+  ): Promise<Session> => {
     const deviceId = options.deviceId ?? 'dev-0123456789abcdef0123456789abcdef';
     const requested = await api('POST', '/auth/otp/request', { body: { phone } });
-    if (requested.status !== 200) throw new Error(`otp request ${requested.status}: ${JSON.stringify(requested.body)}`);
+    if (requested.status !== 200)
+      throw new Error(`otp request ${requested.status}: ${JSON.stringify(requested.body)}`);
     const latest = await api('GET', `/dev/otp/latest?phone=${phone}`);
     const code = latest.body.code as string;
     let verified = await api('POST', '/auth/otp/verify', { body: { phone, code, deviceId } });
@@ -112,17 +120,23 @@ export async function startBackend(overrides: Partial<BackendConfig> = {}): Prom
         body: { phone, code, deviceId, termsAccepted: true, marketingOptIn: false },
       });
     }
-    if (verified.status !== 200) throw new Error(`verify ${verified.status}: ${JSON.stringify(verified.body)}`);
+    if (verified.status !== 200)
+      throw new Error(`verify ${verified.status}: ${JSON.stringify(verified.body)}`);
     let session = verified.body;
     if (session.kind === 'select_tenant') {
       const membershipId = options.membershipId ?? session.tenants[0].membershipId;
       const selected = await api('POST', '/auth/select-tenant', {
         body: { selectionToken: session.selectionToken, membershipId, deviceId },
       });
-      if (selected.status !== 200) throw new Error(`select ${selected.status}: ${JSON.stringify(selected.body)}`);
+      if (selected.status !== 200)
+        throw new Error(`select ${selected.status}: ${JSON.stringify(selected.body)}`);
       session = selected.body;
     }
-    return { accessToken: session.accessToken, refreshToken: session.refreshToken, membershipId: session.membership.id };
+    return {
+      accessToken: session.accessToken,
+      refreshToken: session.refreshToken,
+      membershipId: session.membership.id,
+    };
   };
 
   const socket = (token: string | undefined): Socket => {

@@ -20,7 +20,8 @@ describe('finding drivers', () => {
   });
   after(() => t.close());
 
-  const ids = (body: { drivers: { membershipId: string }[] }): string[] => body.drivers.map((d) => d.membershipId);
+  const ids = (body: { drivers: { membershipId: string }[] }): string[] =>
+    body.drivers.map((d) => d.membershipId);
 
   it('lists available drivers of the caller’s network within the radius, nearest first', async () => {
     const cases: { query: string; radiusKm: number; expected: string[] }[] = [
@@ -42,8 +43,20 @@ describe('finding drivers', () => {
     t.clock.advance(5 * 60);
     const answer = await t.api('GET', '/drivers/nearby?radiusKm=3', { token: asha.accessToken });
     assert.deepEqual(answer.body.drivers, [
-      { membershipId: 'mem_harpreet', fullName: 'Harpreet Singh', distanceKm: 0.5, vehicleName: 'Maruti Suzuki Ertiga', lastSeenMinutes: 5 },
-      { membershipId: 'mem_rahul', fullName: 'Rahul Deshmukh', distanceKm: 2, vehicleName: 'Toyota Innova Crysta', lastSeenMinutes: 5 },
+      {
+        membershipId: 'mem_harpreet',
+        fullName: 'Harpreet Singh',
+        distanceKm: 0.5,
+        vehicleName: 'Maruti Suzuki Ertiga',
+        lastSeenMinutes: 5,
+      },
+      {
+        membershipId: 'mem_rahul',
+        fullName: 'Rahul Deshmukh',
+        distanceKm: 2,
+        vehicleName: 'Toyota Innova Crysta',
+        lastSeenMinutes: 5,
+      },
     ]);
   });
 
@@ -51,11 +64,15 @@ describe('finding drivers', () => {
     // Baner is about 8.5 km from the centre of Pune; Rahul's seeded home.
     await placeDriver(t, 'mem_kavya', { lat: 18.559, lng: 73.7868 }, true);
     try {
-      const byId = await t.api('GET', '/drivers/search?placeId=plc_baner&radiusKm=3', { token: asha.accessToken });
+      const byId = await t.api('GET', '/drivers/search?placeId=plc_baner&radiusKm=3', {
+        token: asha.accessToken,
+      });
       assert.equal(byId.status, 200);
       assert.deepEqual(ids(byId.body), ['mem_kavya']);
       assert.equal(byId.body.radiusKm, 3);
-      const byCoords = await t.api('GET', `/drivers/search?lat=${PUNE.lat}&lng=${PUNE.lng}`, { token: asha.accessToken });
+      const byCoords = await t.api('GET', `/drivers/search?lat=${PUNE.lat}&lng=${PUNE.lng}`, {
+        token: asha.accessToken,
+      });
       assert.deepEqual(ids(byCoords.body), ['mem_harpreet', 'mem_rahul', 'mem_sunil_pune', 'mem_kavya']);
       assert.equal(byCoords.body.radiusKm, 10);
       // The caller is never in the list, even at the centre of the search.

@@ -18,7 +18,11 @@ describe('gateway payments', () => {
   after(() => t.close());
 
   const topUp = (s: Session, amountPaise: unknown, key = newKey()) =>
-    t.api('POST', '/wallet/topup', { token: s.accessToken, body: { amountPaise }, headers: { 'idempotency-key': key } });
+    t.api('POST', '/wallet/topup', {
+      token: s.accessToken,
+      body: { amountPaise },
+      headers: { 'idempotency-key': key },
+    });
 
   it('credits a top-up once, only for a confirmation signed with the gateway secret', async () => {
     const start = await wallet(t, asha.accessToken);
@@ -32,15 +36,29 @@ describe('gateway payments', () => {
     assert.equal(order.amountPaise, 50_000);
     const { payment, ...topLevel } = order;
     assert.deepEqual(payment, topLevel, 'the order also comes under "payment"');
-    assert.equal((await topUp(asha, 50_000, key)).body.orderId, order.orderId, 'the same key gets the same order');
+    assert.equal(
+      (await topUp(asha, 50_000, key)).body.orderId,
+      order.orderId,
+      'the same key gets the same order',
+    );
     assert.notEqual((await topUp(asha, 50_000)).body.orderId, order.orderId);
 
     const report = await checkout(t, order.orderId);
-    const expected = createHmac('sha256', t.backend.config.gatewaySecret).update(`${order.orderId}|${report.paymentId}`).digest('hex');
+    const expected = createHmac('sha256', t.backend.config.gatewaySecret)
+      .update(`${order.orderId}|${report.paymentId}`)
+      .digest('hex');
     assert.equal(report.signature, expected, 'hex HMAC-SHA256 of orderId|paymentId');
 
     const forged: [string, Record<string, string>][] = [
-      ['signature of another text', { ...report, signature: createHmac('sha256', 'guess').update(`${order.orderId}|${report.paymentId}`).digest('hex') }],
+      [
+        'signature of another text',
+        {
+          ...report,
+          signature: createHmac('sha256', 'guess')
+            .update(`${order.orderId}|${report.paymentId}`)
+            .digest('hex'),
+        },
+      ],
       ['payment id changed', { ...report, paymentId: `${report.paymentId}x` }],
       ['not hex', { ...report, signature: 'z'.repeat(64) }],
       ['truncated', { ...report, signature: report.signature.slice(0, 40) }],
@@ -79,10 +97,24 @@ describe('gateway payments', () => {
     const order = (await topUp(asha, 10_000)).body;
     const report = await checkout(t, order.orderId);
     assert.equal((await confirm(t, rahul.accessToken, report)).status, 404);
-    assert.equal((await t.api('POST', '/payments/qr', { token: rahul.accessToken, body: { orderId: order.orderId } })).status, 404);
-    const qr = (await t.api('POST', '/payments/qr', { token: asha.accessToken, body: { orderId: order.orderId } })).body;
-    assert.equal((await t.api('POST', '/payments/qr/status', { token: rahul.accessToken, body: { qrId: qr.qrId } })).status, 404);
-    assert.equal((await t.api('POST', '/payments/qr/status', { token: asha.accessToken, body: { qrId: 'qr_nope' } })).status, 404);
+    assert.equal(
+      (await t.api('POST', '/payments/qr', { token: rahul.accessToken, body: { orderId: order.orderId } }))
+        .status,
+      404,
+    );
+    const qr = (
+      await t.api('POST', '/payments/qr', { token: asha.accessToken, body: { orderId: order.orderId } })
+    ).body;
+    assert.equal(
+      (await t.api('POST', '/payments/qr/status', { token: rahul.accessToken, body: { qrId: qr.qrId } }))
+        .status,
+      404,
+    );
+    assert.equal(
+      (await t.api('POST', '/payments/qr/status', { token: asha.accessToken, body: { qrId: 'qr_nope' } }))
+        .status,
+      404,
+    );
   });
 
   it('refuses bad payment bodies with 400', async () => {
@@ -118,26 +150,37 @@ describe('paying a held duty', () => {
   after(() => t.close());
 
   const holdAndOrder = async (dutyId: string) => {
-    assert.equal((await t.api('POST', `/duties/${dutyId}/accept`, { token: asha.accessToken })).body.result, 'HELD');
+    assert.equal(
+      (await t.api('POST', `/duties/${dutyId}/accept`, { token: asha.accessToken })).body.result,
+      'HELD',
+    );
     return (await t.api('POST', `/duties/${dutyId}/hold/platform`, { token: asha.accessToken })).body.payment;
   };
 
   it('books by a QR paid from another phone, with a picture that loads without a token', async () => {
     const dutyId = await devPost(t);
     const order = await holdAndOrder(dutyId);
-    const qr = await t.api('POST', '/payments/qr', { token: asha.accessToken, body: { orderId: order.orderId } });
+    const qr = await t.api('POST', '/payments/qr', {
+      token: asha.accessToken,
+      body: { orderId: order.orderId },
+    });
     assert.equal(qr.status, 200);
     assert.match(qr.body.upiLink, /^upi:\/\/pay\?pa=.+&am=315\.00&cu=INR/);
     const image = await fetch(qr.body.imageUrl);
     assert.equal(image.status, 200);
     assert.equal(image.headers.get('content-type'), 'image/png');
     assert.deepEqual([...new Uint8Array(await image.arrayBuffer()).slice(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
-    const status = () => t.api('POST', '/payments/qr/status', { token: asha.accessToken, body: { qrId: qr.body.qrId } });
+    const status = () =>
+      t.api('POST', '/payments/qr/status', { token: asha.accessToken, body: { qrId: qr.body.qrId } });
     assert.deepEqual((await status()).body, { paid: false });
     assert.equal((await t.api('POST', `/dev/payments/qr/${qr.body.qrId}/pay`)).status, 200);
     assert.deepEqual((await status()).body, { paid: true });
     assert.equal((await duty(t, asha.accessToken, dutyId)).status, 'ASSIGNED');
-    assert.equal((await t.api('POST', '/payments/qr', { token: asha.accessToken, body: { orderId: order.orderId } })).status, 409);
+    assert.equal(
+      (await t.api('POST', '/payments/qr', { token: asha.accessToken, body: { orderId: order.orderId } }))
+        .status,
+      409,
+    );
   });
 
   it('books a payment that arrives just after the hold ran out, and refunds one for a duty someone else took', async () => {
@@ -151,7 +194,9 @@ describe('paying a held duty', () => {
     const takenMeanwhile = await devPost(t);
     const lostOrder = await holdAndOrder(takenMeanwhile);
     await t.api('POST', `/dev/duties/${takenMeanwhile}/expire-hold`);
-    await t.api('POST', `/dev/duties/${takenMeanwhile}/book`, { body: { membershipId: SUNIL_PUNE, via: 'PLATFORM' } });
+    await t.api('POST', `/dev/duties/${takenMeanwhile}/book`, {
+      body: { membershipId: SUNIL_PUNE, via: 'PLATFORM' },
+    });
     const lost = await confirm(t, asha.accessToken, await checkout(t, lostOrder.orderId));
     assert.equal(lost.status, 200);
     assert.deepEqual([lost.body.booked, lost.body.refunded], [false, true]);
@@ -165,7 +210,10 @@ describe('paying a held duty', () => {
     await t.api('PUT', '/dev/settings', { body: { paid_duty_enabled: true, duty_fee_paise: 1_000 } });
     const posted = (await post(t, kavya.accessToken)).body;
     assert.equal(posted.status, 'PAYMENT_PENDING');
-    await t.api('POST', `/duties/${posted.dutyId}/cancel`, { token: kavya.accessToken, body: { reason: 'Cancelled by creator' } });
+    await t.api('POST', `/duties/${posted.dutyId}/cancel`, {
+      token: kavya.accessToken,
+      body: { reason: 'Cancelled by creator' },
+    });
     const paid = await confirm(t, kavya.accessToken, await checkout(t, posted.payment.orderId));
     assert.equal(paid.body.refundedToWallet, true);
     const w = await wallet(t, kavya.accessToken);
@@ -199,9 +247,16 @@ describe('payout account and partner offers', () => {
       ['unknown field', { upi: 'kavya@upi' }],
     ];
     for (const [name, body] of refused) {
-      assert.equal((await t.api('PUT', '/me/payout-account', { token: kavya.accessToken, body })).status, 400, name);
+      assert.equal(
+        (await t.api('PUT', '/me/payout-account', { token: kavya.accessToken, body })).status,
+        400,
+        name,
+      );
     }
-    const saved = await t.api('PUT', '/me/payout-account', { token: kavya.accessToken, body: { upiId: ' kavya.reddy@okbank ' } });
+    const saved = await t.api('PUT', '/me/payout-account', {
+      token: kavya.accessToken,
+      body: { upiId: ' kavya.reddy@okbank ' },
+    });
     assert.equal(saved.body.upiId, 'kavya.reddy@okbank');
     const pause = Date.parse(saved.body.payoutsPausedUntil) - t.clock.now().getTime();
     assert.ok(pause > 23.9 * 3_600_000 && pause <= 24 * 3_600_000);
@@ -212,7 +267,12 @@ describe('payout account and partner offers', () => {
     const read = (await t.api('GET', '/me/payout-account', { token: kavya.accessToken })).body;
     assert.deepEqual(
       { upiId: read.upiId, bankAccount: read.bankAccount, ifsc: read.ifsc, holderName: read.holderName },
-      { upiId: 'kavya.reddy@okbank', bankAccount: 'XXXXXXXX9012', ifsc: 'SBIN0001234', holderName: 'Kavya Reddy' },
+      {
+        upiId: 'kavya.reddy@okbank',
+        bankAccount: 'XXXXXXXX9012',
+        ifsc: 'SBIN0001234',
+        holderName: 'Kavya Reddy',
+      },
     );
 
     const dutyId = await devPost(t, { postedBy: 'mem_kavya', cutMode: 'DIRECT' });
@@ -228,12 +288,25 @@ describe('payout account and partner offers', () => {
     for (const o of offers) assert.deepEqual(Object.keys(o).sort(), ['body', 'ctaLabel', 'id', 'title']);
     const id = offers[0].id as string;
     for (let i = 0; i < 2; i++) {
-      const answer = await t.api('POST', `/offers/${id}/interest`, { token: asha.accessToken, headers: { 'idempotency-key': `offer-${id}` } });
+      const answer = await t.api('POST', `/offers/${id}/interest`, {
+        token: asha.accessToken,
+        headers: { 'idempotency-key': `offer-${id}` },
+      });
       assert.equal(answer.status, 204);
     }
     const interests = (await t.api('GET', `/dev/offers/${id}/interests`)).body as any[];
-    assert.deepEqual(interests.map((r) => r.membershipId), ['mem_asha']);
-    assert.equal((await t.api('POST', '/offers/off_unknown/interest', { token: asha.accessToken })).status, 404);
-    assert.equal((await t.api('POST', '/offers/off_old/interest', { token: asha.accessToken })).status, 404, 'an offer that ended');
+    assert.deepEqual(
+      interests.map((r) => r.membershipId),
+      ['mem_asha'],
+    );
+    assert.equal(
+      (await t.api('POST', '/offers/off_unknown/interest', { token: asha.accessToken })).status,
+      404,
+    );
+    assert.equal(
+      (await t.api('POST', '/offers/off_old/interest', { token: asha.accessToken })).status,
+      404,
+      'an offer that ended',
+    );
   });
 });

@@ -30,7 +30,15 @@ describe('places', () => {
       lng: 73.8567,
     });
     const looked = await t.api('GET', '/places/lookup?q=swargate', { token });
-    assert.deepEqual(Object.keys(looked.body[0]).sort(), ['city', 'id', 'kind', 'lat', 'lng', 'name', 'state']);
+    assert.deepEqual(Object.keys(looked.body[0]).sort(), [
+      'city',
+      'id',
+      'kind',
+      'lat',
+      'lng',
+      'name',
+      'state',
+    ]);
     assert.equal(looked.body[0].kind, 'BUS');
   });
 
@@ -74,7 +82,8 @@ describe('places', () => {
       const found = await names('/places/lookup', c.q);
       if (c.none) assert.deepEqual(found, [], c.q);
       if (c.first) assert.equal(found[0], c.first, `${c.q}: ${found.join(', ')}`);
-      for (const name of c.includes ?? []) assert.ok(found.includes(name), `${c.q} includes ${name}: ${found.join(', ')}`);
+      for (const name of c.includes ?? [])
+        assert.ok(found.includes(name), `${c.q} includes ${name}: ${found.join(', ')}`);
     }
   });
 

@@ -33,7 +33,14 @@ describe('HTTP conventions', () => {
 
   it('answers bad input with 400 and a message, never 500', async () => {
     const json = { 'content-type': 'application/json' };
-    const cases: { method: string; path: string; body?: unknown; raw?: string; headers?: Record<string, string>; auth?: boolean }[] = [
+    const cases: {
+      method: string;
+      path: string;
+      body?: unknown;
+      raw?: string;
+      headers?: Record<string, string>;
+      auth?: boolean;
+    }[] = [
       { method: 'POST', path: '/auth/otp/request', raw: '{"phone": ', headers: json },
       { method: 'POST', path: '/auth/otp/request', raw: '[1,2]', headers: json },
       { method: 'POST', path: '/auth/otp/request', body: {} },
@@ -43,9 +50,17 @@ describe('HTTP conventions', () => {
       { method: 'POST', path: '/auth/otp/request', raw: '', headers: json },
       { method: 'POST', path: '/auth/otp/verify', body: { phone: '9800000001' } },
       { method: 'POST', path: '/auth/otp/verify', body: { phone: '9800000001', code: 123456 } },
-      { method: 'POST', path: '/auth/otp/verify', body: { phone: '9800000001', code: '123456', termsAccepted: 'yes' } },
+      {
+        method: 'POST',
+        path: '/auth/otp/verify',
+        body: { phone: '9800000001', code: '123456', termsAccepted: 'yes' },
+      },
       { method: 'POST', path: '/auth/select-tenant', body: { selectionToken: 'abc' } },
-      { method: 'POST', path: '/auth/select-tenant', body: { selectionToken: 'abc', membershipId: 'mem_asha' } },
+      {
+        method: 'POST',
+        path: '/auth/select-tenant',
+        body: { selectionToken: 'abc', membershipId: 'mem_asha' },
+      },
       { method: 'POST', path: '/auth/refresh', body: { refreshToken: '' } },
       { method: 'POST', path: '/auth/logout', body: null },
       { method: 'GET', path: '/dev/otp/latest' },
@@ -89,7 +104,12 @@ describe('HTTP conventions', () => {
       },
       { method: 'POST', path: '/drivers/me/documents/doc_x/complete', raw: '[', headers: json, auth: true },
       { method: 'PUT', path: '/devices', body: { deviceId: 'dev-1' }, auth: true },
-      { method: 'PUT', path: '/devices', body: { deviceId: 'dev-1', platform: 'NOKIA', pushToken: 't' }, auth: true },
+      {
+        method: 'PUT',
+        path: '/devices',
+        body: { deviceId: 'dev-1', platform: 'NOKIA', pushToken: 't' },
+        auth: true,
+      },
       { method: 'DELETE', path: '/account', body: {}, auth: true },
       { method: 'DELETE', path: '/account', body: { code: '12' }, auth: true },
       { method: 'DELETE', path: '/account', auth: true },
@@ -239,7 +259,10 @@ describe('realtime', () => {
     const phoneClosed = disconnection(onPhone!);
     const tabletClosed = disconnection(onTablet!, 500);
 
-    assert.equal((await t.api('POST', '/auth/logout', { body: { refreshToken: phone.refreshToken } })).status, 204);
+    assert.equal(
+      (await t.api('POST', '/auth/logout', { body: { refreshToken: phone.refreshToken } })).status,
+      204,
+    );
     assert.equal(await phoneClosed, 'io server disconnect');
     assert.equal(await tabletClosed, 'still open');
     const received = new Promise<unknown>((resolve) => onTablet!.on('notification', resolve));

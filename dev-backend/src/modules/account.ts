@@ -26,7 +26,11 @@ export const module: BackendModule = {
       '/account',
       {
         schema: {
-          body: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 20 } } },
+          body: {
+            type: 'object',
+            required: ['code'],
+            properties: { code: { type: 'string', maxLength: 20 } },
+          },
         },
       },
       async (request, reply) => {

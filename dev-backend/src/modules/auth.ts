@@ -39,7 +39,11 @@ interface SessionBody {
 }
 
 function sessionBody(tokens: TokenPair, membershipId: string): SessionBody {
-  return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken, membership: { id: membershipId } };
+  return {
+    accessToken: tokens.accessToken,
+    refreshToken: tokens.refreshToken,
+    membership: { id: membershipId },
+  };
 }
 
 interface PersonRow {
@@ -63,8 +67,7 @@ function liveMemberships(db: Db, personId: string): MembershipChoice[] {
 
 function defaultTenantId(db: Db): string {
   const row = db.prepare('SELECT id FROM tenants WHERE is_default = 1 ORDER BY created_at LIMIT 1').get() as
-    | { id: string }
-    | undefined;
+    { id: string } | undefined;
   return row?.id ?? DEFAULT_TENANT_ID;
 }
 
@@ -141,7 +144,13 @@ export const module: BackendModule = {
     );
 
     app.post<{
-      Body: { phone: string; code: string; deviceId?: string; termsAccepted?: boolean; marketingOptIn?: boolean };
+      Body: {
+        phone: string;
+        code: string;
+        deviceId?: string;
+        termsAccepted?: boolean;
+        marketingOptIn?: boolean;
+      };
     }>(
       '/auth/otp/verify',
       {
@@ -165,8 +174,7 @@ export const module: BackendModule = {
         const phone = checkPhone(request.body.phone);
         const codeId = otp.check(phone, code);
         const known = db.prepare('SELECT id, terms_accepted_at FROM persons WHERE phone = ?').get(phone) as
-          | PersonRow
-          | undefined;
+          PersonRow | undefined;
         if (!known?.terms_accepted_at && termsAccepted !== true) {
           // The code stays valid: the app asks for consent and verifies again with termsAccepted true.
           throw ctx.httpError(403, 'Please accept the Terms and Privacy Policy to continue.', {
@@ -179,17 +187,23 @@ export const module: BackendModule = {
           let personId = known?.id;
           if (!personId) {
             personId = ctx.newId('per');
-            db.prepare('INSERT INTO persons (id, phone, created_at) VALUES (?, ?, ?)').run(personId, phone, ctx.nowIso());
+            db.prepare('INSERT INTO persons (id, phone, created_at) VALUES (?, ?, ?)').run(
+              personId,
+              phone,
+              ctx.nowIso(),
+            );
           }
           if (termsAccepted === true) {
-            db.prepare('UPDATE persons SET terms_accepted_at = COALESCE(terms_accepted_at, ?) WHERE id = ?').run(
-              ctx.nowIso(),
-              personId,
-            );
+            db.prepare(
+              'UPDATE persons SET terms_accepted_at = COALESCE(terms_accepted_at, ?) WHERE id = ?',
+            ).run(ctx.nowIso(), personId);
             recordConsent(ctx, personId, 'TERMS', true);
           }
           if (marketingOptIn !== undefined) {
-            db.prepare('UPDATE persons SET marketing_opt_in = ? WHERE id = ?').run(marketingOptIn ? 1 : 0, personId);
+            db.prepare('UPDATE persons SET marketing_opt_in = ? WHERE id = ?').run(
+              marketingOptIn ? 1 : 0,
+              personId,
+            );
             recordConsent(ctx, personId, 'MARKETING', marketingOptIn);
           }
 
@@ -241,7 +255,8 @@ export const module: BackendModule = {
               `SELECT person_id AS personId, device_id AS deviceId FROM selection_tokens
                WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?`,
             )
-            .get(sha256Hex(selectionToken), ctx.nowIso()) as { personId: string; deviceId: string | null } | undefined;
+            .get(sha256Hex(selectionToken), ctx.nowIso()) as
+            { personId: string; deviceId: string | null } | undefined;
           if (!row) throw ctx.httpError(400, 'This sign-in has expired. Please ask for a new code.');
           const chosen = liveMemberships(db, row.personId).find((m) => m.membershipId === membershipId);
           if (!chosen) throw ctx.httpError(400, 'Choose one of the networks offered.');
@@ -249,7 +264,10 @@ export const module: BackendModule = {
             ctx.nowIso(),
             sha256Hex(selectionToken),
           );
-          return sessionBody(sessions.create(membershipId, deviceId ?? row.deviceId ?? undefined), membershipId);
+          return sessionBody(
+            sessions.create(membershipId, deviceId ?? row.deviceId ?? undefined),
+            membershipId,
+          );
         })();
       },
     );
@@ -325,10 +343,13 @@ export const module: BackendModule = {
         },
       );
 
-      dev.post<{ Params: { membershipId: string } }>('/memberships/:membershipId/expire-tokens', async (request) => {
-        const expired = sessions.expireAccessTokens(request.params.membershipId);
-        return { expired };
-      });
+      dev.post<{ Params: { membershipId: string } }>(
+        '/memberships/:membershipId/expire-tokens',
+        async (request) => {
+          const expired = sessions.expireAccessTokens(request.params.membershipId);
+          return { expired };
+        },
+      );
     });
   },
 };

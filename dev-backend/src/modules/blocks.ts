@@ -22,7 +22,10 @@ const STEPS = [
 
 /** True when `blockerId` has blocked `blockedId`. */
 export function hasBlocked(db: Db, blockerId: string, blockedId: string): boolean {
-  return db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blockerId, blockedId) !== undefined;
+  return (
+    db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blockerId, blockedId) !==
+    undefined
+  );
 }
 
 /** SQL condition: the driver in column `column` and the driver bound as parameter(s) have no block either way. */

@@ -235,7 +235,8 @@ export const module: BackendModule = {
            WHERE b.id = ? AND (b.sender_id = ? OR EXISTS (
              SELECT 1 FROM broadcast_recipients r WHERE r.broadcast_id = b.id AND r.membership_id = ?))`,
         )
-        .get(request.params.broadcastId, driver.membershipId, driver.membershipId) as BroadcastRow | undefined;
+        .get(request.params.broadcastId, driver.membershipId, driver.membershipId) as
+        BroadcastRow | undefined;
       // A help request that was not sent to the caller looks the same as one that does not exist.
       if (!row) throw ctx.httpError(404, 'No such help request.');
       return helpRecord(ctx, row, driver.membershipId);

@@ -56,12 +56,16 @@ export function documentTypes(db: Db): DocumentType[] {
 }
 
 export function vehicleTypes(db: Db): { code: string; name: string }[] {
-  return db.prepare('SELECT code, name FROM vehicle_types ORDER BY sort, code').all() as { code: string; name: string }[];
+  return db.prepare('SELECT code, name FROM vehicle_types ORDER BY sort, code').all() as {
+    code: string;
+    name: string;
+  }[];
 }
 
 /** Display name of a vehicle type code, or undefined for an unknown code. */
 export function vehicleTypeName(db: Db, code: string): string | undefined {
-  const row = db.prepare('SELECT name FROM vehicle_types WHERE code = ?').get(code) as { name: string } | undefined;
+  const row = db.prepare('SELECT name FROM vehicle_types WHERE code = ?').get(code) as
+    { name: string } | undefined;
   return row?.name;
 }
 
@@ -77,7 +81,14 @@ export const module: BackendModule = {
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     DOCUMENT_TYPES.forEach((d, i) =>
-      docType.run(d.code, d.name, d.requiredForVerification ? 1 : 0, d.hasExpiry ? 1 : 0, d.requiresNumber ? 1 : 0, i),
+      docType.run(
+        d.code,
+        d.name,
+        d.requiredForVerification ? 1 : 0,
+        d.hasExpiry ? 1 : 0,
+        d.requiresNumber ? 1 : 0,
+        i,
+      ),
     );
     const type = db.prepare('INSERT OR IGNORE INTO vehicle_types (code, name, sort) VALUES (?, ?, ?)');
     VEHICLE_TYPES.forEach((t, i) => type.run(t.code, t.name, i));

@@ -111,9 +111,13 @@ export function openChat(ctx: ModuleContext, me: Member, otherId: string): strin
   if (!peerOf(ctx.db, me, otherId)) throw ctx.httpError(404, 'No such driver.');
   const [a, b] = pair(me.membershipId, otherId);
   ctx.db
-    .prepare('INSERT OR IGNORE INTO chats (id, tenant_id, member_a, member_b, created_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT OR IGNORE INTO chats (id, tenant_id, member_a, member_b, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(ctx.newId('cht'), me.tenantId, a, b, ctx.nowIso());
-  const row = ctx.db.prepare('SELECT id FROM chats WHERE member_a = ? AND member_b = ?').get(a, b) as { id: string };
+  const row = ctx.db.prepare('SELECT id FROM chats WHERE member_a = ? AND member_b = ?').get(a, b) as {
+    id: string;
+  };
   return row.id;
 }
 
@@ -147,7 +151,13 @@ export function sendMessage(
   if (hasBlocked(db, otherId, senderId)) {
     throw ctx.httpError(403, 'This driver does not accept your messages.', { code: 'BLOCKED' });
   }
-  const message: MessageRecord = { id: ctx.newId('msg'), chatId: chat.id, senderId, body, createdAt: ctx.nowIso() };
+  const message: MessageRecord = {
+    id: ctx.newId('msg'),
+    chatId: chat.id,
+    senderId,
+    body,
+    createdAt: ctx.nowIso(),
+  };
   db.transaction(() => {
     db.prepare(
       'INSERT INTO chat_messages (id, chat_id, sender_id, body, client_msg_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -156,9 +166,12 @@ export function sendMessage(
   })();
   ctx.emitTo(otherId, 'chat.message', { ...message });
   const sender = db.prepare('SELECT full_name AS name FROM memberships WHERE id = ?').get(senderId) as
-    | { name: string | null }
-    | undefined;
-  pushTo(ctx, otherId, { title: sender?.name?.trim() || 'New message', body: preview(body), data: { chatId: chat.id } });
+    { name: string | null } | undefined;
+  pushTo(ctx, otherId, {
+    title: sender?.name?.trim() || 'New message',
+    body: preview(body),
+    data: { chatId: chat.id },
+  });
   return { message, repeated: false };
 }
 
@@ -278,7 +291,8 @@ export const module: BackendModule = {
         let before: string | null = null;
         if (request.query.before !== undefined) {
           before = parseIsoTime(request.query.before) ?? null;
-          if (before === null) throw ctx.httpError(400, '"before" must be a time like 2024-05-01T10:15:30.000Z.');
+          if (before === null)
+            throw ctx.httpError(400, '"before" must be a time like 2024-05-01T10:15:30.000Z.');
         }
         return db
           .prepare(
@@ -295,7 +309,13 @@ export const module: BackendModule = {
       async (request, reply) => {
         const driver = ctx.requireDriver(request);
         const { body, clientMsgId } = request.body;
-        const { message, repeated } = sendMessage(ctx, driver.membershipId, request.params.chatId, body, clientMsgId);
+        const { message, repeated } = sendMessage(
+          ctx,
+          driver.membershipId,
+          request.params.chatId,
+          body,
+          clientMsgId,
+        );
         return reply.status(repeated ? 200 : 201).send(message);
       },
     );
@@ -305,7 +325,11 @@ export const module: BackendModule = {
       {
         schema: {
           params: chatParams,
-          body: { type: 'object', required: ['upTo'], properties: { upTo: { type: 'string', maxLength: 40 } } },
+          body: {
+            type: 'object',
+            required: ['upTo'],
+            properties: { upTo: { type: 'string', maxLength: 40 } },
+          },
         },
       },
       async (request, reply) => {
@@ -326,7 +350,9 @@ export const module: BackendModule = {
 
     ctx.devOnly((dev) => {
       // A message from another (seeded) driver: {"fromMembershipId", "toMembershipId" or "chatId", "body"}.
-      dev.post<{ Body: { fromMembershipId: string; toMembershipId?: string; chatId?: string; body: string } }>(
+      dev.post<{
+        Body: { fromMembershipId: string; toMembershipId?: string; chatId?: string; body: string };
+      }>(
         '/chats/messages',
         {
           schema: {

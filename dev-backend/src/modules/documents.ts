@@ -187,12 +187,14 @@ export const module: BackendModule = {
       async (request) => {
         const driver = ctx.requireDriver(request);
         const { type, contentType, sizeBytes } = request.body;
-        if (!documentTypes(db).some((d) => d.code === type)) throw ctx.httpError(400, 'Unknown document type.');
+        if (!documentTypes(db).some((d) => d.code === type))
+          throw ctx.httpError(400, 'Unknown document type.');
         if (!(ALLOWED_CONTENT_TYPES as readonly string[]).includes(contentType)) {
           throw ctx.httpError(400, 'Upload a JPEG or PNG photo, or a PDF.');
         }
         if (sizeBytes === 0) throw ctx.httpError(400, 'The file is empty.');
-        if (sizeBytes > maxBytes) throw ctx.httpError(400, `File is larger than allowed (${megabytes(maxBytes)} at most).`);
+        if (sizeBytes > maxBytes)
+          throw ctx.httpError(400, `File is larger than allowed (${megabytes(maxBytes)} at most).`);
 
         const documentId = ctx.newId('doc');
         db.prepare(
@@ -259,7 +261,8 @@ export const module: BackendModule = {
       } catch {
         throw ctx.httpError(403, 'The upload form is not valid.');
       }
-      if (Date.parse(policy.expiresAt) <= ctx.now().getTime()) throw ctx.httpError(403, 'The upload form has expired.');
+      if (Date.parse(policy.expiresAt) <= ctx.now().getTime())
+        throw ctx.httpError(403, 'The upload form has expired.');
       if (fields.key !== policy.key || fields['Content-Type'] !== policy.contentType) {
         throw ctx.httpError(403, 'The upload form does not match its policy.');
       }
@@ -269,12 +272,21 @@ export const module: BackendModule = {
           `UPDATE documents SET file = ?, file_name = ?, file_size = ?, uploaded_at = ?
            WHERE id = ? AND status = '${UPLOADING}'`,
         )
-        .run(file.buffer, file.filename.slice(0, 200), file.buffer.length, ctx.nowIso(), policy.documentId).changes;
+        .run(
+          file.buffer,
+          file.filename.slice(0, 200),
+          file.buffer.length,
+          ctx.nowIso(),
+          policy.documentId,
+        ).changes;
       if (changed === 0) throw ctx.httpError(403, 'This upload form was already used.');
       return reply.status(204).send();
     });
 
-    app.post<{ Params: { documentId: string }; Body: { docNumber?: string; expiryDate?: string } | undefined }>(
+    app.post<{
+      Params: { documentId: string };
+      Body: { docNumber?: string; expiryDate?: string } | undefined;
+    }>(
       '/drivers/me/documents/:documentId/complete',
       {
         schema: {
@@ -292,10 +304,11 @@ export const module: BackendModule = {
         const { documentId } = request.params;
         const body = request.body ?? {};
         const row = db
-          .prepare('SELECT id, type, status, uploaded_at AS uploadedAt FROM documents WHERE id = ? AND membership_id = ?')
+          .prepare(
+            'SELECT id, type, status, uploaded_at AS uploadedAt FROM documents WHERE id = ? AND membership_id = ?',
+          )
           .get(documentId, driver.membershipId) as
-          | { id: string; type: string; status: string; uploadedAt: string | null }
-          | undefined;
+          { id: string; type: string; status: string; uploadedAt: string | null } | undefined;
         if (!row) throw ctx.httpError(404, 'No such document.');
         if (row.status !== UPLOADING) throw ctx.httpError(409, 'This document was already submitted.');
         if (!row.uploadedAt) throw ctx.httpError(409, 'Upload the file first.');

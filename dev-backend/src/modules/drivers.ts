@@ -53,7 +53,9 @@ export function vehiclesOf(db: Db, membershipId: string): VehicleRecord[] {
 
 /** Drops keys whose value is null or undefined, so that "absent" stays absent in the JSON. */
 function compact<T extends Record<string, unknown>>(obj: T): Partial<T> {
-  return Object.fromEntries(Object.entries(obj).filter(([, v]) => v !== null && v !== undefined)) as Partial<T>;
+  return Object.fromEntries(
+    Object.entries(obj).filter(([, v]) => v !== null && v !== undefined),
+  ) as Partial<T>;
 }
 
 const SUBMITTABLE = new Set(['PENDING_VERIFICATION', 'REJECTED']);
@@ -80,7 +82,12 @@ function joinWords(parts: string[]): string {
   return parts.length <= 1 ? (parts[0] ?? '') : `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}`;
 }
 
-function checklist(db: Db, m: MembershipRow, vehicles: VehicleRecord[], documents: DocumentRecord[]): Checklist {
+function checklist(
+  db: Db,
+  m: MembershipRow,
+  vehicles: VehicleRecord[],
+  documents: DocumentRecord[],
+): Checklist {
   const profile = (m.fullName ?? '').trim() !== '';
   const vehicle = vehicles.length > 0;
   const required = documentTypes(db).filter((d) => d.requiredForVerification);
@@ -94,7 +101,8 @@ function checklist(db: Db, m: MembershipRow, vehicles: VehicleRecord[], document
 
   let refusal: string | undefined;
   if (!SUBMITTABLE.has(m.status)) {
-    refusal = m.status === 'ACTIVE' ? 'You are already verified.' : `Your account is ${m.status.toLowerCase()}.`;
+    refusal =
+      m.status === 'ACTIVE' ? 'You are already verified.' : `Your account is ${m.status.toLowerCase()}.`;
   } else if (todo.length > 0) {
     refusal = `Before submitting, ${joinWords(todo)}.`;
   } else if (m.status === 'PENDING_VERIFICATION' && m.submittedAt) {
@@ -102,8 +110,9 @@ function checklist(db: Db, m: MembershipRow, vehicles: VehicleRecord[], document
     const since = m.submittedAt;
     const changed =
       documents.some((d) => d.uploadedAt !== undefined && d.uploadedAt > since) ||
-      db.prepare('SELECT 1 FROM vehicles WHERE membership_id = ? AND created_at > ? LIMIT 1').get(m.id, since) !==
-        undefined;
+      db
+        .prepare('SELECT 1 FROM vehicles WHERE membership_id = ? AND created_at > ? LIMIT 1')
+        .get(m.id, since) !== undefined;
     if (!changed) refusal = 'Your profile is already waiting for verification.';
   }
   return {
@@ -192,7 +201,13 @@ export function driverOverview(db: Db, membershipId: string): Record<string, unk
     available,
     location:
       m.lat !== null && m.lng !== null
-        ? compact({ lat: m.lat, lng: m.lng, accuracyM: m.accuracyM, isMock: m.isMock === 1, updatedAt: m.locationAt })
+        ? compact({
+            lat: m.lat,
+            lng: m.lng,
+            accuracyM: m.accuracyM,
+            isMock: m.isMock === 1,
+            updatedAt: m.locationAt,
+          })
         : undefined,
   });
 }
@@ -225,7 +240,16 @@ export const module: BackendModule = {
       for (const m of person.memberships) {
         if (m.vehicle) {
           const v = m.vehicle;
-          vehicle.run(`veh_${m.id.replace(/^mem_/, '')}`, m.id, v.registrationNo, v.make, v.model, v.vehicleType, v.seats, ctx.nowIso());
+          vehicle.run(
+            `veh_${m.id.replace(/^mem_/, '')}`,
+            m.id,
+            v.registrationNo,
+            v.make,
+            v.model,
+            v.vehicleType,
+            v.seats,
+            ctx.nowIso(),
+          );
         }
         if (m.location) location.run(m.location.lat, m.location.lng, ctx.nowIso(), m.id);
       }
@@ -282,7 +306,9 @@ export const module: BackendModule = {
       },
     );
 
-    app.post<{ Body: { registrationNo: string; make: string; model: string; vehicleType: string; seats: number } }>(
+    app.post<{
+      Body: { registrationNo: string; make: string; model: string; vehicleType: string; seats: number };
+    }>(
       '/drivers/me/vehicles',
       {
         schema: {
@@ -392,7 +418,11 @@ export const module: BackendModule = {
       // Memberships of a phone (or all), to find ids for the other dev endpoints.
       dev.get<{ Querystring: { phone?: string } }>(
         '/memberships',
-        { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 20 } } } } },
+        {
+          schema: {
+            querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 20 } } },
+          },
+        },
         async (request) => {
           const phone = request.query.phone?.trim();
           return db
@@ -413,21 +443,24 @@ export const module: BackendModule = {
       });
 
       // Verifies a driver: every document waiting for review is approved and the membership becomes ACTIVE.
-      dev.post<{ Params: { membershipId: string } }>('/memberships/:membershipId/approve', async (request) => {
-        const { membershipId } = request.params;
-        if (!overviewRow(db, membershipId)) throw ctx.httpError(404, 'No such membership.');
-        const now = ctx.nowIso();
-        db.transaction(() => {
-          db.prepare(
-            "UPDATE documents SET status = 'APPROVED', reject_reason = NULL, reviewed_at = ? WHERE membership_id = ? AND status = 'PENDING'",
-          ).run(now, membershipId);
-          db.prepare(
-            `UPDATE memberships SET status = 'ACTIVE', status_reason = NULL, verified_at = ?,
+      dev.post<{ Params: { membershipId: string } }>(
+        '/memberships/:membershipId/approve',
+        async (request) => {
+          const { membershipId } = request.params;
+          if (!overviewRow(db, membershipId)) throw ctx.httpError(404, 'No such membership.');
+          const now = ctx.nowIso();
+          db.transaction(() => {
+            db.prepare(
+              "UPDATE documents SET status = 'APPROVED', reject_reason = NULL, reviewed_at = ? WHERE membership_id = ? AND status = 'PENDING'",
+            ).run(now, membershipId);
+            db.prepare(
+              `UPDATE memberships SET status = 'ACTIVE', status_reason = NULL, verified_at = ?,
                submitted_at = COALESCE(submitted_at, ?), updated_at = ? WHERE id = ?`,
-          ).run(now, now, now, membershipId);
-        })();
-        return driverOverview(db, membershipId);
-      });
+            ).run(now, now, now, membershipId);
+          })();
+          return driverOverview(db, membershipId);
+        },
+      );
 
       // Sets the membership status, e.g. {"status": "REJECTED", "reason": "Documents do not match"}.
       dev.post<{ Params: { membershipId: string }; Body: { status: string; reason?: string } }>(
@@ -480,7 +513,13 @@ export const module: BackendModule = {
           db.prepare(
             `UPDATE memberships SET last_lat = ?, last_lng = ?, last_accuracy_m = 10, last_is_mock = 0,
                last_location_at = ?, availability = COALESCE(?, availability) WHERE id = ?`,
-          ).run(lat, lng, ctx.nowIso(), available === undefined ? null : available ? 'AVAILABLE' : 'OFF', membershipId);
+          ).run(
+            lat,
+            lng,
+            ctx.nowIso(),
+            available === undefined ? null : available ? 'AVAILABLE' : 'OFF',
+            membershipId,
+          );
           return driverOverview(db, membershipId);
         },
       );

@@ -210,7 +210,8 @@ export function checkNewDuty(ctx: ModuleContext, body: CreateBody): NewDuty {
   }
 
   let dropText: string | undefined;
-  if ((body.dropLat === undefined) !== (body.dropLng === undefined)) bad('Send both "dropLat" and "dropLng".');
+  if ((body.dropLat === undefined) !== (body.dropLng === undefined))
+    bad('Send both "dropLat" and "dropLng".');
   if (body.dropLat !== undefined && body.dropLng !== undefined) {
     dropText = body.dropText?.trim() || pinnedText(body.dropLat, body.dropLng);
   } else {
@@ -264,7 +265,12 @@ export function checkNewDuty(ctx: ModuleContext, body: CreateBody): NewDuty {
     inclusions:
       body.bookingAmountPaise === undefined
         ? undefined
-        : { tolls: inc?.tolls === true, parking: inc?.parking === true, stateTax: inc?.stateTax === true, night: inc?.night === true },
+        : {
+            tolls: inc?.tolls === true,
+            parking: inc?.parking === true,
+            stateTax: inc?.stateTax === true,
+            night: inc?.night === true,
+          },
     cutPaise,
   };
 }
@@ -318,7 +324,8 @@ export const module: BackendModule = {
       duties.hasOpenDuties(driver.membershipId)
         ? {
             code: 'OPEN_DUTIES',
-            message: 'You have duties that are not finished. Complete or cancel them before deleting your account.',
+            message:
+              'You have duties that are not finished. Complete or cancel them before deleting your account.',
           }
         : undefined,
     );
@@ -334,7 +341,8 @@ export const module: BackendModule = {
     };
 
     const createAnswer = (row: DutyRow, viewer: string): Record<string, unknown> => {
-      const order = row.status === 'PAYMENT_PENDING' && row.fee_order_id ? orderById(db, row.fee_order_id) : undefined;
+      const order =
+        row.status === 'PAYMENT_PENDING' && row.fee_order_id ? orderById(db, row.fee_order_id) : undefined;
       return {
         dutyId: row.id,
         orderId: row.order_no,
@@ -373,7 +381,8 @@ export const module: BackendModule = {
     app.post<{ Body: CreateBody }>('/duties', { schema: { body: CREATE_SCHEMA } }, async (request, reply) => {
       const driver = ctx.requireDriver(request);
       const key = idempotencyKeyOf(ctx, request);
-      if (driver.status !== 'ACTIVE') throw ctx.httpError(403, 'Only verified drivers can post duties.', { code: 'NOT_VERIFIED' });
+      if (driver.status !== 'ACTIVE')
+        throw ctx.httpError(403, 'Only verified drivers can post duties.', { code: 'NOT_VERIFIED' });
       const outbox = new Outbox();
       const answer = runOnce(
         ctx,
@@ -389,7 +398,9 @@ export const module: BackendModule = {
         (remembered) => {
           const dutyId = (remembered.body as { dutyId?: string } | undefined)?.dutyId;
           const row = dutyId ? duties.get(dutyId) : undefined;
-          return row ? { status: remembered.status, body: createAnswer(row, driver.membershipId) } : remembered;
+          return row
+            ? { status: remembered.status, body: createAnswer(row, driver.membershipId) }
+            : remembered;
         },
       );
       outbox.flush(ctx);
@@ -415,7 +426,9 @@ export const module: BackendModule = {
 
     app.post<{ Params: Params }>('/duties/:dutyId/hold/direct', async (request) => {
       const viewer = me(request);
-      return run((outbox) => record(duties.bookDirect({ membershipId: viewer }, request.params.dutyId, outbox), viewer));
+      return run((outbox) =>
+        record(duties.bookDirect({ membershipId: viewer }, request.params.dutyId, outbox), viewer),
+      );
     });
 
     app.post<{ Params: Params; Body: { reason?: string } | undefined }>(
@@ -424,7 +437,9 @@ export const module: BackendModule = {
       async (request) => {
         const viewer = me(request);
         const reason = request.body?.reason?.trim() || undefined;
-        return run((outbox) => record(duties.cancel({ membershipId: viewer }, request.params.dutyId, reason, outbox), viewer));
+        return run((outbox) =>
+          record(duties.cancel({ membershipId: viewer }, request.params.dutyId, reason, outbox), viewer),
+        );
       },
     );
 
@@ -443,12 +458,16 @@ export const module: BackendModule = {
 
     app.post<{ Params: Params }>('/duties/:dutyId/start', async (request) => {
       const viewer = me(request);
-      return run((outbox) => record(duties.start({ membershipId: viewer }, request.params.dutyId, outbox), viewer));
+      return run((outbox) =>
+        record(duties.start({ membershipId: viewer }, request.params.dutyId, outbox), viewer),
+      );
     });
 
     app.post<{ Params: Params }>('/duties/:dutyId/complete', async (request) => {
       const viewer = me(request);
-      return run((outbox) => record(duties.complete({ membershipId: viewer }, request.params.dutyId, outbox), viewer));
+      return run((outbox) =>
+        record(duties.complete({ membershipId: viewer }, request.params.dutyId, outbox), viewer),
+      );
     });
 
     app.post<{ Params: Params; Body: { received: boolean } }>(
@@ -461,7 +480,15 @@ export const module: BackendModule = {
       async (request) => {
         const viewer = me(request);
         return run((outbox) =>
-          record(duties.cutReceived({ membershipId: viewer }, request.params.dutyId, request.body.received, outbox), viewer),
+          record(
+            duties.cutReceived(
+              { membershipId: viewer },
+              request.params.dutyId,
+              request.body.received,
+              outbox,
+            ),
+            viewer,
+          ),
         );
       },
     );
@@ -470,14 +497,20 @@ export const module: BackendModule = {
       '/duties/:dutyId/dispute',
       {
         schema: {
-          body: { type: 'object', required: ['note'], properties: { note: { type: 'string', maxLength: 500 } } },
+          body: {
+            type: 'object',
+            required: ['note'],
+            properties: { note: { type: 'string', maxLength: 500 } },
+          },
         },
       },
       async (request) => {
         const viewer = me(request);
         const note = request.body.note.trim();
         if (note.length < 3) throw ctx.httpError(400, 'Say in a few words what happened.');
-        return run((outbox) => record(duties.raiseDispute({ membershipId: viewer }, request.params.dutyId, note, outbox), viewer));
+        return run((outbox) =>
+          record(duties.raiseDispute({ membershipId: viewer }, request.params.dutyId, note, outbox), viewer),
+        );
       },
     );
 
@@ -540,5 +573,15 @@ function seedDuties(ctx: ModuleContext): void {
       `UPDATE duties SET status = 'COMPLETED', pickup_time = ?, assigned_to = 'mem_rahul', assigned_at = ?, started_at = ?,
          completed_at = ?, broadcast_at = ?, offer_expires_at = ?, created_at = ?, updated_at = ? WHERE id = ?`,
     )
-    .run(hours(-24), hours(-26), hours(-24), hours(-20), hours(-27), hours(-26), hours(-27), hours(-20), row.id);
+    .run(
+      hours(-24),
+      hours(-26),
+      hours(-24),
+      hours(-20),
+      hours(-27),
+      hours(-26),
+      hours(-27),
+      hours(-20),
+      row.id,
+    );
 }

@@ -39,7 +39,9 @@ export function registerDutyDevRoutes(
   };
 
   const summary = (row: DutyRow): Record<string, unknown> => {
-    const offered = db.prepare('SELECT membership_id AS m FROM duty_offers WHERE duty_id = ? ORDER BY distance_km').all(row.id) as {
+    const offered = db
+      .prepare('SELECT membership_id AS m FROM duty_offers WHERE duty_id = ? ORDER BY distance_km')
+      .all(row.id) as {
       m: string;
     }[];
     const hold = duties.activeHold(row.id);
@@ -51,7 +53,13 @@ export function registerDutyDevRoutes(
       assignedTo: row.assigned_to,
       cutPaidVia: row.cut_paid_via,
       offeredTo: offered.map((o) => o.m),
-      hold: hold ? { membershipId: hold.membership_id, expiresAt: hold.expires_at, options: JSON.parse(hold.options) as unknown } : null,
+      hold: hold
+        ? {
+            membershipId: hold.membership_id,
+            expiresAt: hold.expires_at,
+            options: JSON.parse(hold.options) as unknown,
+          }
+        : null,
     };
   };
 
@@ -91,9 +99,12 @@ export function registerDutyDevRoutes(
         let lng = body.pickupLng;
         if (lat === undefined || lng === undefined) {
           const at = db
-            .prepare('SELECT last_lat AS lat, last_lng AS lng FROM memberships WHERE id = ? AND deleted_at IS NULL')
+            .prepare(
+              'SELECT last_lat AS lat, last_lng AS lng FROM memberships WHERE id = ? AND deleted_at IS NULL',
+            )
             .get(body.near ?? poster.membershipId) as { lat: number | null; lng: number | null } | undefined;
-          if (!at || at.lat === null || at.lng === null) throw ctx.httpError(409, 'That driver has no known location.');
+          if (!at || at.lat === null || at.lng === null)
+            throw ctx.httpError(409, 'That driver has no known location.');
           // About a kilometre north of them.
           lat = at.lat + 0.009;
           lng = at.lng;
@@ -109,7 +120,9 @@ export function registerDutyDevRoutes(
               pickupLat: lat,
               pickupLng: lng,
               dropText: body.dropText ?? 'Test drop',
-              pickupTime: new Date(ctx.now().getTime() + (body.pickupInMinutes ?? 120) * 60_000).toISOString(),
+              pickupTime: new Date(
+                ctx.now().getTime() + (body.pickupInMinutes ?? 120) * 60_000,
+              ).toISOString(),
               passengers: body.passengers ?? 2,
               tripType: body.tripType ?? 'ONE_WAY',
               vehicleType: body.vehicleType ?? 'SEDAN',
@@ -126,7 +139,9 @@ export function registerDutyDevRoutes(
       },
     );
 
-    dev.get<{ Params: { dutyId: string } }>('/duties/:dutyId', async (request) => summary(dutyOr404(request.params.dutyId)));
+    dev.get<{ Params: { dutyId: string } }>('/duties/:dutyId', async (request) =>
+      summary(dutyOr404(request.params.dutyId)),
+    );
 
     // Another driver books the duty at once, paying the cut by UPI to the poster (DIRECT) or through Marigo.
     dev.post<{ Params: { dutyId: string }; Body: { membershipId: string; via?: 'DIRECT' | 'PLATFORM' } }>(
@@ -151,15 +166,15 @@ export function registerDutyDevRoutes(
           if (current.status !== 'BROADCASTING') throw ctx.httpError(409, `The duty is ${current.status}.`);
           if (current.created_by === membershipId) throw ctx.httpError(409, 'That driver posted this duty.');
           const other = duties.activeHold(current.id);
-          if (other && other.membership_id !== membershipId) throw ctx.httpError(409, 'Another driver holds this duty.');
-          db.prepare('INSERT OR IGNORE INTO duty_offers (duty_id, membership_id, offered_at) VALUES (?, ?, ?)').run(
-            current.id,
-            membershipId,
-            ctx.nowIso(),
-          );
+          if (other && other.membership_id !== membershipId)
+            throw ctx.httpError(409, 'Another driver holds this duty.');
+          db.prepare(
+            'INSERT OR IGNORE INTO duty_offers (duty_id, membership_id, offered_at) VALUES (?, ?, ?)',
+          ).run(current.id, membershipId, ctx.nowIso());
           if (current.cut_paise === 0) return duties.assign(current, membershipId, null, {}, outbox);
           const via = request.body.via ?? 'DIRECT';
-          const options = via === 'DIRECT' ? ['DIRECT'] : current.cut_mode === 'ADMIN' ? ['ADMIN'] : ['PLATFORM'];
+          const options =
+            via === 'DIRECT' ? ['DIRECT'] : current.cut_mode === 'ADMIN' ? ['ADMIN'] : ['PLATFORM'];
           if (!other) duties.createHold(current, membershipId, options, outbox);
           if (via === 'DIRECT') return duties.bookDirect({ membershipId }, current.id, outbox);
           const order = duties.platformOrder({ membershipId }, current.id);
@@ -190,7 +205,10 @@ export function registerDutyDevRoutes(
     });
 
     // Marigo's decision on a dispute.
-    dev.post<{ Params: { dutyId: string }; Body: { status: 'RESOLVED' | 'REJECTED'; decisionNote?: string } }>(
+    dev.post<{
+      Params: { dutyId: string };
+      Body: { status: 'RESOLVED' | 'REJECTED'; decisionNote?: string };
+    }>(
       '/duties/:dutyId/dispute/decide',
       {
         schema: {
@@ -208,12 +226,9 @@ export function registerDutyDevRoutes(
         const row = dutyOr404(request.params.dutyId);
         if (!duties.dispute(row.id)) throw ctx.httpError(404, 'This duty has no dispute.');
         run((outbox) => {
-          db.prepare('UPDATE duty_disputes SET status = ?, decision_note = ?, decided_at = ? WHERE duty_id = ?').run(
-            request.body.status,
-            request.body.decisionNote ?? null,
-            ctx.nowIso(),
-            row.id,
-          );
+          db.prepare(
+            'UPDATE duty_disputes SET status = ?, decision_note = ?, decided_at = ? WHERE duty_id = ?',
+          ).run(request.body.status, request.body.decisionNote ?? null, ctx.nowIso(), row.id);
           duties.changed(row, outbox);
         });
         return duties.dispute(row.id);
@@ -221,4 +236,3 @@ export function registerDutyDevRoutes(
     );
   });
 }
-

@@ -15,9 +15,9 @@ interface Person {
 
 function person(ctx: ModuleContext, membershipId: string | null): Person | undefined {
   if (!membershipId) return undefined;
-  return ctx.db.prepare('SELECT full_name AS name, company_name AS company FROM memberships WHERE id = ?').get(membershipId) as
-    | Person
-    | undefined;
+  return ctx.db
+    .prepare('SELECT full_name AS name, company_name AS company FROM memberships WHERE id = ?')
+    .get(membershipId) as Person | undefined;
 }
 
 function put(out: Record<string, unknown>, key: string, value: unknown): void {

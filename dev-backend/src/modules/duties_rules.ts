@@ -65,7 +65,10 @@ export function dutySettings(settings: SettingsStore): DutySettings {
     withdrawPenaltyPercent: number(settings, 'duty_withdraw_penalty_percent', 100),
     startEarlyMinutes: number(settings, 'duty_start_early_minutes', 60 * 24 * 30),
     disputeDays: number(settings, 'duty_dispute_days', 365),
-    cutMode: typeof mode === 'string' && (CUT_MODES as readonly string[]).includes(mode) ? (mode as CutMode) : 'CHOICE',
+    cutMode:
+      typeof mode === 'string' && (CUT_MODES as readonly string[]).includes(mode)
+        ? (mode as CutMode)
+        : 'CHOICE',
   };
 }
 

@@ -27,13 +27,7 @@ import { addEntry, balanceOf, debit, reverseEntry } from './wallet.ts';
  */
 
 export type DutyStatus =
-  | 'PAYMENT_PENDING'
-  | 'BROADCASTING'
-  | 'ASSIGNED'
-  | 'IN_PROGRESS'
-  | 'COMPLETED'
-  | 'CANCELLED'
-  | 'EXPIRED';
+  'PAYMENT_PENDING' | 'BROADCASTING' | 'ASSIGNED' | 'IN_PROGRESS' | 'COMPLETED' | 'CANCELLED' | 'EXPIRED';
 
 export type ViewerRole = 'CREATOR' | 'ASSIGNED' | 'OFFERED';
 
@@ -202,7 +196,11 @@ export class DutyService {
   }
 
   isOffered(dutyId: string, membershipId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM duty_offers WHERE duty_id = ? AND membership_id = ?').get(dutyId, membershipId) !== undefined;
+    return (
+      this.db
+        .prepare('SELECT 1 FROM duty_offers WHERE duty_id = ? AND membership_id = ?')
+        .get(dutyId, membershipId) !== undefined
+    );
   }
 
   roleOf(row: DutyRow, membershipId: string): ViewerRole | undefined {
@@ -222,7 +220,9 @@ export class DutyService {
 
   activeHold(dutyId: string): HoldRow | undefined {
     return this.db
-      .prepare('SELECT * FROM duty_holds WHERE duty_id = ? AND ended_at IS NULL AND expires_at > ? ORDER BY created_at DESC LIMIT 1')
+      .prepare(
+        'SELECT * FROM duty_holds WHERE duty_id = ? AND ended_at IS NULL AND expires_at > ? ORDER BY created_at DESC LIMIT 1',
+      )
       .get(dutyId, this.now()) as HoldRow | undefined;
   }
 
@@ -231,11 +231,16 @@ export class DutyService {
   }
 
   gaveUp(dutyId: string, membershipId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM duty_give_ups WHERE duty_id = ? AND membership_id = ?').get(dutyId, membershipId) !== undefined;
+    return (
+      this.db
+        .prepare('SELECT 1 FROM duty_give_ups WHERE duty_id = ? AND membership_id = ?')
+        .get(dutyId, membershipId) !== undefined
+    );
   }
 
   dispute(dutyId: string): DisputeRow | undefined {
-    return this.db.prepare('SELECT * FROM duty_disputes WHERE duty_id = ?').get(dutyId) as DisputeRow | undefined;
+    return this.db.prepare('SELECT * FROM duty_disputes WHERE duty_id = ?').get(dutyId) as
+      DisputeRow | undefined;
   }
 
   awaitingCutConfirm(row: DutyRow): boolean {
@@ -244,7 +249,8 @@ export class DutyService {
 
   canRaiseDispute(row: DutyRow, membershipId: string): boolean {
     if (row.assigned_to !== membershipId || row.status !== 'CANCELLED') return false;
-    if (row.cut_paid_via !== 'DIRECT' || row.cut_received_at === null || row.cancelled_at === null) return false;
+    if (row.cut_paid_via !== 'DIRECT' || row.cut_received_at === null || row.cancelled_at === null)
+      return false;
     if (this.dispute(row.id)) return false;
     return plusSeconds(row.cancelled_at, this.settings.disputeDays * 86_400) > this.now();
   }
@@ -276,9 +282,11 @@ export class DutyService {
 
   /** Everyone who may see the duty: the poster, the assigned driver and every driver it was offered to. */
   parties(row: DutyRow): string[] {
-    const offered = (this.db.prepare('SELECT membership_id AS m FROM duty_offers WHERE duty_id = ?').all(row.id) as { m: string }[]).map(
-      (r) => r.m,
-    );
+    const offered = (
+      this.db.prepare('SELECT membership_id AS m FROM duty_offers WHERE duty_id = ?').all(row.id) as {
+        m: string;
+      }[]
+    ).map((r) => r.m);
     return [...new Set([row.created_by, ...(row.assigned_to ? [row.assigned_to] : []), ...offered])];
   }
 
@@ -288,7 +296,9 @@ export class DutyService {
     const entries = Object.entries({ ...fields, updated_at: this.now() });
     // Column names come from the DutyRow keys above, never from a request.
     const assignments = entries.map(([column]) => `${column} = ?`).join(', ');
-    this.db.prepare(`UPDATE duties SET ${assignments} WHERE id = ?`).run(...entries.map(([, value]) => value), dutyId);
+    this.db
+      .prepare(`UPDATE duties SET ${assignments} WHERE id = ?`)
+      .run(...entries.map(([, value]) => value), dutyId);
     return this.get(dutyId) as DutyRow;
   }
 
@@ -299,20 +309,28 @@ export class DutyService {
 
   /** "duty.taken" to the offered drivers (but `except`): the duty left their open list. */
   private noLongerOpen(row: DutyRow, outbox: Outbox, except?: string): void {
-    const offered = this.db.prepare('SELECT membership_id AS m FROM duty_offers WHERE duty_id = ?').all(row.id) as { m: string }[];
+    const offered = this.db
+      .prepare('SELECT membership_id AS m FROM duty_offers WHERE duty_id = ?')
+      .all(row.id) as { m: string }[];
     for (const { m } of offered) if (m !== except) outbox.emit(m, 'duty.taken', { dutyId: row.id });
   }
 
   /** A notification (with its push message) to one driver, sent once the change is committed. */
-  private tell(outbox: Outbox, membershipId: string, type: string, title: string, body: string, row: DutyRow): void {
+  private tell(
+    outbox: Outbox,
+    membershipId: string,
+    type: string,
+    title: string,
+    body: string,
+    row: DutyRow,
+  ): void {
     outbox.after(() => notify(this.ctx, membershipId, { type, title, body, data: { dutyId: row.id } }));
   }
 
   private nameOf(membershipId: string | null): string {
     if (!membershipId) return 'The driver';
     const m = this.db.prepare('SELECT full_name AS name FROM memberships WHERE id = ?').get(membershipId) as
-      | { name: string | null }
-      | undefined;
+      { name: string | null } | undefined;
     return m?.name ?? 'The driver';
   }
 
@@ -328,7 +346,12 @@ export class DutyService {
     if (row.fee_paid_via === 'WALLET' && row.fee_entry_id) {
       reverseEntry(this.ctx, row.fee_entry_id, { purpose: 'FEE_RETURN', note });
     } else {
-      addEntry(this.ctx, row.created_by, { purpose: 'FEE_RETURN', amountPaise: row.fee_paise, note, dutyId: row.id });
+      addEntry(this.ctx, row.created_by, {
+        purpose: 'FEE_RETURN',
+        amountPaise: row.fee_paise,
+        note,
+        dutyId: row.id,
+      });
     }
     this.update(row.id, { fee_returned_at: this.now() });
   }
@@ -436,7 +459,12 @@ export class DutyService {
       row = this.update(id, { fee_paid_via: 'WALLET', fee_entry_id: entryId });
       return { row: this.broadcast(row, outbox) };
     }
-    const order = createOrder(this.ctx, { membershipId: poster.membershipId, purpose: 'POSTING_FEE', amountPaise: fee, dutyId: id });
+    const order = createOrder(this.ctx, {
+      membershipId: poster.membershipId,
+      purpose: 'POSTING_FEE',
+      amountPaise: fee,
+      dutyId: id,
+    });
     row = this.update(id, { fee_order_id: order.order_id });
     this.changed(row, outbox);
     return { row, order };
@@ -477,7 +505,14 @@ export class DutyService {
     const route = `${shortPlace(row.pickup_text)} → ${row.drop_text ? shortPlace(row.drop_text) : 'local'}`;
     for (const { m } of offered) {
       outbox.emit(m, 'duty.offer', { dutyId: row.id });
-      this.tell(outbox, m, 'duty.offer', 'New duty near you', `${route}, ${whenText(row.pickup_time)}`, updated);
+      this.tell(
+        outbox,
+        m,
+        'duty.offer',
+        'New duty near you',
+        `${route}, ${whenText(row.pickup_time)}`,
+        updated,
+      );
     }
     this.changed(updated, outbox);
     return updated;
@@ -490,9 +525,9 @@ export class DutyService {
   }
 
   private posterName(row: DutyRow): string {
-    const m = this.db.prepare('SELECT full_name AS name FROM memberships WHERE id = ?').get(row.created_by) as
-      | { name: string | null }
-      | undefined;
+    const m = this.db
+      .prepare('SELECT full_name AS name FROM memberships WHERE id = ?')
+      .get(row.created_by) as { name: string | null } | undefined;
     return m?.name ?? 'the poster';
   }
 
@@ -529,7 +564,8 @@ export class DutyService {
     const me = driver.membershipId;
     const { row, role } = this.visible(dutyId, me);
     const now = this.now();
-    if (role === 'CREATOR') throw this.ctx.httpError(409, 'You posted this duty; it is offered to other drivers.');
+    if (role === 'CREATOR')
+      throw this.ctx.httpError(409, 'You posted this duty; it is offered to other drivers.');
     if (row.assigned_to === me && TAKEN.includes(row.status)) return this.answer('WON', row);
     const hold = this.activeHold(dutyId);
     if (hold && hold.membership_id === me) return this.answer('HELD', row, this.holdRecord(hold, row));
@@ -554,11 +590,15 @@ export class DutyService {
     }
 
     const member = this.ctx.sessions.driverById(me);
-    if (!member || member.status !== 'ACTIVE') throw this.ctx.httpError(403, 'Only verified drivers can accept duties.');
+    if (!member || member.status !== 'ACTIVE')
+      throw this.ctx.httpError(403, 'Only verified drivers can accept duties.');
     const vehicles = vehiclesOf(this.db, me);
     if (!vehicles.some((v) => vehicleFits(v, row.vehicle_type, row.passengers))) {
-      const needed = (this.db.prepare('SELECT name FROM vehicle_types WHERE code = ?').get(row.vehicle_type) as { name: string } | undefined)
-        ?.name ?? row.vehicle_type;
+      const needed =
+        (
+          this.db.prepare('SELECT name FROM vehicle_types WHERE code = ?').get(row.vehicle_type) as
+            { name: string } | undefined
+        )?.name ?? row.vehicle_type;
       const message =
         vehicles.length === 0
           ? 'Add your vehicle in Me before accepting duties.'
@@ -585,8 +625,17 @@ export class DutyService {
     const now = this.now();
     const holdId = this.ctx.newId('hld');
     this.db
-      .prepare('INSERT INTO duty_holds (id, duty_id, membership_id, created_at, expires_at, options) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(holdId, row.id, membershipId, now, plusSeconds(now, this.settings.holdSeconds), JSON.stringify(options));
+      .prepare(
+        'INSERT INTO duty_holds (id, duty_id, membership_id, created_at, expires_at, options) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        holdId,
+        row.id,
+        membershipId,
+        now,
+        plusSeconds(now, this.settings.holdSeconds),
+        JSON.stringify(options),
+      );
     if (options.includes('ADMIN')) {
       const order = createOrder(this.ctx, {
         membershipId,
@@ -603,7 +652,9 @@ export class DutyService {
 
   /** The ways the cut of this duty may be paid now (["ADMIN"] when it goes to Marigo itself). */
   optionsFor(row: DutyRow): string[] {
-    return row.cut_mode === 'ADMIN' ? ['ADMIN'] : cutOptions(row.cut_mode, payoutUpiOf(this.db, row.created_by) !== undefined);
+    return row.cut_mode === 'ADMIN'
+      ? ['ADMIN']
+      : cutOptions(row.cut_mode, payoutUpiOf(this.db, row.created_by) !== undefined);
   }
 
   /** Books the duty for a driver; the other offered drivers learn that it is taken. */
@@ -645,9 +696,13 @@ export class DutyService {
   private myHold(row: DutyRow, membershipId: string): HoldRow {
     const hold = this.activeHold(row.id);
     if (!hold || hold.membership_id !== membershipId) {
-      throw this.ctx.httpError(409, 'You do not hold this duty any more. Accept it again if it is still open.', {
-        code: 'NO_HOLD',
-      });
+      throw this.ctx.httpError(
+        409,
+        'You do not hold this duty any more. Accept it again if it is still open.',
+        {
+          code: 'NO_HOLD',
+        },
+      );
     }
     return hold;
   }
@@ -674,7 +729,9 @@ export class DutyService {
       });
     }
     const entryId =
-      fee > 0 ? debit(this.ctx, me, { purpose: 'SERVICE_FEE', amountPaise: fee, note: row.order_no, dutyId }) : undefined;
+      fee > 0
+        ? debit(this.ctx, me, { purpose: 'SERVICE_FEE', amountPaise: fee, note: row.order_no, dutyId })
+        : undefined;
     return this.assign(row, me, 'DIRECT', { serviceFeeEntryId: entryId }, outbox);
   }
 
@@ -689,9 +746,16 @@ export class DutyService {
     }
     const existing = hold.order_id ? orderById(this.db, hold.order_id) : undefined;
     if (existing?.status === 'CREATED') return existing;
-    if (existing?.status === 'PAID') throw this.ctx.httpError(409, 'This duty is already paid.', { code: 'ALREADY_PAID' });
+    if (existing?.status === 'PAID')
+      throw this.ctx.httpError(409, 'This duty is already paid.', { code: 'ALREADY_PAID' });
     const amount = options.includes('ADMIN') ? row.cut_paise : row.cut_paise + row.service_fee_paise;
-    const order = createOrder(this.ctx, { membershipId: me, purpose: 'DUTY_BOOKING', amountPaise: amount, dutyId, holdId: hold.id });
+    const order = createOrder(this.ctx, {
+      membershipId: me,
+      purpose: 'DUTY_BOOKING',
+      amountPaise: amount,
+      dutyId,
+      holdId: hold.id,
+    });
     this.db.prepare('UPDATE duty_holds SET order_id = ? WHERE id = ?').run(order.order_id, hold.id);
     return order;
   }
@@ -754,22 +818,31 @@ export class DutyService {
   // --- Lifecycle ------------------------------------------------------------------------------------------------
 
   private refuse(row: DutyRow, action: string): never {
-    throw this.ctx.httpError(409, `This duty is ${STATUS_WORDS[row.status] ?? row.status.toLowerCase()}; it cannot be ${action} now.`, {
-      code: 'WRONG_STATE',
-    });
+    throw this.ctx.httpError(
+      409,
+      `This duty is ${STATUS_WORDS[row.status] ?? row.status.toLowerCase()}; it cannot be ${action} now.`,
+      {
+        code: 'WRONG_STATE',
+      },
+    );
   }
 
   start(driver: Pick<Driver, 'membershipId'>, dutyId: string, outbox: Outbox): DutyRow {
     const { row, role } = this.visible(dutyId, driver.membershipId);
-    if (role !== 'ASSIGNED') throw this.ctx.httpError(403, 'Only the driver who booked this duty can start it.');
+    if (role !== 'ASSIGNED')
+      throw this.ctx.httpError(403, 'Only the driver who booked this duty can start it.');
     if (row.status !== 'ASSIGNED') this.refuse(row, 'started');
     if (this.awaitingCutConfirm(row)) {
-      throw this.ctx.httpError(409, 'The poster has not confirmed your cut yet.', { code: 'CUT_NOT_CONFIRMED' });
+      throw this.ctx.httpError(409, 'The poster has not confirmed your cut yet.', {
+        code: 'CUT_NOT_CONFIRMED',
+      });
     }
     const early = this.settings.startEarlyMinutes;
     if (plusSeconds(row.pickup_time, -early * 60) > this.now()) {
       const hours = early % 60 === 0 ? `${early / 60} hour${early === 60 ? '' : 's'}` : `${early} minutes`;
-      throw this.ctx.httpError(409, `You can start the trip from ${hours} before pickup.`, { code: 'TOO_EARLY' });
+      throw this.ctx.httpError(409, `You can start the trip from ${hours} before pickup.`, {
+        code: 'TOO_EARLY',
+      });
     }
     const started = this.update(row.id, { status: 'IN_PROGRESS', started_at: this.now() });
     this.changed(started, outbox);
@@ -778,7 +851,8 @@ export class DutyService {
 
   complete(driver: Pick<Driver, 'membershipId'>, dutyId: string, outbox: Outbox): DutyRow {
     const { row, role } = this.visible(dutyId, driver.membershipId);
-    if (role === 'OFFERED') throw this.ctx.httpError(403, 'Only the poster or the driver of this duty can complete it.');
+    if (role === 'OFFERED')
+      throw this.ctx.httpError(403, 'Only the poster or the driver of this duty can complete it.');
     if (row.status !== 'IN_PROGRESS') this.refuse(row, 'completed');
     const released = row.cut_paid_via === 'PLATFORM' || row.cut_paid_via === 'ADMIN';
     const done = this.update(row.id, {
@@ -790,7 +864,12 @@ export class DutyService {
     return done;
   }
 
-  cancel(driver: Pick<Driver, 'membershipId'>, dutyId: string, reason: string | undefined, outbox: Outbox): DutyRow {
+  cancel(
+    driver: Pick<Driver, 'membershipId'>,
+    dutyId: string,
+    reason: string | undefined,
+    outbox: Outbox,
+  ): DutyRow {
     const { row, role } = this.visible(dutyId, driver.membershipId);
     if (role !== 'CREATOR') throw this.ctx.httpError(403, 'Only the poster can cancel this duty.');
     if (!OPEN_FOR_CANCEL.includes(row.status)) this.refuse(row, 'cancelled');
@@ -802,23 +881,43 @@ export class DutyService {
         const order = orderById(this.db, row.booking_order_id);
         if (order) refundOrder(this.ctx, order.order_id, order.amount_paise);
       } else if (row.service_fee_entry_id) {
-        reverseEntry(this.ctx, row.service_fee_entry_id, { purpose: 'REFUND', note: `${row.order_no} cancelled by the poster` });
+        reverseEntry(this.ctx, row.service_fee_entry_id, {
+          purpose: 'REFUND',
+          note: `${row.order_no} cancelled by the poster`,
+        });
       }
     }
-    const cancelled = this.update(row.id, { status: 'CANCELLED', cancelled_at: this.now(), cancel_reason: reason ?? null });
+    const cancelled = this.update(row.id, {
+      status: 'CANCELLED',
+      cancelled_at: this.now(),
+      cancel_reason: reason ?? null,
+    });
     this.noLongerOpen(cancelled, outbox, cancelled.assigned_to ?? undefined);
     this.changed(cancelled, outbox);
     if (row.status === 'ASSIGNED' && row.assigned_to) {
-      this.tell(outbox, row.assigned_to, 'duty.cancelled', `${row.order_no} was cancelled`, 'The poster cancelled this duty.', cancelled);
+      this.tell(
+        outbox,
+        row.assigned_to,
+        'duty.cancelled',
+        `${row.order_no} was cancelled`,
+        'The poster cancelled this duty.',
+        cancelled,
+      );
     }
     return cancelled;
   }
 
   /** The assigned driver gives the duty up: it goes back to the other drivers, never again to this one. */
-  withdraw(driver: Pick<Driver, 'membershipId'>, dutyId: string, reason: string | undefined, outbox: Outbox): DutyRow {
+  withdraw(
+    driver: Pick<Driver, 'membershipId'>,
+    dutyId: string,
+    reason: string | undefined,
+    outbox: Outbox,
+  ): DutyRow {
     const me = driver.membershipId;
     const { row, role } = this.visible(dutyId, me);
-    if (role !== 'ASSIGNED') throw this.ctx.httpError(403, 'Only the driver who booked this duty can give it up.');
+    if (role !== 'ASSIGNED')
+      throw this.ctx.httpError(403, 'Only the driver who booked this duty can give it up.');
     if (row.status !== 'ASSIGNED') this.refuse(row, 'given up');
     if ((row.cut_paid_via === 'PLATFORM' || row.cut_paid_via === 'ADMIN') && row.booking_order_id) {
       // The cut comes back minus the penalty; the service fee is kept.
@@ -826,7 +925,9 @@ export class DutyService {
       refundOrder(this.ctx, row.booking_order_id, row.cut_paise - penalty);
     }
     this.db
-      .prepare('INSERT OR REPLACE INTO duty_give_ups (duty_id, membership_id, at, reason) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT OR REPLACE INTO duty_give_ups (duty_id, membership_id, at, reason) VALUES (?, ?, ?, ?)',
+      )
       .run(row.id, me, this.now(), reason ?? null);
     const freed = this.update(row.id, {
       assigned_to: null,
@@ -838,7 +939,14 @@ export class DutyService {
       cut_disputed_at: null,
     });
     outbox.emit(me, 'duty.updated', { dutyId: row.id });
-    this.tell(outbox, row.created_by, 'duty.withdrawn', `${row.order_no} is open again`, `${this.nameOf(me)} gave up your duty.`, freed);
+    this.tell(
+      outbox,
+      row.created_by,
+      'duty.withdrawn',
+      `${row.order_no} is open again`,
+      `${this.nameOf(me)} gave up your duty.`,
+      freed,
+    );
     if (freed.pickup_time <= this.now()) {
       const expired = this.update(row.id, { status: 'EXPIRED', expired_at: this.now() });
       this.changed(expired, outbox);
@@ -848,21 +956,32 @@ export class DutyService {
   }
 
   /** The poster says whether a cut paid by UPI arrived. */
-  cutReceived(driver: Pick<Driver, 'membershipId'>, dutyId: string, received: boolean, outbox: Outbox): DutyRow {
+  cutReceived(
+    driver: Pick<Driver, 'membershipId'>,
+    dutyId: string,
+    received: boolean,
+    outbox: Outbox,
+  ): DutyRow {
     const { row, role } = this.visible(dutyId, driver.membershipId);
     if (role !== 'CREATOR') throw this.ctx.httpError(403, 'Only the poster confirms the cut.');
     if (row.cut_paid_via !== 'DIRECT' || row.assigned_to === null) {
       throw this.ctx.httpError(409, 'No cut was paid to you by UPI for this duty.');
     }
-    if (row.cut_received_at !== null) throw this.ctx.httpError(409, 'You already confirmed that the cut arrived.');
-    const updated = this.update(row.id, received ? { cut_received_at: this.now() } : { cut_disputed_at: this.now() });
+    if (row.cut_received_at !== null)
+      throw this.ctx.httpError(409, 'You already confirmed that the cut arrived.');
+    const updated = this.update(
+      row.id,
+      received ? { cut_received_at: this.now() } : { cut_disputed_at: this.now() },
+    );
     this.changed(updated, outbox);
     this.tell(
       outbox,
       row.assigned_to,
       received ? 'duty.cut_received' : 'duty.cut_not_received',
       received ? 'Payment confirmed by the poster' : 'Poster says your cut has not arrived',
-      received ? `You can start ${row.order_no} when the guest is in.` : `Pay them, or contact Marigo support about ${row.order_no}.`,
+      received
+        ? `You can start ${row.order_no} when the guest is in.`
+        : `Pay them, or contact Marigo support about ${row.order_no}.`,
       updated,
     );
     return updated;
@@ -879,7 +998,9 @@ export class DutyService {
       );
     }
     this.db
-      .prepare("INSERT INTO duty_disputes (id, duty_id, raised_by, note, status, created_at) VALUES (?, ?, ?, ?, 'OPEN', ?)")
+      .prepare(
+        "INSERT INTO duty_disputes (id, duty_id, raised_by, note, status, created_at) VALUES (?, ?, ?, ?, 'OPEN', ?)",
+      )
       .run(this.ctx.newId('dsp'), row.id, me, note, this.now());
     const updated = this.update(row.id, {});
     this.changed(updated, outbox);

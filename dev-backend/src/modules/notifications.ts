@@ -131,8 +131,24 @@ export function pushTo(ctx: ModuleContext, membershipId: string, message: PushMe
   const data = textData(message.data) ?? {};
   return devicesOf(ctx.db, membershipId).map((device) => {
     const id = ctx.newId('psh');
-    insert.run(id, membershipId, device.deviceId, device.pushToken, message.title ?? null, message.body ?? null, JSON.stringify(data), createdAt);
-    const entry: OutboxEntry = { id, membershipId, deviceId: device.deviceId, pushToken: device.pushToken, data, createdAt };
+    insert.run(
+      id,
+      membershipId,
+      device.deviceId,
+      device.pushToken,
+      message.title ?? null,
+      message.body ?? null,
+      JSON.stringify(data),
+      createdAt,
+    );
+    const entry: OutboxEntry = {
+      id,
+      membershipId,
+      deviceId: device.deviceId,
+      pushToken: device.pushToken,
+      data,
+      createdAt,
+    };
     if (message.title !== undefined || message.body !== undefined) {
       entry.notification = { title: message.title, body: message.body };
     }
@@ -153,8 +169,23 @@ export function notify(ctx: ModuleContext, membershipId: string, input: Notifica
       `INSERT INTO notifications (id, membership_id, type, title, body, data, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(id, membershipId, input.type, input.title, input.body, data ? JSON.stringify(data) : null, createdAt);
-  const created: NotificationItem = { id, type: input.type, title: input.title, body: input.body, createdAt, read: false };
+    .run(
+      id,
+      membershipId,
+      input.type,
+      input.title,
+      input.body,
+      data ? JSON.stringify(data) : null,
+      createdAt,
+    );
+  const created: NotificationItem = {
+    id,
+    type: input.type,
+    title: input.title,
+    body: input.body,
+    createdAt,
+    read: false,
+  };
   if (data) created.data = data;
   ctx.emitTo(membershipId, 'notification', { ...created, unread: unreadCount(ctx.db, membershipId) });
   pushTo(ctx, membershipId, {
@@ -207,7 +238,10 @@ export const module: BackendModule = {
       '/notifications',
       {
         schema: {
-          querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500 } } },
+          querystring: {
+            type: 'object',
+            properties: { limit: { type: 'integer', minimum: 1, maximum: 500 } },
+          },
         },
       },
       async (request) => {

@@ -44,7 +44,13 @@ const SEED_OFFERS = [
     body: 'Up to 15% off on tyres and free alignment at partner garages.',
     ctaLabel: 'Get the offer',
   },
-  { id: 'off_old', title: 'Monsoon check-up', body: 'Free brake and wiper check.', ctaLabel: 'Book', active: false },
+  {
+    id: 'off_old',
+    title: 'Monsoon check-up',
+    body: 'Free brake and wiper check.',
+    ctaLabel: 'Book',
+    active: false,
+  },
 ] as const;
 
 export const module: BackendModule = {
@@ -56,7 +62,9 @@ export const module: BackendModule = {
     const insert = ctx.db.prepare(
       'INSERT OR IGNORE INTO partner_offers (id, title, body, cta_label, sort, active) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    SEED_OFFERS.forEach((o, i) => insert.run(o.id, o.title, o.body, o.ctaLabel, i, 'active' in o && !o.active ? 0 : 1));
+    SEED_OFFERS.forEach((o, i) =>
+      insert.run(o.id, o.title, o.body, o.ctaLabel, i, 'active' in o && !o.active ? 0 : 1),
+    );
   },
   register(ctx) {
     const { app, db } = ctx;
@@ -67,19 +75,21 @@ export const module: BackendModule = {
 
     app.get('/offers', async () =>
       db
-        .prepare('SELECT id, title, body, cta_label AS ctaLabel FROM partner_offers WHERE active = 1 ORDER BY sort, id')
+        .prepare(
+          'SELECT id, title, body, cta_label AS ctaLabel FROM partner_offers WHERE active = 1 ORDER BY sort, id',
+        )
         .all(),
     );
 
     app.post<{ Params: { offerId: string } }>('/offers/:offerId/interest', async (request, reply) => {
       const driver = ctx.requireDriver(request);
-      const offer = db.prepare('SELECT id FROM partner_offers WHERE id = ? AND active = 1').get(request.params.offerId);
+      const offer = db
+        .prepare('SELECT id FROM partner_offers WHERE id = ? AND active = 1')
+        .get(request.params.offerId);
       if (!offer) throw ctx.httpError(404, 'This offer is no longer available.');
-      db.prepare('INSERT OR IGNORE INTO offer_interests (offer_id, membership_id, created_at) VALUES (?, ?, ?)').run(
-        request.params.offerId,
-        driver.membershipId,
-        ctx.nowIso(),
-      );
+      db.prepare(
+        'INSERT OR IGNORE INTO offer_interests (offer_id, membership_id, created_at) VALUES (?, ?, ?)',
+      ).run(request.params.offerId, driver.membershipId, ctx.nowIso());
       return reply.status(204).send();
     });
 
@@ -87,7 +97,9 @@ export const module: BackendModule = {
       // Who asked about an offer, for the operator.
       dev.get<{ Params: { offerId: string } }>('/offers/:offerId/interests', async (request) =>
         db
-          .prepare('SELECT membership_id AS membershipId, created_at AS at FROM offer_interests WHERE offer_id = ? ORDER BY created_at')
+          .prepare(
+            'SELECT membership_id AS membershipId, created_at AS at FROM offer_interests WHERE offer_id = ? ORDER BY created_at',
+          )
           .all(request.params.offerId),
       );
     });

@@ -78,7 +78,10 @@ export class Outbox {
 
   emit(membershipId: string, event: string, payload: Record<string, unknown>): void {
     const duplicate = this.items.some(
-      (i) => i.membershipId === membershipId && i.event === event && JSON.stringify(i.payload) === JSON.stringify(payload),
+      (i) =>
+        i.membershipId === membershipId &&
+        i.event === event &&
+        JSON.stringify(i.payload) === JSON.stringify(payload),
     );
     if (!duplicate) this.items.push({ membershipId, event, payload });
   }
@@ -133,10 +136,18 @@ function gatewayId(prefix: string): string {
 
 export function createOrder(
   ctx: ModuleContext,
-  input: { membershipId: string; purpose: PaymentPurpose; amountPaise: number; dutyId?: string; holdId?: string },
+  input: {
+    membershipId: string;
+    purpose: PaymentPurpose;
+    amountPaise: number;
+    dutyId?: string;
+    holdId?: string;
+  },
 ): OrderRow {
   if (!Number.isInteger(input.amountPaise) || input.amountPaise <= 0) {
-    throw new Error(`payment order amount must be a positive whole number of paise, got ${input.amountPaise}`);
+    throw new Error(
+      `payment order amount must be a positive whole number of paise, got ${input.amountPaise}`,
+    );
   }
   const orderId = gatewayId('order');
   ctx.db
@@ -144,7 +155,15 @@ export function createOrder(
       `INSERT INTO payment_orders (order_id, membership_id, purpose, amount_paise, duty_id, hold_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(orderId, input.membershipId, input.purpose, input.amountPaise, input.dutyId ?? null, input.holdId ?? null, ctx.nowIso());
+    .run(
+      orderId,
+      input.membershipId,
+      input.purpose,
+      input.amountPaise,
+      input.dutyId ?? null,
+      input.holdId ?? null,
+      ctx.nowIso(),
+    );
   return orderById(ctx.db, orderId) as OrderRow;
 }
 
@@ -185,9 +204,15 @@ export function refundOrder(ctx: ModuleContext, orderId: string, amountPaise: nu
  * Marks an order paid by `paymentId` and runs its purpose's handler, once. The same payment again answers what the
  * first confirmation answered; another payment for an order that is already paid is refused.
  */
-export function settleOrder(ctx: ModuleContext, order: OrderRow, paymentId: string, outbox: Outbox): Record<string, unknown> {
+export function settleOrder(
+  ctx: ModuleContext,
+  order: OrderRow,
+  paymentId: string,
+  outbox: Outbox,
+): Record<string, unknown> {
   if (order.status === 'PAID') {
-    if (order.payment_id === paymentId && order.outcome) return JSON.parse(order.outcome) as Record<string, unknown>;
+    if (order.payment_id === paymentId && order.outcome)
+      return JSON.parse(order.outcome) as Record<string, unknown>;
     throw ctx.httpError(409, 'This order was already paid with another payment.', { code: 'ALREADY_PAID' });
   }
   const taken = ctx.db.prepare('SELECT order_id FROM payment_orders WHERE payment_id = ?').get(paymentId);
@@ -207,7 +232,9 @@ export function settleOrder(ctx: ModuleContext, order: OrderRow, paymentId: stri
     amountPaise: order.amount_paise,
     ...extra,
   };
-  ctx.db.prepare('UPDATE payment_orders SET outcome = ? WHERE order_id = ?').run(JSON.stringify(outcome), order.order_id);
+  ctx.db
+    .prepare('UPDATE payment_orders SET outcome = ? WHERE order_id = ?')
+    .run(JSON.stringify(outcome), order.order_id);
   return outcome;
 }
 
@@ -244,7 +271,11 @@ export const module: BackendModule = {
           body: {
             type: 'object',
             required: ['orderId', 'paymentId', 'signature'],
-            properties: { orderId: idSchema, paymentId: idSchema, signature: { type: 'string', maxLength: 200 } },
+            properties: {
+              orderId: idSchema,
+              paymentId: idSchema,
+              signature: { type: 'string', maxLength: 200 },
+            },
           },
         },
       },
@@ -256,7 +287,9 @@ export const module: BackendModule = {
         const answer = runOnce(ctx, driver.membershipId, 'POST /payments/confirm', key, () => {
           const order = ownOrder(ctx, driver.membershipId, orderId);
           if (!signatureMatches(config.gatewaySecret, orderId, paymentId, signature)) {
-            throw ctx.httpError(400, 'The payment signature does not match this order.', { code: 'BAD_SIGNATURE' });
+            throw ctx.httpError(400, 'The payment signature does not match this order.', {
+              code: 'BAD_SIGNATURE',
+            });
           }
           return { status: 200, body: settleOrder(ctx, order, paymentId, outbox) };
         });
@@ -275,7 +308,8 @@ export const module: BackendModule = {
       async (request) => {
         const driver = ctx.requireDriver(request);
         const order = ownOrder(ctx, driver.membershipId, request.body.orderId);
-        if (order.status === 'PAID') throw ctx.httpError(409, 'This order is already paid.', { code: 'ALREADY_PAID' });
+        if (order.status === 'PAID')
+          throw ctx.httpError(409, 'This order is already paid.', { code: 'ALREADY_PAID' });
         const qrId = `qr_${randomBytes(16).toString('hex')}`;
         const link =
           `upi://pay?pa=${encodeURIComponent(PLATFORM_UPI_ID)}&pn=Marigo&am=${rupeesText(order.amount_paise)}` +
@@ -314,9 +348,9 @@ export const module: BackendModule = {
       '/payments/qr/:qrId/image.png',
       { config: { noAuth: true } },
       async (request, reply) => {
-        const row = db.prepare('SELECT upi_link AS link FROM payment_qr_codes WHERE id = ?').get(request.params.qrId) as
-          | { link: string }
-          | undefined;
+        const row = db
+          .prepare('SELECT upi_link AS link FROM payment_qr_codes WHERE id = ?')
+          .get(request.params.qrId) as { link: string } | undefined;
         if (!row) throw ctx.httpError(404, 'No such QR payment.');
         return reply.type('image/png').header('Cache-Control', 'private, max-age=600').send(qrPng(row.link));
       },
@@ -331,15 +365,19 @@ export const module: BackendModule = {
           const order = orderById(db, request.body.orderId);
           if (!order) throw ctx.httpError(404, 'No such payment order.');
           const paymentId = gatewayId('pay');
-          return { orderId: order.order_id, paymentId, signature: signatureFor(config.gatewaySecret, order.order_id, paymentId) };
+          return {
+            orderId: order.order_id,
+            paymentId,
+            signature: signatureFor(config.gatewaySecret, order.order_id, paymentId),
+          };
         },
       );
 
       // The payer scanned the QR and paid: the order is settled as a gateway confirmation would settle it.
       dev.post<{ Params: { qrId: string } }>('/payments/qr/:qrId/pay', async (request) => {
-        const row = db.prepare('SELECT order_id AS orderId FROM payment_qr_codes WHERE id = ?').get(request.params.qrId) as
-          | { orderId: string }
-          | undefined;
+        const row = db
+          .prepare('SELECT order_id AS orderId FROM payment_qr_codes WHERE id = ?')
+          .get(request.params.qrId) as { orderId: string } | undefined;
         if (!row) throw ctx.httpError(404, 'No such QR payment.');
         const outbox = new Outbox();
         const outcome = db.transaction(() => {

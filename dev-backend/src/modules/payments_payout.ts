@@ -77,7 +77,8 @@ export const module: BackendModule = {
     const insert = ctx.db.prepare(
       'INSERT OR IGNORE INTO payout_accounts (membership_id, upi_id, updated_at) SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM memberships WHERE id = ?)',
     );
-    for (const [membershipId, upi] of Object.entries(SEED_UPI)) insert.run(membershipId, upi, ctx.nowIso(), membershipId);
+    for (const [membershipId, upi] of Object.entries(SEED_UPI))
+      insert.run(membershipId, upi, ctx.nowIso(), membershipId);
   },
   register(ctx) {
     const { app, db } = ctx;
@@ -122,7 +123,8 @@ export const module: BackendModule = {
         if (bankAccount && !ACCOUNT_PATTERN.test(bankAccount)) {
           throw ctx.httpError(400, 'The account number must be 9 to 18 digits.');
         }
-        if (ifsc && !IFSC_PATTERN.test(ifsc)) throw ctx.httpError(400, 'Enter the 11-character IFSC, e.g. SBIN0001234.');
+        if (ifsc && !IFSC_PATTERN.test(ifsc))
+          throw ctx.httpError(400, 'Enter the 11-character IFSC, e.g. SBIN0001234.');
         const existing = row(db, driver.membershipId);
         const merged: PayoutRow = {
           upi_id: upiId ?? existing?.upi_id ?? null,
@@ -131,7 +133,8 @@ export const module: BackendModule = {
           holder_name: holderName ?? existing?.holder_name ?? null,
           payouts_paused_until: new Date(ctx.now().getTime() + PAYOUT_PAUSE_HOURS * 3_600_000).toISOString(),
         };
-        if (merged.bank_account && !merged.ifsc) throw ctx.httpError(400, 'Enter the IFSC of the bank account.');
+        if (merged.bank_account && !merged.ifsc)
+          throw ctx.httpError(400, 'Enter the IFSC of the bank account.');
         db.prepare(
           `INSERT INTO payout_accounts (membership_id, upi_id, bank_account, ifsc, holder_name, payouts_paused_until, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)

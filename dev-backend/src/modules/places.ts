@@ -231,8 +231,10 @@ export const module: BackendModule = {
   register(ctx) {
     const { app, db } = ctx;
 
-    app.get<{ Querystring: { q: string } }>('/places', { schema: { querystring: querySchema } }, async (request) =>
-      searchPlaces(db, request.query.q),
+    app.get<{ Querystring: { q: string } }>(
+      '/places',
+      { schema: { querystring: querySchema } },
+      async (request) => searchPlaces(db, request.query.q),
     );
 
     app.get<{ Querystring: { q: string } }>(

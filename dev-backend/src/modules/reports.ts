@@ -47,7 +47,10 @@ function targetVisible(ctx: ModuleContext, driver: Driver, type: TargetType, id:
   const me = driver.membershipId;
   switch (type) {
     case 'CHAT':
-      return db.prepare('SELECT 1 FROM chats WHERE id = ? AND (member_a = ? OR member_b = ?)').get(id, me, me) !== undefined;
+      return (
+        db.prepare('SELECT 1 FROM chats WHERE id = ? AND (member_a = ? OR member_b = ?)').get(id, me, me) !==
+        undefined
+      );
     case 'DRIVER':
       return id !== me && peerOf(db, driver, id) !== undefined;
     case 'BROADCAST':
@@ -102,12 +105,28 @@ export const module: BackendModule = {
         const { targetType, targetId, note } = request.body;
         const reason = request.body.reason.trim();
         if (reason === '') throw ctx.httpError(400, 'Choose a reason for the report.');
-        if (!targetVisible(ctx, driver, targetType, targetId)) throw ctx.httpError(404, 'Nothing to report here.');
-        const report: ReportRecord = { id: ctx.newId('rpt'), targetType, targetId, reason, createdAt: ctx.nowIso() };
+        if (!targetVisible(ctx, driver, targetType, targetId))
+          throw ctx.httpError(404, 'Nothing to report here.');
+        const report: ReportRecord = {
+          id: ctx.newId('rpt'),
+          targetType,
+          targetId,
+          reason,
+          createdAt: ctx.nowIso(),
+        };
         db.prepare(
           `INSERT INTO reports (id, reporter_id, target_type, target_id, reason, note, idempotency_key, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(report.id, driver.membershipId, targetType, targetId, reason, note?.trim() || null, key ?? null, report.createdAt);
+        ).run(
+          report.id,
+          driver.membershipId,
+          targetType,
+          targetId,
+          reason,
+          note?.trim() || null,
+          key ?? null,
+          report.createdAt,
+        );
         return reply.status(201).send(report);
       },
     );

@@ -27,13 +27,7 @@ const STEPS = [
 ];
 
 export type WalletPurpose =
-  | 'TOPUP'
-  | 'PROMO_CREDIT'
-  | 'POSTING_FEE'
-  | 'SERVICE_FEE'
-  | 'FEE_RETURN'
-  | 'REFUND'
-  | 'CORRECTION';
+  'TOPUP' | 'PROMO_CREDIT' | 'POSTING_FEE' | 'SERVICE_FEE' | 'FEE_RETURN' | 'REFUND' | 'CORRECTION';
 
 /** Amounts offered on the wallet screen, in paise. */
 export const TOPUP_OPTIONS = [10_000, 50_000, 100_000, 200_000] as const;
@@ -105,7 +99,9 @@ export function reverseEntry(
   input: { purpose: WalletPurpose; note?: string },
 ): string | undefined {
   const row = ctx.db
-    .prepare('SELECT membership_id AS m, amount_paise AS amount, promo_paise AS promo, duty_id AS dutyId FROM wallet_entries WHERE id = ?')
+    .prepare(
+      'SELECT membership_id AS m, amount_paise AS amount, promo_paise AS promo, duty_id AS dutyId FROM wallet_entries WHERE id = ?',
+    )
     .get(entryId) as { m: string; amount: number; promo: number; dutyId: string | null } | undefined;
   if (!row) return undefined;
   return addEntry(ctx, row.m, {
@@ -124,7 +120,13 @@ export function walletRecord(db: Db, membershipId: string): Record<string, unkno
       `SELECT id, purpose, at, note, amount_paise AS amountPaise FROM wallet_entries
        WHERE membership_id = ? ORDER BY at DESC, rowid DESC LIMIT 200`,
     )
-    .all(membershipId) as { id: string; purpose: string; at: string; note: string | null; amountPaise: number }[];
+    .all(membershipId) as {
+    id: string;
+    purpose: string;
+    at: string;
+    note: string | null;
+    amountPaise: number;
+  }[];
   return {
     totalPaise: balance.totalPaise,
     promoPaise: balance.promoPaise,
@@ -154,7 +156,12 @@ export const module: BackendModule = {
     const exists = ctx.db.prepare('SELECT 1 FROM memberships WHERE id = ?');
     for (const w of SEED_WALLETS) {
       if (!exists.get(w.membershipId)) continue;
-      if (w.topupPaise) addEntry(ctx, w.membershipId, { purpose: 'TOPUP', amountPaise: w.topupPaise, note: 'Opening balance' });
+      if (w.topupPaise)
+        addEntry(ctx, w.membershipId, {
+          purpose: 'TOPUP',
+          amountPaise: w.topupPaise,
+          note: 'Opening balance',
+        });
       if (w.promoPaise) {
         addEntry(ctx, w.membershipId, {
           purpose: 'PROMO_CREDIT',
@@ -202,7 +209,10 @@ export const module: BackendModule = {
           );
         }
         const answer = runOnce(ctx, driver.membershipId, 'POST /wallet/topup', key, () => {
-          const order = orderAnswer(ctx, createOrder(ctx, { membershipId: driver.membershipId, purpose: 'TOPUP', amountPaise }));
+          const order = orderAnswer(
+            ctx,
+            createOrder(ctx, { membershipId: driver.membershipId, purpose: 'TOPUP', amountPaise }),
+          );
           // The order itself, and the same order under "payment" like the other operations that ask for a payment.
           return { status: 200, body: { ...order, payment: order } };
         });
@@ -232,7 +242,9 @@ export const module: BackendModule = {
         },
         async (request) => {
           const { membershipId } = request.params;
-          if (!db.prepare('SELECT 1 FROM memberships WHERE id = ? AND deleted_at IS NULL').get(membershipId)) {
+          if (
+            !db.prepare('SELECT 1 FROM memberships WHERE id = ? AND deleted_at IS NULL').get(membershipId)
+          ) {
             throw ctx.httpError(404, 'No such membership.');
           }
           const { amountPaise, note } = request.body;
@@ -243,7 +255,13 @@ export const module: BackendModule = {
               throw ctx.httpError(409, 'The wallet does not hold that much.');
             }
             if (amountPaise < 0) debit(ctx, membershipId, { purpose, amountPaise: -amountPaise, note });
-            else addEntry(ctx, membershipId, { purpose, amountPaise, promoPaise: purpose === 'PROMO_CREDIT' ? amountPaise : 0, note });
+            else
+              addEntry(ctx, membershipId, {
+                purpose,
+                amountPaise,
+                promoPaise: purpose === 'PROMO_CREDIT' ? amountPaise : 0,
+                note,
+              });
           })();
           return walletRecord(db, membershipId);
         },
