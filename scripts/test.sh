@@ -21,6 +21,8 @@ step() {
 
 step typecheck npx tsc --noEmit -p .
 step lint npx eslint . --max-warnings=0
+step format npx prettier --check --log-level warn "src/**/*.{ts,tsx}" "app/**/*.{ts,tsx}" "e2e/**/*.ts" \
+  "scripts/**/*.mjs" "bench/**/*.ts" "dev-backend/src/**/*.ts" "dev-backend/test/**/*.ts" "dev-backend/tools/**/*.ts"
 step unit npx jest --ci
 step backend-typecheck npm --prefix dev-backend run --silent typecheck
 step backend npm --prefix dev-backend test --silent
