@@ -16,24 +16,7 @@ import { FakeRandom } from '../platform/random/fake';
 import { FakeEncryptedStorage } from '../platform/secure_storage/fake';
 import { MarigoApp } from './marigo_app';
 import { RealtimeLifecycle, realtimeLifecycleProvider } from './realtime_lifecycle';
-
-/** A sign-in state that the test changes. */
-class AuthStub {
-  private state: AuthState;
-  private readonly listeners = new Set<() => void>();
-  constructor(state: AuthState) {
-    this.state = state;
-  }
-  readonly get = () => this.state;
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  change(state: AuthState) {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
+import { AuthStub } from '../features/auth/test_support/auth_stub';
 
 const { unknown, loggedOut } = AuthState;
 const loggedIn = AuthState.loggedIn('mem_a');

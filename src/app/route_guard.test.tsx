@@ -5,24 +5,7 @@ import { Platform, Text } from 'react-native';
 import { Registry, RegistryProvider } from '../core/providers';
 import { AuthState, authControllerProvider, type AuthController } from '../features/auth/auth_controller';
 import { useRouteGuard } from './router';
-
-/** The sign-in state as the guard reads it, changed by the test. */
-class AuthStub {
-  private state: AuthState;
-  private readonly listeners = new Set<() => void>();
-  constructor(state: AuthState) {
-    this.state = state;
-  }
-  readonly get = () => this.state;
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  change(state: AuthState) {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
+import { AuthStub } from '../features/auth/test_support/auth_stub';
 
 function page(name: string) {
   return function Page() {
