@@ -3,13 +3,7 @@ import { newIdempotencyKey } from './idempotency';
 
 // expo-crypto's native module does not exist under jest; back it with Node's generator so that the Android
 // adapter's use of it runs (the web project uses WebCrypto and never loads this).
-jest.mock('expo-crypto', () => {
-  const { webcrypto } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return {
-    getRandomValues: <T extends Uint8Array>(a: T) => webcrypto.getRandomValues(a),
-    randomUUID: () => webcrypto.randomUUID(),
-  };
-});
+jest.mock('expo-crypto', () => jest.requireActual('./test_support/expo_crypto_over_node'));
 
 describe('newIdempotencyKey', () => {
   it('writes 16 bytes as 32 lowercase hex digits, zero-padded', () => {

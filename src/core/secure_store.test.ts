@@ -4,13 +4,7 @@ import { SecureStore } from './secure_store';
 
 // expo-crypto's native module does not exist under jest; back it with Node's generator so that the Android
 // adapter's use of it runs (the web project uses WebCrypto and never loads this).
-jest.mock('expo-crypto', () => {
-  const { webcrypto } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return {
-    getRandomValues: <T extends Uint8Array>(a: T) => webcrypto.getRandomValues(a),
-    randomUUID: () => webcrypto.randomUUID(),
-  };
-});
+jest.mock('expo-crypto', () => jest.requireActual('./test_support/expo_crypto_over_node'));
 
 describe('SecureStore', () => {
   it('makes a device id once, "dev-" and 32 hex digits, that outlives sign-out and other instances', async () => {

@@ -11,13 +11,7 @@ import {
 } from './taxi_api';
 
 // expo-crypto's native module does not exist under jest: back the Android random source with Node's generator.
-jest.mock('expo-crypto', () => {
-  const { webcrypto } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return {
-    getRandomValues: <T extends Uint8Array>(a: T) => webcrypto.getRandomValues(a),
-    randomUUID: () => webcrypto.randomUUID(),
-  };
-});
+jest.mock('expo-crypto', () => jest.requireActual('../core/test_support/expo_crypto_over_node'));
 
 interface Call {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';

@@ -9,7 +9,7 @@ import { dutyBody, failure, itWhenServed, startStandIn, type AppSide, type Stand
 // driver's things (403, or 404 where the backend does not even admit they exist).
 
 // expo-crypto's native module does not exist under jest: back the Android random source with Node's generator.
-jest.mock('expo-crypto', () => jest.requireActual('./expo_crypto_over_node'));
+jest.mock('expo-crypto', () => jest.requireActual('../../core/test_support/expo_crypto_over_node'));
 
 jest.setTimeout(60_000);
 

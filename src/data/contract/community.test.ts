@@ -9,7 +9,7 @@ import { failure, itWhenServed, startStandIn, type AppSide, type Session, type S
 // notifications inbox.
 
 // expo-crypto's native module does not exist under jest: back the Android random source with Node's generator.
-jest.mock('expo-crypto', () => jest.requireActual('./expo_crypto_over_node'));
+jest.mock('expo-crypto', () => jest.requireActual('../../core/test_support/expo_crypto_over_node'));
 
 jest.setTimeout(60_000);
 

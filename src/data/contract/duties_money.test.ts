@@ -10,7 +10,7 @@ import { dutyBody, failure, itWhenServed, startStandIn, type AppSide, type Stand
 // stand-in's simulated gateway, whose dev endpoint answers what a checkout reports on success.
 
 // expo-crypto's native module does not exist under jest: back the Android random source with Node's generator.
-jest.mock('expo-crypto', () => jest.requireActual('./expo_crypto_over_node'));
+jest.mock('expo-crypto', () => jest.requireActual('../../core/test_support/expo_crypto_over_node'));
 
 jest.setTimeout(60_000);
 
