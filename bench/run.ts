@@ -1,7 +1,5 @@
 /** Runs every benchmark and prints one small table each. */
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
+import { runContentBench } from './content/bench';
 import { runWebBench } from './web/bench';
 
 function table(title: string, rows: string[][]): void {
@@ -12,12 +10,7 @@ function table(title: string, rows: string[][]): void {
 
 async function main(): Promise<void> {
   table('Web build', await runWebBench());
-  const content = path.join(__dirname, 'content', 'bench.ts');
-  if (existsSync(content)) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const mod = require(content) as { runContentBench?: () => Promise<string[][]> };
-    if (mod.runContentBench) table('Content package (5 MB)', await mod.runContentBench());
-  }
+  table('Content package (5 MB)', await runContentBench());
 }
 
 main().catch((e) => {

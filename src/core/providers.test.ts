@@ -1,5 +1,5 @@
 import { isProgrammingError, Registry, retryDelay, service } from './providers';
-import { ApiLikeError } from './test_support/errors';
+import { ApiException } from './api_client';
 
 describe('Registry', () => {
   it('creates an entry once, on first read, and disposes newest first', () => {
@@ -50,7 +50,7 @@ describe('retry rule', () => {
   it.each([
     [new TypeError('x is undefined'), true],
     [new ReferenceError('y'), true],
-    [new ApiLikeError('No connection'), false],
+    [new ApiException('No connection'), false],
     [new Error('plain failure'), false],
   ])('%p is a programming error: %p', (error, expected) => {
     expect(isProgrammingError(error)).toBe(expected);
