@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 
+import { Companion, createCompanionChannel } from '../platform/companion';
 import { createEncryptedStorage } from '../platform/secure_storage';
 import { ApiClient } from './api_client';
 import { apiBaseUrl } from './config';
@@ -139,3 +140,6 @@ export const apiClientProvider = service('apiClientProvider', (registry) => {
   // The handler is looked up at call time, so a replacement made after this client exists still applies.
   return new ApiClient(registry.read(secureStoreProvider), () => events.onExpired(), { baseUrl: apiBaseUrl });
 });
+
+/** The app's calls to its own native side (installer, battery and maker settings, private directories). */
+export const companionProvider = service('companionProvider', () => new Companion(createCompanionChannel()));

@@ -1,0 +1,1 @@
+export { createCompanionChannel } from './companion_channel.web';

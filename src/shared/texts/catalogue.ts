@@ -1,0 +1,12 @@
+/**
+ * The one catalogue of visible texts: key → built-in English default with {name} placeholders. A content package
+ * may replace any of them. Each area keeps its texts in its own module here; this file joins them, so a key that
+ * does not exist fails type-checking wherever it is used.
+ */
+import { commonTexts } from './common';
+
+export const texts = {
+  ...commonTexts,
+} as const;
+
+export type TextKey = keyof typeof texts;

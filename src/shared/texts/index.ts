@@ -1,0 +1,2 @@
+export { texts, type TextKey } from './catalogue';
+export { activeContent, text, useContent, useText, type TextParams } from './active_content';
