@@ -12,6 +12,7 @@ import {
   NO_CONNECTION,
   SOMETHING_WENT_WRONG,
   TOKEN_REFRESH_LOCK,
+  systemLockClock,
   type ApiClientOptions,
   type LockClock,
 } from './api_client';
@@ -114,8 +115,9 @@ describe('requests', () => {
     await api.post('/duties', { data: { fareRupees: 1200 }, idempotencyKey: 'k1' });
     await api.put('/drivers/me/availability', { data: { available: false } });
     await api.delete('/devices/dev-1');
+    await api.post('/duties/d1/start');
 
-    const [get, post, put, del] = server.seen;
+    const [get, post, put, del, unkeyed] = server.seen;
     expect(get?.path).toBe('/duties/a%2Fb?q=a+b%26c&near=true&limit=5');
     expect(get?.headers.authorization).toBe('Bearer tok');
     expect(get?.headers.accept).toBe('application/json');
@@ -125,6 +127,9 @@ describe('requests', () => {
     expect(JSON.parse(post?.body ?? '')).toEqual({ fareRupees: 1200 });
     expect([put?.method, JSON.parse(put?.body ?? '')]).toEqual(['PUT', { available: false }]);
     expect([del?.method, del?.body]).toEqual(['DELETE', '']);
+    expect([put, del, unkeyed].map((r) => r?.headers.authorization)).toEqual(Array(3).fill('Bearer tok'));
+    // Not even an empty or "undefined" header without a key.
+    expect(Object.keys(unkeyed?.headers ?? {})).not.toContain('idempotency-key');
   });
 
   it('sends no token without one, and none on a noAuth post even when one is stored', async () => {
@@ -258,21 +263,50 @@ describe('error bodies', () => {
 });
 
 describe('failures on the wire', () => {
+  /** A server that reads the request and starts its answer after `ms`. */
+  const answerAfter = (ms: number) => (_req: SeenRequest, res: ServerResponse) => {
+    setTimeout(() => json(res, 200, { done: true }), ms);
+  };
+
+  // The client's 10 s / 20 s rules scaled down a hundred times: answers at 12 s and at 35 s become 120 ms and
+  // 350 ms against a receive rule of 200 ms.
+  it.each([
+    { label: 'a POST answered at 12 s succeeds', answerMs: 120, expected: { done: true } },
+    {
+      label: 'a POST answered at 35 s fails as something went wrong',
+      answerMs: 350,
+      expected: SOMETHING_WENT_WRONG,
+    },
+  ])('$label, never as no connection', async ({ answerMs, expected }) => {
+    server.handle(answerAfter(answerMs));
+    const call = client(newStore(), undefined, { receiveTimeoutMs: 200 }).post('/duties/d1/accept');
+    if (typeof expected === 'string') {
+      const e = await failureOf(call);
+      expect([e.message, e.statusCode]).toEqual([expected, undefined]);
+    } else {
+      await expect(call).resolves.toEqual(expected);
+    }
+    expect(server.seen.map((r) => r.path)).toEqual(['/duties/d1/accept']);
+  });
+
   it('reports a refused connection and an unknown host as no connection', async () => {
     const port = await refusedPort();
     for (const baseUrl of [`http://127.0.0.1:${port}/api/v1`, 'http://no-such-host.invalid/api/v1']) {
-      const api = client(newStore(), undefined, { baseUrl, connectTimeoutMs: 3000 });
+      const api = client(newStore(), undefined, { baseUrl, receiveTimeoutMs: 3000 });
       const e = await failureOf(api.get('/app/config'));
       expect([e.message, e.statusCode]).toEqual([NO_CONNECTION, undefined]);
     }
   });
 
-  it('reports a server that accepts but never answers as no connection (connect timeout)', async () => {
-    server.handle(() => {}); // never answers
-    const started = Date.now();
-    const e = await failureOf(client(newStore(), undefined, { connectTimeoutMs: 250 }).get('/x'));
-    expect([e.message, e.statusCode]).toEqual([NO_CONNECTION, undefined]);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
+  it('reports a connection that breaks after the request arrived as something went wrong', async () => {
+    let destroy: () => void = () => {};
+    server.handle((_req, res) => {
+      destroy = () => res.socket?.destroy();
+      destroy();
+    });
+    const e = await failureOf(client(newStore()).post('/wallet/topup', { data: { amountPaise: 100 } }));
+    expect([e.message, e.statusCode]).toEqual([SOMETHING_WENT_WRONG, undefined]);
+    expect(server.seen).toHaveLength(1);
   });
 
   it('reports a body that stalls as something went wrong (receive timeout), even after the headers', async () => {
@@ -280,7 +314,7 @@ describe('failures on the wire', () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"a":'); // and nothing more
     });
-    const api = client(newStore(), undefined, { connectTimeoutMs: 5000, receiveTimeoutMs: 250 });
+    const api = client(newStore(), undefined, { receiveTimeoutMs: 250 });
     const e = await failureOf(api.get('/x'));
     expect([e.message, e.statusCode]).toEqual([SOMETHING_WENT_WRONG, undefined]);
   });
@@ -343,7 +377,7 @@ describe('token refresh', () => {
       (_req: SeenRequest, res: ServerResponse) => json(res, 200, { accessToken: 'only' }),
     ],
   ])(
-    'keeps the tokens when the refresh is %s, passes the 401 on, and tries again at the next 401',
+    'keeps the tokens when the refresh is %s, fails as no connection, and tries again at the next 401',
     async (_n, refresh) => {
       const store = newStore();
       await store.saveTokens('old', 'ref-0');
@@ -351,8 +385,9 @@ describe('token refresh', () => {
       const onExpired = jest.fn();
       const api = client(store, onExpired);
 
+      // Not the 401's own text ("Your session has expired"): nothing has expired.
       const e = await failureOf(api.get('/things/1'));
-      expect([e.statusCode, e.message]).toEqual([401, 'Unauthorized']);
+      expect([e.statusCode, e.message]).toEqual([undefined, NO_CONNECTION]);
       expect([await store.accessToken(), await store.refreshToken()]).toEqual(['old', 'ref-0']);
       expect(onExpired).not.toHaveBeenCalled();
 
@@ -409,8 +444,12 @@ describe('token refresh', () => {
   it('makes no second refresh when the repeat is answered 401, and none for a noAuth request', async () => {
     const store = newStore();
     await store.saveTokens('old', 'ref-0');
+    let n = 0;
     server.handle((req, res) => {
-      if (req.path === '/auth/refresh') return json(res, 200, { accessToken: 'new', refreshToken: 'ref-1' });
+      if (req.path === '/auth/refresh') {
+        n += 1;
+        return json(res, 200, { accessToken: `new-${n}`, refreshToken: `ref-${n}` });
+      }
       return json(res, 401, { message: 'Still no' });
     });
     const api = client(store);
@@ -420,12 +459,28 @@ describe('token refresh', () => {
     expect(server.seen.map((r) => `${r.path} ${r.headers.authorization ?? '-'}`)).toEqual([
       '/things/1 Bearer old',
       '/auth/refresh -',
-      '/things/1 Bearer new',
+      '/things/1 Bearer new-1',
     ]);
 
+    // A noAuth request goes once, without a token, and its 401 is the answer.
     const noAuth = await failureOf(api.post('/auth/otp/verify', { noAuth: true }));
     expect(noAuth.statusCode).toBe(401);
-    expect(server.seen.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
+    expect(server.seen.slice(3).map((r) => `${r.path} ${r.headers.authorization ?? '-'}`)).toEqual([
+      '/auth/otp/verify -',
+    ]);
+    expect([await store.accessToken(), await store.refreshToken()]).toEqual(['new-1', 'ref-1']);
+  });
+
+  it('sends a PUT with the token and repeats it with the new one after a 401', async () => {
+    const store = newStore();
+    await store.saveTokens('old', 'ref-0');
+    const b = backend({ token: 'not-yet' });
+    await client(store).put('/things/availability', { data: { available: true } });
+    expect(b.things().map((r) => `${r.method} ${r.headers.authorization} ${r.body}`)).toEqual([
+      'PUT Bearer old {"available":true}',
+      'PUT Bearer access-1 {"available":true}',
+    ]);
+    expect(b.refreshes()).toHaveLength(1);
   });
 
   it('passes on the failure of the repeat', async () => {
@@ -463,7 +518,9 @@ describe('token refresh', () => {
 
     const failures = await Promise.all([failureOf(api.get('/things/1')), failureOf(api.get('/things/2'))]);
 
-    expect(failures.map((f) => f.statusCode)).toEqual([401, 401]);
+    // A refresh that could not be kept is one that could not be done now: a connection failure, no status.
+    const seen = expectation === 'expired' ? 401 : undefined;
+    expect(failures.map((f) => f.statusCode)).toEqual([seen, seen]);
     expect(onExpired).toHaveBeenCalledTimes(expectation === 'expired' ? 2 : 0);
   });
 
@@ -503,6 +560,14 @@ describe('token refresh', () => {
       .at(-1);
     expect(uiRepeat?.headers.authorization).toBe('Bearer from-background');
     expect(lock.isHeld(TOKEN_REFRESH_LOCK)).toBe(false);
+  });
+
+  it('counts the take-over on a real clock in microseconds', async () => {
+    const before = systemLockClock.nowMicros();
+    await systemLockClock.sleep(50);
+    const elapsed = systemLockClock.nowMicros() - before;
+    expect(elapsed).toBeGreaterThanOrEqual(45_000);
+    expect(elapsed).toBeLessThan(1_000_000);
   });
 
   it('takes over a lock holder that never releases after a little more than 30 seconds', async () => {

@@ -18,6 +18,7 @@ export type Result<A extends As> = A extends 'object'
 export const NO_CONNECTION = 'No connection. Check your internet and try again.';
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
 
+/** Applied by the native HTTP stack where one can measure connecting (see `exchange`). */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 20_000;
 
@@ -169,7 +170,7 @@ interface RequestSpec {
 export interface ApiClientOptions {
   baseUrl?: string;
   lock?: NamedLock;
-  connectTimeoutMs?: number;
+  /** The receive rule: a request fails when nothing arrives for this long (headers, then body data). */
   receiveTimeoutMs?: number;
   fetchImpl?: typeof fetch;
   /** Clock of the refresh lock's take-over and retry (tests). */
@@ -178,7 +179,6 @@ export interface ApiClientOptions {
 
 export class ApiClient {
   private readonly baseUrl: string;
-  private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private readonly fetchImpl: typeof fetch;
   private readonly lock: _CrossIsolateLock;
@@ -190,7 +190,6 @@ export class ApiClient {
     options: ApiClientOptions = {},
   ) {
     this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
-    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
     this.fetchImpl = options.fetchImpl ?? (createHttpFetch() as typeof fetch);
     this.lock = new _CrossIsolateLock(options.lock ?? createNamedLock(), options.lockClock);
@@ -266,7 +265,13 @@ export class ApiClient {
       }
       throw failure;
     }
-    if (outcome === 'unreachable') throw failure;
+    if (outcome === 'unreachable') {
+      // The 401 is not the answer to give: nothing has expired that a refresh a little later cannot mend. Callers
+      // see a connection failure, so that the start-up keeps retrying and screens say "No connection".
+      throw new HttpFailure('connectionError', 'The session could not be refreshed now', undefined, {
+        cause: failure,
+      });
+    }
 
     let repeat: RequestSpec;
     try {
@@ -379,7 +384,6 @@ export class ApiClient {
       this.fetchImpl,
       this.url(request),
       { method: request.method, headers, body },
-      this.connectTimeoutMs,
       this.receiveTimeoutMs,
     );
   }
@@ -432,39 +436,75 @@ function decode(text: string): unknown {
   }
 }
 
+/** Error codes (Node, undici) of a connection that was open and then broke: the request may have been delivered. */
+const BROKEN_AFTER_CONNECT =
+  /ECONNRESET|EPIPE|UND_ERR_SOCKET|UND_ERR_CLOSED|other side closed|socket hang up|unexpected end of stream|connection reset|socket closed/i;
+
+function errorChainText(error: unknown): string {
+  const parts: string[] = [];
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && current !== undefined && current !== null; depth++) {
+    parts.push(String(current));
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string') parts.push(code);
+    current = (current as { cause?: unknown }).cause;
+  }
+  return parts.join(' ');
+}
+
+/**
+ * How a fetch that rejected before any answer is reported. Most of these failures happen while connecting (refused,
+ * unknown host, no route, offline, TLS), and only those may say "No connection". Where the stack tells that an
+ * open connection broke, the request may already have been carried out, so it is not reported as one. The
+ * browser's fetch gives one undifferentiated network error for every case; it is taken as a connection failure,
+ * which is what it nearly always is (a connection lost after the request was sent is rare next to being offline).
+ */
+function rejectionKind(error: unknown): FailureKind {
+  return BROKEN_AFTER_CONNECT.test(errorChainText(error)) ? 'unknown' : 'connectionError';
+}
+
+/**
+ * One exchange. The connect timeout cannot be measured here: neither the browser's fetch nor the Android one tells
+ * when the connection is made, and a timer that ran until the response headers would call a request that reached
+ * a slow server (which may have done the work) "no connection". So the receive rule runs from the moment the
+ * request is sent: no progress (no headers, then no body data) for `receiveTimeoutMs` fails as a receive timeout.
+ * The connect timeout itself is applied by the native stack on Android (its HTTP client is configured with it at
+ * build time); a connection that fails there rejects the fetch and is a connection error.
+ */
 async function exchange(
   fetchImpl: typeof fetch,
   url: string,
   init: { method: Method; headers: Record<string, string>; body?: string },
-  connectTimeoutMs: number,
   receiveTimeoutMs: number,
 ): Promise<ReceivedResponse> {
   const controller = new AbortController();
-  let timedOut: FailureKind | undefined;
-  const abortAs = (kind: FailureKind) => {
-    timedOut = kind;
+  let stalled = false;
+  const onStall = () => {
+    stalled = true;
     controller.abort();
   };
 
-  // Until the response's headers arrive: the connect timeout.
-  const timer = setTimeout(() => abortAs('connectionTimeout'), connectTimeoutMs);
+  // Until the response's headers arrive.
+  const timer = setTimeout(onStall, receiveTimeoutMs);
   let response: Response;
   try {
     response = await fetchImpl(url, { ...init, signal: controller.signal });
   } catch (e) {
     clearTimeout(timer);
-    if (timedOut)
-      throw new HttpFailure(timedOut, `No response within ${connectTimeoutMs} ms`, undefined, { cause: e });
-    throw new HttpFailure('connectionError', `Connection failed: ${String(e)}`, undefined, { cause: e });
+    if (stalled)
+      throw new HttpFailure('receiveTimeout', `No answer within ${receiveTimeoutMs} ms`, undefined, {
+        cause: e,
+      });
+    throw new HttpFailure(rejectionKind(e), `Request failed: ${String(e)}`, undefined, { cause: e });
   }
   clearTimeout(timer);
 
-  // The body: the receive timeout, counted from the last data received.
+  // The body: counted from the last data received.
   let text: string;
   try {
-    text = await readBody(response, receiveTimeoutMs, () => abortAs('receiveTimeout'));
+    text = await readBody(response, receiveTimeoutMs, onStall);
   } catch (e) {
-    if (timedOut) {
+    if (stalled) {
       throw new HttpFailure('receiveTimeout', `The response stalled for ${receiveTimeoutMs} ms`, undefined, {
         cause: e,
       });

@@ -45,7 +45,6 @@ function client(baseUrl = server.baseUrl): ApiClient {
     baseUrl,
     fetchImpl: nodeFetch(),
     lock: new FakeNamedLock(),
-    connectTimeoutMs: 2000,
     receiveTimeoutMs: 2000,
   });
 }
@@ -132,14 +131,70 @@ describe('restoring the session at start', () => {
     expect(requests('/auth/refresh')).toHaveLength(1);
   });
 
-  test('403 from "/auth/me" signs out without deleting the tokens', async () => {
-    await store.saveTokens('a', 'r');
-    server.handle((req, res) => json(res, 403, { message: 'Suspended' }));
+  test.each([401, 403])(
+    '%i from "/auth/me" (refresh not refused) signs out at once, without retrying or deleting the tokens',
+    async (status) => {
+      await store.saveTokens('a', 'r');
+      server.handle((req, res) => {
+        if (req.path === '/auth/refresh') return json(res, 200, { accessToken: 'a', refreshToken: 'r' });
+        json(res, status, { message: 'Suspended' });
+      });
+      const c = controller();
+      c.build();
+      await c.restoring;
+      expect(c.get().status).toBe(AuthStatus.loggedOut);
+      expect(sleeps).toEqual([]);
+      expect(await store.refreshToken()).toBe('r');
+    },
+  );
+
+  test('an expired access token whose refresh gets no answer keeps retrying, then signs in: never the login page', async () => {
+    await store.saveTokens('expired', 'r-1');
+    let dropped = 2;
+    server.handle((req, res) => {
+      if (req.path === '/auth/refresh') {
+        if (dropped-- > 0) return void res.socket?.destroy();
+        return json(res, 200, { accessToken: 'fresh', refreshToken: 'r-2' });
+      }
+      if (req.headers.authorization !== 'Bearer fresh')
+        return json(res, 401, { message: 'Your session has expired' });
+      json(res, 200, { membershipId: 'mem_1' });
+    });
     const c = controller();
+    const seen: AuthStatus[] = [];
+    c.subscribe(() => seen.push(c.get().status));
     c.build();
     await c.restoring;
-    expect(c.get().status).toBe(AuthStatus.loggedOut);
-    expect(await store.refreshToken()).toBe('r');
+    expect(sleeps).toEqual([2000, 2000]);
+    expect(seen).toEqual([AuthStatus.loggedIn]);
+    expect([await store.accessToken(), await store.refreshToken()]).toEqual(['fresh', 'r-2']);
+  });
+
+  test.each([
+    ['a sign-in', 'mem_2'],
+    ['a sign-out', undefined],
+  ])('a late start-up answer does not overwrite %s made meanwhile', async (_label, expected) => {
+    await store.saveTokens('a', 'r');
+    let answerMe: () => void = () => {};
+    server.handle((req, res) => {
+      if (req.path === '/auth/me') {
+        answerMe = () => json(res, 200, { membershipId: 'mem_1' });
+        return;
+      }
+      if (req.path === '/auth/otp/verify') return json(res, 200, session('mem_2'));
+      res.writeHead(204);
+      res.end();
+    });
+    const c = controller();
+    c.build();
+    for (let i = 0; i < 200 && requests('/auth/me').length === 0; i++)
+      await new Promise((r) => setTimeout(r, 5));
+    if (expected) await c.verifyOtp('9876543210', '123456');
+    else await c.logout();
+    answerMe();
+    await c.restoring;
+    expect(c.get().membershipId).toBe(expected);
+    expect(c.get().status).toBe(expected ? AuthStatus.loggedIn : AuthStatus.loggedOut);
   });
 
   test('tokens deleted between retries (another context was refused) end the start-up signed out', async () => {
@@ -387,6 +442,45 @@ describe('ending the session', () => {
     ).rejects.toBe(failure);
     expect(order).toEqual(['beforeClear', 'state:loggedOut']);
     expect(await store.refreshToken()).toBeNull();
+  });
+
+  test('a refresh lost on the network mid-session shows no connection and keeps the driver signed in', async () => {
+    const c = await signedIn();
+    server.handle((req, res) => {
+      if (req.path === '/auth/refresh') return void res.socket?.destroy();
+      json(res, 401, { message: 'Your session has expired. Please sign in again.' });
+    });
+    const e = await client()
+      .get('/drivers/me')
+      .then(
+        () => undefined,
+        (x: unknown) => x as ApiException,
+      );
+    expect([e?.message, e?.statusCode]).toEqual([
+      'No connection. Check your internet and try again.',
+      undefined,
+    ]);
+    expect(c.get().status).toBe(AuthStatus.loggedIn);
+    expect(await store.refreshToken()).toBe('r-mem_1');
+  });
+
+  test('listeners hear every change once, and no more after unsubscribing', async () => {
+    server.handle((req, res) => {
+      if (req.path === '/auth/otp/verify') return json(res, 200, session('mem_1'));
+      res.writeHead(204);
+      res.end();
+    });
+    const c = controller();
+    const heard: string[] = [];
+    const unsubscribe = c.subscribe(() => heard.push(`${c.get().status}:${c.get().membershipId ?? '-'}`));
+    c.build();
+    await c.restoring;
+    await c.verifyOtp('9876543210', '123456');
+    await c.logout();
+    unsubscribe();
+    await c.verifyOtp('9876543210', '123456');
+    expect(heard).toEqual(['loggedOut:-', 'loggedIn:mem_1', 'loggedOut:-']);
+    expect(c.get().status).toBe(AuthStatus.loggedIn);
   });
 
   test('an expiry reported by the API client signs out, whatever the client was made before', async () => {
