@@ -1,8 +1,15 @@
-import { render } from '@testing-library/react-native';
+import { QueryObserver } from '@tanstack/react-query';
+import { render, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { ApiException, type ApiClient } from '../core/api_client';
-import { apiClientProvider, Registry, secureStoreProvider, sessionEventsProvider } from '../core/providers';
+import {
+  apiClientProvider,
+  queryClientProvider,
+  Registry,
+  secureStoreProvider,
+  sessionEventsProvider,
+} from '../core/providers';
 import { REAUTH_RETRY_MAX_MS, Realtime, realtimeProvider, type RealtimeEvent } from '../core/realtime';
 import { SecureStore } from '../core/secure_store';
 import { FakeSocket } from '../core/test_support/fake_socket';
@@ -177,6 +184,35 @@ describe('the realtime channel across sessions', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it.each([
+    ['a data source dropped when unwatched', {}],
+    ['a data source kept for the run', { gcTime: Infinity, staleTime: Infinity }],
+  ])('serves nothing of A to B: %s', async (_label, lifetime) => {
+    const { registry, controller, signInAsB } = await signedInAsA();
+    registry.read(realtimeLifecycleProvider);
+    const cache = registry.read(queryClientProvider);
+    const source = {
+      queryKey: ['overview'],
+      queryFn: async () => ({ driver: controller.get().membershipId ?? '-' }),
+      ...lifetime,
+    };
+    // A's screen watches the source and is still up when the session ends.
+    const shownToA = new QueryObserver(cache, source);
+    const stopA = shownToA.subscribe(() => {});
+    await waitFor(() => expect(shownToA.getCurrentResult().data).toEqual({ driver: 'mem_a' }));
+
+    await controller.logout();
+    stopA();
+    await signInAsB();
+
+    const shownToB = new QueryObserver(cache, source);
+    const results: unknown[] = [shownToB.getCurrentResult().data];
+    const stopB = shownToB.subscribe((r) => results.push(r.data));
+    await waitFor(() => expect(shownToB.getCurrentResult().data).toEqual({ driver: 'mem_b' }));
+    expect(results).not.toContainEqual({ driver: 'mem_a' });
+    stopB();
   });
 
   it('is kept by the app root: signing out under the rendered app closes the channel', async () => {

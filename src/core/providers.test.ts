@@ -1,4 +1,6 @@
-import { isProgrammingError, Registry, retryDelay, service } from './providers';
+import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
+
+import { createQueryClient, isProgrammingError, Registry, retryDelay, service } from './providers';
 import { ApiException } from './api_client';
 
 describe('Registry', () => {
@@ -54,5 +56,68 @@ describe('retry rule', () => {
     [new Error('plain failure'), false],
   ])('%p is a programming error: %p', (error, expected) => {
     expect(isProgrammingError(error)).toBe(expected);
+  });
+});
+
+describe('the data-source cache', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A data source whose request fails with `failure` every time; records when each attempt ran. */
+  function failingSource(failure: Error) {
+    const client = createQueryClient();
+    const attempts: number[] = [];
+    const observer = new QueryObserver(client, {
+      queryKey: ['failing'],
+      queryFn: async () => {
+        attempts.push(Date.now());
+        throw failure;
+      },
+    });
+    const states: QueryObserverResult[] = [];
+    const unsubscribe = observer.subscribe((r) => states.push(r));
+    return { client, attempts, states, unsubscribe, observer };
+  }
+
+  it('tries a failing request 11 times, 200 ms doubling up to 6,400 ms apart, loading with the failure meanwhile', async () => {
+    const failure = new ApiException('No connection. Check your internet and try again.');
+    const { attempts, observer, unsubscribe } = failingSource(failure);
+
+    await jest.advanceTimersByTimeAsync(15_000);
+    const during = observer.getCurrentResult();
+    expect([during.status, during.fetchStatus, during.failureReason, during.error]).toEqual([
+      'pending',
+      'fetching',
+      failure,
+      null,
+    ]);
+
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(attempts).toHaveLength(11);
+    const gaps = attempts.slice(1).map((t, i) => t - attempts[i]!);
+    expect(gaps).toEqual([200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400]);
+    const after = observer.getCurrentResult();
+    expect([after.status, after.error]).toEqual(['error', failure]);
+    unsubscribe();
+  });
+
+  it('does not retry a programming error', async () => {
+    const bug = new TypeError("Cannot read properties of undefined (reading 'id')");
+    const { attempts, observer, unsubscribe } = failingSource(bug);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(attempts).toHaveLength(1);
+    expect(observer.getCurrentResult().error).toBe(bug);
+    unsubscribe();
+  });
+
+  it('drops a data source as soon as nothing watches it', async () => {
+    const client = createQueryClient();
+    const observer = new QueryObserver(client, { queryKey: ['overview'], queryFn: async () => ({ a: 1 }) });
+    const unsubscribe = observer.subscribe(() => {});
+    await jest.advanceTimersByTimeAsync(10);
+    expect(client.getQueryData(['overview'])).toEqual({ a: 1 });
+    unsubscribe();
+    await jest.advanceTimersByTimeAsync(10);
+    expect(client.getQueryCache().find({ queryKey: ['overview'] })).toBeUndefined();
   });
 });

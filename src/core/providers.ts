@@ -107,6 +107,8 @@ export function createQueryClient(): QueryClient {
         retryDelay: (failures) => retryDelay(failures),
         refetchOnWindowFocus: false,
         networkMode: 'always',
+        // A data source nobody watches is dropped at once; those with a lifetime of their own say so.
+        gcTime: 0,
       },
       mutations: { retry: false, networkMode: 'always' },
     },
