@@ -131,6 +131,34 @@ describe('appSettings', () => {
       {},
     ],
     ['paid duties only on an exact true', { settings: { paid_duty_enabled: 1 } }, {}],
+    [
+      'intervals that are not positive, absurd or not numbers fall back one by one',
+      {
+        settings: {
+          location_update_interval_seconds: 0,
+          location_moving_interval_seconds: -30,
+          location_active_duty_interval_seconds: 86_400,
+        },
+      },
+      {},
+    ],
+    [
+      'intervals at the ends of the range are kept, fractions rounded',
+      {
+        settings: {
+          location_update_interval_seconds: 3600,
+          location_moving_interval_seconds: 5,
+          location_active_duty_interval_seconds: 14.6,
+        },
+      },
+      {
+        locationUpdateIntervalSeconds: 3600,
+        locationMovingIntervalSeconds: 5,
+        locationActiveDutyIntervalSeconds: 15,
+      },
+    ],
+    ['a negative or fractional fee is not a fee', { settings: { duty_fee_paise: -100 } }, {}],
+    ['a fee in fractions of a paisa is not a fee', { settings: { duty_fee_paise: 12.5 } }, {}],
   ])('%s', (_n, config, expected) => {
     expect(appSettings(config as JsonObject | undefined)).toEqual({ ...defaults, ...expected });
   });

@@ -60,9 +60,21 @@ export interface AppSettings {
   placeLookupEnabled: boolean;
 }
 
-function numberOr(settings: JsonObject, key: string, fallback: number): number {
+/** Location intervals outside this range (seconds) are taken as a mistake of the configuration. */
+export const INTERVAL_RANGE_SECONDS = { min: 5, max: 3600 } as const;
+
+/** A whole number of seconds within the range; anything else (0, negative, a day, not a number) is the default. */
+function intervalOr(settings: JsonObject, key: string, fallback: number): number {
   const v = settings[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+  if (typeof v !== 'number' || !Number.isFinite(v)) return fallback;
+  const seconds = Math.round(v);
+  return seconds >= INTERVAL_RANGE_SECONDS.min && seconds <= INTERVAL_RANGE_SECONDS.max ? seconds : fallback;
+}
+
+/** An amount in whole paise, not negative. */
+function paiseOr(settings: JsonObject, key: string, fallback: number): number {
+  const v = settings[key];
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : fallback;
 }
 
 function booleanOr(settings: JsonObject, key: string, fallback: boolean): boolean {
@@ -78,11 +90,11 @@ export function appSettings(config: JsonObject | null | undefined): AppSettings 
   const raw = config?.settings;
   const settings: JsonObject = isJsonObject(raw) ? raw : {};
   return {
-    locationUpdateIntervalSeconds: numberOr(settings, 'location_update_interval_seconds', 180),
-    locationMovingIntervalSeconds: numberOr(settings, 'location_moving_interval_seconds', 30),
-    locationActiveDutyIntervalSeconds: numberOr(settings, 'location_active_duty_interval_seconds', 15),
+    locationUpdateIntervalSeconds: intervalOr(settings, 'location_update_interval_seconds', 180),
+    locationMovingIntervalSeconds: intervalOr(settings, 'location_moving_interval_seconds', 30),
+    locationActiveDutyIntervalSeconds: intervalOr(settings, 'location_active_duty_interval_seconds', 15),
     paidDutyEnabled: settings.paid_duty_enabled === true,
-    dutyFeePaise: numberOr(settings, 'duty_fee_paise', 0),
+    dutyFeePaise: paiseOr(settings, 'duty_fee_paise', 0),
     placeLookupEnabled: booleanOr(settings, 'place_lookup_enabled', true),
   };
 }
