@@ -10,7 +10,7 @@ import {
   secureStoreProvider,
   sessionEventsProvider,
 } from '../core/providers';
-import { REAUTH_RETRY_MAX_MS, Realtime, realtimeProvider, type RealtimeEvent } from '../core/realtime';
+import { RECOVERY_MAX_MS, Realtime, realtimeProvider, type RealtimeEvent } from '../core/realtime';
 import { SecureStore } from '../core/secure_store';
 import { FakeSocket } from '../core/test_support/fake_socket';
 import {
@@ -170,13 +170,13 @@ describe('the realtime channel across sessions', () => {
       backend.meFails = false;
 
       await controller.logout();
-      await jest.advanceTimersByTimeAsync(REAUTH_RETRY_MAX_MS);
+      await jest.advanceTimersByTimeAsync(RECOVERY_MAX_MS);
       expect(sockets[0]!.connectCalls).toBe(1);
       expect(sockets).toHaveLength(1);
 
       await signInAsB();
       await realtime.connect();
-      await jest.advanceTimersByTimeAsync(REAUTH_RETRY_MAX_MS);
+      await jest.advanceTimersByTimeAsync(RECOVERY_MAX_MS);
       expect(sockets[0]!.connectCalls).toBe(1);
       expect(sockets).toHaveLength(2);
       expect(sockets[1]!.connectCalls).toBe(1);

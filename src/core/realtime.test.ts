@@ -2,8 +2,8 @@ import { dutyChanges } from './duty_bus';
 import { apiClientProvider, Registry, secureStoreProvider } from './providers';
 import {
   REALTIME_EVENT_NAMES,
-  REAUTH_RETRY_FIRST_MS,
-  REAUTH_RETRY_MAX_MS,
+  RECOVERY_MAX_MS,
+  RECOVERY_STABLE_MS,
   Realtime,
   realtimeProvider,
   type RealtimeEvent,
@@ -66,6 +66,8 @@ describe('Realtime.connect', () => {
       'duty.updated',
       'notification',
       'connect_error',
+      'connect',
+      'disconnect',
     ]);
     expect(socket.connectCalls).toBe(1);
   });
@@ -137,26 +139,53 @@ describe('Realtime.connect', () => {
   });
 });
 
-describe('Realtime connect errors', () => {
-  it('on "unauthorized" makes exactly one GET /auth/me and reconnects with the token stored afterwards', async () => {
+describe('Realtime recovery', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const refuse = async (socket: FakeSocket) => {
+    socket.fire('connect_error', new Error('unauthorized'));
+    await jest.advanceTimersByTimeAsync(0);
+  };
+
+  it('on "unauthorized" makes exactly one GET /auth/me and reconnects at once with the token stored afterwards', async () => {
     const { realtime, sockets, restCalls, api } = setUp();
     await realtime.connect();
     const socket = sockets[0]!;
 
-    socket.fire('connect_error', new Error('unauthorized'));
-    await settle();
+    await refuse(socket);
 
     expect(restCalls).toEqual(['GET /auth/me']);
     expect(api.get).toHaveBeenCalledWith('/auth/me', { as: 'none' });
     expect(socket.auth).toEqual({ token: 'token-2' });
     expect(socket.connectCalls).toBe(2);
     expect(sockets).toHaveLength(1);
+  });
 
-    // Each further refusal gets its own single attempt.
-    socket.fire('connect_error', new Error('unauthorized'));
-    await settle();
-    expect(restCalls).toHaveLength(2);
-    expect(socket.connectCalls).toBe(3);
+  it('backs off from 2 s doubling to 60 s while the socket stays refused although "/auth/me" succeeds', async () => {
+    const { realtime, sockets, restCalls } = setUp();
+    await realtime.connect();
+    const socket = sockets[0]!;
+    const waits: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const before = socket.connectCalls;
+      const started = Date.now();
+      await refuse(socket);
+      while (socket.connectCalls === before) await jest.advanceTimersByTimeAsync(100);
+      waits.push(Date.now() - started);
+    }
+    expect(waits).toEqual([0, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]);
+    expect(restCalls).toHaveLength(8);
+
+    // A connection that stays up starts the count afresh.
+    socket.becomeConnected();
+    await jest.advanceTimersByTimeAsync(RECOVERY_STABLE_MS);
+    socket.connected = false;
+    await refuse(socket);
+    expect(socket.connectCalls).toBe(10);
   });
 
   it.each([
@@ -167,72 +196,82 @@ describe('Realtime connect errors', () => {
     const { realtime, sockets, restCalls } = setUp();
     await realtime.connect();
     sockets[0]!.fire('connect_error', error);
-    await settle();
+    await jest.advanceTimersByTimeAsync(RECOVERY_MAX_MS);
     expect(restCalls).toEqual([]);
     expect(sockets[0]!.connectCalls).toBe(1);
   });
 
-  describe('after a failed re-authentication', () => {
-    beforeEach(() => {
-      jest.useFakeTimers();
-      jest.spyOn(console, 'log').mockImplementation(() => {});
-    });
-    afterEach(() => jest.useRealTimers());
+  it('after a failed re-authentication tries again later with the stored token', async () => {
+    const { realtime, sockets, state, restCalls } = setUp();
+    await realtime.connect();
+    const socket = sockets[0]!;
+    state.meFails = true;
+    await refuse(socket);
+    // Swallowed: nothing changes at once.
+    expect(socket.auth).toEqual({ token: 'token-1' });
+    expect(socket.connectCalls).toBe(1);
 
-    it('tries again later with the stored token, waiting twice as long each time, until a refresh succeeds', async () => {
-      const { realtime, sockets, state, restCalls } = setUp();
-      await realtime.connect();
-      const socket = sockets[0]!;
-      state.meFails = true;
-      socket.fire('connect_error', new Error('unauthorized'));
-      await jest.advanceTimersByTimeAsync(0);
-      // Swallowed: nothing changes at once.
-      expect(socket.auth).toEqual({ token: 'token-1' });
-      expect(socket.connectCalls).toBe(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(socket.connectCalls).toBe(2);
 
-      await jest.advanceTimersByTimeAsync(REAUTH_RETRY_FIRST_MS);
-      expect(socket.connectCalls).toBe(2);
-      socket.fire('connect_error', new Error('unauthorized'));
-      await jest.advanceTimersByTimeAsync(0);
-      expect(restCalls).toEqual(['GET /auth/me', 'GET /auth/me']);
-      await jest.advanceTimersByTimeAsync(2 * REAUTH_RETRY_FIRST_MS - 1);
-      expect(socket.connectCalls).toBe(2);
-      await jest.advanceTimersByTimeAsync(1);
-      expect(socket.connectCalls).toBe(3);
+    // The network is back: the next refusal (after its wait) refreshes and connects with the new token.
+    state.meFails = false;
+    await refuse(socket);
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(restCalls).toEqual(['GET /auth/me', 'GET /auth/me']);
+    expect(socket.auth).toEqual({ token: 'token-2' });
+    expect(socket.connectCalls).toBe(3);
+    await jest.advanceTimersByTimeAsync(RECOVERY_MAX_MS);
+    expect(socket.connectCalls).toBe(3);
+  });
 
-      // The network is back: the next refusal refreshes and connects with the new token, and no retry is left.
-      state.meFails = false;
-      socket.fire('connect_error', new Error('unauthorized'));
-      await jest.advanceTimersByTimeAsync(0);
-      expect(socket.auth).toEqual({ token: 'token-2' });
-      expect(socket.connectCalls).toBe(4);
-      await jest.advanceTimersByTimeAsync(REAUTH_RETRY_MAX_MS);
-      expect(socket.connectCalls).toBe(4);
-    });
+  it('reconnects a socket the server closed, with the token stored now; a lost transport is left to socket.io', async () => {
+    const { realtime, sockets, state, restCalls } = setUp();
+    await realtime.connect();
+    const socket = sockets[0]!;
+    socket.becomeConnected();
 
-    it.each([
-      ['the session ended (no token left)', (s: ReturnType<typeof setUp>) => (s.state.token = null)],
-      ['the channel was closed', (s: ReturnType<typeof setUp>) => s.realtime.disconnect()],
-      ['the socket connected by itself', (s: ReturnType<typeof setUp>) => s.sockets[0]!.becomeConnected()],
-    ])('gives up its retry when %s', async (_label, meanwhile) => {
-      const setup = setUp();
-      await setup.realtime.connect();
-      setup.state.meFails = true;
-      setup.sockets[0]!.fire('connect_error', new Error('unauthorized'));
-      await jest.advanceTimersByTimeAsync(0);
-      meanwhile(setup);
-      await jest.advanceTimersByTimeAsync(REAUTH_RETRY_MAX_MS);
-      expect(setup.sockets[0]!.connectCalls).toBe(1);
-      expect(setup.sockets).toHaveLength(1);
-    });
+    socket.connected = false;
+    socket.fire('disconnect', 'transport close');
+    await jest.advanceTimersByTimeAsync(RECOVERY_MAX_MS);
+    expect(socket.connectCalls).toBe(1);
+
+    state.token = 'token-rotated';
+    socket.fire('disconnect', 'io server disconnect');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(socket.connectCalls).toBe(2);
+    expect(socket.auth).toEqual({ token: 'token-rotated' });
+    expect(restCalls).toEqual([]);
+    expect(sockets).toHaveLength(1);
+
+    // Closed again before the connection was stable: the next reconnection waits.
+    socket.fire('disconnect', 'io server disconnect');
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(socket.connectCalls).toBe(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(socket.connectCalls).toBe(3);
+  });
+
+  it.each([
+    ['the session ended (no token left)', (s: ReturnType<typeof setUp>) => (s.state.token = null)],
+    ['the channel was closed', (s: ReturnType<typeof setUp>) => s.realtime.disconnect()],
+    ['the socket connected by itself', (s: ReturnType<typeof setUp>) => s.sockets[0]!.becomeConnected()],
+  ])('gives up a pending step when %s', async (_label, meanwhile) => {
+    const setup = setUp();
+    await setup.realtime.connect();
+    setup.state.meFails = true;
+    await refuse(setup.sockets[0]!);
+    meanwhile(setup);
+    await jest.advanceTimersByTimeAsync(RECOVERY_MAX_MS);
+    expect(setup.sockets[0]!.connectCalls).toBe(1);
+    expect(setup.sockets).toHaveLength(1);
   });
 
   it('does not reconnect when the session ended during the refresh (no token left)', async () => {
     const { realtime, sockets, state } = setUp();
     state.refreshedToken = null;
     await realtime.connect();
-    sockets[0]!.fire('connect_error', new Error('unauthorized'));
-    await settle();
+    await refuse(sockets[0]!);
     expect(sockets[0]!.connectCalls).toBe(1);
   });
 
@@ -244,11 +283,10 @@ describe('Realtime connect errors', () => {
     );
     await realtime.connect();
     const socket = sockets[0]!;
-    // Captured before disconnect drops the listeners.
-    socket.fire('connect_error', new Error('unauthorized'));
+    await refuse(socket);
     realtime.disconnect();
     finish();
-    await settle();
+    await jest.advanceTimersByTimeAsync(RECOVERY_MAX_MS);
     expect(socket.connectCalls).toBe(1);
   });
 });

@@ -46,12 +46,19 @@ export interface RealtimeDependencies {
 }
 
 /**
- * After a re-authentication that failed (no network, or a refresh that could not be done now), the socket tries
- * again after this wait, doubled after each further failure up to the cap. Without it a refused socket would stay
- * refused: socket.io does not reconnect by itself after the server refused the handshake.
+ * The channel's own recovery, for the cases socket.io's reconnection does not cover: a handshake the server
+ * refused ("unauthorized") and a socket the server closed (restart, session rotation, a reset). The first step
+ * runs at once; while the socket does not stay connected, each further step waits twice as long as the one
+ * before, from 2 s up to 60 s. A connection that stays up for `RECOVERY_STABLE_MS` starts the count afresh.
  */
-export const REAUTH_RETRY_FIRST_MS = 2_000;
-export const REAUTH_RETRY_MAX_MS = 30_000;
+export const RECOVERY_FIRST_MS = 2_000;
+export const RECOVERY_MAX_MS = 60_000;
+export const RECOVERY_STABLE_MS = 30_000;
+
+/** The wait before recovery step `n` (0 for the first). */
+export function recoveryDelay(n: number): number {
+  return n === 0 ? 0 : Math.min(RECOVERY_FIRST_MS * 2 ** (n - 1), RECOVERY_MAX_MS);
+}
 
 const defaultSocketFactory: RealtimeSocketFactory = (origin, options) => io(origin, options);
 
@@ -81,9 +88,10 @@ export class Realtime {
   private connecting: Promise<void> | undefined;
   /** Bumped by `disconnect`, so that a connect or re-authentication that was under way does not revive a socket. */
   private generation = 0;
-  /** The pending retry after a failed re-authentication, and how many have failed in a row. */
-  private reauthRetry: ReturnType<typeof setTimeout> | undefined;
-  private reauthFailures = 0;
+  /** The pending recovery step, how many ran since the last stable connection, and that connection's timer. */
+  private recovery: ReturnType<typeof setTimeout> | undefined;
+  private recoverySteps = 0;
+  private stableTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: RealtimeDependencies) {}
 
@@ -114,7 +122,7 @@ export class Realtime {
   }
 
   /**
-   * Closes and drops the current socket, if any, and cancels a pending re-authentication retry. A connect that
+   * Closes and drops the current socket, if any, and cancels a pending recovery step. A connect that
    * was under way gives up; the next `connect` starts afresh with the token stored then.
    */
   disconnect(): void {
@@ -154,35 +162,52 @@ export class Realtime {
       });
     }
     socket.on('connect_error', (error: unknown) => {
-      void this._onConnectError(socket, error);
+      if (errorText(error).includes('unauthorized')) this._recover(socket, true);
+    });
+    socket.on('connect', () => {
+      clearTimeout(this.stableTimer);
+      this.stableTimer = setTimeout(() => (this.recoverySteps = 0), RECOVERY_STABLE_MS);
+    });
+    socket.on('disconnect', (reason: unknown) => {
+      clearTimeout(this.stableTimer);
+      // socket.io reconnects after a lost transport by itself, but never after the server closed the socket.
+      if (reason === 'io server disconnect') this._recover(socket, false);
     });
     this.socket = socket;
     socket.connect();
   }
 
   /**
-   * A refusal as "unauthorized" means the access token has expired: one REST call makes the API client refresh
-   * it, and the socket tries again with the token stored afterwards. Other errors are left to the socket's own
-   * reconnection. When the call fails, the socket tries again later with the stored token; once the session has
-   * ended there is no token, and it stays as it is.
+   * Schedules the next recovery step of `socket`. After a refusal as "unauthorized" the access token has
+   * expired: one REST call makes the API client refresh it. Then the socket tries again with the token stored
+   * now. When the call fails (no network, a refresh that cannot be done now) the step is over and the socket
+   * tries again at the next one; once the session has ended there is no token, and it stays as it is.
    */
-  private async _onConnectError(socket: RealtimeSocket, error: unknown): Promise<void> {
-    if (!errorText(error).includes('unauthorized')) return;
-    try {
-      await this.deps.api().get('/auth/me', { as: 'none' });
-    } catch (e) {
-      console.log(`Realtime: re-authentication failed: ${String(e)}`);
-      this._retryLater(socket);
-      return;
-    }
-    this.reauthFailures = 0;
-    await this._reconnectWithStoredToken(socket);
+  private _recover(socket: RealtimeSocket, refreshFirst: boolean): void {
+    if (socket !== this.socket) return;
+    const wait = recoveryDelay(this.recoverySteps);
+    this.recoverySteps += 1;
+    clearTimeout(this.recovery);
+    this.recovery = setTimeout(() => {
+      this.recovery = undefined;
+      void this._recoveryStep(socket, refreshFirst);
+    }, wait);
   }
 
-  private async _reconnectWithStoredToken(socket: RealtimeSocket): Promise<void> {
+  private async _recoveryStep(socket: RealtimeSocket, refreshFirst: boolean): Promise<void> {
+    if (socket !== this.socket || socket.connected) return;
+    if (refreshFirst) {
+      try {
+        await this.deps.api().get('/auth/me', { as: 'none' });
+      } catch (e) {
+        console.log(`Realtime: re-authentication failed: ${String(e)}`);
+        this._recover(socket, false);
+        return;
+      }
+    }
     try {
       const token = await this.deps.tokens().accessToken();
-      if (!token || socket !== this.socket) return;
+      if (!token || socket !== this.socket || socket.connected) return;
       socket.auth = { token };
       socket.connect();
     } catch (e) {
@@ -190,22 +215,12 @@ export class Realtime {
     }
   }
 
-  private _retryLater(socket: RealtimeSocket): void {
-    if (socket !== this.socket) return;
-    const wait = Math.min(REAUTH_RETRY_FIRST_MS * 2 ** this.reauthFailures, REAUTH_RETRY_MAX_MS);
-    this.reauthFailures += 1;
-    clearTimeout(this.reauthRetry);
-    this.reauthRetry = setTimeout(() => {
-      this.reauthRetry = undefined;
-      if (socket !== this.socket || socket.connected) return;
-      void this._reconnectWithStoredToken(socket);
-    }, wait);
-  }
-
   private _dropSocket(): void {
-    clearTimeout(this.reauthRetry);
-    this.reauthRetry = undefined;
-    this.reauthFailures = 0;
+    clearTimeout(this.recovery);
+    clearTimeout(this.stableTimer);
+    this.recovery = undefined;
+    this.stableTimer = undefined;
+    this.recoverySteps = 0;
     const socket = this.socket;
     this.socket = undefined;
     if (!socket) return;
