@@ -144,7 +144,7 @@ test('on slow 3G (400 kbit/s, 300 ms, 2 % loss) sign-in ends on Find, and the se
 
 test('on edge (50 kbit/s, 500 ms) sign-in ends on Find without a message', async () => {
   // Every exchange of the sign-in is well under a kilobyte: a fraction of a second at 50 kbit/s plus a second of
-  // latency, far inside the 10 s to the answer's start and the 20 s between its pieces. So nothing times out, and
+  // latency, far inside the 20 s the app waits for an answer to start and between its pieces. So nothing times out, and
   // the driver never sees a message.
   app.web.setNetwork('edge');
   try {
@@ -156,7 +156,7 @@ test('on edge (50 kbit/s, 500 ms) sign-in ends on Find without a message', async
   }
 });
 
-test('on edge, a code check that gets no answer says "No connection", and the second try signs in', async () => {
+test('on edge, a code check that gets no answer says "Something went wrong", and the second try signs in', async () => {
   app.web.setNetwork('edge');
   try {
     const page = await app.open('/');
@@ -164,10 +164,11 @@ test('on edge, a code check that gets no answer says "No connection", and the se
     await page.getByTestId('phone-field').fill('9800000003');
     assert.deepEqual(await tapUntil(page, 'get-otp', '/otp'), []);
     await page.getByTestId('code-field').fill(await app.backend.latestCode('9800000003'));
-    // The first check never reaches the backend and nothing comes back: the app gives up when no answer has
-    // begun within its 10 s, which it reports as no connection. The code is still unused for the second try.
+    // The first check never reaches the backend and nothing comes back. The browser cannot tell a request that
+    // never arrived from one that a slow backend is still working on, so after 20 s without an answer the app
+    // says "Something went wrong", never "No connection". The code is still unused for the second try.
     app.web.dropNext('/api/v1/auth/otp/verify', { mode: 'stall' });
-    assert.deepEqual(await tapUntil(page, 'verify', '/find'), [NO_CONNECTION]);
+    assert.deepEqual(await tapUntil(page, 'verify', '/find'), [SOMETHING_WENT_WRONG]);
     await page.context().close();
   } finally {
     app.web.setNetwork(null);
@@ -325,6 +326,66 @@ test('a refresh whose answer is lost on the way back does not sign the driver ou
   assert.match(page.url(), onPath('/find'));
   assert.ok(!shown.includes('/login'), `sign-in shown: ${shown.join(' → ')}`);
   // The session the second refresh handed out works for REST too.
+  await signOutWithWorkingSession(page);
+  await page.context().close();
+});
+
+test('the server closes every socket: the app’s socket is back within seconds and events reach it again', async () => {
+  const page = await app.open('/');
+  const sockets = watchSockets(page);
+  await signIn(page, '9800000003');
+  await until('the realtime connection', () => sockets.some(accepted));
+  const before = sockets.length;
+  const shown = pathsShown(page);
+
+  await app.backend.call('POST', '/dev/realtime/disconnect-all');
+  await until('the socket to close', () => sockets.slice(0, before).every((s) => s.closed), 10_000);
+  await until('a new realtime connection', () => sockets.slice(before).some(accepted), 10_000);
+
+  // Another driver writes: the event arrives on the new socket.
+  await app.backend.call('POST', '/dev/chats/messages', {
+    fromMembershipId: 'mem_sunil_mumbai',
+    toMembershipId: 'mem_imran',
+    body: 'Are you free at 5?',
+  });
+  await until(
+    'the chat event on the new socket',
+    () =>
+      sockets
+        .slice(before)
+        .some((s) =>
+          s.frames.some((f) => f.startsWith('<42["chat.message"') && f.includes('Are you free at 5?')),
+        ),
+    10_000,
+  );
+  assert.ok(!shown.includes('/login'), `sign-in shown: ${shown.join(' → ')}`);
+  await page.context().close();
+});
+
+test('at start-up, an expired access token whose refresh is lost keeps the splash and then signs in, never the login', async () => {
+  const page = await app.open('/');
+  await signIn(page, '9800000005');
+  await app.backend.call('POST', '/dev/memberships/mem_harpreet/expire-tokens');
+  const from = app.web.requests.length;
+  const shown = pathsShown(page);
+
+  // The reopened app's "/auth/me" is refused (401) and its refresh never reaches the backend and gets no answer.
+  // (A connection reset would not do: the browser itself sends a request again after a reset.)
+  app.web.dropNext('/api/v1/auth/refresh', { mode: 'stall' });
+  await page.reload();
+  await page.waitForURL(onPath('/splash'), { timeout: 30_000 });
+  await page.waitForURL(onPath('/find'), { timeout: 60_000 });
+
+  assert.deepEqual(
+    forwardedSince(from, 'POST', '/auth/refresh').map((r) => r.status ?? r.outcome),
+    ['stalled', 200],
+  );
+  // Start-up tried "/auth/me" again on its offline schedule instead of taking the 401 as signed out.
+  assert.deepEqual(
+    forwardedSince(from, 'GET', '/auth/me').map((r) => r.status),
+    [401, 401, 200],
+  );
+  assert.ok(!shown.includes('/login'), `sign-in shown: ${shown.join(' → ')}`);
   await signOutWithWorkingSession(page);
   await page.context().close();
 });

@@ -266,6 +266,11 @@ export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Ba
             realtime.io.local.disconnectSockets(true);
             return reply.status(204).send();
           });
+          // The server closes every socket, as a restart or a session rotation on the server side does.
+          dev.post('/realtime/disconnect-all', async (_request, reply) => {
+            realtime.io.local.disconnectSockets(true);
+            return reply.status(204).send();
+          });
         });
         await api.register(
           async (dev) => {
