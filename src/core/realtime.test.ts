@@ -12,10 +12,6 @@ import { FakeSocket } from './test_support/fake_socket';
 
 afterEach(() => jest.restoreAllMocks());
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 function setUp(initialToken: string | null = 'token-1') {
   const state = { token: initialToken, refreshedToken: 'token-2' as string | null, meFails: false };
   const sockets: FakeSocket[] = [];

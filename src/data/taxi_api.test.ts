@@ -1,6 +1,7 @@
 import { ApiException, type ApiClient, type JsonObject } from '../core/api_client';
 import {
   FILE_TOO_LARGE,
+  FILE_UNREADABLE,
   offerIdempotencyKey,
   paymentIdempotencyKey,
   pathSegment,
@@ -9,6 +10,7 @@ import {
   utcIsoTime,
   type UploadFile,
 } from './taxi_api';
+import type { Uploader, UploadEvents } from '../platform/http';
 
 // expo-crypto's native module does not exist under jest: back the Android random source with Node's generator.
 jest.mock('expo-crypto', () => jest.requireActual('../core/test_support/expo_crypto_over_node'));
@@ -345,6 +347,8 @@ describe('utcIsoTime (markRead "upTo")', () => {
 });
 
 describe('TaxiApi.uploadDocument', () => {
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
   const FORM = {
     upload: { url: 'https://storage.test/bucket', fields: { key: 'k/1', policy: 'p', 'x-amz-meta-n': 5 } },
     documentId: 'doc_1',
@@ -355,17 +359,26 @@ describe('TaxiApi.uploadDocument', () => {
     return { name: 'licence.jpg', size: blob.size, blob: async () => blob, ...overrides };
   }
 
-  function setUp(storageStatus: number | Error) {
+  /** The storage post answers `storageStatus` (or fails with it), reporting progress as `onSend` drives it. */
+  function setUp(
+    storageStatus: number | Error,
+    onSend: (events: UploadEvents) => Promise<void> = async () => {},
+    uploadStallMs?: number,
+  ) {
     const { client, calls } = recordingClient((call) =>
       call.path.endsWith('/upload-url') ? FORM : { id: 'doc_1', status: 'PENDING' },
     );
     const posts: { url: string; form: FormData }[] = [];
-    const storageFetch = (async (url: string, init: { body: FormData }) => {
-      posts.push({ url, form: init.body });
+    const uploader: Uploader = async (url, form, events) => {
+      posts.push({ url, form });
+      const aborted = new Promise<never>((_, reject) =>
+        events.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+      await Promise.race([onSend(events), aborted]);
       if (storageStatus instanceof Error) throw storageStatus;
-      return { status: storageStatus, text: async () => '' };
-    }) as unknown as typeof fetch;
-    return { api: new TaxiApi(client, { storageFetch }), calls, posts };
+      return { status: storageStatus };
+    };
+    return { api: new TaxiApi(client, { uploader, uploadStallMs }), calls, posts };
   }
 
   it('asks for a form, posts the fields in order with "file" last, then completes', async () => {
@@ -427,24 +440,83 @@ describe('TaxiApi.uploadDocument', () => {
     expect(calls.map((c) => c.path)).toEqual(['/drivers/me/documents/upload-url']);
   });
 
-  it('passes a file that cannot be read on as it is, before anything is posted', async () => {
+  it.each([
+    ['a blob that cannot be read', { blob: () => Promise.reject(new Error('NotReadableError')) }],
+    [
+      'a file at a URI that is gone',
+      { uri: 'file:///cache/photo.jpg', checkReadable: () => Promise.reject(new Error('ENOENT')) },
+    ],
+  ])('%s fails with its own message before anything is asked or posted', async (_label, overrides) => {
     const { api, calls, posts } = setUp(204);
-    const unreadable = new Error('ENOENT: photo was deleted');
     const error = await api
-      .uploadDocument('RC', 'image/jpeg', file('x', { blob: () => Promise.reject(unreadable) }), '', null)
+      .uploadDocument('RC', 'image/jpeg', file('x', overrides), '', null)
       .catch((e: unknown) => e);
-    expect(error).toBe(unreadable);
-    expect(posts).toEqual([]);
-    expect(calls).toHaveLength(1);
+    expect(error).toEqual(new ApiException(FILE_UNREADABLE));
+    expect([posts, calls]).toEqual([[], []]);
+  });
+
+  describe('while the file goes out', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('reports progress and keeps going as long as bytes move, however long it takes', async () => {
+      const progress: [number, number][] = [];
+      const { api, calls } = setUp(204, async (events) => {
+        for (const sent of [0, 4000, 8000, 10_000]) {
+          events.onUploadProgress(sent, 10_000);
+          await new Promise((r) => setTimeout(r, 19_000));
+        }
+      });
+      const done = api.uploadDocument('RC', 'image/jpeg', file(), '', null, {
+        onProgress: (sent, total) => progress.push([sent, total]),
+      });
+      await jest.advanceTimersByTimeAsync(4 * 19_000);
+      await expect(done).resolves.toEqual({ id: 'doc_1', status: 'PENDING' });
+      expect(progress).toEqual([
+        [0, 10_000],
+        [4000, 10_000],
+        [8000, 10_000],
+        [10_000, 10_000],
+      ]);
+      expect(calls.map((c) => c.path)).toEqual([
+        '/drivers/me/documents/upload-url',
+        '/drivers/me/documents/doc_1/complete',
+      ]);
+    });
+
+    it('fails as "Upload failed" after 20 s without progress, and is not completed; a retry can succeed', async () => {
+      let stall = true;
+      const { api, calls } = setUp(204, async (events) => {
+        events.onUploadProgress(1000, 10_000);
+        if (stall) await new Promise(() => {}); // the link goes quiet
+      });
+      const first = api.uploadDocument('RC', 'image/jpeg', file(), '', null).catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(19_999);
+      let settled = false;
+      void first.then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await first).toEqual(new ApiException(UPLOAD_FAILED));
+      expect(calls.map((c) => c.path)).toEqual(['/drivers/me/documents/upload-url']);
+
+      stall = false;
+      await expect(api.uploadDocument('RC', 'image/jpeg', file(), '', null)).resolves.toMatchObject({
+        id: 'doc_1',
+      });
+    });
   });
 
   it('fails without posting anything to storage when the backend gives no usable form', async () => {
     for (const answer of [{}, { upload: { url: 'x' }, documentId: 'd' }, { upload: FORM.upload }]) {
       const { client } = recordingClient(() => answer);
       const posts: unknown[] = [];
-      const storageFetch = (async (...args: unknown[]) => posts.push(args)) as unknown as typeof fetch;
+      const uploader: Uploader = async (...args) => {
+        posts.push(args);
+        return { status: 204 };
+      };
       await expect(
-        new TaxiApi(client, { storageFetch }).uploadDocument('RC', 'image/jpeg', file(), '', null),
+        new TaxiApi(client, { uploader }).uploadDocument('RC', 'image/jpeg', file(), '', null),
       ).rejects.toBeInstanceOf(ApiException);
       expect(posts).toEqual([]);
     }

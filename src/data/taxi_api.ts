@@ -8,9 +8,13 @@ import {
 } from '../core/api_client';
 import { newIdempotencyKey } from '../core/idempotency';
 import { apiClientProvider, service } from '../core/providers';
+import { xhrUploader, type Uploader } from '../platform/http';
 
 export const FILE_TOO_LARGE = 'File is larger than allowed';
 export const UPLOAD_FAILED = 'Upload failed. Please try again.';
+export const FILE_UNREADABLE = 'This file could not be read. Please pick it again.';
+/** The receive rule of the storage upload: no progress for this long fails it. */
+export const UPLOAD_STALL_MS = 20_000;
 
 /** The role a duties list is asked for. */
 export type DutyRole = 'open' | 'created' | 'assigned';
@@ -36,7 +40,8 @@ export interface PayoutAccountInput {
 /**
  * A file to upload, independent of where it came from. `blob()` gives its content and may fail when the file
  * cannot be read. Where the platform's networking streams files from a local URI (Android), the producer of the
- * file also sets `uri`; the upload then hands the URI to the form instead of reading the content into memory.
+ * file also sets `uri` and `checkReadable`; the upload then checks the file and hands the URI to the form instead
+ * of reading the content into memory.
  */
 export interface UploadFile {
   readonly name: string;
@@ -44,11 +49,20 @@ export interface UploadFile {
   readonly size: number;
   blob(): Promise<Blob>;
   readonly uri?: string;
+  /** Fails when the file at `uri` cannot be read. */
+  checkReadable?(): Promise<void>;
+}
+
+export interface UploadOptions {
+  /** Request bytes sent so far, of the total (0 when the platform does not know it yet). */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface TaxiApiOptions {
-  /** The plain HTTP client of the storage upload (tests); the global fetch by default. */
-  storageFetch?: typeof fetch;
+  /** The plain HTTP client of the storage upload; XMLHttpRequest by default. */
+  uploader?: Uploader;
+  /** The storage upload's receive rule (tests). */
+  uploadStallMs?: number;
 }
 
 /**
@@ -130,13 +144,15 @@ function formText(value: Json | undefined): string {
 
 /** The backend's REST operations as the app uses them: one method per operation, each a thin ApiClient call. */
 export class TaxiApi {
-  private readonly storageFetch: typeof fetch;
+  private readonly uploader: Uploader;
+  private readonly uploadStallMs: number;
 
   constructor(
     protected readonly api: ApiClient,
     options: TaxiApiOptions = {},
   ) {
-    this.storageFetch = options.storageFetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.uploader = options.uploader ?? xhrUploader();
+    this.uploadStallMs = options.uploadStallMs ?? UPLOAD_STALL_MS;
   }
 
   // --- App and driver -----------------------------------------------------------------------------------------
@@ -185,13 +201,28 @@ export class TaxiApi {
    * storage behind it, and the completion with number and expiry date. Storage failures carry their own messages;
    * after one, the document is not completed. A file that cannot be read fails with its own error.
    */
+  /**
+   * Asks for an upload form, posts the file straight to the storage behind it, and completes the document. A
+   * file that cannot be read fails with its own message before anything is asked or sent; the storage post fails
+   * as "Upload failed" when nothing moves (no bytes out, no answer in) for 20 s.
+   */
   async uploadDocument(
     documentType: string,
     contentType: string,
     file: UploadFile,
     docNumber: string,
     expiryDate?: string | null,
+    options: UploadOptions = {},
   ): Promise<JsonObject> {
+    let content: Blob | undefined;
+    try {
+      if (file.uri !== undefined) await file.checkReadable?.();
+      else content = await file.blob();
+    } catch (e) {
+      console.warn(`The file to upload cannot be read: ${String(e)}`);
+      throw new ApiException(FILE_UNREADABLE);
+    }
+
     const answer = await this.api.post('/drivers/me/documents/upload-url', {
       data: { type: documentType, contentType, sizeBytes: file.size },
     });
@@ -202,8 +233,6 @@ export class TaxiApi {
     }
     if (typeof documentId !== 'string' || documentId === '') throw unexpectedAnswer('no document id');
 
-    // Read before anything is sent: a file that cannot be read is not an upload failure.
-    const content = file.uri !== undefined ? undefined : await file.blob();
     const form = new FormData();
     for (const [key, value] of Object.entries(upload.fields)) form.append(key, formText(value));
     if (content === undefined) {
@@ -213,14 +242,7 @@ export class TaxiApi {
       form.append('file', new Blob([content], { type: contentType }), file.name);
     }
 
-    let status: number;
-    try {
-      const response = await this.storageFetch(upload.url, { method: 'POST', body: form });
-      status = response.status;
-      await response.text().catch(() => '');
-    } catch {
-      throw new ApiException(UPLOAD_FAILED);
-    }
+    const status = await this.postToStorage(upload.url, form, options.onProgress);
     if (status === 400) throw new ApiException(FILE_TOO_LARGE);
     if (status < 200 || status > 299) throw new ApiException(UPLOAD_FAILED);
 
@@ -228,6 +250,41 @@ export class TaxiApi {
     if (docNumber !== '') data.docNumber = docNumber;
     if (expiryDate !== undefined && expiryDate !== null) data.expiryDate = expiryDate;
     return this.api.post(`/drivers/me/documents/${pathSegment(documentId)}/complete`, { data });
+  }
+
+  /** The storage post under the receive rule; its status, or "Upload failed" when there is no answer. */
+  private async postToStorage(
+    url: string,
+    form: FormData,
+    onProgress: UploadOptions['onProgress'],
+  ): Promise<number> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), this.uploadStallMs);
+    };
+    arm();
+    try {
+      const { status } = await this.uploader(url, form, {
+        onUploadProgress: (sent, total) => {
+          arm();
+          try {
+            onProgress?.(sent, total);
+          } catch (e) {
+            console.warn(`Upload progress listener failed: ${String(e)}`);
+          }
+        },
+        onActivity: arm,
+        signal: controller.signal,
+      });
+      return status;
+    } catch (e) {
+      console.warn(`Storage upload failed: ${String(e)}`);
+      throw new ApiException(UPLOAD_FAILED);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async submitForVerification(): Promise<JsonObject> {

@@ -3,7 +3,7 @@
  */
 import type { JsonObject } from '../../core/api_client';
 import type { TaxiApi } from '../taxi_api';
-import { dutyBody, failure, itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
+import { dutyBody, failure, itOnRoutes, startStandIn, type AppSide, type StandIn } from './stand_in';
 
 // Who may call what: every operation without a token is refused with 401, and a driver cannot reach another
 // driver's things (403, or 404 where the backend does not even admit they exist).
@@ -87,7 +87,7 @@ const OPERATIONS: [string, (api: TaxiApi) => Promise<unknown>][] = [
 
 describe('without a token', () => {
   for (const [route, call] of OPERATIONS) {
-    itWhenServed([route], `${route} is refused with 401`, async () => {
+    itOnRoutes([route], `${route} is refused with 401`, async () => {
       const nobody = await standIn.app();
       const error = await failure(call(nobody.taxi));
       expect(error.statusCode).toBe(401);
@@ -228,13 +228,13 @@ const CROSS: [string, string[], () => AppSide, (side: AppSide) => Promise<unknow
 
 describe('with another driver’s token', () => {
   for (const [what, routes, who, attempt] of CROSS) {
-    itWhenServed(routes, `${what} is refused with 403 or 404`, async () => {
+    itOnRoutes(routes, `${what} is refused with 403 or 404`, async () => {
       const error = await failure(attempt(who()));
       expect([403, 404]).toContain(error.statusCode);
     });
   }
 
-  itWhenServed(
+  itOnRoutes(
     ['PUT /devices', 'DELETE /devices/:id', 'GET /dev/memberships/:id/devices'],
     'removing another driver’s device registration leaves it in place',
     async () => {

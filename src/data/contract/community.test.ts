@@ -3,7 +3,7 @@
  */
 import type { JsonObject } from '../../core/api_client';
 import { newIdempotencyKey } from '../../core/idempotency';
-import { failure, itWhenServed, startStandIn, type AppSide, type Session, type StandIn } from './stand_in';
+import { failure, itOnRoutes, startStandIn, type AppSide, type Session, type StandIn } from './stand_in';
 
 // The app's TaxiApi against the stand-in: places, finding drivers, help broadcasts, chat, blocks, reports and the
 // notifications inbox.
@@ -35,7 +35,7 @@ function ids(list: unknown): string[] {
 }
 
 describe('places', () => {
-  itWhenServed(['GET /places'], 'searchPlaces answers place records for a typed prefix', async () => {
+  itOnRoutes(['GET /places'], 'searchPlaces answers place records for a typed prefix', async () => {
     const places = await asha.taxi.searchPlaces('Pune Jun');
     expect(places[0]).toMatchObject({
       id: expect.any(String),
@@ -44,14 +44,14 @@ describe('places', () => {
     });
   });
 
-  itWhenServed(['GET /places/lookup'], 'lookupPlaces finds a place by another of its names', async () => {
+  itOnRoutes(['GET /places/lookup'], 'lookupPlaces finds a place by another of its names', async () => {
     const places = await asha.taxi.lookupPlaces('Railway Station');
     expect(places.map((p) => p.name)).toContain('Pune Junction');
   });
 });
 
 describe('finding drivers', () => {
-  itWhenServed(
+  itOnRoutes(
     ['GET /drivers/nearby'],
     'nearby lists drivers around the caller, with the radius asked for',
     async () => {
@@ -62,7 +62,7 @@ describe('finding drivers', () => {
     },
   );
 
-  itWhenServed(
+  itOnRoutes(
     ['GET /drivers/search', 'GET /places'],
     'searchAround takes a place id or coordinates',
     async () => {
@@ -77,7 +77,7 @@ describe('finding drivers', () => {
 });
 
 describe('help broadcasts', () => {
-  itWhenServed(
+  itOnRoutes(
     ['POST /broadcasts', 'GET /broadcasts/:id', 'GET /notifications'],
     'broadcast reaches drivers nearby; a repeat with the same key is the same help request',
     async () => {
@@ -104,7 +104,7 @@ describe('help broadcasts', () => {
 });
 
 describe('chat', () => {
-  itWhenServed(
+  itOnRoutes(
     [
       'POST /chats',
       'GET /chats',
@@ -132,7 +132,7 @@ describe('chat', () => {
     },
   );
 
-  itWhenServed(
+  itOnRoutes(
     ['POST /chats', 'POST /reports', 'GET /dev/reports'],
     'report files one report per key: a repeat with the key is not a second report',
     async () => {
@@ -150,7 +150,7 @@ describe('chat', () => {
     },
   );
 
-  itWhenServed(
+  itOnRoutes(
     ['PUT /blocks/:id', 'POST /dev/chats/messages', 'GET /drivers/nearby'],
     'block (a PUT without a body) stops the blocked driver’s messages and hides them nearby',
     async () => {
@@ -171,7 +171,7 @@ describe('chat', () => {
 });
 
 describe('notifications', () => {
-  itWhenServed(
+  itOnRoutes(
     ['GET /notifications', 'POST /notifications/read', 'POST /dev/notifications'],
     'notifications answers the inbox; markAllNotificationsRead reads every item',
     async () => {

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/core/test_support/real_fetch_environment.js
  */
-import { failure, itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
+import { failure, itOnRoutes, startStandIn, type AppSide, type StandIn } from './stand_in';
 
 // The app's own TaxiApi against the running stand-in: the driver's record, profile, vehicle, verification and
 // device registration.
@@ -23,12 +23,12 @@ beforeAll(async () => {
 afterAll(() => standIn?.close());
 
 describe('reading', () => {
-  itWhenServed(['GET /app/config'], 'appConfig answers the settings', async () => {
+  itOnRoutes(['GET /app/config'], 'appConfig answers the settings', async () => {
     const config = await asha.taxi.appConfig();
     expect(config.settings).toEqual(expect.any(Object));
   });
 
-  itWhenServed(['GET /drivers/me'], 'overview answers the signed-in driver’s own record', async () => {
+  itOnRoutes(['GET /drivers/me'], 'overview answers the signed-in driver’s own record', async () => {
     const me = await asha.taxi.overview();
     expect(me).toMatchObject({
       membership: { id: 'mem_asha', status: 'ACTIVE' },
@@ -36,7 +36,7 @@ describe('reading', () => {
     });
   });
 
-  itWhenServed(['GET /catalog/vehicles'], 'catalog answers document and vehicle types', async () => {
+  itOnRoutes(['GET /catalog/vehicles'], 'catalog answers document and vehicle types', async () => {
     const catalog = await asha.taxi.catalog();
     expect(catalog.documentTypes).toEqual(expect.arrayContaining([expect.objectContaining({ code: 'RC' })]));
     expect(catalog.vehicleTypes).toEqual(
@@ -46,7 +46,7 @@ describe('reading', () => {
 });
 
 describe('profile and availability', () => {
-  itWhenServed(
+  itOnRoutes(
     ['PUT /drivers/me/availability', 'GET /drivers/me'],
     'setAvailability switches the backend flag; a driver not yet verified is refused with NOT_VERIFIED',
     async () => {
@@ -61,7 +61,7 @@ describe('profile and availability', () => {
     },
   );
 
-  itWhenServed(
+  itOnRoutes(
     ['PUT /drivers/me/profile', 'GET /drivers/me'],
     'saveProfile sets name and city; an empty city is left out, so the saved one stays',
     async () => {
@@ -75,7 +75,7 @@ describe('profile and availability', () => {
     },
   );
 
-  itWhenServed(
+  itOnRoutes(
     ['PUT /drivers/me/profile', 'GET /drivers/me'],
     'setCompanyName with an unknown full name ("") keeps the saved name',
     async () => {
@@ -89,7 +89,7 @@ describe('profile and availability', () => {
 });
 
 describe('onboarding: vehicle, documents, submission', () => {
-  itWhenServed(
+  itOnRoutes(
     ['POST /drivers/me/vehicles'],
     'addVehicle saves the vehicle; the same registration again is refused with the backend’s message',
     async () => {
@@ -107,7 +107,7 @@ describe('onboarding: vehicle, documents, submission', () => {
     },
   );
 
-  itWhenServed(
+  itOnRoutes(
     [
       'POST /drivers/me/submit',
       'POST /drivers/me/documents/upload-url',
@@ -152,7 +152,7 @@ describe('onboarding: vehicle, documents, submission', () => {
 });
 
 describe('push registration', () => {
-  itWhenServed(
+  itOnRoutes(
     ['PUT /devices', 'GET /dev/memberships/:id/devices'],
     'registerDevice stores the device with platform ANDROID, the token and the app version',
     async () => {

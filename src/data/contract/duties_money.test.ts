@@ -3,7 +3,7 @@
  */
 import type { JsonObject } from '../../core/api_client';
 import { newIdempotencyKey } from '../../core/idempotency';
-import { dutyBody, failure, itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
+import { dutyBody, failure, itOnRoutes, startStandIn, type AppSide, type StandIn } from './stand_in';
 
 // The app's TaxiApi against the stand-in's marketplace and money: posting, accepting, holds and their payment,
 // the duty lifecycle, the wallet, the payout account and the operator's offers. Payments go through the
@@ -41,7 +41,7 @@ async function postDuty(extra: JsonObject = {}): Promise<string> {
 const DUTY = ['POST /duties', 'GET /duties/:id', 'POST /duties/:id/accept'];
 
 describe('posting and the feed', () => {
-  itWhenServed(
+  itOnRoutes(
     ['POST /duties', 'GET /duties'],
     'createDuty posts once per key; the duty is in the poster’s and the nearby drivers’ lists',
     async () => {
@@ -60,7 +60,7 @@ describe('posting and the feed', () => {
     },
   );
 
-  itWhenServed(
+  itOnRoutes(
     ['POST /duties', 'PUT /dev/settings', 'POST /payments/confirm', 'GET /duties/:id'],
     'a posting fee the wallet cannot cover comes back as a payment; paying it sends the duty',
     async () => {
@@ -85,7 +85,7 @@ describe('posting and the feed', () => {
 });
 
 describe('the duty lifecycle', () => {
-  itWhenServed(
+  itOnRoutes(
     [...DUTY, 'GET /duties', 'POST /duties/:id/start', 'POST /duties/:id/complete'],
     'a duty without a cut is won at once, then started and completed by the assigned driver',
     async () => {
@@ -103,13 +103,13 @@ describe('the duty lifecycle', () => {
     },
   );
 
-  itWhenServed([...DUTY, 'POST /duties/:id/cancel'], 'cancelDuty by the poster cancels it', async () => {
+  itOnRoutes([...DUTY, 'POST /duties/:id/cancel'], 'cancelDuty by the poster cancels it', async () => {
     const id = await postDuty();
     await asha.taxi.cancelDuty(id);
     expect((await asha.taxi.duty(id)).status).toBe('CANCELLED');
   });
 
-  itWhenServed(
+  itOnRoutes(
     [...DUTY, 'POST /duties/:id/withdraw'],
     'withdrawDuty by the assigned driver gives the duty up; accepting it again is GAVE_UP',
     async () => {
@@ -121,7 +121,7 @@ describe('the duty lifecycle', () => {
     },
   );
 
-  itWhenServed(
+  itOnRoutes(
     [...DUTY, 'POST /duties/:id/start'],
     'a lifecycle step in the wrong state is refused with the backend’s message',
     async () => {
@@ -141,7 +141,7 @@ describe('holds and paying the cut', () => {
     await asha.taxi.setPayoutAccount({ upiId: 'asha@okicici' });
   });
 
-  itWhenServed(
+  itOnRoutes(
     [...DUTY, 'POST /duties/:id/hold/release', 'PUT /me/payout-account'],
     'a duty with a cut is held; releasing the hold opens it again, and the same driver waits a cooldown',
     async () => {
@@ -159,7 +159,7 @@ describe('holds and paying the cut', () => {
     },
   );
 
-  itWhenServed(
+  itOnRoutes(
     [...DUTY, 'POST /duties/:id/hold/platform', 'POST /payments/qr', 'POST /payments/qr/status'],
     'paying through the platform by UPI QR: qrPaid turns true once paid, and the duty is booked',
     async () => {
@@ -177,7 +177,7 @@ describe('holds and paying the cut', () => {
     },
   );
 
-  itWhenServed(
+  itOnRoutes(
     [...DUTY, 'POST /duties/:id/hold/platform', 'POST /payments/confirm'],
     'confirmPayment twice for one payment (same "pay-" key) books once',
     async () => {
@@ -192,7 +192,7 @@ describe('holds and paying the cut', () => {
     },
   );
 
-  itWhenServed(
+  itOnRoutes(
     [...DUTY, 'POST /duties/:id/hold/direct', 'POST /duties/:id/cut', 'POST /duties/:id/dispute'],
     'a cut paid directly: the poster reports it, and after a cancellation the driver may dispute',
     async () => {
@@ -215,7 +215,7 @@ describe('holds and paying the cut', () => {
 });
 
 describe('wallet, payout account and offers', () => {
-  itWhenServed(
+  itOnRoutes(
     ['GET /wallet', 'POST /wallet/topup', 'POST /payments/confirm'],
     'each topUpWallet is a new order; confirming one twice credits the wallet once',
     async () => {
@@ -237,7 +237,7 @@ describe('wallet, payout account and offers', () => {
     },
   );
 
-  itWhenServed(
+  itOnRoutes(
     ['GET /me/payout-account', 'PUT /me/payout-account'],
     'payoutAccount is absent before anything is saved; setPayoutAccount sends only the filled fields',
     async () => {
@@ -256,7 +256,7 @@ describe('wallet, payout account and offers', () => {
     },
   );
 
-  itWhenServed(
+  itOnRoutes(
     ['GET /offers', 'POST /offers/:id/interest', 'GET /dev/offers/:id/interests'],
     'offers lists the operator’s offers; interest in one offer counts once (key "offer-" + id)',
     async () => {

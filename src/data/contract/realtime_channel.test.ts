@@ -2,7 +2,7 @@
  * @jest-environment ./src/core/test_support/real_fetch_environment.js
  */
 import { Realtime, type RealtimeEvent } from '../../core/realtime';
-import { dutyBody, itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
+import { dutyBody, itOnRoutes, startStandIn, type AppSide, type StandIn } from './stand_in';
 
 // The app's realtime channel (socket.io-client over WebSocket) against the stand-in's event server, with the
 // app's own API client doing the token refresh.
@@ -46,7 +46,7 @@ async function connectedDriver(phone: string) {
   return { session, side, realtime, seen };
 }
 
-itWhenServed(['GET /auth/me'], 'events reach only the driver they are sent to', async () => {
+itOnRoutes(['GET /auth/me'], 'events reach only the driver they are sent to', async () => {
   const asha = await connectedDriver('9800000001');
   const rahul = await connectedDriver('9800000002');
 
@@ -59,7 +59,7 @@ itWhenServed(['GET /auth/me'], 'events reach only the driver they are sent to', 
   expect(rahul.seen).toEqual([{ name: 'notification', payload: { id: 'ntf_for_rahul' } }]);
 });
 
-itWhenServed(
+itOnRoutes(
   ['GET /auth/me'],
   'delivers all six events, drops payloads that are not objects, and on() filters',
   async () => {
@@ -79,7 +79,7 @@ itWhenServed(
   },
 );
 
-itWhenServed(
+itOnRoutes(
   ['GET /auth/me', 'POST /auth/refresh', 'POST /dev/memberships/:id/expire-tokens'],
   'an expired access token on connect leads to one GET /auth/me, one refresh, and a working socket',
   async () => {
@@ -104,7 +104,7 @@ itWhenServed(
   },
 );
 
-itWhenServed(['GET /auth/me'], 'without a stored token connect opens nothing and calls nothing', async () => {
+itOnRoutes(['GET /auth/me'], 'without a stored token connect opens nothing and calls nothing', async () => {
   const nobody = await standIn.app();
   const realtime = channelOf(nobody);
   await realtime.connect();
@@ -113,7 +113,7 @@ itWhenServed(['GET /auth/me'], 'without a stored token connect opens nothing and
   expect(nobody.sent).toEqual([]);
 });
 
-itWhenServed(
+itOnRoutes(
   ['POST /chats', 'POST /chats/:id/messages'],
   'a chat message sent by one driver arrives as "chat.message" at the other, with the message record',
   async () => {
@@ -135,7 +135,7 @@ itWhenServed(
   },
 );
 
-itWhenServed(
+itOnRoutes(
   ['POST /duties'],
   'a posted duty is offered live to nearby drivers of the network, not to the poster or other networks',
   async () => {

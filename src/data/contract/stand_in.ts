@@ -5,6 +5,7 @@ import readline from 'node:readline';
 import { ApiClient, ApiException, type JsonObject } from '../../core/api_client';
 import { SecureStore } from '../../core/secure_store';
 import { nodeFetch } from '../../core/test_support/http_test_server';
+import { fetchUploader } from '../../platform/http';
 import { FakeNamedLock } from '../../platform/named_lock/fake';
 import { FakeRandom } from '../../platform/random/fake';
 import { FakeEncryptedStorage } from '../../platform/secure_storage/fake';
@@ -85,17 +86,21 @@ export function serves(...routes: string[]): boolean {
   return routes.every((r) => served.has(routeKey(r)));
 }
 
-/** `it` for a test whose routes are served, otherwise `it.skip` with the missing routes in its name. */
-export function itWhenServed(
-  routes: string[],
-  name: string,
-  fn: () => Promise<void>,
-  timeout?: number,
-): void {
+/**
+ * `it` for a test of routes the app calls. A route the stand-in does not serve (renamed, removed) fails the test
+ * with the missing routes named, instead of passing it by; `serves` tells where a test must choose by itself.
+ */
+export function itOnRoutes(routes: string[], name: string, fn: () => Promise<void>, timeout?: number): void {
   const missing = routes.filter((r) => !serves(r));
   if (missing.length === 0) it(name, fn, timeout);
-  else it.skip(`${name} [not served by the stand-in yet: ${missing.join(', ')}]`, fn);
+  else
+    it(name, async () => {
+      throw new Error(`The stand-in does not serve ${missing.join(', ')}, which the app calls`);
+    });
 }
+
+/** The former name of `itOnRoutes`, kept for tests written before; it fails on a missing route too. */
+export const itWhenServed = itOnRoutes;
 
 /** The ApiException a call ends in; the test fails when the call succeeds or fails with anything else. */
 export async function failure(promise: Promise<unknown>): Promise<ApiException> {
@@ -270,7 +275,7 @@ export async function startStandIn(config: StandInConfig = {}): Promise<StandIn>
       lock: new FakeNamedLock(),
       fetchImpl: recordingFetch,
     });
-    side.taxi = new TaxiApi(side.api, { storageFetch: fetch });
+    side.taxi = new TaxiApi(side.api, { uploader: fetchUploader(fetch) });
     return side;
   };
 

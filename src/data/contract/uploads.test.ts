@@ -3,7 +3,7 @@
  */
 import { nodeFetch, refusedPort } from '../../core/test_support/http_test_server';
 import { FILE_TOO_LARGE, UPLOAD_FAILED, type UploadFile } from '../taxi_api';
-import { failure, itWhenServed, startStandIn, type AppSide, type StandIn } from './stand_in';
+import { failure, itOnRoutes, startStandIn, type AppSide, type StandIn } from './stand_in';
 
 // Document upload in its three steps against the stand-in's signed storage form: the file goes straight to the
 // storage URL the backend hands out, then the document is completed.
@@ -43,7 +43,7 @@ function bytes(count: number): Uint8Array<ArrayBuffer> {
 
 const ASK = 'POST /drivers/me/documents/upload-url';
 
-itWhenServed(
+itOnRoutes(
   UPLOAD_ROUTES,
   'stores the file as sent and completes the document with number and expiry',
   async () => {
@@ -69,18 +69,14 @@ itWhenServed(
   },
 );
 
-itWhenServed(
-  UPLOAD_ROUTES,
-  'completes with an empty body when there is no number and no expiry',
-  async () => {
-    const doc = await driver.taxi.uploadDocument('PHOTO', 'image/jpeg', photo(bytes(50)), '', undefined);
-    expect(doc).toMatchObject({ type: 'PHOTO', status: 'PENDING' });
-    expect(doc.docNumber).toBeUndefined();
-    expect(doc.expiryDate).toBeUndefined();
-  },
-);
+itOnRoutes(UPLOAD_ROUTES, 'completes with an empty body when there is no number and no expiry', async () => {
+  const doc = await driver.taxi.uploadDocument('PHOTO', 'image/jpeg', photo(bytes(50)), '', undefined);
+  expect(doc).toMatchObject({ type: 'PHOTO', status: 'PENDING' });
+  expect(doc.docNumber).toBeUndefined();
+  expect(doc.expiryDate).toBeUndefined();
+});
 
-itWhenServed(
+itOnRoutes(
   UPLOAD_ROUTES,
   'a file the storage finds too large fails with "File is larger than allowed" and is not completed',
   async () => {
@@ -101,7 +97,7 @@ itWhenServed(
   },
 );
 
-itWhenServed(
+itOnRoutes(
   UPLOAD_ROUTES,
   'a file the backend refuses up front fails with the backend’s message, before any upload',
   async () => {
@@ -114,7 +110,7 @@ itWhenServed(
   },
 );
 
-itWhenServed(
+itOnRoutes(
   UPLOAD_ROUTES,
   'storage that cannot be reached fails with "Upload failed. Please try again."',
   async () => {

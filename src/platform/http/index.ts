@@ -1,2 +1,3 @@
 export type { HttpFetch } from './http_types';
 export { createHttpFetch } from './http';
+export { fetchUploader, xhrUploader, type Uploader, type UploadEvents } from './upload';
