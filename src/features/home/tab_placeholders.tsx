@@ -5,6 +5,7 @@ import { Appbar, Button, useTheme } from 'react-native-paper';
 import { useService } from '../../core/providers';
 import { EmptyState, outlinedButtonProps } from '../../shared/ui';
 import { authControllerProvider } from '../auth/auth_controller';
+import { _AvailabilitySetting } from '../location/availability';
 
 /** The page frame of a home tab: a flat app bar with the tab's bold title. */
 function TabPage({ title, children }: { title: string; children: React.ReactNode }) {
@@ -16,14 +17,6 @@ function TabPage({ title, children }: { title: string; children: React.ReactNode
       </Appbar.Header>
       {children}
     </View>
-  );
-}
-
-export function FindScreen() {
-  return (
-    <TabPage title="Find">
-      <EmptyState icon="magnify" title="Find drivers near any place" />
-    </TabPage>
   );
 }
 
@@ -57,6 +50,7 @@ export function MeScreen() {
   }, [auth]);
   return (
     <TabPage title="Me">
+      <_AvailabilitySetting />
       <View style={styles.body}>
         <Button
           {...outlinedButtonProps}
