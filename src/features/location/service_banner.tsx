@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Paths } from '../../app/router';
-import { serviceNotifications } from '../../platform/background_service';
+import { serviceNotifications, type ServiceNotification } from '../../platform/background_service';
 
 const source = serviceNotifications();
 
@@ -13,9 +13,12 @@ const source = serviceNotifications();
  * tabs while the service runs. A tap opens Me, where Available is switched.
  */
 export function ServiceBanner() {
-  const router = useRouter();
   const notification = useSyncExternalStore(source.subscribe, source.get, source.get);
-  if (!notification) return null;
+  return notification ? <Banner notification={notification} /> : null;
+}
+
+function Banner({ notification }: { notification: ServiceNotification }) {
+  const router = useRouter();
   return (
     <Pressable
       style={styles.banner}

@@ -6,6 +6,13 @@ import { FakePreferences } from '../../platform/preferences/fake';
 import { FakeEncryptedStorage } from '../../platform/secure_storage/fake';
 import { trackingMain, TrackingServiceImpl, type ServiceContextDeps } from './tracking_service';
 
+const running: TrackingServiceImpl[] = [];
+afterEach(async () => {
+  // Ends the services a test left running, with their timers.
+  for (const tracking of running.splice(0)) await tracking.stop();
+  await new Promise((r) => setTimeout(r, 0));
+});
+
 /** The UI side and the service's context over one preferences map and one session store, as on the phone. */
 function setup({ loggedIn = true, optedOut = false } = {}) {
   const geo = new FakeGeolocation();
@@ -29,6 +36,7 @@ function setup({ loggedIn = true, optedOut = false } = {}) {
     store: () => store,
     entryPoint: (instance) => trackingMain(instance, context),
   });
+  running.push(tracking);
   return {
     geo,
     service,
