@@ -6,6 +6,7 @@ import { useService } from '../../core/providers';
 import { EmptyState, outlinedButtonProps } from '../../shared/ui';
 import { authControllerProvider } from '../auth/auth_controller';
 import { _AvailabilitySetting } from '../location/availability';
+import { TrackingService } from '../location/tracking_service';
 
 /** The page frame of a home tab: a flat app bar with the tab's bold title. */
 function TabPage({ title, children }: { title: string; children: React.ReactNode }) {
@@ -43,6 +44,8 @@ export function MeScreen() {
   const signOut = useCallback(async () => {
     setLeaving(true);
     try {
+      // The location service must not go on sending for a driver who has left.
+      await TrackingService.stop().catch(() => {});
       await auth.logout();
     } finally {
       setLeaving(false);
