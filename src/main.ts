@@ -1,5 +1,7 @@
 import { holdPagesUntil } from './app/startup';
 import { PushService } from './core/push';
+// Defines the location service's task, which must exist when the bundle is evaluated (also in a headless start).
+import { TrackingService } from './features/location/tracking_service';
 import { registerPlugins } from './platform/plugins';
 import { loadPreferences } from './platform/preferences';
 
@@ -16,4 +18,8 @@ export async function main(): Promise<void> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('expo-router/entry');
   await ready;
+  // The location service comes back if it ran when the app (or the phone) last stopped.
+  await TrackingService.startAfterBoot().catch((e: unknown) => {
+    console.warn(`Starting the location service after boot failed: ${String(e)}`);
+  });
 }

@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 
 import { Companion, createCompanionChannel } from '../platform/companion';
+import { createAsyncPreferences, createPreferences } from '../platform/preferences';
 import { createEncryptedStorage } from '../platform/secure_storage';
 import { ApiClient } from './api_client';
 import { apiBaseUrl } from './config';
@@ -145,3 +146,9 @@ export const apiClientProvider = service('apiClientProvider', (registry) => {
 
 /** The app's calls to its own native side (installer, battery and maker settings, private directories). */
 export const companionProvider = service('companionProvider', () => new Companion(createCompanionChannel()));
+
+/** The device preferences shared by the UI and background contexts (sync mirror and async store). */
+export const preferencesProvider = service('preferencesProvider', () => ({
+  sync: createPreferences(),
+  async: createAsyncPreferences(),
+}));

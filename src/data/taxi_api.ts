@@ -22,6 +22,14 @@ export type DutyRole = 'open' | 'created' | 'assigned';
 /** Request fields of a place, as `placeParams` makes them: an id key, or two coordinate keys. */
 export type PlaceFields = Record<string, string | number>;
 
+/** A position as the location service sends it. */
+export interface LocationFix {
+  lat: number;
+  lng: number;
+  accuracyM: number;
+  isMock: boolean;
+}
+
 export interface NewVehicle {
   registrationNo: string;
   make: string;
@@ -174,6 +182,12 @@ export class TaxiApi {
 
   async setAvailability(available: boolean): Promise<void> {
     await this.api.put('/drivers/me/availability', { data: { available } });
+  }
+
+  /** PUT "/drivers/me/location" from the location service; the answer's body is not read. */
+  async sendLocation(position: LocationFix): Promise<void> {
+    const { lat, lng, accuracyM, isMock } = position;
+    await this.api.put('/drivers/me/location', { data: { lat, lng, accuracyM, isMock } });
   }
 
   /** The city is sent only when it is not empty. */

@@ -1,3 +1,3 @@
-import { FindScreen } from '../../../src/features/home/tab_placeholders';
+import { FindScreen } from '../../../src/features/search/find_screen';
 
 export default FindScreen;

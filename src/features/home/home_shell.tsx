@@ -1,11 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router';
 import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { useRegistry, type Registry } from '../../core/providers';
 import { realtimeProvider } from '../../core/realtime';
 import type { IconName } from '../../shared/ui';
+import { ServiceBanner } from '../location/service_banner';
 
 /** The four home tabs, in order: route name (the folder under app/(tabs)), label and icons. */
 export const homeTabs: readonly { name: string; title: string; icon: IconName; selectedIcon: IconName }[] = [
@@ -34,42 +36,47 @@ export function HomeShell() {
   useEffect(() => connectRealtime(registry), [registry]);
 
   return (
-    <Tabs
-      screenOptions={{ headerShown: false, lazy: true }}
-      tabBar={({ navigation, state, descriptors, insets }) => (
-        <BottomNavigation.Bar
-          navigationState={state}
-          safeAreaInsets={insets}
-          onTabPress={({ route, preventDefault }) => {
-            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-            if (event.defaultPrevented) {
-              preventDefault();
-              return;
-            }
-            // The tab's own stack pops to its first screen on a press of the tab already shown.
-            navigation.navigate(route.name, route.params);
-          }}
-          renderIcon={({ route, focused, color }) => {
-            const tab = homeTabs.find((t) => t.name === route.name);
-            return (
-              <MaterialCommunityIcons
-                name={(focused ? tab?.selectedIcon : tab?.icon) ?? 'circle'}
-                size={24}
-                color={color}
-              />
-            );
-          }}
-          getLabelText={({ route }) => {
-            const tab = homeTabs.find((t) => t.name === route.name);
-            return tab?.title ?? descriptors[route.key]?.options.title ?? route.name;
-          }}
-          getTestID={({ route }) => `tab-${route.name}`}
-        />
-      )}
-    >
-      {homeTabs.map((tab) => (
-        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.title }} />
-      ))}
-    </Tabs>
+    <View style={styles.shell}>
+      <ServiceBanner />
+      <Tabs
+        screenOptions={{ headerShown: false, lazy: true }}
+        tabBar={({ navigation, state, descriptors, insets }) => (
+          <BottomNavigation.Bar
+            navigationState={state}
+            safeAreaInsets={insets}
+            onTabPress={({ route, preventDefault }) => {
+              const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+              if (event.defaultPrevented) {
+                preventDefault();
+                return;
+              }
+              // The tab's own stack pops to its first screen on a press of the tab already shown.
+              navigation.navigate(route.name, route.params);
+            }}
+            renderIcon={({ route, focused, color }) => {
+              const tab = homeTabs.find((t) => t.name === route.name);
+              return (
+                <MaterialCommunityIcons
+                  name={(focused ? tab?.selectedIcon : tab?.icon) ?? 'circle'}
+                  size={24}
+                  color={color}
+                />
+              );
+            }}
+            getLabelText={({ route }) => {
+              const tab = homeTabs.find((t) => t.name === route.name);
+              return tab?.title ?? descriptors[route.key]?.options.title ?? route.name;
+            }}
+            getTestID={({ route }) => `tab-${route.name}`}
+          />
+        )}
+      >
+        {homeTabs.map((tab) => (
+          <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.title }} />
+        ))}
+      </Tabs>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ shell: { flex: 1 } });

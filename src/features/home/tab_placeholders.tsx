@@ -5,6 +5,8 @@ import { Appbar, Button, useTheme } from 'react-native-paper';
 import { useService } from '../../core/providers';
 import { EmptyState, outlinedButtonProps } from '../../shared/ui';
 import { authControllerProvider } from '../auth/auth_controller';
+import { _AvailabilitySetting } from '../location/availability';
+import { TrackingService } from '../location/tracking_service';
 
 /** The page frame of a home tab: a flat app bar with the tab's bold title. */
 function TabPage({ title, children }: { title: string; children: React.ReactNode }) {
@@ -16,14 +18,6 @@ function TabPage({ title, children }: { title: string; children: React.ReactNode
       </Appbar.Header>
       {children}
     </View>
-  );
-}
-
-export function FindScreen() {
-  return (
-    <TabPage title="Find">
-      <EmptyState icon="magnify" title="Find drivers near any place" />
-    </TabPage>
   );
 }
 
@@ -50,6 +44,8 @@ export function MeScreen() {
   const signOut = useCallback(async () => {
     setLeaving(true);
     try {
+      // The location service must not go on sending for a driver who has left.
+      await TrackingService.stop().catch(() => {});
       await auth.logout();
     } finally {
       setLeaving(false);
@@ -57,6 +53,7 @@ export function MeScreen() {
   }, [auth]);
   return (
     <TabPage title="Me">
+      <_AvailabilitySetting />
       <View style={styles.body}>
         <Button
           {...outlinedButtonProps}

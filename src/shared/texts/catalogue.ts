@@ -4,9 +4,11 @@
  * does not exist fails type-checking wherever it is used.
  */
 import { commonTexts } from './common';
+import { locationTexts } from './location';
 
 export const texts = {
   ...commonTexts,
+  ...locationTexts,
 } as const;
 
 export type TextKey = keyof typeof texts;

@@ -1,0 +1,330 @@
+import type { JsonObject } from '../../core/api_client';
+import {
+  companionProvider,
+  createQueryClient,
+  preferencesProvider,
+  queryClientProvider,
+  Registry,
+} from '../../core/providers';
+import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
+import { Companion, type CompanionMethod } from '../../platform/companion';
+import { FakeCompanionChannel } from '../../platform/companion/fake';
+import { FakeGeolocation } from '../../platform/geolocation/fake';
+import type { LocationPermission } from '../../platform/geolocation';
+import { FakePreferences } from '../../platform/preferences/fake';
+import {
+  availabilityProvider,
+  GeolocatorTracker,
+  LocationPermissionMissing,
+  locationTrackerProvider,
+  trackingProblemText,
+  trackingServiceProvider,
+  type TrackingProblem,
+} from './availability_controller';
+
+function overview(status: string, availability?: string): JsonObject {
+  return availability === undefined
+    ? { membership: { status } }
+    : { membership: { status }, profile: { availability } };
+}
+
+function setup(
+  options: {
+    permission?: LocationPermission;
+    serviceEnabled?: boolean;
+    running?: boolean;
+    optedOut?: boolean;
+    companion?: Partial<Record<CompanionMethod, unknown>>;
+    settings?: JsonObject | null;
+  } = {},
+) {
+  const geo = new FakeGeolocation();
+  geo.permission = options.permission ?? 'always';
+  geo.serviceEnabled = options.serviceEnabled ?? true;
+  const prefs = new FakePreferences();
+  if (options.optedOut) prefs.values.set('availability_opt_out', 'true');
+  const calls: string[] = [];
+  let running = options.running ?? false;
+  const tracking = {
+    start: async (m: number, d: number, p: number) => {
+      calls.push(`start ${m} ${d} ${p}`);
+      running = true;
+    },
+    stop: async () => {
+      calls.push('stop');
+      running = false;
+    },
+    isRunning: async () => running,
+    setOnDuty: async () => {},
+    wake: async () => {},
+  };
+  const api = {
+    setAvailability: async (on: boolean) => void calls.push(`setAvailability ${on}`),
+    appConfig: async () => (options.settings === null ? {} : { settings: options.settings ?? {} }),
+  } as unknown as TaxiApi;
+  const channel = new FakeCompanionChannel({ isIgnoringBatteryOptimizations: true, ...options.companion });
+  const queryClient = createQueryClient();
+  const registry = new Registry([
+    [taxiApiProvider, api],
+    [companionProvider, new Companion(channel)],
+    [preferencesProvider, { sync: prefs.sync, async: prefs.async }],
+    [trackingServiceProvider, tracking],
+    [locationTrackerProvider, new GeolocatorTracker(geo)],
+    [queryClientProvider, queryClient],
+  ]);
+  return { geo, prefs, calls, channel, queryClient, controller: registry.read(availabilityProvider) };
+}
+
+describe('AvailabilityController.apply', () => {
+  it.each([
+    { name: 'not an active member: nothing', ov: overview('PENDING_VERIFICATION', 'OFF'), calls: [] },
+    {
+      name: 'Available on the backend, not opted out: start only',
+      ov: overview('ACTIVE', 'AVAILABLE'),
+      calls: ['start 30 15 180'],
+    },
+    {
+      name: 'off on the backend: tells the backend, then starts',
+      ov: overview('ACTIVE', 'OFF'),
+      calls: ['setAvailability true', 'start 30 15 180'],
+    },
+    {
+      name: 'opted out while the backend says Available: stop, then tell the backend',
+      ov: overview('ACTIVE', 'AVAILABLE'),
+      optedOut: true,
+      calls: ['stop', 'setAvailability false'],
+    },
+    { name: 'opted out and off: stop only', ov: overview('ACTIVE', 'OFF'), optedOut: true, calls: ['stop'] },
+    {
+      name: 'opted out without a profile (counts as off): stop only',
+      ov: overview('ACTIVE'),
+      optedOut: true,
+      calls: ['stop'],
+    },
+    {
+      name: 'no permission: nothing at all, and no error',
+      ov: overview('ACTIVE', 'OFF'),
+      permission: 'denied' as const,
+      calls: [],
+    },
+  ])('$name', async ({ ov, optedOut, permission, calls }) => {
+    const t = setup({ optedOut, permission });
+    await t.controller.apply(ov);
+    expect(t.calls).toEqual(calls);
+  });
+
+  it('drops an apply that comes while one runs, and is free again after an error', async () => {
+    const t = setup();
+    const first = t.controller.apply(overview('ACTIVE', 'AVAILABLE'));
+    await t.controller.apply(overview('ACTIVE', 'AVAILABLE'));
+    await first;
+    expect(t.calls).toEqual(['start 30 15 180']);
+    t.geo.permission = 'denied';
+    await t.controller.apply(overview('ACTIVE', 'OFF'));
+    expect(t.controller.isBusy).toBe(false);
+  });
+
+  it.each([
+    { settings: null, start: 'start 30 15 180' },
+    {
+      settings: {
+        location_update_interval_seconds: 45.9,
+        location_moving_interval_seconds: 20,
+        location_active_duty_interval_seconds: 10.2,
+      },
+      start: 'start 20 10 45',
+    },
+  ])('takes the intervals from the settings (whole seconds, defaults when missing): $start', async (c) => {
+    const t = setup({ settings: c.settings });
+    await t.controller.apply(overview('ACTIVE', 'AVAILABLE'));
+    expect(t.calls).toEqual([c.start]);
+  });
+});
+
+describe('AvailabilityController.setByUser', () => {
+  it('switching on with the permission denied: the error reaches the caller, the backend is not called, the choice is kept', async () => {
+    const t = setup({ permission: 'denied', optedOut: true });
+    const invalidate = jest.spyOn(t.queryClient, 'invalidateQueries');
+    await expect(t.controller.setByUser(true)).rejects.toThrow(LocationPermissionMissing);
+    await expect(t.controller.setByUser(true)).rejects.toThrow(
+      'Location permission is needed to be Available',
+    );
+    expect(t.calls).toEqual([]);
+    expect(t.prefs.values.get('availability_opt_out')).toBe('false');
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['overview'] });
+  });
+
+  it('always tells the backend, whatever it said before', async () => {
+    const t = setup({ running: true });
+    await t.controller.setByUser(false);
+    await t.controller.setByUser(true);
+    expect(t.calls).toEqual(['stop', 'setAvailability false', 'setAvailability true', 'start 30 15 180']);
+    expect(await t.controller.optedOut()).toBe(false);
+  });
+});
+
+describe('AvailabilityController.health', () => {
+  it.each([
+    { serviceEnabled: false, permission: 'denied' as const, problems: ['locationOff'] },
+    { serviceEnabled: false, battery: false, problems: ['locationOff', 'batteryRestricted'] },
+    { permission: 'deniedForever' as const, problems: ['permissionBlocked'] },
+    { permission: 'denied' as const, problems: ['permissionDenied'] },
+    { permission: 'unableToDetermine' as const, problems: ['permissionDenied'] },
+    { permission: 'whileInUse' as const, running: true, problems: ['needAlways'] },
+    {
+      permission: 'whileInUse' as const,
+      running: false,
+      battery: false,
+      problems: ['needAlways', 'batteryRestricted'],
+    },
+    { permission: 'always' as const, running: false, problems: ['notRunning'] },
+    { permission: 'always' as const, running: true, problems: [] },
+    { permission: 'always' as const, running: true, battery: null, problems: [] },
+  ])(
+    'service $serviceEnabled, $permission, running $running, exempt $battery → $problems',
+    async ({ serviceEnabled, permission, running, battery, problems }) => {
+      const t = setup({
+        serviceEnabled,
+        permission,
+        running,
+        companion: { isIgnoringBatteryOptimizations: battery ?? null },
+      });
+      const health = await t.controller.health();
+      expect(health.problems).toEqual(problems);
+      const blocking = problems.some((p) => p !== 'needAlways' && p !== 'batteryRestricted');
+      expect(health.blocking).toBe(blocking);
+      expect(health.first).toBe(problems[0]);
+    },
+  );
+
+  it('names problems as TrackingProblem.<name>', () => {
+    expect(trackingProblemText('needAlways')).toBe('TrackingProblem.needAlways');
+  });
+});
+
+describe('AvailabilityController.fix', () => {
+  it.each<{
+    problem: TrackingProblem;
+    permission: LocationPermission;
+    after?: LocationPermission;
+    opened: string[];
+    requests: number;
+    battery?: boolean;
+  }>([
+    { problem: 'locationOff', permission: 'always', opened: ['location'], requests: 0 },
+    { problem: 'permissionDenied', permission: 'denied', after: 'whileInUse', opened: [], requests: 1 },
+    { problem: 'permissionBlocked', permission: 'deniedForever', opened: ['app'], requests: 0 },
+    { problem: 'needAlways', permission: 'whileInUse', after: 'always', opened: [], requests: 1 },
+    { problem: 'needAlways', permission: 'whileInUse', after: 'whileInUse', opened: ['app'], requests: 1 },
+    { problem: 'notRunning', permission: 'always', opened: [], requests: 0 },
+    { problem: 'batteryRestricted', permission: 'always', opened: [], requests: 0, battery: true },
+  ])('$problem ($permission → $after)', async ({ problem, permission, after, opened, requests, battery }) => {
+    const t = setup({ permission, companion: { openBatterySettings: null } });
+    if (after) t.geo.onRequest = () => after;
+    await t.controller.fix(problem, overview('ACTIVE', 'AVAILABLE'));
+    expect(t.geo.opened).toEqual(opened);
+    expect(t.geo.requests).toBe(requests);
+    expect(t.channel.calls.some((c) => c.method === 'openBatterySettings')).toBe(battery ?? false);
+    // Every fix ends with an apply with the same overview.
+    const granted = (after ?? permission) === 'always' || (after ?? permission) === 'whileInUse';
+    expect(t.calls).toEqual(granted ? ['start 30 15 180'] : []);
+  });
+
+  it('passes on a failure to open a page', async () => {
+    const t = setup();
+    await expect(t.controller.fix('batteryRestricted', overview('ACTIVE', 'AVAILABLE'))).rejects.toThrow();
+  });
+});
+
+describe('AvailabilityController, phone maker and battery', () => {
+  it.each([
+    { answer: 'Xiaomi Redmi', maker: 'xiaomi redmi' },
+    { answer: 'OnePlus', maker: 'oneplus' },
+    { answer: 'Samsung', maker: null },
+    { answer: undefined, maker: null },
+  ])('aggressiveMaker for $answer → $maker', async ({ answer, maker }) => {
+    const t = setup({ companion: answer === undefined ? {} : { manufacturer: answer } });
+    expect(await t.controller.aggressiveMaker()).toBe(maker);
+  });
+
+  it.each([
+    { answer: false, restricted: true, opensSettings: true },
+    { answer: true, restricted: false, opensSettings: false },
+    { answer: null, restricted: false, opensSettings: false },
+    { answer: new Error('no native side'), restricted: false, opensSettings: false },
+  ])('battery answer $answer: restricted $restricted', async ({ answer, restricted, opensSettings }) => {
+    const t = setup({
+      permission: 'whileInUse',
+      companion: {
+        isIgnoringBatteryOptimizations:
+          answer instanceof Error
+            ? () => {
+                throw answer;
+              }
+            : answer,
+        openBatterySettings: null,
+      },
+    });
+    t.geo.onRequest = () => 'always';
+    expect(await t.controller.batteryRestricted()).toBe(restricted);
+    await t.controller.requestPermissionsAtSignup();
+    expect(t.geo.permission).toBe('always');
+    expect(t.channel.calls.some((c) => c.method === 'openBatterySettings')).toBe(opensSettings);
+  });
+
+  it('requestPermissionsAtSignup ends quietly when the companion channel is missing', async () => {
+    const t = setup({ companion: { isIgnoringBatteryOptimizations: false } });
+    await expect(t.controller.requestPermissionsAtSignup()).resolves.toBeUndefined();
+  });
+
+  it('keeps the guide flag', async () => {
+    const t = setup();
+    expect(await t.controller.oemGuideDone()).toBe(false);
+    await t.controller.setOemGuideDone();
+    expect(await t.controller.oemGuideDone()).toBe(true);
+  });
+});
+
+describe('GeolocatorTracker', () => {
+  it.each<{
+    enabled: boolean;
+    permission: LocationPermission;
+    after?: LocationPermission;
+    ensure: boolean;
+    always: boolean;
+    requests: number;
+  }>([
+    { enabled: false, permission: 'denied', ensure: false, always: false, requests: 0 },
+    { enabled: true, permission: 'denied', after: 'denied', ensure: false, always: false, requests: 2 },
+    { enabled: true, permission: 'deniedForever', ensure: false, always: false, requests: 0 },
+    {
+      enabled: true,
+      permission: 'whileInUse',
+      after: 'whileInUse',
+      ensure: true,
+      always: false,
+      requests: 1,
+    },
+    { enabled: true, permission: 'whileInUse', after: 'always', ensure: true, always: true, requests: 1 },
+    { enabled: true, permission: 'always', ensure: true, always: true, requests: 0 },
+  ])('service $enabled, $permission: ensure $ensure, always $always', async (c) => {
+    const geo = new FakeGeolocation();
+    geo.serviceEnabled = c.enabled;
+    geo.permission = c.permission;
+    if (c.after) geo.onRequest = () => c.after!;
+    const tracker = new GeolocatorTracker(geo);
+    expect(await tracker.ensurePermission()).toBe(c.ensure);
+    geo.permission = c.permission;
+    expect(await tracker.requestAlways()).toBe(c.always);
+    expect(geo.requests).toBe(c.requests);
+  });
+
+  it('current: a high-accuracy fix within 15 s, none without permission', async () => {
+    const geo = new FakeGeolocation();
+    const tracker = new GeolocatorTracker(geo);
+    expect(await tracker.current()).toMatchObject({ lat: 18.52 });
+    expect(geo.currentRequests).toEqual([{ accuracy: 'high', distanceFilterM: 0, timeLimitMs: 15_000 }]);
+    geo.permission = 'deniedForever';
+    expect(await tracker.current()).toBeNull();
+  });
+});
