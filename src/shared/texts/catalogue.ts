@@ -4,9 +4,11 @@
  * does not exist fails type-checking wherever it is used.
  */
 import { commonTexts } from './common';
+import { updateTexts } from './update';
 
 export const texts = {
   ...commonTexts,
+  ...updateTexts,
 } as const;
 
 export type TextKey = keyof typeof texts;
