@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createCipheriv, createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 
 import type { BackendModule, ModuleContext } from '../context.ts';
@@ -64,16 +64,11 @@ export function packageFileName(version: string): string {
   return `marigo-${safeVersion(version)}.apk`;
 }
 
-/** The package bytes of a version: a SHA-256 counter stream seeded by the version, `size` bytes long. */
+/** The package bytes of a version: an AES-256-CTR key stream keyed by the version, `size` bytes long. */
 export function packageBytes(version: string, size: number): Buffer {
-  const out = Buffer.alloc(size);
-  const seed = createHash('sha256').update(`marigo-package:${version}`).digest();
-  let block = seed;
-  for (let offset = 0, n = 0; offset < size; offset += block.length, n++) {
-    block = createHash('sha256').update(seed).update(String(n)).digest();
-    block.copy(out, offset, 0, Math.min(block.length, size - offset));
-  }
-  return out;
+  const key = createHash('sha256').update(`marigo-package:${version}`).digest();
+  const cipher = createCipheriv('aes-256-ctr', key, Buffer.alloc(16));
+  return Buffer.concat([cipher.update(Buffer.alloc(size)), cipher.final()]);
 }
 
 export function sha256Hex(bytes: Buffer): string {
