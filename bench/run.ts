@@ -1,5 +1,6 @@
 /** Runs every benchmark and prints one small table each. */
 import { runContentBench } from './content/bench';
+import { runUpdateBench } from './update/bench';
 import { runWebBench } from './web/bench';
 
 function table(title: string, rows: string[][]): void {
@@ -11,6 +12,7 @@ function table(title: string, rows: string[][]): void {
 async function main(): Promise<void> {
   table('Web build', await runWebBench());
   table('Content package (5 MB)', await runContentBench());
+  table('Update package SHA-256 (200 MB)', await runUpdateBench());
 }
 
 main().catch((e) => {

@@ -14,6 +14,8 @@ import { DownloadError } from '../../platform/download';
 import { nodeFileDownloader } from '../../platform/download/node_download';
 import { NodeFileSystem } from '../../platform/file_system/node_file_system';
 import { FakePreferences } from '../../platform/preferences/fake';
+import { FakeScreen } from './test_support';
+import { UpdateFlow } from './update_flow';
 import { DISMISSED_UNTIL_KEY, DISMISSED_VERSION_KEY, UpdateService } from './update_service';
 import { ChecksumMismatch, type AppVersionInfo } from './update_versions';
 
@@ -272,6 +274,38 @@ describe('download against the stand-in', () => {
       versionUrl: `${standIn.baseUrl}/app/version`,
     });
     await expect(noDir.download(info)).rejects.toThrow('No update directory');
+  });
+
+  it('never hands a tampered package to the installer; the genuine one is installed', async () => {
+    const dir = path.join(root, `case-${++cases}`);
+    await fsp.mkdir(dir, { recursive: true });
+    const channel = new FakeCompanionChannel({ updateDir: dir, canInstall: true, install: null });
+    const service = new UpdateService({
+      companion: new Companion(channel),
+      prefs: new FakePreferences().async,
+      fetch: nodeFetch(),
+      downloader: nodeFileDownloader(nodeFetch()),
+      files: new NodeFileSystem(),
+      versionUrl: `${standIn.baseUrl}/app/version`,
+    });
+    const screen = new FakeScreen();
+    const tampered = await publish({ latestVersion: '2.2.0', sizeBytes: 200_000, tampered: true });
+    const flow = new UpdateFlow(service, tampered);
+    await flow.start(screen);
+    expect(flow.state).toMatchObject({
+      phase: 'error',
+      error: 'The downloaded update is damaged. Please try again.',
+    });
+    expect(channel.calls.map((c) => c.method)).toEqual(['updateDir']);
+    expect(await fsp.readdir(dir)).toEqual([]);
+
+    await publish({ latestVersion: '2.2.0', sizeBytes: 200_000 });
+    await flow.start(screen);
+    expect(flow.state.phase).toBe('installerOpened');
+    expect(channel.calls.at(-1)).toEqual({
+      method: 'install',
+      argument: { path: path.join(dir, 'marigo-2.2.0.apk') },
+    });
   });
 
   it('checks against the stand-in: a published required version', async () => {
