@@ -1,6 +1,7 @@
 /** Runs every benchmark and prints one small table each. */
 import { runContentBench } from './content/bench';
 import { runTrackerBench } from './tracker/bench';
+import { runUpdateBench } from './update/bench';
 import { runWebBench } from './web/bench';
 
 function table(title: string, rows: string[][]): void {
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   table('Web build', await runWebBench());
   table('Content package (5 MB)', await runContentBench());
   table('Location sender (virtual clock)', await runTrackerBench());
+  table('Update package SHA-256 (200 MB)', await runUpdateBench());
 }
 
 main().catch((e) => {

@@ -30,6 +30,7 @@ import { module as payoutModule } from './modules/payments_payout.ts';
 import { module as walletModule } from './modules/wallet.ts';
 import { module as dutiesModule } from './modules/duties.ts';
 import { module as offersModule } from './modules/offers.ts';
+import { module as appUpdatesModule } from './modules/app_updates.ts';
 import { OTP_STEPS, OtpService } from './otp.ts';
 import { createRealtime } from './realtime.ts';
 import { type Driver, migrateCore, SessionService } from './sessions.ts';
@@ -57,6 +58,7 @@ export const MODULES: readonly BackendModule[] = [
   walletModule,
   dutiesModule,
   offersModule,
+  appUpdatesModule,
 ];
 
 export interface Backend {

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClientProvider, Registry, RegistryProvider } from '../core/providers';
+import { UpdateGate } from '../features/update/update_gate';
 import { realtimeLifecycleProvider } from './realtime_lifecycle';
 import { buildTheme } from './theme';
 
@@ -18,7 +19,10 @@ export function appRegistry(): Registry {
 
 const theme = buildTheme();
 
-/** The app frame: registry, data-source cache, theme and safe areas around the routed content. */
+/**
+ * The app frame: registry, data-source cache, theme and safe areas around the routed content, and the update gate
+ * over all of it.
+ */
 export function MarigoApp({
   children,
   registry = appRegistry(),
@@ -35,7 +39,9 @@ export function MarigoApp({
     <RegistryProvider registry={registry}>
       <QueryClientProvider client={registry.read(queryClientProvider)}>
         <SafeAreaProvider>
-          <PaperProvider theme={theme}>{children}</PaperProvider>
+          <PaperProvider theme={theme}>
+            <UpdateGate>{children}</UpdateGate>
+          </PaperProvider>
         </SafeAreaProvider>
       </QueryClientProvider>
     </RegistryProvider>

@@ -1,3 +1,5 @@
+import Constants from 'expo-constants';
+
 import type { CompanionChannel } from './companion_types';
 
 /** Where content packages live in the browser: a directory of the origin-private file system. */
@@ -12,7 +14,8 @@ export function createCompanionChannel(): CompanionChannel {
     async call(method) {
       switch (method) {
         case 'appVersion':
-          return process.env.EXPO_PUBLIC_APP_VERSION ?? null;
+          // The version this build was made as: the build's own setting, else the app's configured version.
+          return process.env.EXPO_PUBLIC_APP_VERSION ?? Constants.expoConfig?.version ?? null;
         case 'updateDir':
           return null;
         case 'canInstall':

@@ -5,10 +5,12 @@
  */
 import { commonTexts } from './common';
 import { locationTexts } from './location';
+import { updateTexts } from './update';
 
 export const texts = {
   ...commonTexts,
   ...locationTexts,
+  ...updateTexts,
 } as const;
 
 export type TextKey = keyof typeof texts;
