@@ -143,7 +143,7 @@ describe('appSettings', () => {
       {},
     ],
     [
-      'intervals at the ends of the range are kept, fractions rounded',
+      'intervals at the ends of the range are kept, fractions truncated',
       {
         settings: {
           location_update_interval_seconds: 3600,
@@ -154,7 +154,7 @@ describe('appSettings', () => {
       {
         locationUpdateIntervalSeconds: 3600,
         locationMovingIntervalSeconds: 5,
-        locationActiveDutyIntervalSeconds: 15,
+        locationActiveDutyIntervalSeconds: 14,
       },
     ],
     ['a negative or fractional fee is not a fee', { settings: { duty_fee_paise: -100 } }, {}],

@@ -63,11 +63,11 @@ export interface AppSettings {
 /** Location intervals outside this range (seconds) are taken as a mistake of the configuration. */
 export const INTERVAL_RANGE_SECONDS = { min: 5, max: 3600 } as const;
 
-/** A whole number of seconds within the range; anything else (0, negative, a day, not a number) is the default. */
+/** The value truncated to whole seconds, within the range; anything else (0, negative, a day, not a number) is the default. */
 function intervalOr(settings: JsonObject, key: string, fallback: number): number {
   const v = settings[key];
   if (typeof v !== 'number' || !Number.isFinite(v)) return fallback;
-  const seconds = Math.round(v);
+  const seconds = Math.trunc(v);
   return seconds >= INTERVAL_RANGE_SECONDS.min && seconds <= INTERVAL_RANGE_SECONDS.max ? seconds : fallback;
 }
 
