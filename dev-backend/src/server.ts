@@ -146,7 +146,11 @@ function allowCors(app: FastifyInstance, origins: RegExp[]): void {
  * loopback, and the host of the configured public URL. Anything else (a DNS-rebound name) is refused, so a page of
  * another site that resolves its own name to 127.0.0.1 never reaches the API.
  */
-function hostAllowed(host: string | undefined, port: number | undefined, publicUrl: string | undefined): boolean {
+function hostAllowed(
+  host: string | undefined,
+  port: number | undefined,
+  publicUrl: string | undefined,
+): boolean {
   if (typeof host !== 'string') return false;
   const match = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/.exec(host.trim());
   if (!match) return false;
@@ -156,7 +160,10 @@ function hostAllowed(host: string | undefined, port: number | undefined, publicU
     try {
       const url = new URL(publicUrl);
       const publicPort = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
-      if (url.hostname.toLowerCase() === name && (given ?? (url.protocol === 'https:' ? 443 : 80)) === publicPort)
+      if (
+        url.hostname.toLowerCase() === name &&
+        (given ?? (url.protocol === 'https:' ? 443 : 80)) === publicPort
+      )
         return true;
     } catch {
       // A malformed public URL allows nothing more.
@@ -185,7 +192,8 @@ function parseTextFields(
     const types = Array.isArray(rule.type) ? rule.type : [rule.type];
     if (types.includes('number') || types.includes('integer')) {
       const value = /^-?\d{1,30}(\.\d{1,30})?$/.test(raw) ? Number(raw) : NaN;
-      if (!Number.isFinite(value)) throw httpError(400, `The ${where} field "${name}" must be a plain number.`);
+      if (!Number.isFinite(value))
+        throw httpError(400, `The ${where} field "${name}" must be a plain number.`);
       out[name] = value;
     } else if (types.includes('boolean')) {
       if (raw !== 'true' && raw !== 'false')
@@ -211,7 +219,9 @@ export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Ba
     bodyLimit: 1024 * 1024,
     // Bodies are checked as sent: no coercion ("5" is not a number, [5] not an integer, null not 0), and numbers
     // must be finite (JSON's 1e999 is Infinity). Query and path text is turned into numbers by `parseTextFields`.
-    ajv: { customOptions: { removeAdditional: false, allErrors: false, coerceTypes: false, strictNumbers: true } },
+    ajv: {
+      customOptions: { removeAdditional: false, allErrors: false, coerceTypes: false, strictNumbers: true },
+    },
   });
 
   // Every route: the Host must be one of ours (DNS rebinding), whatever the route.

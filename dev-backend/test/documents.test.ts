@@ -112,6 +112,16 @@ describe('document upload', () => {
     assert.equal(retry.status, 204);
   });
 
+  it('holds a form to the size it was issued for', async () => {
+    const { upload } = await start(10, 'PUC');
+    const larger = await fetch(upload.url, { method: 'POST', body: form(upload.fields, new Uint8Array(11)) });
+    assert.equal(larger.status, 400);
+    assert.match(((await larger.json()) as { message: string }).message, /larger than the size/);
+    // Refused, not spent: the file of the declared size is taken.
+    const exact = await fetch(upload.url, { method: 'POST', body: form(upload.fields, new Uint8Array(10)) });
+    assert.equal(exact.status, 204);
+  });
+
   it('refuses forms that were changed, reused, expired or carry no file, without a 400', async () => {
     const file = new Uint8Array([1, 2, 3]);
     const { upload } = await start();

@@ -9,7 +9,6 @@ import { FakeUrlOpener } from '../platform/url_opener/fake';
 import { describeRendered } from './test_support/rendered';
 import { BusyButton, errorText, openExternalUrl, RootSnackbarHost, rupees, showError, showInfo } from './ui';
 
-
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },

@@ -230,8 +230,10 @@ export const module: BackendModule = {
       if (!request.isMultipart()) throw ctx.httpError(415, 'Expected a multipart form.');
       const fields: Record<string, string> = {};
       let file: { buffer: Buffer; filename: string } | undefined;
+      let parts = 0;
       try {
         for await (const part of request.parts({ limits: { fileSize: maxBytes } })) {
+          parts += 1;
           if (part.type === 'field') {
             if (typeof part.value === 'string') fields[part.fieldname] = part.value;
             continue;
@@ -258,6 +260,7 @@ export const module: BackendModule = {
         // A form without a boundary, cut short or otherwise not readable as multipart.
         throw ctx.httpError(400, 'The upload is not a readable multipart form.');
       }
+      if (parts === 0) throw ctx.httpError(400, 'The upload is not a readable multipart form.');
       const policyText = fields.policy;
       if (!policyText || !file) throw ctx.httpError(403, 'The upload form has no file.');
       let policy: UploadPolicy;
@@ -275,12 +278,17 @@ export const module: BackendModule = {
       const upload = file;
       const outcome = db.transaction((): 'stored' | 'spent' | 'too large' => {
         const row = db
-          .prepare('SELECT declared_size AS declared, uploaded_at AS uploadedAt, status FROM documents WHERE id = ?')
-          .get(policy.documentId) as { declared: number | null; uploadedAt: string | null; status: string } | undefined;
+          .prepare(
+            'SELECT declared_size AS declared, uploaded_at AS uploadedAt, status FROM documents WHERE id = ?',
+          )
+          .get(policy.documentId) as
+          { declared: number | null; uploadedAt: string | null; status: string } | undefined;
         // A form is spent by its first upload: a second one never replaces the file under review.
         if (!row || row.status !== UPLOADING || row.uploadedAt !== null) return 'spent';
         if (row.declared !== null && upload.buffer.length > row.declared) return 'too large';
-        db.prepare('UPDATE documents SET file = ?, file_name = ?, file_size = ?, uploaded_at = ? WHERE id = ?').run(
+        db.prepare(
+          'UPDATE documents SET file = ?, file_name = ?, file_size = ?, uploaded_at = ? WHERE id = ?',
+        ).run(
           upload.buffer,
           upload.filename.slice(0, 200),
           upload.buffer.length,

@@ -290,13 +290,13 @@ export const module: BackendModule = {
           'POST /payments/confirm',
           key,
           () => {
-          const order = ownOrder(ctx, driver.membershipId, orderId);
-          if (!signatureMatches(config.gatewaySecret, orderId, paymentId, signature)) {
-            throw ctx.httpError(400, 'The payment signature does not match this order.', {
-              code: 'BAD_SIGNATURE',
-            });
-          }
-          return { status: 200, body: settleOrder(ctx, order, paymentId, outbox) };
+            const order = ownOrder(ctx, driver.membershipId, orderId);
+            if (!signatureMatches(config.gatewaySecret, orderId, paymentId, signature)) {
+              throw ctx.httpError(400, 'The payment signature does not match this order.', {
+                code: 'BAD_SIGNATURE',
+              });
+            }
+            return { status: 200, body: settleOrder(ctx, order, paymentId, outbox) };
           },
           undefined,
           request.body,

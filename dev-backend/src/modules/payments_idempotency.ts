@@ -88,7 +88,8 @@ function stored(
     .prepare(
       'SELECT status, body, request_hash AS requestHash FROM idempotency_keys WHERE membership_id = ? AND scope = ? AND key = ?',
     )
-    .get(membershipId, scope, key) as { status: number; body: string | null; requestHash: string | null } | undefined;
+    .get(membershipId, scope, key) as
+    { status: number; body: string | null; requestHash: string | null } | undefined;
   if (!row) return undefined;
   return {
     status: row.status,

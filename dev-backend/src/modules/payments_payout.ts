@@ -92,7 +92,9 @@ export const module: BackendModule = {
 
     // Account numbers saved before they were encrypted are sealed now.
     const clear = db
-      .prepare('SELECT membership_id AS id, bank_account AS account FROM payout_accounts WHERE bank_account IS NOT NULL')
+      .prepare(
+        'SELECT membership_id AS id, bank_account AS account FROM payout_accounts WHERE bank_account IS NOT NULL',
+      )
       .all() as { id: string; account: string }[];
     const sealRow = db.prepare('UPDATE payout_accounts SET bank_account = ? WHERE membership_id = ?');
     for (const r of clear) if (!isSealed(r.account)) sealRow.run(seal(dataKey, r.account), r.id);

@@ -214,12 +214,12 @@ export const module: BackendModule = {
           'POST /wallet/topup',
           key,
           () => {
-          const order = orderAnswer(
-            ctx,
-            createOrder(ctx, { membershipId: driver.membershipId, purpose: 'TOPUP', amountPaise }),
-          );
-          // The order itself, and the same order under "payment" like the other operations that ask for a payment.
-          return { status: 200, body: { ...order, payment: order } };
+            const order = orderAnswer(
+              ctx,
+              createOrder(ctx, { membershipId: driver.membershipId, purpose: 'TOPUP', amountPaise }),
+            );
+            // The order itself, and the same order under "payment" like the other operations that ask for a payment.
+            return { status: 200, body: { ...order, payment: order } };
           },
           undefined,
           request.body,

@@ -52,7 +52,6 @@ describe('code screen helpers', () => {
   });
 });
 
-
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
