@@ -6,8 +6,9 @@ cd "$(dirname "$0")/.."
 BACKEND_PORT=${MARIGO_BACKEND_PORT:-8787}
 WEB_PORT=${MARIGO_WEB_PORT:-8080}
 
-[ -d node_modules ] || npm ci
-[ -d dev-backend/node_modules ] || npm --prefix dev-backend ci
+source scripts/setup.sh
+ensure_packages .
+ensure_packages dev-backend
 
 echo "Building the web app..."
 npm run --silent build:web

@@ -1,7 +1,12 @@
 #!/usr/bin/env bash
 # Runs every test: typecheck, lint, unit tests (android and web), the stand-in's tests, bundles, end-to-end.
+# Installs what it needs first, as `npm start` does: packages that are missing or out of date, Debian's Chromium.
 set -u
 cd "$(dirname "$0")/.."
+source scripts/setup.sh
+ensure_packages . || exit 1
+ensure_packages dev-backend || exit 1
+ensure_chromium || exit 1
 failed=()
 logs=$(mktemp -d)
 trap 'rm -rf "$logs"' EXIT
@@ -41,4 +46,5 @@ count() {
 echo
 if [ ${#failed[@]} -gt 0 ]; then echo "FAILED steps: ${failed[*]}"; else echo "All test steps passed."; fi
 echo "tests: $(count passed pass) passed, $(count failed fail) failed, $(count skipped skipped) skipped"
+echo "wall time: $((SECONDS / 60)) min $((SECONDS % 60)) s"
 [ ${#failed[@]} -eq 0 ]

@@ -20,6 +20,21 @@ const types = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * Host names the forwarded requests may name: loopback, and the Android emulator's alias of the host. A page of
+ * another site whose name was made to resolve to 127.0.0.1 (DNS rebinding) names its own host and is refused.
+ */
+export function isLocalHost(host) {
+  if (typeof host !== 'string') return false;
+  const match = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::\d{1,5})?$/.exec(host.trim());
+  return match !== null && ['localhost', '127.0.0.1', '[::1]', '10.0.2.2'].includes(match[1].toLowerCase());
+}
+
+function refuseHost(res) {
+  res.writeHead(403, { 'content-type': 'application/json' });
+  res.end(JSON.stringify({ message: 'This server answers requests for its own address only.' }));
+}
+
 function isForwarded(url) {
   return url.startsWith('/api/') || url.startsWith('/socket.io/') || url === '/api' || url === '/socket.io';
 }
@@ -338,6 +353,10 @@ export function createWebServer(options) {
   }
 
   function forward(req, res) {
+    if (!isLocalHost(req.headers.host)) {
+      refuseHost(res);
+      return;
+    }
     const entry = {
       kind: 'http',
       method: req.method,
@@ -383,7 +402,12 @@ export function createWebServer(options) {
         port: state.backendPort,
         method: req.method,
         path: req.url,
-        headers: req.headers,
+        // The backend sees its own address as Host; the address the browser used goes along for its links.
+        headers: {
+          ...req.headers,
+          host: `127.0.0.1:${state.backendPort}`,
+          'x-forwarded-host': req.headers.host,
+        },
       });
       upstream.on('response', (answer) => {
         answered = true;
@@ -422,7 +446,7 @@ export function createWebServer(options) {
   );
 
   server.on('upgrade', (req, socket, head) => {
-    if (!isForwarded(req.url ?? '')) {
+    if (!isForwarded(req.url ?? '') || !isLocalHost(req.headers.host)) {
       socket.destroy();
       return;
     }

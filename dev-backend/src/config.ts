@@ -41,6 +41,8 @@ export interface BackendConfig {
   gatewaySecret: string;
   /** Secret that signs upload forms. */
   uploadSecret: string;
+  /** Key (32 bytes in hex) that encrypts sensitive fields at rest, e.g. payout bank account numbers. */
+  dataKey: string;
   /** Base URL handed out in absolute links (upload forms); defaults to the listening address. */
   publicUrl: string | undefined;
   /** Browser origins allowed to call the API (loopback pages by default). */
@@ -55,12 +57,14 @@ export interface BackendConfig {
 
 export const BACKEND_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+/** A page served from this computer (any port). */
+export const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 interface StoredSecrets {
   gatewayKeyId: string;
   gatewaySecret: string;
   uploadSecret: string;
+  dataKey: string;
 }
 
 function randomSecrets(): StoredSecrets {
@@ -68,6 +72,7 @@ function randomSecrets(): StoredSecrets {
     gatewayKeyId: 'rzp_test_' + randomBytes(7).toString('hex'),
     gatewaySecret: randomBytes(24).toString('hex'),
     uploadSecret: randomBytes(32).toString('hex'),
+    dataKey: randomBytes(32).toString('hex'),
   };
 }
 
@@ -85,6 +90,7 @@ export function loadSecrets(dataDir: string | undefined): StoredSecrets {
       gatewayKeyId: parsed.gatewayKeyId ?? fresh.gatewayKeyId,
       gatewaySecret: parsed.gatewaySecret ?? fresh.gatewaySecret,
       uploadSecret: parsed.uploadSecret ?? fresh.uploadSecret,
+      dataKey: parsed.dataKey ?? fresh.dataKey,
     };
     if (JSON.stringify(merged) !== JSON.stringify(parsed)) writeSecrets(file, merged);
     return merged;
@@ -104,7 +110,8 @@ export function defaultConfig(overrides: Partial<BackendConfig> = {}): BackendCo
   const needsSecrets =
     overrides.gatewayKeyId === undefined ||
     overrides.gatewaySecret === undefined ||
-    overrides.uploadSecret === undefined;
+    overrides.uploadSecret === undefined ||
+    overrides.dataKey === undefined;
   const secrets = needsSecrets ? loadSecrets(overrides.dataDir) : undefined;
   const base: BackendConfig = {
     port: 0,
@@ -126,6 +133,7 @@ export function defaultConfig(overrides: Partial<BackendConfig> = {}): BackendCo
     gatewayKeyId: secrets?.gatewayKeyId ?? '',
     gatewaySecret: secrets?.gatewaySecret ?? '',
     uploadSecret: secrets?.uploadSecret ?? '',
+    dataKey: secrets?.dataKey ?? '',
     publicUrl: undefined,
     corsOrigins: [LOOPBACK_ORIGIN],
     printCodes: false,
@@ -182,5 +190,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Bac
   config.gatewayKeyId = env.MARIGO_GATEWAY_KEY_ID?.trim() || secrets.gatewayKeyId;
   config.gatewaySecret = env.MARIGO_GATEWAY_SECRET?.trim() || secrets.gatewaySecret;
   config.uploadSecret = secrets.uploadSecret;
+  config.dataKey = secrets.dataKey;
   return config;
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -7,10 +7,25 @@ export type Db = Database.Database;
 /** Tables owned by the infrastructure itself; `resetData` leaves their shape alone and re-seeds. */
 const INFRA_TABLES = new Set(['schema_migrations', 'meta']);
 
+/** The database file and its WAL and shared-memory files: readable by this user only. */
+function restrictFiles(path: string): void {
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
 export function openDb(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true });
+    // Created with mode 0600 before SQLite opens it; SQLite gives the WAL files the mode of the database file.
+    closeSync(openSync(path, 'a', 0o600));
+    restrictFiles(path);
+  }
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    restrictFiles(path);
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(`

@@ -93,6 +93,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(400).send(body('The request body is not valid JSON.'));
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    const contentType = String(request.headers['content-type'] ?? '').toLowerCase();
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' && contentType.startsWith('multipart/form-data')) {
+      // A multipart form whose header cannot be read (an empty boundary): a malformed form, not another type.
+      return reply.status(400).send(body('The upload is not a readable multipart form.'));
+    }
     if (status >= 400 && status < 500) {
       const known = error.code ? FASTIFY_CLIENT_ERRORS[error.code] : undefined;
       return reply.status(status).send(body(known ?? error.message ?? 'Bad request.'));

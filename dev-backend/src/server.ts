@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Server } from 'socket.io';
-import { type BackendConfig, defaultConfig } from './config.ts';
+import { type BackendConfig, defaultConfig, LOOPBACK_ORIGIN } from './config.ts';
 import type {
   AccountDeletion,
   BackendModule,
@@ -85,6 +85,9 @@ function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
+/** The request header every dev endpoint requires: a browser may send it cross-site only after a CORS preflight. */
+export const DEV_HEADER = 'x-marigo-dev';
+
 function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
@@ -114,6 +117,12 @@ function settingsStore(db: Db): SettingsStore {
   };
 }
 
+const API_HEADERS = 'Authorization, Content-Type, Idempotency-Key';
+
+/**
+ * CORS for the allowed browser origins. Preflights name a fixed list of headers; the dev header is on it for
+ * loopback pages only, so a page of another site can never send it.
+ */
 function allowCors(app: FastifyInstance, origins: RegExp[]): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = request.headers.origin;
@@ -125,13 +134,76 @@ function allowCors(app: FastifyInstance, origins: RegExp[]): void {
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
         .header(
           'Access-Control-Allow-Headers',
-          request.headers['access-control-request-headers'] ?? 'Authorization, Content-Type, Idempotency-Key',
+          LOOPBACK_ORIGIN.test(origin) ? `${API_HEADERS}, X-Marigo-Dev` : API_HEADERS,
         )
         .header('Access-Control-Max-Age', '600')
         .status(204)
         .send();
     }
   });
+}
+
+/**
+ * Host names a request may name in its Host header: loopback names, the Android emulator's alias of the host's
+ * loopback, and the host of the configured public URL. Anything else (a DNS-rebound name) is refused, so a page of
+ * another site that resolves its own name to 127.0.0.1 never reaches the API.
+ */
+function hostAllowed(
+  host: string | undefined,
+  port: number | undefined,
+  publicUrl: string | undefined,
+): boolean {
+  if (typeof host !== 'string') return false;
+  const match = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/.exec(host.trim());
+  if (!match) return false;
+  const name = match[1]!.toLowerCase();
+  const given = match[2] === undefined ? undefined : Number(match[2]);
+  if (publicUrl) {
+    try {
+      const url = new URL(publicUrl);
+      const publicPort = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+      if (
+        url.hostname.toLowerCase() === name &&
+        (given ?? (url.protocol === 'https:' ? 443 : 80)) === publicPort
+      )
+        return true;
+    } catch {
+      // A malformed public URL allows nothing more.
+    }
+  }
+  if (!['localhost', '127.0.0.1', '[::1]', '10.0.2.2'].includes(name)) return false;
+  return port === undefined || given === port;
+}
+
+/**
+ * Query and path parameters arrive as text. A field whose schema is a number or an integer takes plain decimal text
+ * only ("12", "-3.5"): no "Infinity", "1e999", "0x10" or blanks, and nothing that overflows; "true"/"false" for a
+ * boolean. The result goes on to the (non-coercing) schema check, which then applies the field's bounds.
+ */
+function parseTextFields(
+  values: unknown,
+  schema: unknown,
+  where: string,
+): Record<string, unknown> | undefined {
+  const properties = (schema as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties;
+  if (!properties || !values || typeof values !== 'object') return undefined;
+  const out: Record<string, unknown> = { ...(values as Record<string, unknown>) };
+  for (const [name, rule] of Object.entries(properties)) {
+    const raw = out[name];
+    if (typeof raw !== 'string') continue;
+    const types = Array.isArray(rule.type) ? rule.type : [rule.type];
+    if (types.includes('number') || types.includes('integer')) {
+      const value = /^-?\d{1,30}(\.\d{1,30})?$/.test(raw) ? Number(raw) : NaN;
+      if (!Number.isFinite(value))
+        throw httpError(400, `The ${where} field "${name}" must be a plain number.`);
+      out[name] = value;
+    } else if (types.includes('boolean')) {
+      if (raw !== 'true' && raw !== 'false')
+        throw httpError(400, `The ${where} field "${name}" must be true or false.`);
+      out[name] = raw === 'true';
+    }
+  }
+  return out;
 }
 
 export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Backend> {
@@ -147,7 +219,28 @@ export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Ba
   const app = Fastify({
     logger: config.logRequests ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { removeAdditional: false, allErrors: false } },
+    // Bodies are checked as sent: no coercion ("5" is not a number, [5] not an integer, null not 0), and numbers
+    // must be finite (JSON's 1e999 is Infinity). Query and path text is turned into numbers by `parseTextFields`.
+    ajv: {
+      customOptions: { removeAdditional: false, allErrors: false, coerceTypes: false, strictNumbers: true },
+    },
+  });
+
+  // Every route: the Host must be one of ours (DNS rebinding), whatever the route.
+  app.addHook('onRequest', async (request) => {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : undefined;
+    if (!hostAllowed(request.headers.host, port, config.publicUrl))
+      throw httpError(403, 'This server answers requests for its own address only.');
+  });
+
+  app.addHook('preValidation', async (request) => {
+    const schema = request.routeOptions.schema;
+    if (!schema) return;
+    const query = parseTextFields(request.query, schema.querystring, 'query');
+    if (query) request.query = query;
+    const params = parseTextFields(request.params, schema.params, 'path');
+    if (params) request.params = params;
   });
 
   // An empty body with a JSON content type counts as no body (some clients always send the header).
@@ -282,6 +375,11 @@ export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Ba
             dev.addHook('onRequest', async (request) => {
               if (!isLoopback(request.socket.remoteAddress))
                 throw httpError(403, 'Dev endpoints answer loopback only.');
+              const origin = request.headers.origin;
+              if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin))
+                throw httpError(403, 'Dev endpoints answer pages on this computer only.');
+              if (request.headers[DEV_HEADER] !== '1')
+                throw httpError(403, 'Dev endpoints need the header "X-Marigo-Dev: 1".');
             });
             for (const register of devRegistrations) await register(dev);
           },

@@ -213,4 +213,30 @@ describe('chats', () => {
     assert.equal(chats[0].otherName, 'Sunil Jadhav');
     assert.equal(chats[0].unread, 1);
   });
+
+  it('stops a read mark in the future at the newest message, so later messages are unread', async () => {
+    const harpreet = await t.signIn('9800000005');
+    const opened = await t.api('POST', '/chats', {
+      token: asha.accessToken,
+      body: { membershipId: 'mem_harpreet' },
+    });
+    const id = opened.body.chatId as string;
+    const say = (s: Session, body: string) =>
+      t.api('POST', `/chats/${id}/messages`, { token: s.accessToken, body: { body, clientMsgId: body } });
+    const unread = async (s: Session) =>
+      (await t.api('GET', '/chats', { token: s.accessToken })).body.find(
+        (c: { chatId: string }) => c.chatId === id,
+      ).unread as number;
+    const ashaLive = await listen(t, asha.accessToken);
+    const newest = (await say(asha, 'Are you near the airport?')).body;
+    const ahead = await t.api('POST', `/chats/${id}/read`, {
+      token: harpreet.accessToken,
+      body: { upTo: '2999-01-01T00:00:00.000Z' },
+    });
+    assert.equal(ahead.status, 204);
+    assert.deepEqual(await ashaLive.next('chat.read'), { chatId: id, upTo: newest.createdAt });
+    t.clock.advance(1);
+    await say(asha, 'Still there?');
+    assert.equal(await unread(harpreet), 1);
+  });
 });

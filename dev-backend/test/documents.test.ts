@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { PHONES, type Session, startBackend, type TestBackend } from './harness.ts';
 
@@ -39,7 +38,7 @@ describe('document upload', () => {
   }
 
   it('takes a file in three steps and shows it waiting for review', async () => {
-    const { upload, documentId } = await start();
+    const { upload, documentId } = await start(LIMIT);
     assert.equal(upload.url, `${t.url}/api/v1/uploads`);
     assert.deepEqual(Object.keys(upload.fields).sort(), [
       'Content-Type',
@@ -64,7 +63,9 @@ describe('document upload', () => {
     const { documents } = (await t.api('GET', '/drivers/me', { token: s.accessToken })).body;
     assert.equal(documents.find((d: { type: string }) => d.type === 'PERMIT').id, documentId);
 
-    const stored = await fetch(`${t.url}/api/v1/dev/documents/${documentId}/file`);
+    const stored = await fetch(`${t.url}/api/v1/dev/documents/${documentId}/file`, {
+      headers: { 'x-marigo-dev': '1' },
+    });
     assert.deepEqual(new Uint8Array(await stored.arrayBuffer()), bytes);
     assert.equal(
       (
@@ -77,34 +78,13 @@ describe('document upload', () => {
     );
   });
 
-  it('builds the upload URL from the address the client used', async () => {
-    // fetch() cannot set Host, so this goes through node:http (as a forwarding web server would).
-    const payload = JSON.stringify({ type: 'PUC', contentType: 'image/png', sizeBytes: 10 });
-    const port = new URL(t.url).port;
-    const answer = await new Promise<{ upload: UploadForm }>((resolve, reject) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: '/api/v1/drivers/me/documents/upload-url',
-          headers: {
-            host: 'localhost:8080',
-            authorization: `Bearer ${s.accessToken}`,
-            'content-type': 'application/json',
-            'content-length': Buffer.byteLength(payload),
-          },
-        },
-        (res) => {
-          let text = '';
-          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          res.on('end', () => resolve(JSON.parse(text)));
-        },
-      );
-      req.on('error', reject);
-      req.end(payload);
+  it('builds the upload URL from the address the client used behind the forwarding web server', async () => {
+    const answer = await t.api('POST', '/drivers/me/documents/upload-url', {
+      token: s.accessToken,
+      headers: { 'x-forwarded-host': 'localhost:8080' },
+      body: { type: 'PUC', contentType: 'image/png', sizeBytes: 10 },
     });
-    assert.equal(answer.upload.url, 'http://localhost:8080/api/v1/uploads');
+    assert.equal(answer.body.upload.url, 'http://localhost:8080/api/v1/uploads');
   });
 
   it('refuses files over the limit with 400, at the request and at the upload', async () => {
@@ -130,6 +110,16 @@ describe('document upload', () => {
     // The same form still takes a file within the limit.
     const retry = await fetch(upload.url, { method: 'POST', body: form(upload.fields, new Uint8Array(10)) });
     assert.equal(retry.status, 204);
+  });
+
+  it('holds a form to the size it was issued for', async () => {
+    const { upload } = await start(10, 'PUC');
+    const larger = await fetch(upload.url, { method: 'POST', body: form(upload.fields, new Uint8Array(11)) });
+    assert.equal(larger.status, 400);
+    assert.match(((await larger.json()) as { message: string }).message, /larger than the size/);
+    // Refused, not spent: the file of the declared size is taken.
+    const exact = await fetch(upload.url, { method: 'POST', body: form(upload.fields, new Uint8Array(10)) });
+    assert.equal(exact.status, 204);
   });
 
   it('refuses forms that were changed, reused, expired or carry no file, without a 400', async () => {
@@ -158,11 +148,15 @@ describe('document upload', () => {
     const notMultipart = await t.api('POST', '/uploads', { body: { file: 'x' } });
     assert.equal(notMultipart.status, 415);
 
-    // A form takes files until its document is completed, then it is spent.
+    // A form is spent by its first upload: a second file never replaces the first.
     assert.equal((await fetch(upload.url, { method: 'POST', body: form(upload.fields, file) })).status, 204);
-    assert.equal((await fetch(upload.url, { method: 'POST', body: form(upload.fields, file) })).status, 204);
+    const again = await fetch(upload.url, { method: 'POST', body: form(upload.fields, new Uint8Array([7])) });
+    assert.equal(again.status, 403);
+    assert.match(((await again.json()) as { message: string }).message, /already used/);
     const documentId = JSON.parse(Buffer.from(upload.fields.policy!, 'base64').toString())
       .documentId as string;
+    const kept = await t.api('GET', `/dev/documents/${documentId}/file`);
+    assert.equal(kept.body, '\u0001\u0002\u0003');
     assert.equal(
       (
         await t.api('POST', `/drivers/me/documents/${documentId}/complete`, {

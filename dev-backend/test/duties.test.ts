@@ -467,15 +467,21 @@ describe('posting a duty', () => {
   });
   after(() => t.close());
 
-  it('asks for the posting fee when the wallet cannot pay it, answers the same key with the same duty, and sends it once paid', async () => {
+  it('asks for the posting fee when the wallet cannot pay it, answers the same key and body with the same duty, and sends it once paid', async () => {
     await t.api('PUT', '/dev/settings', { body: { paid_duty_enabled: true, duty_fee_paise: 2_500 } });
     const key = newKey();
-    const first = await post(t, kavya.accessToken, {}, key);
+    const body = dutyBody(t);
+    const send = (sent: Record<string, unknown>) =>
+      t.api('POST', '/duties', { token: kavya.accessToken, body: sent, headers: { 'idempotency-key': key } });
+    const first = await send(body);
     assert.equal(first.status, 201);
     assert.equal(first.body.status, 'PAYMENT_PENDING');
     assert.equal(first.body.payment.amountPaise, 2_500);
     assert.equal(first.body.payment.keyId, t.backend.config.gatewayKeyId);
-    const again = await post(t, kavya.accessToken, { notes: 'edited after the failed payment' }, key);
+    const edited = await send({ ...body, notes: 'edited after the failed payment' });
+    assert.equal(edited.status, 422, 'the same key with another duty is refused');
+    assert.equal(edited.body.code, 'IDEMPOTENCY_KEY_REUSED');
+    const again = await send(body);
     assert.equal(again.body.dutyId, first.body.dutyId);
     assert.equal(again.body.payment.orderId, first.body.payment.orderId);
     const created = (await t.api('GET', '/duties?role=created', { token: kavya.accessToken })).body as any[];
@@ -486,7 +492,7 @@ describe('posting a duty', () => {
     const report = await checkout(t, first.body.payment.orderId);
     const paid = await confirm(t, kavya.accessToken, report);
     assert.equal(paid.body.status, 'BROADCASTING');
-    const replay = await post(t, kavya.accessToken, {}, key);
+    const replay = await send(body);
     assert.equal(replay.body.status, 'BROADCASTING');
     assert.equal(replay.body.payment, undefined, 'a paid duty asks for nothing more');
     assert.equal(

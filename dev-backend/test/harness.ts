@@ -34,6 +34,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** A raw body sent as is (with `headers` naming its type). */
   raw?: RequestInit['body'];
+  /** Leaves out the dev header that requests to `/dev/...` carry by default. */
+  noDevHeader?: boolean;
 }
 
 export interface TestBackend {
@@ -86,7 +88,10 @@ export async function startBackend(overrides: Partial<BackendConfig> = {}): Prom
     path: string,
     options: RequestOptions = {},
   ): Promise<ApiAnswer<T>> => {
-    const headers: Record<string, string> = { ...(options.headers ?? {}) };
+    const headers: Record<string, string> = {
+      ...(path.startsWith('/dev/') && !options.noDevHeader ? { 'x-marigo-dev': '1' } : {}),
+      ...(options.headers ?? {}),
+    };
     let body: RequestInit['body'] = options.raw;
     if (options.body !== undefined) {
       headers['content-type'] = 'application/json';

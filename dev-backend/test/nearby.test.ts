@@ -102,8 +102,10 @@ describe('finding drivers', () => {
   });
 
   it('asks for a location before searching near a driver who never sent one', async () => {
-    const meera = await t.signIn(PHONES.underReview);
-    const answer = await t.api('GET', '/drivers/nearby', { token: meera.accessToken });
+    const fresh = await t.signIn('9123456780');
+    const approved = await t.api('POST', `/dev/memberships/${fresh.membershipId}/approve`);
+    assert.equal(approved.status, 200, JSON.stringify(approved.body));
+    const answer = await t.api('GET', '/drivers/nearby', { token: fresh.accessToken });
     assert.equal(answer.status, 409);
     assert.equal(answer.body.code, 'LOCATION_UNKNOWN');
     assert.match(answer.body.message, /location/);

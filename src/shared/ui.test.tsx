@@ -1,17 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../app/theme';
 import { ApiException, NO_CONNECTION } from '../core/api_client';
 import { FakeUrlOpener } from '../platform/url_opener/fake';
+import { describeRendered } from './test_support/rendered';
 import { BusyButton, errorText, openExternalUrl, RootSnackbarHost, rupees, showError, showInfo } from './ui';
-
-// The testing library renders React Native host views; the web project's react-native-web views are not among
-// them, so the rendered cases run in the android project and the pure ones in both.
-const describeRendered = Platform.OS === 'web' ? describe.skip : describe;
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

@@ -1,3 +1,5 @@
+import { verifiedDriver } from '../verified.ts';
+import { checkSameRequest, requestFingerprint } from './payments_idempotency.ts';
 import type { FastifyRequest } from 'fastify';
 import type { BackendModule, ModuleContext } from '../context.ts';
 import { applyMigrations } from '../db.ts';
@@ -46,6 +48,8 @@ const STEPS = [
   );
   CREATE INDEX broadcast_recipients_member ON broadcast_recipients(membership_id);
   `,
+  // The fingerprint of the request an idempotency key was first used with.
+  `ALTER TABLE broadcasts ADD COLUMN request_hash TEXT`,
 ];
 
 export const MESSAGE_MAX_CHARS = 500;
@@ -118,7 +122,15 @@ export interface BroadcastInput extends PlaceFields {
 
 type Sender = Pick<Driver, 'membershipId' | 'tenantId' | 'fullName'>;
 
-/** Sends a help broadcast; with an idempotency key already used by this sender, answers that broadcast again. */
+/** What a broadcast request asks for, for comparing a repeat: white space around the message does not count. */
+function sameAsked(input: BroadcastInput): BroadcastInput {
+  return { ...input, message: input.message.trim() };
+}
+
+/**
+ * Sends a help broadcast; with an idempotency key already used by this sender, answers that broadcast again (or 422
+ * when the key comes with another request).
+ */
 export function sendBroadcast(
   ctx: ModuleContext,
   sender: Sender,
@@ -130,7 +142,13 @@ export function sendBroadcast(
     const earlier = db
       .prepare(`${SELECT_BROADCAST} WHERE b.sender_id = ? AND b.idempotency_key = ?`)
       .get(sender.membershipId, idempotencyKey) as BroadcastRow | undefined;
-    if (earlier) return { record: helpRecord(ctx, earlier, sender.membershipId), repeated: true };
+    if (earlier) {
+      const { hash } = db
+        .prepare('SELECT request_hash AS hash FROM broadcasts WHERE id = ?')
+        .get(earlier.id) as { hash: string | null };
+      checkSameRequest(ctx, hash, sameAsked(input));
+      return { record: helpRecord(ctx, earlier, sender.membershipId), repeated: true };
+    }
   }
   const message = input.message.trim();
   if (message === '') throw ctx.httpError(400, 'Write a message for the drivers nearby.');
@@ -148,8 +166,8 @@ export function sendBroadcast(
   db.transaction(() => {
     db.prepare(
       `INSERT INTO broadcasts (id, sender_id, tenant_id, message, place_id, place_name, lat, lng, radius_km,
-                               idempotency_key, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                               idempotency_key, created_at, request_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
       sender.membershipId,
@@ -162,6 +180,7 @@ export function sendBroadcast(
       radiusKm,
       idempotencyKey ?? null,
       ctx.nowIso(),
+      idempotencyKey === undefined ? null : requestFingerprint(sameAsked(input)),
     );
     const insert = db.prepare(
       'INSERT INTO broadcast_recipients (broadcast_id, membership_id, distance_km) VALUES (?, ?, ?)',
@@ -221,14 +240,14 @@ export const module: BackendModule = {
       '/broadcasts',
       { schema: { body: broadcastBodySchema } },
       async (request, reply) => {
-        const driver = ctx.requireDriver(request);
+        const driver = verifiedDriver(ctx, request);
         const { record, repeated } = sendBroadcast(ctx, driver, request.body, idempotencyKeyOf(ctx, request));
         return reply.status(repeated ? 200 : 201).send(record);
       },
     );
 
     app.get<{ Params: { broadcastId: string } }>('/broadcasts/:broadcastId', async (request) => {
-      const driver = ctx.requireDriver(request);
+      const driver = verifiedDriver(ctx, request);
       const row = db
         .prepare(
           `${SELECT_BROADCAST}

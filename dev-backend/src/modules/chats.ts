@@ -1,3 +1,4 @@
+import { verifiedDriver } from '../verified.ts';
 import type { BackendModule, ModuleContext } from '../context.ts';
 import { applyMigrations, type Db } from '../db.ts';
 import type { Driver } from '../sessions.ts';
@@ -264,12 +265,12 @@ export const module: BackendModule = {
         },
       },
       async (request) => {
-        const driver = ctx.requireDriver(request);
+        const driver = verifiedDriver(ctx, request);
         return { chatId: openChat(ctx, driver, request.body.membershipId) };
       },
     );
 
-    app.get('/chats', async (request) => chatsOf(db, ctx.requireDriver(request).membershipId));
+    app.get('/chats', async (request) => chatsOf(db, verifiedDriver(ctx, request).membershipId));
 
     app.get<{ Params: { chatId: string }; Querystring: { limit?: number; before?: string } }>(
       '/chats/:chatId/messages',
@@ -286,7 +287,7 @@ export const module: BackendModule = {
         },
       },
       async (request) => {
-        const driver = ctx.requireDriver(request);
+        const driver = verifiedDriver(ctx, request);
         const chat = chatFor(ctx, driver.membershipId, request.params.chatId);
         let before: string | null = null;
         if (request.query.before !== undefined) {
@@ -307,7 +308,7 @@ export const module: BackendModule = {
       '/chats/:chatId/messages',
       { schema: { params: chatParams, body: sendBodySchema } },
       async (request, reply) => {
-        const driver = ctx.requireDriver(request);
+        const driver = verifiedDriver(ctx, request);
         const { body, clientMsgId } = request.body;
         const { message, repeated } = sendMessage(
           ctx,
@@ -333,17 +334,26 @@ export const module: BackendModule = {
         },
       },
       async (request, reply) => {
-        const driver = ctx.requireDriver(request);
+        const driver = verifiedDriver(ctx, request);
         const chat = chatFor(ctx, driver.membershipId, request.params.chatId);
         const upTo = parseIsoTime(request.body.upTo);
         if (!upTo) throw ctx.httpError(400, '"upTo" must be a time like 2024-05-01T10:15:30.000Z.');
+        // A mark never runs ahead of the chat: later than its newest message counts as that message.
+        const newest = (
+          db.prepare('SELECT MAX(created_at) AS at FROM chat_messages WHERE chat_id = ?').get(chat.id) as {
+            at: string | null;
+          }
+        ).at;
+        if (newest === null) return reply.status(204).send();
+        const mark = upTo > newest ? newest : upTo;
         const moved = db
           .prepare(
             `INSERT INTO chat_reads (chat_id, membership_id, up_to) VALUES (?, ?, ?)
              ON CONFLICT(chat_id, membership_id) DO UPDATE SET up_to = excluded.up_to WHERE excluded.up_to > up_to`,
           )
-          .run(chat.id, driver.membershipId, upTo).changes;
-        if (moved > 0) ctx.emitTo(otherOf(chat, driver.membershipId), 'chat.read', { chatId: chat.id, upTo });
+          .run(chat.id, driver.membershipId, mark).changes;
+        if (moved > 0)
+          ctx.emitTo(otherOf(chat, driver.membershipId), 'chat.read', { chatId: chat.id, upTo: mark });
         return reply.status(204).send();
       },
     );

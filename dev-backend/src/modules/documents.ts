@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { BackendModule, ModuleContext } from '../context.ts';
 import { applyMigrations, type Db } from '../db.ts';
+import { HttpError } from '../errors.ts';
 import { publicBase } from '../public_base.ts';
 import { SEED_PERSONS } from '../seed-data.ts';
 import { documentTypes } from './catalog.ts';
@@ -229,30 +230,37 @@ export const module: BackendModule = {
       if (!request.isMultipart()) throw ctx.httpError(415, 'Expected a multipart form.');
       const fields: Record<string, string> = {};
       let file: { buffer: Buffer; filename: string } | undefined;
-      for await (const part of request.parts({ limits: { fileSize: maxBytes } })) {
-        if (part.type === 'field') {
-          if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-          continue;
-        }
-        if (part.fieldname !== 'file' || file) {
-          await part.toBuffer().catch(() => undefined);
-          throw ctx.httpError(403, 'Only one part named "file" may carry the file.');
-        }
-        // The form's signed fields must come before the file, as with any storage POST form.
-        const policyText = fields.policy;
-        const signature = fields['x-marigo-signature'];
-        if (!policyText || !signature || !signatureMatches(config.uploadSecret, policyText, signature)) {
-          throw ctx.httpError(403, 'The upload form is not signed or was changed.');
-        }
-        try {
-          file = { buffer: await part.toBuffer(), filename: part.filename };
-        } catch (error) {
-          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-            throw ctx.httpError(400, 'File is larger than allowed');
+      let parts = 0;
+      try {
+        for await (const part of request.parts({ limits: { fileSize: maxBytes } })) {
+          parts += 1;
+          if (part.type === 'field') {
+            if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+            continue;
           }
-          throw error;
+          if (part.fieldname !== 'file' || file) {
+            await part.toBuffer().catch(() => undefined);
+            throw ctx.httpError(403, 'Only one part named "file" may carry the file.');
+          }
+          // The form's signed fields must come before the file, as with any storage POST form.
+          const policyText = fields.policy;
+          const signature = fields['x-marigo-signature'];
+          if (!policyText || !signature || !signatureMatches(config.uploadSecret, policyText, signature)) {
+            throw ctx.httpError(403, 'The upload form is not signed or was changed.');
+          }
+          file = { buffer: await part.toBuffer(), filename: part.filename };
         }
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          throw ctx.httpError(400, 'File is larger than allowed');
+        }
+        const status = (error as { statusCode?: unknown }).statusCode;
+        if (typeof status === 'number' && status >= 400 && status < 500 && status !== 413) throw error;
+        // A form without a boundary, cut short or otherwise not readable as multipart.
+        throw ctx.httpError(400, 'The upload is not a readable multipart form.');
       }
+      if (parts === 0) throw ctx.httpError(400, 'The upload is not a readable multipart form.');
       const policyText = fields.policy;
       if (!policyText || !file) throw ctx.httpError(403, 'The upload form has no file.');
       let policy: UploadPolicy;
@@ -267,19 +275,31 @@ export const module: BackendModule = {
         throw ctx.httpError(403, 'The upload form does not match its policy.');
       }
       if (file.buffer.length === 0) throw ctx.httpError(403, 'The file is empty.');
-      const changed = db
-        .prepare(
-          `UPDATE documents SET file = ?, file_name = ?, file_size = ?, uploaded_at = ?
-           WHERE id = ? AND status = '${UPLOADING}'`,
-        )
-        .run(
-          file.buffer,
-          file.filename.slice(0, 200),
-          file.buffer.length,
+      const upload = file;
+      const outcome = db.transaction((): 'stored' | 'spent' | 'too large' => {
+        const row = db
+          .prepare(
+            'SELECT declared_size AS declared, uploaded_at AS uploadedAt, status FROM documents WHERE id = ?',
+          )
+          .get(policy.documentId) as
+          { declared: number | null; uploadedAt: string | null; status: string } | undefined;
+        // A form is spent by its first upload: a second one never replaces the file under review.
+        if (!row || row.status !== UPLOADING || row.uploadedAt !== null) return 'spent';
+        if (row.declared !== null && upload.buffer.length > row.declared) return 'too large';
+        db.prepare(
+          'UPDATE documents SET file = ?, file_name = ?, file_size = ?, uploaded_at = ? WHERE id = ?',
+        ).run(
+          upload.buffer,
+          upload.filename.slice(0, 200),
+          upload.buffer.length,
           ctx.nowIso(),
           policy.documentId,
-        ).changes;
-      if (changed === 0) throw ctx.httpError(403, 'This upload form was already used.');
+        );
+        return 'stored';
+      })();
+      if (outcome === 'spent') throw ctx.httpError(403, 'This upload form was already used.');
+      if (outcome === 'too large')
+        throw ctx.httpError(400, 'The file is larger than the size this upload form was issued for.');
       return reply.status(204).send();
     });
 

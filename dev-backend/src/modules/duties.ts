@@ -402,6 +402,7 @@ export const module: BackendModule = {
             ? { status: remembered.status, body: createAnswer(row, driver.membershipId) }
             : remembered;
         },
+        request.body,
       );
       outbox.flush(ctx);
       return reply.status(answer.status).send(answer.body);

@@ -1,3 +1,4 @@
+import { verifiedDriver } from '../verified.ts';
 import type { BackendModule, ModuleContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import type { Driver } from '../sessions.ts';
@@ -174,7 +175,7 @@ export const module: BackendModule = {
       '/drivers/nearby',
       { schema: { querystring: { type: 'object', properties: { radiusKm: radiusSchema } } } },
       async (request) => {
-        const driver = ctx.requireDriver(request);
+        const driver = verifiedDriver(ctx, request);
         const radiusKm = request.query.radiusKm ?? DEFAULT_RADIUS_KM;
         const drivers = driversAround(db, {
           tenantId: driver.tenantId,
@@ -195,7 +196,7 @@ export const module: BackendModule = {
         },
       },
       async (request) => {
-        const driver = ctx.requireDriver(request);
+        const driver = verifiedDriver(ctx, request);
         const place = resolvePlace(ctx, request.query);
         const radiusKm = request.query.radiusKm ?? DEFAULT_RADIUS_KM;
         const drivers = driversAround(db, {

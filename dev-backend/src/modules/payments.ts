@@ -284,15 +284,23 @@ export const module: BackendModule = {
         const key = idempotencyKeyOf(ctx, request);
         const { orderId, paymentId, signature } = request.body;
         const outbox = new Outbox();
-        const answer = runOnce(ctx, driver.membershipId, 'POST /payments/confirm', key, () => {
-          const order = ownOrder(ctx, driver.membershipId, orderId);
-          if (!signatureMatches(config.gatewaySecret, orderId, paymentId, signature)) {
-            throw ctx.httpError(400, 'The payment signature does not match this order.', {
-              code: 'BAD_SIGNATURE',
-            });
-          }
-          return { status: 200, body: settleOrder(ctx, order, paymentId, outbox) };
-        });
+        const answer = runOnce(
+          ctx,
+          driver.membershipId,
+          'POST /payments/confirm',
+          key,
+          () => {
+            const order = ownOrder(ctx, driver.membershipId, orderId);
+            if (!signatureMatches(config.gatewaySecret, orderId, paymentId, signature)) {
+              throw ctx.httpError(400, 'The payment signature does not match this order.', {
+                code: 'BAD_SIGNATURE',
+              });
+            }
+            return { status: 200, body: settleOrder(ctx, order, paymentId, outbox) };
+          },
+          undefined,
+          request.body,
+        );
         outbox.flush(ctx);
         return reply.status(answer.status).send(answer.body);
       },

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import type { ModuleContext } from '../context.ts';
 import type { Db } from '../db.ts';
 
@@ -22,6 +23,8 @@ export const IDEMPOTENCY_STEPS = [
     PRIMARY KEY (membership_id, scope, key)
   );
   `,
+  // The fingerprint of the request a key was first used with (NULL for keys remembered before it was kept).
+  `ALTER TABLE idempotency_keys ADD COLUMN request_hash TEXT`,
 ];
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,100}$/;
@@ -42,17 +45,64 @@ export function idempotencyKeyOf(ctx: ModuleContext, request: FastifyRequest): s
   return key;
 }
 
-function stored(db: Db, membershipId: string, scope: string, key: string): Answer | undefined {
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.keys(value as Record<string, unknown>)
+        .sort()
+        .map((k) => [k, canonical((value as Record<string, unknown>)[k])]),
+    );
+  }
+  return value;
+}
+
+/** A fingerprint of a request body: the same JSON value (whatever the order of its keys) gives the same text. */
+export function requestFingerprint(body: unknown): string {
+  return createHash('sha256')
+    .update(JSON.stringify(canonical(body ?? null)))
+    .digest('hex');
+}
+
+/** The answer to a key that comes back with another request than the one it was first used with. */
+export function keyReusedError(ctx: ModuleContext): Error {
+  return ctx.httpError(
+    422,
+    'This Idempotency-Key was already used for a different request. Send a new key with a new request.',
+    { code: 'IDEMPOTENCY_KEY_REUSED' },
+  );
+}
+
+/** Refuses a repeat whose body differs from the first request's (a stored fingerprint of null is not compared). */
+export function checkSameRequest(ctx: ModuleContext, storedHash: string | null, body: unknown): void {
+  if (storedHash !== null && storedHash !== requestFingerprint(body)) throw keyReusedError(ctx);
+}
+
+function stored(
+  db: Db,
+  membershipId: string,
+  scope: string,
+  key: string,
+): (Answer & { requestHash: string | null }) | undefined {
   const row = db
-    .prepare('SELECT status, body FROM idempotency_keys WHERE membership_id = ? AND scope = ? AND key = ?')
-    .get(membershipId, scope, key) as { status: number; body: string | null } | undefined;
+    .prepare(
+      'SELECT status, body, request_hash AS requestHash FROM idempotency_keys WHERE membership_id = ? AND scope = ? AND key = ?',
+    )
+    .get(membershipId, scope, key) as
+    { status: number; body: string | null; requestHash: string | null } | undefined;
   if (!row) return undefined;
-  return { status: row.status, body: row.body === null ? undefined : (JSON.parse(row.body) as unknown) };
+  return {
+    status: row.status,
+    body: row.body === null ? undefined : (JSON.parse(row.body) as unknown),
+    requestHash: row.requestHash,
+  };
 }
 
 /**
  * Runs `execute` once per (driver, scope, key) inside one transaction. Without a key it simply runs. `replay`, when
  * given, turns the remembered answer into the answer to send now (e.g. the same duty in its current state).
+ * `requestBody` is the request the key comes with: the same key with another body is refused with 422
+ * (`IDEMPOTENCY_KEY_REUSED`) rather than answered with the first request's result.
  * `execute` must be synchronous so that nothing else can run between the look-up and the record.
  */
 export function runOnce(
@@ -62,17 +112,23 @@ export function runOnce(
   key: string | undefined,
   execute: () => Answer,
   replay?: (remembered: Answer) => Answer,
+  requestBody?: unknown,
 ): Answer {
   const { db } = ctx;
   return db.transaction((): Answer => {
     if (key !== undefined) {
       const previous = stored(db, membershipId, scope, key);
-      if (previous) return replay ? replay(previous) : previous;
+      if (previous) {
+        checkSameRequest(ctx, previous.requestHash, requestBody);
+        const answer = { status: previous.status, body: previous.body };
+        return replay ? replay(answer) : answer;
+      }
     }
     const answer = execute();
     if (key !== undefined && answer.status >= 200 && answer.status < 300) {
       db.prepare(
-        'INSERT INTO idempotency_keys (membership_id, scope, key, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        `INSERT INTO idempotency_keys (membership_id, scope, key, status, body, created_at, request_hash)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         membershipId,
         scope,
@@ -80,6 +136,7 @@ export function runOnce(
         answer.status,
         answer.body === undefined ? null : JSON.stringify(answer.body),
         ctx.nowIso(),
+        requestFingerprint(requestBody),
       );
     }
     return answer;

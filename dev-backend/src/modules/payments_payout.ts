@@ -1,10 +1,12 @@
 import type { BackendModule } from '../context.ts';
 import { applyMigrations, type Db } from '../db.ts';
+import { isSealed, seal, unseal } from '../field_cipher.ts';
 
 /**
  * The payout account: where a driver receives money owed to them, above all the direct cuts of the duties they
  * posted (the poster's UPI id is what an accepting driver pays by UPI). A save changes only the fields it carries
- * and pauses payouts for 24 hours. The bank account number is answered masked to its last four digits.
+ * and pauses payouts for 24 hours. The bank account number is answered masked to its last four digits and is
+ * stored encrypted with the data key (`field_cipher.ts`).
  */
 
 const STEPS = [
@@ -31,17 +33,21 @@ interface PayoutRow {
   payouts_paused_until: string | null;
 }
 
-function row(db: Db, membershipId: string): PayoutRow | undefined {
-  return db
+function row(db: Db, dataKey: string, membershipId: string): PayoutRow | undefined {
+  const found = db
     .prepare(
       'SELECT upi_id, bank_account, ifsc, holder_name, payouts_paused_until FROM payout_accounts WHERE membership_id = ?',
     )
     .get(membershipId) as PayoutRow | undefined;
+  if (found?.bank_account) found.bank_account = unseal(dataKey, found.bank_account);
+  return found;
 }
 
 /** The UPI id cuts are paid to, or undefined when the driver has none. */
 export function payoutUpiOf(db: Db, membershipId: string): string | undefined {
-  return row(db, membershipId)?.upi_id ?? undefined;
+  const found = db.prepare('SELECT upi_id FROM payout_accounts WHERE membership_id = ?').get(membershipId) as
+    { upi_id: string | null } | undefined;
+  return found?.upi_id ?? undefined;
 }
 
 function masked(account: string): string {
@@ -82,13 +88,23 @@ export const module: BackendModule = {
   },
   register(ctx) {
     const { app, db } = ctx;
+    const dataKey = ctx.config.dataKey;
+
+    // Account numbers saved before they were encrypted are sealed now.
+    const clear = db
+      .prepare(
+        'SELECT membership_id AS id, bank_account AS account FROM payout_accounts WHERE bank_account IS NOT NULL',
+      )
+      .all() as { id: string; account: string }[];
+    const sealRow = db.prepare('UPDATE payout_accounts SET bank_account = ? WHERE membership_id = ?');
+    for (const r of clear) if (!isSealed(r.account)) sealRow.run(seal(dataKey, r.account), r.id);
 
     ctx.deletion.onDeleted((membershipId) => {
       db.prepare('DELETE FROM payout_accounts WHERE membership_id = ?').run(membershipId);
     });
 
     app.get('/me/payout-account', async (request, reply) => {
-      const found = row(db, ctx.requireDriver(request).membershipId);
+      const found = row(db, dataKey, ctx.requireDriver(request).membershipId);
       // No account yet: an empty answer.
       if (!found) return reply.status(204).send();
       return answer(found);
@@ -125,7 +141,7 @@ export const module: BackendModule = {
         }
         if (ifsc && !IFSC_PATTERN.test(ifsc))
           throw ctx.httpError(400, 'Enter the 11-character IFSC, e.g. SBIN0001234.');
-        const existing = row(db, driver.membershipId);
+        const existing = row(db, dataKey, driver.membershipId);
         const merged: PayoutRow = {
           upi_id: upiId ?? existing?.upi_id ?? null,
           bank_account: bankAccount ?? existing?.bank_account ?? null,
@@ -144,7 +160,7 @@ export const module: BackendModule = {
         ).run(
           driver.membershipId,
           merged.upi_id,
-          merged.bank_account,
+          merged.bank_account === null ? null : seal(dataKey, merged.bank_account),
           merged.ifsc,
           merged.holder_name,
           merged.payouts_paused_until,

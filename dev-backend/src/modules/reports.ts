@@ -2,6 +2,7 @@ import type { BackendModule, ModuleContext } from '../context.ts';
 import { applyMigrations } from '../db.ts';
 import type { Driver } from '../sessions.ts';
 import { idempotencyKeyOf } from './broadcasts.ts';
+import { checkSameRequest, requestFingerprint } from './payments_idempotency.ts';
 import { peerOf } from './blocks.ts';
 
 /**
@@ -26,6 +27,8 @@ const STEPS = [
   );
   CREATE UNIQUE INDEX reports_key ON reports(reporter_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
   `,
+  // The fingerprint of the request an idempotency key was first used with.
+  `ALTER TABLE reports ADD COLUMN request_hash TEXT`,
 ];
 
 export const TARGET_TYPES = ['CHAT', 'DRIVER', 'BROADCAST'] as const;
@@ -100,7 +103,13 @@ export const module: BackendModule = {
           const earlier = db
             .prepare(`${SELECT_REPORT} WHERE reporter_id = ? AND idempotency_key = ?`)
             .get(driver.membershipId, key) as ReportRecord | undefined;
-          if (earlier) return reply.status(200).send(earlier);
+          if (earlier) {
+            const { hash } = db
+              .prepare('SELECT request_hash AS hash FROM reports WHERE id = ?')
+              .get(earlier.id) as { hash: string | null };
+            checkSameRequest(ctx, hash, request.body);
+            return reply.status(200).send(earlier);
+          }
         }
         const { targetType, targetId, note } = request.body;
         const reason = request.body.reason.trim();
@@ -115,8 +124,9 @@ export const module: BackendModule = {
           createdAt: ctx.nowIso(),
         };
         db.prepare(
-          `INSERT INTO reports (id, reporter_id, target_type, target_id, reason, note, idempotency_key, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO reports (id, reporter_id, target_type, target_id, reason, note, idempotency_key, created_at,
+                                request_hash)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           report.id,
           driver.membershipId,
@@ -126,6 +136,7 @@ export const module: BackendModule = {
           note?.trim() || null,
           key ?? null,
           report.createdAt,
+          key === undefined ? null : requestFingerprint(request.body),
         );
         return reply.status(201).send(report);
       },

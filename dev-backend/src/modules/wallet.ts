@@ -208,14 +208,22 @@ export const module: BackendModule = {
             `Top-ups are between ${rupees(TOPUP_MIN_PAISE)} and ${rupees(TOPUP_MAX_PAISE)}.`,
           );
         }
-        const answer = runOnce(ctx, driver.membershipId, 'POST /wallet/topup', key, () => {
-          const order = orderAnswer(
-            ctx,
-            createOrder(ctx, { membershipId: driver.membershipId, purpose: 'TOPUP', amountPaise }),
-          );
-          // The order itself, and the same order under "payment" like the other operations that ask for a payment.
-          return { status: 200, body: { ...order, payment: order } };
-        });
+        const answer = runOnce(
+          ctx,
+          driver.membershipId,
+          'POST /wallet/topup',
+          key,
+          () => {
+            const order = orderAnswer(
+              ctx,
+              createOrder(ctx, { membershipId: driver.membershipId, purpose: 'TOPUP', amountPaise }),
+            );
+            // The order itself, and the same order under "payment" like the other operations that ask for a payment.
+            return { status: 200, body: { ...order, payment: order } };
+          },
+          undefined,
+          request.body,
+        );
         return reply.status(answer.status).send(answer.body);
       },
     );

@@ -67,11 +67,12 @@ describe('posting and the feed', () => {
       await standIn.call('PUT', '/dev/settings', { paid_duty_enabled: true, duty_fee_paise: 10_000_000 });
       try {
         const key = newIdempotencyKey();
-        const answer = await asha.taxi.createDuty(dutyBody(), key);
+        const body = dutyBody();
+        const answer = await asha.taxi.createDuty(body, key);
         const payment = answer.payment as JsonObject;
         expect(payment).toMatchObject({ orderId: expect.any(String), amountPaise: expect.any(Number) });
         // The form posts again with the same key after an unfinished payment: the same duty, the same order.
-        const again = await asha.taxi.createDuty(dutyBody(), key);
+        const again = await asha.taxi.createDuty(body, key);
         expect(again.dutyId).toBe(answer.dutyId);
 
         const paid = await checkout(String(payment.orderId));

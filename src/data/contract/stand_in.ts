@@ -210,6 +210,8 @@ export async function startStandIn(config: StandInConfig = {}): Promise<StandIn>
 
   const call = async <T>(method: string, pathname: string, body?: unknown, token?: string): Promise<T> => {
     const headers: Record<string, string> = { accept: 'application/json' };
+    // Dev endpoints answer only requests that carry this header (a browser cannot send it cross-site).
+    if (pathname.startsWith('/dev/')) headers['x-marigo-dev'] = '1';
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (token) headers.authorization = `Bearer ${token}`;
     const res = await fetch(`${baseUrl}${pathname}`, {

@@ -63,7 +63,9 @@ itOnRoutes(
       expiryDate: '2030-12-31',
     });
     expect(driver.sent).toEqual([ASK, `POST /drivers/me/documents/${String(doc.id)}/complete`]);
-    const stored = await nodeFetch()(`${standIn.baseUrl}/dev/documents/${String(doc.id)}/file`);
+    const stored = await nodeFetch()(`${standIn.baseUrl}/dev/documents/${String(doc.id)}/file`, {
+      headers: { 'x-marigo-dev': '1' },
+    });
     expect(stored.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await stored.arrayBuffer())).toEqual(content);
   },

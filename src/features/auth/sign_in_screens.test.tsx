@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,6 +6,7 @@ import { handOver } from '../../app/router';
 import { buildTheme } from '../../app/theme';
 import { ApiException } from '../../core/api_client';
 import { Registry, RegistryProvider } from '../../core/providers';
+import { describeRendered } from '../../shared/test_support/rendered';
 import { RootSnackbarHost } from '../../shared/ui';
 import { authControllerProvider, type AuthController } from './auth_controller';
 import { _phoneDigits, _valid } from './login_screen';
@@ -51,9 +51,6 @@ describe('code screen helpers', () => {
     expect(_codeDigits('12 34-5678')).toBe('123456');
   });
 });
-
-// The testing library renders React Native host views only, so the rendered cases run in the android project.
-const describeRendered = Platform.OS === 'web' ? describe.skip : describe;
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

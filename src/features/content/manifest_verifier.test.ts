@@ -18,9 +18,13 @@ import {
 import { newDevKeyPair, signEnvelope } from '../../../dev-backend/tools/content-package';
 import { ManifestVerifier, verifyEd25519 } from './manifest_verifier';
 import { RFC8032_VECTORS } from './rfc8032_vectors';
+import { warmUp } from '../../shared/test_support/rendered';
 import { ContentRejected, SignedManifest, type ContentManifest } from './signed_manifest';
 
 const verifier = testVerifier();
+
+// The first hash loads the platform's digest module (compiled on first use): paid here, not by the first case.
+warmUp(() => verifier.digest.sha256(utf8('warm-up')));
 
 /** 'accepted' or the reason of the rejection; any other error fails the test. */
 function outcome(run: () => unknown): string {
