@@ -147,13 +147,13 @@ describe('appSettings', () => {
       {
         settings: {
           location_update_interval_seconds: 3600,
-          location_moving_interval_seconds: 5,
+          location_moving_interval_seconds: 1,
           location_active_duty_interval_seconds: 14.6,
         },
       },
       {
         locationUpdateIntervalSeconds: 3600,
-        locationMovingIntervalSeconds: 5,
+        locationMovingIntervalSeconds: 1,
         locationActiveDutyIntervalSeconds: 14,
       },
     ],

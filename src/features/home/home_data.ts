@@ -61,7 +61,7 @@ export interface AppSettings {
 }
 
 /** Location intervals outside this range (seconds) are taken as a mistake of the configuration. */
-export const INTERVAL_RANGE_SECONDS = { min: 5, max: 3600 } as const;
+export const INTERVAL_RANGE_SECONDS = { min: 1, max: 3600 } as const;
 
 /** The value truncated to whole seconds, within the range; anything else (0, negative, a day, not a number) is the default. */
 function intervalOr(settings: JsonObject, key: string, fallback: number): number {
