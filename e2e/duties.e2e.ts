@@ -72,7 +72,8 @@ async function backToDuties(page: Page): Promise<void> {
 }
 
 before(async () => {
-  app = await startApp();
+  // Rahul signs in twice (browser and API): no wait between codes.
+  app = await startApp({ backendEnv: { MARIGO_RESEND_AFTER_SECONDS: '0' } });
   asha = await signedInOnDuties(ASHA);
 });
 after(() => app.close());
