@@ -1,5 +1,6 @@
 /** Runs every benchmark and prints one small table each. */
 import { runContentBench } from './content/bench';
+import { runDutiesBench } from './duties/bench';
 import { runTrackerBench } from './tracker/bench';
 import { runUpdateBench } from './update/bench';
 import { runWebBench } from './web/bench';
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   table('Content package (5 MB)', await runContentBench());
   table('Location sender (virtual clock)', await runTrackerBench());
   table('Update package SHA-256 (200 MB)', await runUpdateBench());
+  table('Duties feed (web build)', await runDutiesBench());
 }
 
 main().catch((e) => {

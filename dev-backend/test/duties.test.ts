@@ -454,6 +454,29 @@ describe('accept results', () => {
       await t.api('PUT', '/dev/settings', { body: { paid_duty_enabled: false } });
     }
   });
+
+  it('answers a repeated accept key with the state now: one hold, one booking, a bad key refused', async () => {
+    const key = newKey();
+    const again = (s: Session, dutyId: string, k: string) =>
+      t.api('POST', `/duties/${dutyId}/accept`, { token: s.accessToken, headers: { 'idempotency-key': k } });
+
+    const held = await devPost(t);
+    const first = (await again(asha, held, key)).body;
+    assert.equal(first.result, 'HELD');
+    const second = (await again(asha, held, key)).body;
+    assert.equal(second.result, 'HELD');
+    assert.equal(second.hold.expiresAt, first.hold.expiresAt, 'the same hold, not a new one');
+    await t.api('POST', `/duties/${held}/hold/release`, { token: asha.accessToken });
+    assert.equal((await again(asha, held, key)).body.result, 'COOLDOWN', 'a replay tells the state now');
+
+    const free = await devPost(t, { cutPaise: 0 });
+    assert.equal((await again(asha, free, key)).body.result, 'WON');
+    assert.equal((await again(asha, free, key)).body.result, 'WON');
+    assert.equal((await t.api('GET', `/dev/duties/${free}`)).body.assignedTo, 'mem_asha');
+
+    const bad = await again(asha, free, 'not a key!');
+    assert.equal(bad.status, 400);
+  });
 });
 
 describe('posting a duty', () => {

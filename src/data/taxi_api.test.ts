@@ -113,7 +113,11 @@ describe('TaxiApi requests', () => {
         idempotencyKey: 'form-key',
       },
     ],
-    ['acceptDuty', (a) => a.acceptDuty('dut_1'), { method: 'POST', path: '/duties/dut_1/accept' }],
+    [
+      'acceptDuty',
+      (a) => a.acceptDuty('dut_1', 'tap-key'),
+      { method: 'POST', path: '/duties/dut_1/accept', idempotencyKey: 'tap-key' },
+    ],
     ['releaseHold', (a) => a.releaseHold('dut_1'), { method: 'POST', path: '/duties/dut_1/hold/release' }],
     [
       'payViaPlatform',
@@ -253,7 +257,7 @@ describe('TaxiApi requests', () => {
     expect(calls.map((c) => c.path)).toEqual(['/duties/a%2Fb%3Fc%23d', '/chats/%C3%BC%20%25/messages']);
     for (const bad of ['', '.', '..']) {
       expect(() => pathSegment(bad)).toThrow(ApiException);
-      await expect(api.acceptDuty(bad)).rejects.toBeInstanceOf(ApiException);
+      await expect(api.acceptDuty(bad, 'tap-key')).rejects.toBeInstanceOf(ApiException);
     }
     expect(calls).toHaveLength(2);
   });

@@ -334,8 +334,9 @@ export class TaxiApi {
     return this.api.post('/duties', { data: body, idempotencyKey });
   }
 
-  async acceptDuty(dutyId: string): Promise<JsonObject> {
-    return this.api.post(`/duties/${pathSegment(dutyId)}/accept`);
+  /** One key per tap, so that a repeat of a lost answer neither holds nor books a second time. */
+  async acceptDuty(dutyId: string, idempotencyKey: string): Promise<JsonObject> {
+    return this.api.post(`/duties/${pathSegment(dutyId)}/accept`, { idempotencyKey });
   }
 
   async releaseHold(dutyId: string): Promise<void> {

@@ -1,3 +1,3 @@
-import { DutiesScreen } from '../../../src/features/home/tab_placeholders';
+import { DutiesScreen } from '../../../src/features/duties/duties_screen';
 
 export default DutiesScreen;

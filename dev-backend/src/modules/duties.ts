@@ -408,9 +408,15 @@ export const module: BackendModule = {
       return reply.status(answer.status).send(answer.body);
     });
 
+    // An accept may carry an "Idempotency-Key" (one per tap): the same key again is answered with the duty's
+    // state for this driver now (still WON, or the same hold while it runs), never a second booking or hold.
     app.post<{ Params: Params }>('/duties/:dutyId/accept', async (request) => {
       const viewer = me(request);
-      return run((outbox) => duties.accept({ membershipId: viewer }, request.params.dutyId, outbox));
+      const key = idempotencyKeyOf(ctx, request);
+      const { dutyId } = request.params;
+      const accept = () =>
+        run((outbox) => ({ status: 200, body: duties.accept({ membershipId: viewer }, dutyId, outbox) }));
+      return runOnce(ctx, viewer, `POST /duties/${dutyId}/accept`, key, accept, accept).body;
     });
 
     app.post<{ Params: Params }>('/duties/:dutyId/hold/release', async (request, reply) => {

@@ -2,6 +2,7 @@
  * @jest-environment ./src/core/test_support/real_fetch_environment.js
  */
 import type { JsonObject } from '../../core/api_client';
+import { newIdempotencyKey } from '../../core/idempotency';
 import type { TaxiApi } from '../taxi_api';
 import { dutyBody, failure, itOnRoutes, startStandIn, type AppSide, type StandIn } from './stand_in';
 
@@ -51,7 +52,7 @@ const OPERATIONS: [string, (api: TaxiApi) => Promise<unknown>][] = [
   ['GET /duties', (a) => a.duties('open')],
   ['GET /duties/:id', (a) => a.duty('dut_x')],
   ['POST /duties', (a) => a.createDuty({}, 'k'.repeat(32))],
-  ['POST /duties/:id/accept', (a) => a.acceptDuty('dut_x')],
+  ['POST /duties/:id/accept', (a) => a.acceptDuty('dut_x', newIdempotencyKey())],
   ['POST /duties/:id/hold/release', (a) => a.releaseHold('dut_x')],
   ['POST /duties/:id/hold/platform', (a) => a.payViaPlatform('dut_x')],
   ['POST /duties/:id/hold/direct', (a) => a.submitDirectCut('dut_x')],
@@ -120,7 +121,7 @@ const ashaDuty = () =>
     .then((answer: JsonObject) => String(answer.dutyId)));
 const dutyWonByRahul = async () => {
   const id = await ashaDuty();
-  const accepted = await rahul.taxi.acceptDuty(id);
+  const accepted = await rahul.taxi.acceptDuty(id, newIdempotencyKey());
   expect(['WON']).toContain(accepted.result);
   return id;
 };
@@ -178,7 +179,7 @@ const CROSS: [string, string[], () => AppSide, (side: AppSide) => Promise<unknow
     'accepting a duty of another network',
     ['POST /duties', 'POST /duties/:id/accept'],
     () => imran,
-    async (s) => s.taxi.acceptDuty(await ashaDuty()),
+    async (s) => s.taxi.acceptDuty(await ashaDuty(), newIdempotencyKey()),
   ],
   [
     'cancelling someone else’s duty',

@@ -92,10 +92,10 @@ describe('the duty lifecycle', () => {
     async () => {
       // A trip can be started from shortly before its pickup time.
       const id = await postDuty({ pickupTime: new Date(Date.now() + 30 * 60_000).toISOString() });
-      const accepted = await rahul.taxi.acceptDuty(id);
+      const accepted = await rahul.taxi.acceptDuty(id, newIdempotencyKey());
       expect(accepted.result).toBe('WON');
       expect((await rahul.taxi.duties('assigned')).map((d) => d.id)).toContain(id);
-      expect((await sunil.taxi.acceptDuty(id)).result).toBe('TOO_LATE');
+      expect((await sunil.taxi.acceptDuty(id, newIdempotencyKey())).result).toBe('TOO_LATE');
 
       await rahul.taxi.startDuty(id);
       expect((await asha.taxi.duty(id)).status).toBe('IN_PROGRESS');
@@ -115,10 +115,10 @@ describe('the duty lifecycle', () => {
     'withdrawDuty by the assigned driver gives the duty up; accepting it again is GAVE_UP',
     async () => {
       const id = await postDuty();
-      expect((await rahul.taxi.acceptDuty(id)).result).toBe('WON');
+      expect((await rahul.taxi.acceptDuty(id, newIdempotencyKey())).result).toBe('WON');
       await rahul.taxi.withdrawDuty(id);
       expect((await asha.taxi.duty(id)).status).toBe('BROADCASTING');
-      expect((await rahul.taxi.acceptDuty(id)).result).toBe('GAVE_UP');
+      expect((await rahul.taxi.acceptDuty(id, newIdempotencyKey())).result).toBe('GAVE_UP');
     },
   );
 
@@ -147,15 +147,15 @@ describe('holds and paying the cut', () => {
     'a duty with a cut is held; releasing the hold opens it again, and the same driver waits a cooldown',
     async () => {
       const id = await postDuty(CUT);
-      const held = await rahul.taxi.acceptDuty(id);
+      const held = await rahul.taxi.acceptDuty(id, newIdempotencyKey());
       expect(held.result).toBe('HELD');
       expect(held.hold).toMatchObject({ expiresAt: expect.any(String), cutPaise: 30_000 });
       expect((held.hold as JsonObject).options).toEqual(expect.arrayContaining(['DIRECT', 'PLATFORM']));
-      expect((await sunil.taxi.acceptDuty(id)).result).toBe('HELD_BY_OTHER');
+      expect((await sunil.taxi.acceptDuty(id, newIdempotencyKey())).result).toBe('HELD_BY_OTHER');
 
       await rahul.taxi.releaseHold(id);
       expect((await asha.taxi.duty(id)).status).toBe('BROADCASTING');
-      const cooldown = await rahul.taxi.acceptDuty(id);
+      const cooldown = await rahul.taxi.acceptDuty(id, newIdempotencyKey());
       expect(cooldown.result).toBe('COOLDOWN');
     },
   );
@@ -165,7 +165,7 @@ describe('holds and paying the cut', () => {
     'paying through the platform by UPI QR: qrPaid turns true once paid, and the duty is booked',
     async () => {
       const id = await postDuty(CUT);
-      expect((await sunil.taxi.acceptDuty(id)).result).toBe('HELD');
+      expect((await sunil.taxi.acceptDuty(id, newIdempotencyKey())).result).toBe('HELD');
       const { payment } = await sunil.taxi.payViaPlatform(id);
       const orderId = String((payment as JsonObject).orderId);
       const qr = await sunil.taxi.upiQr(orderId);
@@ -183,7 +183,7 @@ describe('holds and paying the cut', () => {
     'confirmPayment twice for one payment (same "pay-" key) books once',
     async () => {
       const id = await postDuty(CUT);
-      expect((await sunil.taxi.acceptDuty(id)).result).toBe('HELD');
+      expect((await sunil.taxi.acceptDuty(id, newIdempotencyKey())).result).toBe('HELD');
       const { payment } = await sunil.taxi.payViaPlatform(id);
       const paid = await checkout(String((payment as JsonObject).orderId));
       const first = await sunil.taxi.confirmPayment(paid.orderId, paid.paymentId, paid.signature);
@@ -198,7 +198,7 @@ describe('holds and paying the cut', () => {
     'a cut paid directly: the poster reports it, and after a cancellation the driver may dispute',
     async () => {
       const id = await postDuty(CUT);
-      expect((await rahul.taxi.acceptDuty(id)).result).toBe('HELD');
+      expect((await rahul.taxi.acceptDuty(id, newIdempotencyKey())).result).toBe('HELD');
       const booked = await rahul.taxi.submitDirectCut(id);
       expect(booked).toMatchObject({ status: 'ASSIGNED' });
 

@@ -21,14 +21,6 @@ function TabPage({ title, children }: { title: string; children: React.ReactNode
   );
 }
 
-export function DutiesScreen() {
-  return (
-    <TabPage title="Duties">
-      <EmptyState icon="briefcase-outline" title="No duties yet" />
-    </TabPage>
-  );
-}
-
 export function ChatListScreen() {
   return (
     <TabPage title="Chats">

@@ -4,13 +4,17 @@
  * does not exist fails type-checking wherever it is used.
  */
 import { commonTexts } from './common';
+import { dutiesTexts } from './duties';
 import { locationTexts } from './location';
+import { moneyTexts } from './money';
 import { updateTexts } from './update';
 
 export const texts = {
   ...commonTexts,
   ...locationTexts,
   ...updateTexts,
+  ...dutiesTexts,
+  ...moneyTexts,
 } as const;
 
 export type TextKey = keyof typeof texts;

@@ -1,0 +1,3 @@
+import { WalletPlaceholderScreen } from '../src/features/money/wallet_placeholder';
+
+export default WalletPlaceholderScreen;

@@ -1,0 +1,298 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useState, type ReactNode } from 'react';
+import { StyleSheet, Text as RNText, View } from 'react-native';
+import { Card, IconButton, Text, useTheme } from 'react-native-paper';
+
+import type { JsonObject } from '../../core/api_client';
+import { useText } from '../../shared/texts';
+import { cardProps, rupees } from '../../shared/ui';
+import {
+  calendarDay,
+  carIcon,
+  dutyExtras,
+  dutyWhen,
+  initials,
+  num,
+  obj,
+  placeShort,
+  statusLook,
+  str,
+} from './duty_format';
+
+export { carIcon, dutyExtras, initials, placeShort } from './duty_format';
+
+const GREY = 'rgba(0,0,0,0.6)';
+
+/** A small rounded label with the status's label and colour. */
+export function StatusChip({ status }: { status: string }) {
+  const look = statusLook(status);
+  return (
+    <View style={[styles.chip, { backgroundColor: look.color }]} testID="status-chip">
+      <RNText style={styles.chipText}>{look.label}</RNText>
+    </View>
+  );
+}
+
+/** A row of short grey dashes filling the width: one dash per 8 units. */
+function Dashes() {
+  const [width, setWidth] = useState(0);
+  const count = Math.floor(width / 8);
+  return (
+    <View
+      style={styles.dashes}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <View key={i} style={styles.dash} />
+      ))}
+    </View>
+  );
+}
+
+/** Pickup and drop in large type with the trip type between them. */
+function Route({ pickup, drop, tripType }: { pickup: string; drop: string; tripType: string | undefined }) {
+  const t = useText();
+  const round = tripType === 'ROUND_TRIP';
+  return (
+    <View style={styles.route}>
+      <Text variant="titleLarge" style={[styles.place, styles.left]} numberOfLines={2} ellipsizeMode="tail">
+        {pickup}
+      </Text>
+      <View style={styles.trip}>
+        <Text variant="labelSmall" style={styles.grey}>
+          {t(round ? 'duty.trip.roundTrip' : 'duty.trip.oneWay')}
+        </Text>
+        <View
+          style={styles.tripLine}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          {Array.from({ length: 7 }, (_, i) => (
+            <View key={i} style={styles.tripDash} />
+          ))}
+          <MaterialCommunityIcons name={round ? 'swap-horizontal' : 'arrow-right'} size={18} color={GREY} />
+        </View>
+      </View>
+      <Text variant="titleLarge" style={[styles.place, styles.right]} numberOfLines={2} ellipsizeMode="tail">
+        {drop}
+      </Text>
+    </View>
+  );
+}
+
+/** A large bold amount that shrinks to fit, over a small grey label. */
+function MoneyBox({ amount, label, color }: { amount: string; label: string; color?: string }) {
+  return (
+    <View style={styles.moneyBox}>
+      <Text
+        variant="titleMedium"
+        style={[styles.bold, color ? { color } : null]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
+        {amount}
+      </Text>
+      <Text variant="labelSmall" style={styles.grey}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export interface DutyInfoCardProps {
+  readonly duty: JsonObject;
+  /** When given, the person box has a chat button. */
+  readonly onChat?: () => void;
+  /** Draw from the poster's side whatever `viewerRole` says. */
+  readonly asCreator?: boolean;
+  readonly footer?: readonly ReactNode[];
+}
+
+/**
+ * The duty card: order tag and status, route, pickup time and passengers, return day, vehicle, extras, the money
+ * boxes, the other person and the footer controls. A record without a pickup time that parses draws nothing.
+ */
+export const DutyInfoCard = memo(function DutyInfoCard({
+  duty,
+  onChat,
+  asCreator,
+  footer,
+}: DutyInfoCardProps) {
+  const t = useText();
+  const theme = useTheme();
+  const when = dutyWhen(str(duty, 'pickupTime') ?? '');
+  if (when === undefined) return null;
+
+  const creatorSide = asCreator === true || str(duty, 'viewerRole') === 'CREATOR';
+  const personName = str(duty, creatorSide ? 'assignedName' : 'postedBy');
+  const company = str(duty, creatorSide ? 'assignedCompany' : 'postedByCompany');
+  const orderId = str(duty, 'orderId');
+  const status = str(duty, 'status');
+  const tripType = str(duty, 'tripType');
+  const returnDate = str(duty, 'returnDate');
+  const returnDay =
+    tripType === 'ROUND_TRIP' && returnDate !== undefined ? calendarDay(returnDate) : undefined;
+  const model = str(duty, 'vehicleModel');
+  const typeName = str(duty, 'vehicleTypeName');
+  const vehicleLabel = (model ?? typeName ?? str(duty, 'vehicleType') ?? '').toUpperCase();
+  const extras = dutyExtras(duty);
+  const booking = num(duty, 'bookingAmountPaise');
+  const earn = num(duty, 'earnPaise');
+  const passengers = num(duty, 'passengers');
+
+  return (
+    <Card {...cardProps} style={[cardProps.style, styles.card]} testID={`duty-card-${str(duty, 'id') ?? ''}`}>
+      <View style={styles.body}>
+        <View style={styles.header}>
+          {orderId !== undefined ? (
+            <View style={styles.tag}>
+              <RNText style={styles.tagText}>{orderId}</RNText>
+            </View>
+          ) : null}
+          <View style={styles.flex} />
+          {status !== undefined ? <StatusChip status={status} /> : null}
+        </View>
+
+        <Route
+          pickup={placeShort(str(duty, 'pickupText'))}
+          drop={placeShort(str(duty, 'dropText'))}
+          tripType={tripType}
+        />
+
+        <Text variant="bodyMedium" style={styles.center}>
+          {t('duty.when.passengers', { when, count: passengers === undefined ? '' : String(passengers) })}
+        </Text>
+        {returnDay !== undefined ? (
+          <Text variant="bodyMedium" style={styles.center}>
+            {t('duty.return', { date: returnDay })}
+          </Text>
+        ) : null}
+
+        <View style={styles.vehicle}>
+          <View style={[styles.vehicleIcon, { backgroundColor: theme.colors.primaryContainer }]}>
+            <MaterialCommunityIcons
+              name={carIcon(str(duty, 'vehicleType'))}
+              size={22}
+              color={theme.colors.onPrimaryContainer}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+          </View>
+          <View style={styles.flex}>
+            <Text variant="titleSmall" style={styles.bold}>
+              {vehicleLabel}
+            </Text>
+            {model !== undefined && typeName !== undefined ? (
+              <Text variant="bodySmall" style={styles.grey}>
+                {t('duty.vehicle.orBigger', { name: typeName })}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+
+        {extras !== '' ? (
+          <Text variant="bodyMedium" style={styles.extras}>
+            <Text style={styles.grey}>{t('duty.extras.label')}</Text>
+            <Text style={styles.semiBold}>{extras}</Text>
+          </Text>
+        ) : null}
+
+        {booking !== undefined ? (
+          <>
+            <Dashes />
+            <View style={styles.money}>
+              <MoneyBox amount={rupees(booking)} label={t('duty.money.total')} />
+              <MoneyBox
+                amount={earn === undefined ? '—' : rupees(earn)}
+                label={t('duty.money.earning')}
+                color={theme.colors.primary}
+              />
+              <MoneyBox amount={rupees(num(duty, 'cutPaise') ?? 0)} label={t('duty.money.commission')} />
+            </View>
+          </>
+        ) : null}
+
+        {personName !== undefined ? (
+          <>
+            <Dashes />
+            <View style={styles.person}>
+              <View
+                style={[styles.avatar, { backgroundColor: theme.colors.secondaryContainer }]}
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                <RNText style={styles.avatarText}>{initials(personName)}</RNText>
+              </View>
+              <View style={styles.flex}>
+                <Text variant="labelSmall" style={styles.grey}>
+                  {t(creatorSide ? 'duty.person.driver' : 'duty.person.postedBy')}
+                </Text>
+                <Text variant="titleSmall" style={styles.bold}>
+                  {personName}
+                </Text>
+                {company !== undefined ? (
+                  <Text variant="bodySmall" style={styles.grey}>
+                    {company}
+                  </Text>
+                ) : null}
+              </View>
+              {onChat ? (
+                <IconButton
+                  icon="chat-outline"
+                  mode="contained-tonal"
+                  size={24}
+                  onPress={onChat}
+                  accessibilityLabel={t('duty.chat')}
+                  testID="duty-chat"
+                />
+              ) : null}
+            </View>
+          </>
+        ) : null}
+
+        {footer && footer.length > 0 ? <View style={styles.footer}>{footer}</View> : null}
+      </View>
+    </Card>
+  );
+});
+
+/** The hold of a record, with `mine` read safely. */
+export function holdOf(duty: JsonObject): { mine: boolean } | undefined {
+  const hold = obj(duty, 'hold');
+  return hold ? { mine: hold.mine === true } : undefined;
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginVertical: 6 },
+  body: { padding: 16, gap: 10 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  tag: { backgroundColor: '#EDEDED', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  tagText: { fontSize: 12, color: '#3A3A3A', fontWeight: '600' },
+  chip: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { fontSize: 12, fontWeight: '600', color: '#1F2328' },
+  flex: { flex: 1 },
+  route: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  place: { flex: 1, fontWeight: '700' },
+  left: { textAlign: 'left' },
+  right: { textAlign: 'right' },
+  trip: { alignItems: 'center' },
+  tripLine: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  tripDash: { width: 4, height: 2, backgroundColor: GREY },
+  center: { textAlign: 'center' },
+  vehicle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  vehicleIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  bold: { fontWeight: '700' },
+  semiBold: { fontWeight: '600' },
+  grey: { color: GREY },
+  extras: { flexWrap: 'wrap' },
+  dashes: { flexDirection: 'row', gap: 4, height: 2, overflow: 'hidden' },
+  dash: { width: 4, height: 1, backgroundColor: '#BDBDBD' },
+  money: { flexDirection: 'row', gap: 8 },
+  moneyBox: { flex: 1, alignItems: 'center' },
+  person: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { fontWeight: '700', color: '#241A00' },
+  footer: { gap: 8 },
+});

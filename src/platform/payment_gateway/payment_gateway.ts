@@ -1,0 +1,1 @@
+export { createPaymentGateway } from './payment_gateway.web';
