@@ -29,14 +29,6 @@ export function DutiesScreen() {
   );
 }
 
-export function ChatListScreen() {
-  return (
-    <TabPage title="Chats">
-      <EmptyState icon="chat-outline" title="No chats yet" />
-    </TabPage>
-  );
-}
-
 export function MeScreen() {
   const auth = useService(authControllerProvider);
   const [leaving, setLeaving] = useState(false);
