@@ -150,3 +150,153 @@ test('two drivers chat live both ways; read ticks turn double; a block stops the
   await asha.context().close();
   await rahul.context().close();
 });
+
+/** Scrolls the open chat until the message with that text is drawn (the list mounts only rows near the view). */
+async function scrollTo(page: Page, text: string): Promise<void> {
+  const found = await page.evaluate(`(async () => {
+    const root = document.querySelector('[data-testid="chat-messages"]');
+    const scroller = [root, ...root.querySelectorAll('*')].find(
+      (e) => e.scrollHeight > e.clientHeight && getComputedStyle(e).overflowY !== 'visible',
+    );
+    function present() {
+      return [...document.querySelectorAll('[data-testid^="message-"] div[dir]')].some(
+        (e) => e.textContent === ${JSON.stringify(text)},
+      );
+    }
+    if (!scroller) return present();
+    scroller.scrollTop = 0;
+    for (let guard = 0; guard < 500; guard++) {
+      await new Promise((r) => setTimeout(r, 80));
+      if (present()) return true;
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + scroller.clientHeight / 3;
+      if (scroller.scrollTop === before) return present();
+    }
+    return false;
+  })()`);
+  assert.ok(found, `message ${text} not in the list`);
+}
+
+/** Polls the whole list until none of the driver's own messages is still being sent. */
+async function settled(page: Page, timeoutMs = 120_000): Promise<Shown[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const shown = await shownMessages(page);
+    if (!shown.some((m) => m.mark === 'pending')) return shown;
+    assert.ok(Date.now() < deadline, `still sending: ${shown.filter((m) => m.mark === 'pending').length}`);
+    await page.waitForTimeout(1000);
+  }
+}
+
+function count(list: readonly Shown[], body: string): number {
+  return list.filter((m) => m.body === body).length;
+}
+
+test('on a 30 % lossy link, 51 messages from each side are each delivered once or marked failed; sent again, both sides agree', async () => {
+  await app.backend.call('POST', '/dev/chats/messages', {
+    fromMembershipId: 'mem_harpreet',
+    toMembershipId: 'mem_kavya',
+    body: 'Start',
+  });
+  const kavya = await driverPage('9800000004');
+  const harpreet = await driverPage('9800000005');
+  await openChat(kavya, 'Harpreet Singh');
+  await openChat(harpreet, 'Kavya Reddy');
+  const chatId = decodeURIComponent(new URL(kavya.url()).pathname.split('/').pop()!);
+  const sendPath = `/api/v1/chats/${chatId}/messages`;
+  // Let the pages finish their opening requests (the first page of messages, the read marks).
+  await kavya.waitForTimeout(1500);
+
+  const kavyas = Array.from({ length: 51 }, (_, i) => `K-${String(i).padStart(2, '0')}`);
+  const harpreets = Array.from({ length: 51 }, (_, i) => `H-${String(i).padStart(2, '0')}`);
+
+  // Two messages meet the worst cases: every attempt of K-00 is lost on the way; every attempt of H-00 is
+  // stored and only its answer lost. Both end up marked failed.
+  app.web.dropNext(sendPath, { mode: 'stall', count: 3 });
+  await send(kavya, kavyas[0]!, 'enter');
+  await bubble(kavya, kavyas[0]!).getByTestId('mark-failed').waitFor({ timeout: 60_000 });
+  app.web.dropNext(sendPath, { mode: 'stall', count: 3, at: 'response' });
+  await send(harpreet, harpreets[0]!, 'enter');
+  await bubble(harpreet, harpreets[0]!).getByTestId('mark-failed').waitFor({ timeout: 60_000 });
+
+  const from = app.web.requests.length;
+  app.web.setNetwork({ loss: 0.3, seed: 7 });
+  let k: Shown[];
+  let h: Shown[];
+  try {
+    for (let i = 1; i <= 50; i++) {
+      await send(kavya, kavyas[i]!, 'enter');
+      await send(harpreet, harpreets[i]!, 'enter');
+    }
+    k = await settled(kavya);
+    h = await settled(harpreet);
+  } finally {
+    app.web.setNetwork(null);
+  }
+  const during = app.web.requests.slice(from);
+  const lost = during.filter((r) => r.outcome === 'reset').length;
+  assert.ok(lost > 10, `the link lost only ${lost} requests`);
+  const posts = during.filter((r) => r.method === 'POST' && r.path === sendPath).length;
+
+  // Each side: its own 51 messages once each, sent or failed; the other side's at most once; none twice.
+  const failed: string[][] = [];
+  for (const [mine, theirs, own, other] of [
+    [k, h, kavyas, harpreets],
+    [h, k, harpreets, kavyas],
+  ] as const) {
+    assert.equal(new Set(mine.map((m) => m.id)).size, mine.length, 'a message shown twice');
+    for (const body of [...own, ...other]) assert.ok(count(mine, body) <= 1, `${body} shown twice`);
+    const ownShown = mine.filter((m) => own.includes(m.body));
+    assert.equal(ownShown.length, 51);
+    for (const m of ownShown)
+      assert.ok(['sent', 'read', 'failed'].includes(m.mark ?? ''), `${m.body}: ${m.mark}`);
+    // What the sender saw accepted reached the other driver, live and once.
+    for (const m of ownShown.filter((x) => x.mark !== 'failed'))
+      assert.equal(count(theirs, m.body), 1, m.body);
+    failed.push(ownShown.filter((m) => m.mark === 'failed').map((m) => m.body));
+  }
+  assert.ok(failed[0]!.includes('K-00') && failed[1]!.includes('H-00'));
+  // H-00 reached the backend although Harpreet's phone could not tell: Kavya has it.
+  assert.equal(count(k, 'H-00'), 1);
+  console.log(
+    `${lost} requests lost; ${posts} sends for 100 messages; failed after three attempts: ` +
+      `Kavya ${failed[0]!.join(' ')}, Harpreet ${failed[1]!.join(' ')}`,
+  );
+
+  // The link is good again: a tap sends each failed message again, with the id it had.
+  for (const [page, bodies] of [
+    [kavya, failed[0]!],
+    [harpreet, failed[1]!],
+  ] as const) {
+    for (const body of bodies) {
+      await scrollTo(page, body);
+      await bubble(page, body).getByText(body, { exact: true }).click();
+    }
+  }
+  k = await settled(kavya);
+  h = await settled(harpreet);
+  const all = [...kavyas, ...harpreets, 'Start'];
+  for (const list of [k, h]) {
+    for (const body of all) assert.equal(count(list, body), 1, `${body} on one side`);
+    assert.deepEqual(
+      list.filter((m) => m.mark === 'failed'),
+      [],
+    );
+  }
+
+  // Opened afresh, both show the backend's one list, in the same order.
+  for (const [page, other] of [
+    [kavya, 'Harpreet Singh'],
+    [harpreet, 'Kavya Reddy'],
+  ] as const) {
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await openChat(page, other);
+  }
+  const kIds = (await shownMessages(kavya)).map((m) => m.id);
+  const hIds = (await shownMessages(harpreet)).map((m) => m.id);
+  assert.equal(kIds.length, all.length);
+  assert.deepEqual(kIds, hIds);
+
+  await kavya.context().close();
+  await harpreet.context().close();
+});
