@@ -1,4 +1,5 @@
 /** Runs every benchmark and prints one small table each. */
+import { runChatBench } from './chat/bench';
 import { runContentBench } from './content/bench';
 import { runTrackerBench } from './tracker/bench';
 import { runUpdateBench } from './update/bench';
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   table('Content package (5 MB)', await runContentBench());
   table('Location sender (virtual clock)', await runTrackerBench());
   table('Update package SHA-256 (200 MB)', await runUpdateBench());
+  table('Chat with 5,000 messages', await runChatBench());
 }
 
 main().catch((e) => {
