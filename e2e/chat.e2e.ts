@@ -130,6 +130,24 @@ test('two drivers chat live both ways; read ticks turn double; a block stops the
   await send(asha, '   ');
   assert.equal(await asha.getByRole('textbox', { name: 'Message' }).inputValue(), '   ');
 
+  // Asha reports the chat: five reasons, one tap.
+  await asha.getByRole('button', { name: 'More options' }).click();
+  await asha.getByRole('menuitem', { name: 'Report' }).click();
+  await asha.getByText('Report this chat').waitFor();
+  await app.screenshot(asha, 'chat-report');
+  await asha.getByRole('button', { name: 'Spam', exact: true }).click();
+  await asha.getByText('Thanks. Our team will review this chat.').waitFor({ timeout: 15_000 });
+  const reports = await app.backend.call<{ reason: string; targetType: string }[]>('GET', '/dev/reports');
+  assert.deepEqual(
+    reports.map((r) => [r.targetType, r.reason]),
+    [['CHAT', 'SPAM']],
+  );
+
+  // Rahul writes four lines: the composer grows to show them.
+  await rahul.getByRole('textbox', { name: 'Message' }).fill('Line one\nLine two\nLine three\nLine four');
+  await app.screenshot(rahul, 'chat-composer-lines');
+  await rahul.getByRole('textbox', { name: 'Message' }).fill('');
+
   // Asha blocks Rahul from the menu; the chat closes with the message.
   await asha.getByRole('button', { name: 'More options' }).click();
   await app.screenshot(asha, 'chat-menu');
@@ -143,6 +161,7 @@ test('two drivers chat live both ways; read ticks turn double; a block stops the
   await send(rahul, 'Hello?');
   await bubble(rahul, 'Hello?').getByTestId('mark-failed').waitFor({ timeout: 20_000 });
   await rahul.getByText('This driver does not accept your messages.').waitFor();
+  await app.screenshot(rahul, 'chat-failed');
   await openChat(asha, 'Rahul Deshmukh');
   const ashaSees = await shownMessages(asha);
   assert.ok(!ashaSees.some((m) => m.body === 'Hello?'), 'a blocked driver’s message arrived');

@@ -314,7 +314,7 @@ export function ChatScreen({ id, name, otherId }: ChatScreenProps) {
             value={draft}
             onChangeText={onChangeDraft}
             multiline
-            numberOfLines={1}
+            numberOfLines={composerLines(draft, width - 96)}
             maxLength={BODY_MAX_CHARS}
             returnKeyType="send"
             submitBehavior="submit"
@@ -355,6 +355,17 @@ export function ChatScreen({ id, name, otherId }: ChatScreenProps) {
 }
 
 const keyOf = (message: ChatMessage) => message.id;
+
+/**
+ * The lines the composer shows for a text: one per line of the text, long lines counted as wrapped at about 8.5
+ * pixels a character (16 px text), at least one and at most four; beyond that the field scrolls.
+ */
+export function composerLines(text: string, fieldWidth: number): number {
+  const perLine = Math.max(10, Math.floor((fieldWidth - 32) / 8.5));
+  let lines = 0;
+  for (const line of text.split('\n')) lines += Math.max(1, Math.ceil(line.length / perLine));
+  return Math.min(4, Math.max(1, lines));
+}
 
 function OlderFooter({ state, onLoad, label }: { state: OlderState; onLoad: () => void; label: string }) {
   if (state === 'loading') return <ActivityIndicator style={styles.older} testID="chat-older-loading" />;
