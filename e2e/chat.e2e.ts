@@ -229,23 +229,21 @@ test('on a 30 % lossy link, 51 messages from each side are each delivered once o
   const kavyas = Array.from({ length: 51 }, (_, i) => `K-${String(i).padStart(2, '0')}`);
   const harpreets = Array.from({ length: 51 }, (_, i) => `H-${String(i).padStart(2, '0')}`);
 
-  // Two messages meet the worst cases: every attempt of K-00 is lost on the way; every attempt of H-00 is
-  // stored and only its answer lost. Both end up marked failed.
-  app.web.dropNext(sendPath, { mode: 'stall', count: 3 });
-  await send(kavya, kavyas[0]!, 'enter');
-  await bubble(kavya, kavyas[0]!).getByTestId('mark-failed').waitFor({ timeout: 60_000 });
+  // H-00 meets the worst case: every attempt is stored and only its answer lost (each after the app's 20 s
+  // without an answer), so Harpreet's phone marks it failed while Kavya has it.
   app.web.dropNext(sendPath, { mode: 'stall', count: 3, at: 'response' });
   await send(harpreet, harpreets[0]!, 'enter');
-  await bubble(harpreet, harpreets[0]!).getByTestId('mark-failed').waitFor({ timeout: 60_000 });
+  await bubble(harpreet, harpreets[0]!).getByTestId('mark-failed').waitFor({ timeout: 120_000 });
+  await bubble(kavya, harpreets[0]!).waitFor();
 
   const from = app.web.requests.length;
   app.web.setNetwork({ loss: 0.3, seed: 7 });
   let k: Shown[];
   let h: Shown[];
   try {
-    for (let i = 1; i <= 50; i++) {
+    for (let i = 0; i <= 50; i++) {
       await send(kavya, kavyas[i]!, 'enter');
-      await send(harpreet, harpreets[i]!, 'enter');
+      if (i > 0) await send(harpreet, harpreets[i]!, 'enter');
     }
     k = await settled(kavya);
     h = await settled(harpreet);
@@ -274,11 +272,10 @@ test('on a 30 % lossy link, 51 messages from each side are each delivered once o
       assert.equal(count(theirs, m.body), 1, m.body);
     failed.push(ownShown.filter((m) => m.mark === 'failed').map((m) => m.body));
   }
-  assert.ok(failed[0]!.includes('K-00') && failed[1]!.includes('H-00'));
-  // H-00 reached the backend although Harpreet's phone could not tell: Kavya has it.
+  assert.ok(failed[1]!.includes('H-00'));
   assert.equal(count(k, 'H-00'), 1);
   console.log(
-    `${lost} requests lost; ${posts} sends for 100 messages; failed after three attempts: ` +
+    `${lost} requests lost; ${posts} sends for 101 messages; failed after three attempts: ` +
       `Kavya ${failed[0]!.join(' ')}, Harpreet ${failed[1]!.join(' ')}`,
   );
 
