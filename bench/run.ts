@@ -1,4 +1,5 @@
 /** Runs every benchmark and prints one small table each. */
+import { runChatBench } from './chat/bench';
 import { runContentBench } from './content/bench';
 import { runDutiesBench } from './duties/bench';
 import { runTrackerBench } from './tracker/bench';
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   table('Location sender (virtual clock)', await runTrackerBench());
   table('Update package SHA-256 (200 MB)', await runUpdateBench());
   table('Duties feed (web build)', await runDutiesBench());
+  table('Chat with 5,000 messages', await runChatBench());
 }
 
 main().catch((e) => {

@@ -214,6 +214,20 @@ describe('TaxiApi requests', () => {
     ['chats', (a) => a.chats(), { method: 'GET', path: '/chats' }],
     ['messages', (a) => a.messages('cht_1'), { method: 'GET', path: '/chats/cht_1/messages', query: {} }],
     [
+      'messages before a time',
+      (a) => a.messages('cht_1', { before: '2024-05-01T15:45:30.123+05:30' }),
+      { method: 'GET', path: '/chats/cht_1/messages', query: { before: '2024-05-01T10:15:30.123Z' } },
+    ],
+    [
+      'sendMessage without a key',
+      (a) => a.sendMessage('cht_1', 'On my way', 'c0ffee00c0ffee00c0ffee00c0ffee00'),
+      {
+        method: 'POST',
+        path: '/chats/cht_1/messages',
+        data: { body: 'On my way', clientMsgId: 'c0ffee00c0ffee00c0ffee00c0ffee00' },
+      },
+    ],
+    [
       'markRead',
       (a) => a.markRead('cht_1', new Date(Date.UTC(2024, 4, 1, 10, 15, 30))),
       { method: 'POST', path: '/chats/cht_1/read', data: { upTo: '2024-05-01T10:15:30.000Z' } },

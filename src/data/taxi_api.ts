@@ -467,8 +467,25 @@ export class TaxiApi {
     return answer.chatId;
   }
 
-  async messages(chatId: string): Promise<JsonObject[]> {
-    return this.api.get(`/chats/${pathSegment(chatId)}/messages`, { query: {}, as: 'list' });
+  /**
+   * A chat's messages, newest first: the latest page, or with `before` (a time) the page of messages created
+   * before it.
+   */
+  async messages(chatId: string, page: { before?: string } = {}): Promise<JsonObject[]> {
+    const query: Record<string, string> = {};
+    if (page.before !== undefined) query.before = utcIsoTime(page.before);
+    return this.api.get(`/chats/${pathSegment(chatId)}/messages`, { query, as: 'list' });
+  }
+
+  /**
+   * Sends a chat message: the stored message record. Every attempt of one message carries the same client message
+   * id, so that the backend stores it once however often it arrives. No idempotency key.
+   */
+  async sendMessage(chatId: string, body: string, clientMsgId: string): Promise<JsonObject> {
+    return this.api.post(`/chats/${pathSegment(chatId)}/messages`, {
+      data: { body, clientMsgId },
+      as: 'object',
+    });
   }
 
   /** Read up to a message's time ("createdAt" text, or a Date). */

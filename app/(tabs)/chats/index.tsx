@@ -1,3 +1,3 @@
-import { ChatListScreen } from '../../../src/features/home/tab_placeholders';
+import { ChatListScreen } from '../../../src/features/chat/chat_list_screen';
 
 export default ChatListScreen;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, useTheme } from 'react-native-paper';
 
 import { useService } from '../../core/providers';
-import { EmptyState, outlinedButtonProps } from '../../shared/ui';
+import { outlinedButtonProps } from '../../shared/ui';
 import { authControllerProvider } from '../auth/auth_controller';
 import { _AvailabilitySetting } from '../location/availability';
 import { TrackingService } from '../location/tracking_service';
@@ -18,14 +18,6 @@ function TabPage({ title, children }: { title: string; children: React.ReactNode
       </Appbar.Header>
       {children}
     </View>
-  );
-}
-
-export function ChatListScreen() {
-  return (
-    <TabPage title="Chats">
-      <EmptyState icon="chat-outline" title="No chats yet" />
-    </TabPage>
   );
 }
 

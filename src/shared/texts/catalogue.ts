@@ -4,6 +4,7 @@
  * does not exist fails type-checking wherever it is used.
  */
 import { commonTexts } from './common';
+import { chatTexts } from './chat';
 import { dutiesTexts } from './duties';
 import { locationTexts } from './location';
 import { moneyTexts } from './money';
@@ -11,10 +12,11 @@ import { updateTexts } from './update';
 
 export const texts = {
   ...commonTexts,
-  ...locationTexts,
-  ...updateTexts,
+  ...chatTexts,
   ...dutiesTexts,
+  ...locationTexts,
   ...moneyTexts,
+  ...updateTexts,
 } as const;
 
 export type TextKey = keyof typeof texts;

@@ -1,0 +1,149 @@
+import { queryOptions } from '@tanstack/react-query';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+import type { Json, JsonObject } from '../../core/api_client';
+import { utcIsoTime, type TaxiApi } from '../../data/taxi_api';
+import { createRandom, type RandomSource } from '../../platform/random';
+
+// ---------------------------------------------------------------------------------------------------------------
+// Chat list
+
+export const chatListKey = ['chats'] as const;
+
+/** The driver's chats, in the server's order; dropped as soon as no screen watches them. */
+export function chatListProvider(api: TaxiApi) {
+  return queryOptions({
+    queryKey: chatListKey,
+    queryFn: () => api.chats(),
+    gcTime: 0,
+  });
+}
+
+function textOf(value: Json | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** One chat row as the list shows it. */
+export interface ChatRowView {
+  readonly chatId: string;
+  /** The first character of the other driver's name, or "?". */
+  readonly avatar: string;
+  /** The other driver's name; undefined when absent (the list shows its "Driver" text). */
+  readonly name?: string;
+  readonly otherId?: string;
+  readonly preview: string;
+  /** The last message's local time ("5:08 PM"), when there is one that parses. */
+  readonly time?: string;
+  /** Unread messages; 0 when absent or not a count. */
+  readonly unread: number;
+}
+
+/** A chat row of the backend as the list shows it; undefined for a row without a chat id. */
+export function chatRowView(row: JsonObject): ChatRowView | undefined {
+  const chatId = textOf(row.chatId);
+  if (chatId === undefined || chatId === '') return undefined;
+  const name = textOf(row.otherName);
+  const otherId = textOf(row.otherMembershipId);
+  const at = textOf(row.lastMessageAt);
+  const time = at === undefined ? undefined : clockTime(at);
+  const unread = row.unread;
+  return {
+    chatId,
+    // The first character as the reader sees it (a surrogate pair stays whole).
+    avatar: name === undefined || name === '' ? '?' : Array.from(name)[0]!.toUpperCase(),
+    ...(name !== undefined ? { name } : {}),
+    ...(otherId !== undefined ? { otherId } : {}),
+    preview: textOf(row.lastMessagePreview) ?? '',
+    ...(time !== undefined ? { time } : {}),
+    unread: typeof unread === 'number' && Number.isFinite(unread) && unread > 0 ? Math.trunc(unread) : 0,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Times
+
+/** A backend time (ISO 8601) in milliseconds since the epoch, cut to whole milliseconds; undefined when it is not one. */
+export function timeMs(text: string): number | undefined {
+  let iso: string;
+  try {
+    iso = utcIsoTime(text);
+  } catch {
+    return undefined;
+  }
+  // Microseconds, when the time has them, are cut: the read marks that come back carry milliseconds.
+  const ms = Date.parse(`${iso.slice(0, 23)}Z`);
+  return Number.isNaN(ms) ? undefined : ms;
+}
+
+/** The local time of a backend time in the "jm" pattern ("5:08 PM"); undefined when it does not parse. */
+export function clockTime(text: string): string | undefined {
+  const ms = timeMs(text);
+  return ms === undefined ? undefined : format(new Date(ms), 'h:mm a', { locale: enUS });
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Messages
+
+/** One message of a chat: a record of the server, or a local copy ("local-" + client message id) of one being sent. */
+export interface ChatMessage {
+  readonly id: string;
+  readonly senderId: string;
+  readonly body: string;
+  readonly createdAt: string;
+  readonly chatId?: string;
+  /** Local copies only: not yet accepted by the server. */
+  readonly pending?: boolean;
+  /** Local copies only: every attempt failed. */
+  readonly failed?: boolean;
+}
+
+export const LOCAL_PREFIX = 'local-';
+
+export function isLocalCopy(message: ChatMessage): boolean {
+  return message.id.startsWith(LOCAL_PREFIX);
+}
+
+/** The client message id a local copy was sent with. */
+export function clientMsgIdOf(message: ChatMessage): string {
+  return message.id.slice(LOCAL_PREFIX.length);
+}
+
+/** A message record of the backend (list, send answer, realtime payload); undefined without an id. */
+export function messageFrom(record: JsonObject): ChatMessage | undefined {
+  const id = textOf(record.id);
+  if (id === undefined || id === '' || id.startsWith(LOCAL_PREFIX)) return undefined;
+  const chatId = textOf(record.chatId);
+  return {
+    id,
+    senderId: textOf(record.senderId) ?? '',
+    body: textOf(record.body) ?? '',
+    createdAt: textOf(record.createdAt) ?? '',
+    ...(chatId !== undefined ? { chatId } : {}),
+  };
+}
+
+/** A client message id: a random version-4 UUID as 32 lowercase hex digits. */
+export function newClientMsgId(random: RandomSource = createRandom()): string {
+  return random.uuidV4().replace(/-/g, '').toLowerCase();
+}
+
+/** The status mark of one of the driver's own messages. */
+export type DeliveryMark = 'failed' | 'pending' | 'read' | 'sent';
+
+/**
+ * The mark below one of my messages, in this order: failed, pending, read (the other side has read up to a time
+ * that is not earlier than the message's), sent. Undefined for the other driver's messages.
+ */
+export function deliveryMark(
+  message: ChatMessage,
+  ownId: string,
+  otherReadMs: number | undefined,
+): DeliveryMark | undefined {
+  if (message.senderId !== ownId) return undefined;
+  if (message.failed === true) return 'failed';
+  if (message.pending === true) return 'pending';
+  const at = timeMs(message.createdAt);
+  if (otherReadMs !== undefined && at !== undefined && at <= otherReadMs) return 'read';
+  return 'sent';
+}

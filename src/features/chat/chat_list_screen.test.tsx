@@ -1,0 +1,96 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { chatRouteData, takeExtra } from '../../app/router';
+import { buildTheme } from '../../app/theme';
+import type { JsonObject } from '../../core/api_client';
+import { Broadcaster, filterStream } from '../../core/event_stream';
+import { createQueryClient, Registry, RegistryProvider } from '../../core/providers';
+import { realtimeProvider, type RealtimeEvent } from '../../core/realtime';
+import { taxiApiProvider } from '../../data/taxi_api';
+import { ChatListScreen } from './chat_list_screen';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush }),
+  useFocusEffect: (effect: () => void) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react').useEffect(effect, [effect]);
+  },
+}));
+
+/** Lets the data-source cache deliver: it notifies screens on a timer, not at once. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+const describeRendered = Platform.OS === 'web' ? describe.skip : describe;
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function showList(chats: jest.Mock) {
+  const events = new Broadcaster<RealtimeEvent>();
+  const realtime = { events, on: (name: string) => filterStream(events, (e) => e.name === name) };
+  const registry = new Registry([
+    [taxiApiProvider, { chats }],
+    [realtimeProvider, realtime],
+  ]);
+  await render(
+    <RegistryProvider registry={registry}>
+      <QueryClientProvider client={createQueryClient()}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PaperProvider theme={buildTheme()}>
+            <ChatListScreen />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
+    </RegistryProvider>,
+  );
+  await settle();
+  return events;
+}
+
+describeRendered('chat list', () => {
+  test('rows open their chat with the name and the other driver’s id; a new message anywhere refetches', async () => {
+    const rows: JsonObject[] = [
+      {
+        chatId: 'cht_1',
+        otherName: 'Rahul',
+        otherMembershipId: 'mem_rahul',
+        unread: 2,
+        lastMessagePreview: 'Hi',
+      },
+      { chatId: 'cht_2' },
+    ];
+    const chats = jest.fn(async () => rows);
+    const events = await showList(chats);
+    expect(screen.getByText('Rahul')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByText('Driver')).toBeTruthy();
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('chat-row-cht_1'));
+    expect(mockPush).toHaveBeenCalledWith('/chat/cht_1');
+    expect(chatRouteData(takeExtra('/chat/cht_1'))).toEqual({ name: 'Rahul', otherId: 'mem_rahul' });
+
+    expect(chats).toHaveBeenCalledTimes(1);
+    await act(async () => events.add({ name: 'chat.read', payload: { chatId: 'cht_1' } }));
+    await settle();
+    expect(chats).toHaveBeenCalledTimes(1);
+    await act(async () => events.add({ name: 'chat.message', payload: { chatId: 'cht_9', id: 'm' } }));
+    await settle();
+    expect(chats).toHaveBeenCalledTimes(2);
+  });
+
+  test('no chats: the empty state with its hint', async () => {
+    await showList(jest.fn(async () => []));
+    expect(screen.getByText('No chats yet')).toBeTruthy();
+    expect(screen.getByText('Find a driver and tap Chat.')).toBeTruthy();
+  });
+});

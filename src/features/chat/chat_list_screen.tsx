@@ -1,0 +1,177 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Avatar, Badge, Divider, Text, useTheme } from 'react-native-paper';
+
+import { handOver, Paths } from '../../app/router';
+import { useService } from '../../core/providers';
+import { realtimeProvider } from '../../core/realtime';
+import { taxiApiProvider } from '../../data/taxi_api';
+import { useText } from '../../shared/texts';
+import { EmptyState, errorText } from '../../shared/ui';
+import { chatListKey, chatListProvider, chatRowView, type ChatRowView } from './chat_data';
+
+/** The Chats tab: the driver's chats, newest activity first as the server orders them. */
+export function ChatListScreen() {
+  const t = useText();
+  const theme = useTheme();
+  const router = useRouter();
+  const api = useService(taxiApiProvider);
+  const realtime = useService(realtimeProvider);
+  const queryClient = useQueryClient();
+  const query = useQuery(chatListProvider(api));
+  const [pulling, setPulling] = useState(false);
+
+  // A new message in any chat changes the list (order, preview, unread counts).
+  useEffect(
+    () =>
+      realtime.on('chat.message').listen(() => void queryClient.invalidateQueries({ queryKey: chatListKey })),
+    [realtime, queryClient],
+  );
+
+  // Back from a chat opened here: its unread count and last message may have changed.
+  const shownBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (shownBefore.current) void queryClient.invalidateQueries({ queryKey: chatListKey });
+      shownBefore.current = true;
+    }, [queryClient]),
+  );
+
+  const onRefresh = useCallback(async () => {
+    setPulling(true);
+    try {
+      await queryClient.invalidateQueries({ queryKey: chatListKey });
+    } finally {
+      setPulling(false);
+    }
+  }, [queryClient]);
+
+  const rows = useMemo(
+    () => (query.data ?? []).map(chatRowView).filter((r): r is ChatRowView => r !== undefined),
+    [query.data],
+  );
+
+  const open = useCallback(
+    (row: ChatRowView) => {
+      const path = Paths.chat(row.chatId);
+      handOver(path, { name: row.name, otherId: row.otherId });
+      router.push(path);
+    },
+    [router],
+  );
+
+  let body: React.ReactNode;
+  if (query.isPending) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" testID="chats-loading" />
+      </View>
+    );
+  } else if (query.isError) {
+    body = <EmptyState icon="wifi-off" title={errorText(query.error)} />;
+  } else {
+    body = (
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.chatId}
+        renderItem={({ item }) => <ChatRow row={item} onOpen={open} />}
+        ItemSeparatorComponent={Divider}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void onRefresh()} />}
+        contentContainerStyle={rows.length === 0 ? styles.grow : undefined}
+        ListEmptyComponent={
+          <EmptyState
+            icon="chat-outline"
+            title={t('chat.list.empty.title')}
+            subtitle={t('chat.list.empty.subtitle')}
+          />
+        }
+        testID="chat-list"
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
+        <Appbar.Content title={t('chat.list.title')} titleStyle={styles.title} accessibilityRole="header" />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const ChatRow = memo(function ChatRow({
+  row,
+  onOpen,
+}: {
+  row: ChatRowView;
+  onOpen: (row: ChatRowView) => void;
+}) {
+  const t = useText();
+  const theme = useTheme();
+  const title = row.name === undefined || row.name === '' ? t('chat.list.unknownName') : row.name;
+  const unreadText = row.unread > 0 ? t('chat.list.unread', { count: String(row.unread) }) : undefined;
+  const label = [title, unreadText, row.preview, row.time]
+    .filter((p) => p !== undefined && p !== '')
+    .join(', ');
+  return (
+    <Pressable
+      onPress={() => onOpen(row)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
+      testID={`chat-row-${row.chatId}`}
+    >
+      <Avatar.Text
+        size={44}
+        label={row.avatar}
+        style={{ backgroundColor: theme.colors.secondaryContainer }}
+        color={theme.colors.onSecondaryContainer}
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+      />
+      <View style={styles.rowText}>
+        <Text variant="titleMedium" numberOfLines={1} style={row.unread >= 1 ? styles.bold : styles.medium}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.preview}>
+          {row.preview}
+        </Text>
+      </View>
+      <View style={styles.trailing}>
+        {row.time !== undefined ? (
+          <Text variant="labelSmall" style={styles.preview}>
+            {row.time}
+          </Text>
+        ) : null}
+        {row.unread > 0 ? (
+          <Badge size={22} style={[styles.badge, { backgroundColor: theme.colors.primary }]}>
+            {row.unread}
+          </Badge>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { fontWeight: '700' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grow: { flexGrow: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 72,
+  },
+  rowText: { flex: 1, marginHorizontal: 12 },
+  bold: { fontWeight: '700' },
+  medium: { fontWeight: '500' },
+  preview: { color: 'rgba(0,0,0,0.6)' },
+  trailing: { alignItems: 'flex-end', justifyContent: 'center', gap: 4 },
+  badge: { alignSelf: 'flex-end' },
+});
