@@ -271,14 +271,23 @@ function wire() {
     const offered = Array.isArray(answer.offeredTo) ? answer.offeredTo.join(', ') : '';
     return `${answer.dutyId} ${answer.status}; offered to ${offered || 'nobody'}`;
   });
-  action('duty-book', 'Book duty', async () => {
-    const dutyId = $('book-duty').value.trim();
-    if (!dutyId) throw new Error('Enter a duty id.');
-    const answer = await dev('POST', `/duties/${encodeURIComponent(dutyId)}/book`, {
-      membershipId: $('book-driver').value,
+  const dutyAction = (buttonId, what, path, describe) =>
+    action(buttonId, what, async () => {
+      const dutyId = $('book-duty').value.trim();
+      if (!dutyId) throw new Error('Enter a duty id.');
+      const answer = await dev('POST', `/duties/${encodeURIComponent(dutyId)}/${path}`, {
+        membershipId: $('book-driver').value,
+      });
+      return `${dutyId} ${describe(answer)}`;
     });
-    return `${dutyId} ${answer?.status ?? ''}`;
-  });
+  dutyAction(
+    'duty-accept',
+    'Accept duty',
+    'accept',
+    (a) => `${a.result?.result ?? ''} → ${a.duty?.status ?? ''}`,
+  );
+  dutyAction('duty-book', 'Book duty', 'book', (a) => a.status ?? '');
+  dutyAction('duty-give-up', 'Give up duty', 'give-up', (a) => a.status ?? '');
 
   action('chat-send', 'Chat message', async () => {
     const message = await dev('POST', '/chats/messages', {
