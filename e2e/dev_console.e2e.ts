@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { onPath } from './flows';
-import { startApp, type App } from './harness';
+import { OUT_DIR, startApp, type App } from './harness';
 
 // The app signs a new phone up, then the test uploads that driver's documents from a second device (no upload
 // screen in the app yet), all within the resend window of a code.
@@ -68,21 +68,18 @@ async function uploadDocuments(phone: string): Promise<void> {
   }
 }
 
-/** The membership status the app itself is told after a reload (its session check, GET /auth/me). */
-async function statusAfterReload(page: Page): Promise<string> {
-  const [answer] = await Promise.all([
-    page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/auth/me', { timeout: 30_000 }),
-    page.reload(),
-  ]);
-  assert.equal(answer.status(), 200);
-  const body = (await answer.json()) as { status: string };
-  await page.waitForURL(onPath('/find'), { timeout: 15_000 });
-  return body.status;
+/** The app, opened again, shows `text` on its status card (the Find tab reads the driver's record at start). */
+async function cardAfterReload(page: Page, text: string | RegExp): Promise<void> {
+  await page.reload();
+  await page.waitForURL(onPath('/find'), { timeout: 30_000 });
+  await page.getByText(text).first().waitFor({ timeout: 15_000 });
 }
 
 test('the dev console approves a new sign-up and posts a duty that reaches the app', async () => {
   // The app, in its own browser profile.
   const appContext = await app.newContext();
+  await appContext.grantPermissions(['geolocation'], { origin: app.url });
+  await appContext.setGeolocation({ latitude: 18.5204, longitude: 73.8567, accuracy: 12 });
   const appPage = await appContext.newPage();
   const frames: string[] = [];
   appPage.on('websocket', (socket) =>
@@ -90,7 +87,7 @@ test('the dev console approves a new sign-up and posts a duty that reaches the a
   );
   await signUp(appPage, PHONE);
   await uploadDocuments(PHONE);
-  assert.equal(await statusAfterReload(appPage), 'PENDING_VERIFICATION');
+  await cardAfterReload(appPage, 'Complete your profile');
 
   // The console, in another profile, opened at the address `npm start` prints.
   const consoleContext = await app.browser.newContext({ viewport: { width: 1200, height: 900 } });
@@ -112,6 +109,8 @@ test('the dev console approves a new sign-up and posts a duty that reaches the a
     .getByRole('button', { name: /^Reject RC/ })
     .click();
   await documentRow(/^RC/).getByText('Number plate not readable').waitFor();
+  await cardAfterReload(appPage, /^Action needed: upload .+ again$/);
+  await appPage.getByText('Reason: Number plate not readable. Tap to upload a new copy.').waitFor();
   await documentRow(/^Driving licence/)
     .getByRole('button', { name: 'Approve Driving licence' })
     .click();
@@ -131,14 +130,15 @@ test('the dev console approves a new sign-up and posts a duty that reaches the a
   await consolePage.getByRole('button', { name: 'Approve all pending documents and activate' }).click();
   await row.getByText('ACTIVE', { exact: true }).waitFor();
 
-  // The app is told at once: its session check answers the new status.
-  assert.equal(await statusAfterReload(appPage), 'ACTIVE');
+  // The app, opened again, shows the verified driver's card.
+  await cardAfterReload(appPage, "You're not available");
 
   // The new driver is placed in Pune and available; Rahul posts a duty near them from the console.
   await consolePage.getByLabel('Latitude').fill('18.5204');
   await consolePage.getByLabel('Longitude').fill('73.8567');
   await consolePage.getByRole('button', { name: 'Move driver' }).click();
   await row.getByText('18.5204, 73.8567').waitFor();
+  await cardAfterReload(appPage, "You're Available");
   const membershipId = (
     await app.backend.call<{ id: string }[]>('GET', `/dev/memberships?phone=${PHONE}`)
   )[0]!.id;
@@ -167,8 +167,22 @@ test('the dev console approves a new sign-up and posts a duty that reaches the a
   assert.equal(duty.postedBy, 'mem_rahul');
   assert.ok(duty.offeredTo.includes(membershipId));
 
+  // An optional app version published from the console is offered by the app when it opens again.
+  await consolePage.getByLabel('Latest version').fill('0.2.0');
+  await consolePage.getByLabel(/^Package URL/).fill('https://downloads.marigo.invalid/marigo-0.2.0.apk');
+  await consolePage.getByLabel('Release notes').fill('Clearer duty cards.');
+  await consolePage.getByRole('button', { name: 'Publish app version' }).click();
+  await consolePage
+    .getByRole('log')
+    .getByText(/App version: 0\.2\.0 published/)
+    .waitFor();
+  await appPage.reload();
+  await appPage.getByText('New version 0.2.0 available', { exact: true }).waitFor({ timeout: 30_000 });
+  await appPage.getByText('Clearer duty cards.').waitFor();
+
   assert.deepEqual(pageErrors, []);
-  await app.screenshot(consolePage, 'dev-console');
+  await consolePage.screenshot({ path: `${OUT_DIR}/dev-console.png`, fullPage: true });
+  await app.screenshot(appPage, 'dev-console-app');
   await consoleContext.close();
 });
 

@@ -324,6 +324,25 @@ function wire() {
     return `${paid.orderId} paid as ${paid.paymentId}`;
   });
 
+  action('version-publish', 'App version', async () => {
+    const latestVersion = $('version-latest').value.trim();
+    const notes = $('version-notes').value.trim();
+    const url = $('version-url').value.trim();
+    const answer = await dev('POST', '/app/version', {
+      latestVersion,
+      ...($('version-required').checked ? { minVersion: latestVersion } : {}),
+      ...(notes ? { notes } : {}),
+      ...(url ? { url } : {}),
+    });
+    // The app takes https download addresses only; the stand-in's own package is served over http.
+    const note = url ? '' : '; the app offers it only with an https package URL';
+    return `${answer.latestVersion} published (minimum ${answer.minVersion})${note}`;
+  });
+  action('sockets-close', 'Realtime connections', async () => {
+    await dev('POST', '/realtime/disconnect-all');
+    return 'closed (the apps connect again)';
+  });
+
   action('outbox-read', 'Push outbox', async () => {
     const who = $('outbox-driver').value;
     const answer = await dev('GET', `/push-outbox${who ? `?membershipId=${encodeURIComponent(who)}` : ''}`);
