@@ -83,6 +83,7 @@ function locationText(d) {
 
 function fillDriverSelects() {
   for (const select of document.querySelectorAll('select.drivers')) {
+    if (select === document.activeElement) continue; // being chosen from: left alone until the next round
     const previous = select.value;
     select.replaceChildren();
     if (select.dataset.any) select.append(new Option(select.dataset.any, ''));
@@ -373,3 +374,17 @@ function wire() {
 
 wire();
 loadDrivers().catch((error) => log(`Drivers failed: ${error.message}`, true));
+
+// New sign-ups, moves and status changes show up on their own while the page is in view.
+let refreshing = false;
+setInterval(async () => {
+  if (!$('drivers-auto').checked || document.visibilityState !== 'visible' || refreshing) return;
+  refreshing = true;
+  try {
+    await loadDrivers();
+  } catch {
+    // The next round tries again; the Refresh button reports failures.
+  } finally {
+    refreshing = false;
+  }
+}, 5000);
