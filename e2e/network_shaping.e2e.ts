@@ -25,6 +25,11 @@ before(async () => {
   backend = http.createServer((req, res) => {
     if (req.url?.startsWith('/api/v1/never')) return;
     answered++;
+    if (req.url?.startsWith('/api/v1/echo-host')) {
+      const { host, 'x-forwarded-host': forwarded } = req.headers;
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ host, forwarded }));
+      return;
+    }
     if (req.url?.startsWith('/api/v1/big')) {
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       res.end(BODY);
@@ -192,6 +197,33 @@ test('planned drops, an unreachable backend and a lost network each fail the way
   web.dropConnections();
   await closed;
   await waiting;
+});
+
+test('forwards only requests for a local host name, naming the backend as Host and the browser’s as forwarded', async () => {
+  const ask = (host: string, pathname = '/api/v1/echo-host') =>
+    new Promise<{ status: number; body: string; location?: string }>((resolve, reject) => {
+      const req = http.get(`${base}${pathname}`, { agent: false, headers: { host } }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, location: res.headers.location }));
+      });
+      req.on('error', reject);
+    });
+  const backendPort = (backend.address() as net.AddressInfo).port;
+  for (const host of ['attacker.example', `attacker.example:${port}`, `localhost.attacker.example:${port}`]) {
+    const refused = await ask(host);
+    assert.equal(refused.status, 403, host);
+    assert.match(JSON.parse(refused.body).message, /own address/);
+  }
+  for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`, `10.0.2.2:${port}`]) {
+    const passed = await ask(host);
+    assert.equal(passed.status, 200, host);
+    assert.deepEqual(JSON.parse(passed.body), { host: `127.0.0.1:${backendPort}`, forwarded: host });
+  }
+  // The dev console's short address leads to the stand-in's page.
+  const devConsole = await ask(`127.0.0.1:${port}`, '/dev/console');
+  assert.equal(devConsole.status, 302);
+  assert.equal(devConsole.location, '/api/v1/dev/console');
 });
 
 test('profiles and settings are checked', () => {

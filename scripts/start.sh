@@ -27,9 +27,12 @@ cat <<MSG
 
   Marigo is running: open http://127.0.0.1:$WEB_PORT/ in a browser (a phone-sized window looks best).
 
+  Dev console (the other drivers, the administrator who approves documents, the payment gateway):
+    http://127.0.0.1:$WEB_PORT/dev/console
+
   Sign in with any Indian mobile number (10 digits starting 6-9). The stand-in backend prints every sign-in code
-  on this console; you can also read the latest one for a number:
-    curl "http://127.0.0.1:$WEB_PORT/api/v1/dev/otp/latest?phone=9876543210"
+  on this console; the dev console reads the latest one for a number, and so does
+    curl -H "X-Marigo-Dev: 1" "http://127.0.0.1:$WEB_PORT/api/v1/dev/otp/latest?phone=9876543210"
   The seeded drivers and the other dev actions are listed in dev-backend/README.md.
 
   Press Ctrl+C to stop.

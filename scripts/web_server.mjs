@@ -441,9 +441,17 @@ export function createWebServer(options) {
     req.on('end', () => up.send(0, () => upstream?.end()));
   }
 
-  const server = http.createServer((req, res) =>
-    isForwarded(req.url ?? '') ? forward(req, res) : serveFile(req, res),
-  );
+  const server = http.createServer((req, res) => {
+    const url = req.url ?? '';
+    if (url === '/dev/console' || url === '/dev/console/') {
+      // The stand-in's dev console, under the API path that is forwarded to it.
+      res.writeHead(302, { location: '/api/v1/dev/console' });
+      res.end();
+      return;
+    }
+    if (isForwarded(url)) forward(req, res);
+    else serveFile(req, res);
+  });
 
   server.on('upgrade', (req, socket, head) => {
     if (!isForwarded(req.url ?? '') || !isLocalHost(req.headers.host)) {

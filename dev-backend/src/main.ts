@@ -8,8 +8,11 @@ const url = await backend.listen(config.port);
 console.log(`[marigo] stand-in backend on ${url}/api/v1 (realtime: ${url}/socket.io)`);
 console.log(`[marigo] database: ${backend.config.dbPath}`);
 if (backend.config.dev) {
-  console.log('[marigo] dev mode: sign-in codes are printed here and readable at');
+  console.log(
+    '[marigo] dev mode: sign-in codes are printed here and readable (with the header X-Marigo-Dev: 1) at',
+  );
   console.log(`[marigo]   GET ${url}/api/v1/dev/otp/latest?phone=9800000001`);
+  console.log(`[marigo] dev console: ${url}/api/v1/dev/console`);
 } else {
   console.log('[marigo] sign-in codes are printed here (set MARIGO_DEV=1 for the dev endpoints)');
 }

@@ -128,6 +128,37 @@ describe('dev endpoints and the Host of every request', () => {
   });
 });
 
+describe('the dev console page', () => {
+  let t: TestBackend;
+  let off: TestBackend;
+  before(async () => {
+    t = await startBackend();
+    off = await startBackend({ dev: false });
+  });
+  after(async () => {
+    await t.close();
+    await off.close();
+  });
+
+  it('opens by navigation (no dev header), never framed, never for another site, only in dev mode', async () => {
+    const own = `127.0.0.1:${new URL(t.url).port}`;
+    for (const file of ['/dev/console', '/dev/console.js', '/dev/console.css']) {
+      const page = await raw(t.url, 'GET', file, { host: own, 'sec-fetch-site': 'none' });
+      assert.equal(page.status, 200, file);
+      assert.match(String(page.headers['content-security-policy']), /frame-ancestors 'none'/);
+      assert.equal(page.headers['x-frame-options'], 'DENY');
+      const crossSite = await raw(t.url, 'GET', file, { host: own, 'sec-fetch-site': 'cross-site' });
+      assert.equal(crossSite.status, 403, `${file} from another site`);
+      const foreign = await raw(t.url, 'GET', file, { host: own, origin: 'https://attacker.example' });
+      assert.equal(foreign.status, 403, `${file} with a foreign Origin`);
+    }
+    const html = await raw(t.url, 'GET', '/dev/console', { host: own });
+    assert.match(String(html.headers['content-type']), /text\/html/);
+    assert.match(String(html.body), /<script src="console.js"/);
+    assert.equal((await off.api('GET', '/dev/console')).status, 404);
+  });
+});
+
 describe('a backend with other browser origins allowed', () => {
   let t: TestBackend;
   before(async () => {

@@ -428,7 +428,8 @@ export const module: BackendModule = {
           return db
             .prepare(
               `SELECT m.id, p.phone, t.name AS tenantName, m.status, m.full_name AS fullName, m.city,
-                      m.availability
+                      m.availability, m.last_lat AS lastLat, m.last_lng AS lastLng,
+                      m.last_location_at AS lastLocationAt
                FROM memberships m JOIN persons p ON p.id = m.person_id JOIN tenants t ON t.id = m.tenant_id
                WHERE m.deleted_at IS NULL AND (? IS NULL OR p.phone = ?) ORDER BY p.phone, m.created_at`,
             )

@@ -185,6 +185,53 @@ export function registerDutyDevRoutes(
       },
     );
 
+    const driverBody = {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['membershipId'],
+          properties: { membershipId: { type: 'string', maxLength: 100 } },
+        },
+      },
+    } as const;
+    const existingDriver = (membershipId: string): string => {
+      if (!ctx.sessions.driverById(membershipId)) throw ctx.httpError(404, 'No such membership.');
+      return membershipId;
+    };
+
+    // Another driver accepts the duty the way the app does (a win, or a hold while the cut is paid).
+    dev.post<{ Params: { dutyId: string }; Body: { membershipId: string } }>(
+      '/duties/:dutyId/accept',
+      driverBody,
+      async (request) => {
+        const membershipId = existingDriver(request.body.membershipId);
+        const result = run((outbox) => {
+          const current = dutyOr404(request.params.dutyId);
+          db.prepare(
+            'INSERT OR IGNORE INTO duty_offers (duty_id, membership_id, offered_at) VALUES (?, ?, ?)',
+          ).run(current.id, membershipId, ctx.nowIso());
+          return duties.accept({ membershipId }, current.id, outbox);
+        });
+        return { result, duty: summary(dutyOr404(request.params.dutyId)) };
+      },
+    );
+
+    // Another driver gives the duty up: lets go of its hold, or withdraws from the duty it booked.
+    dev.post<{ Params: { dutyId: string }; Body: { membershipId: string } }>(
+      '/duties/:dutyId/give-up',
+      driverBody,
+      async (request) => {
+        const membershipId = existingDriver(request.body.membershipId);
+        run((outbox) => {
+          const current = dutyOr404(request.params.dutyId);
+          if (duties.activeHold(current.id)?.membership_id === membershipId)
+            duties.release({ membershipId }, current.id, outbox);
+          else duties.withdraw({ membershipId }, current.id, undefined, outbox);
+        });
+        return summary(dutyOr404(request.params.dutyId));
+      },
+    );
+
     // The current hold ends now, as if its time had run out.
     dev.post<{ Params: { dutyId: string } }>('/duties/:dutyId/expire-hold', async (request) => {
       const row = dutyOr404(request.params.dutyId);

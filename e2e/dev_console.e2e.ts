@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { onPath } from './flows';
+import { OUT_DIR, startApp, type App } from './harness';
+
+// The app signs a new phone up, then the test uploads that driver's documents from a second device (no upload
+// screen in the app yet), all within the resend window of a code.
+let app: App;
+before(async () => {
+  app = await startApp({ backendEnv: { MARIGO_RESEND_AFTER_SECONDS: '0' } });
+});
+after(() => app.close());
+
+const PHONE = '9123456781';
+const PNG = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
+
+/** Signs a new phone up through the app's pages, accepting the terms; ends on "/find". */
+async function signUp(page: Page, phone: string): Promise<void> {
+  await page.goto(app.url + '/');
+  await page.waitForURL(onPath('/login'), { timeout: 30_000 });
+  await page.getByTestId('phone-field').fill(phone);
+  await page.getByTestId('get-otp').click();
+  await page.waitForURL(onPath('/otp'));
+  await page.getByTestId('code-field').fill(await app.backend.latestCode(phone));
+  await page.getByTestId('verify').click();
+  await page.getByTestId('consent-terms').click();
+  await page.getByTestId('consent-continue').click();
+  await page.waitForURL(onPath('/find'), { timeout: 15_000 });
+}
+
+/** The driver's required documents, uploaded from another signed-in device of the same phone. */
+async function uploadDocuments(phone: string): Promise<void> {
+  await app.backend.call('POST', '/auth/otp/request', { phone });
+  const session = await app.backend.call<{ accessToken: string }>('POST', '/auth/otp/verify', {
+    phone,
+    code: await app.backend.latestCode(phone),
+    deviceId: 'dev-console-e2e-second-device-0001',
+  });
+  for (const type of ['DRIVING_LICENCE', 'RC', 'INSURANCE']) {
+    const form = await app.backend.call<{
+      upload: { url: string; fields: Record<string, string> };
+      documentId: string;
+    }>(
+      'POST',
+      '/drivers/me/documents/upload-url',
+      { type, contentType: 'image/png', sizeBytes: PNG.length },
+      session.accessToken,
+    );
+    const body = new FormData();
+    for (const [key, value] of Object.entries(form.upload.fields)) body.append(key, value);
+    body.append('file', new Blob([PNG], { type: 'image/png' }), `${type}.png`);
+    const sent = await fetch(form.upload.url, { method: 'POST', body });
+    assert.equal(sent.status, 204, `${type} upload`);
+    await app.backend.call(
+      'POST',
+      `/drivers/me/documents/${form.documentId}/complete`,
+      { docNumber: `${type}-1`, expiryDate: '2030-01-31' },
+      session.accessToken,
+    );
+  }
+}
+
+/** The app, opened again, shows `text` on its status card (the Find tab reads the driver's record at start). */
+async function cardAfterReload(page: Page, text: string | RegExp): Promise<void> {
+  await page.reload();
+  await page.waitForURL(onPath('/find'), { timeout: 30_000 });
+  await page.getByText(text).first().waitFor({ timeout: 15_000 });
+}
+
+test('the dev console approves a new sign-up and posts a duty that reaches the app', async () => {
+  // The app, in its own browser profile.
+  const appContext = await app.newContext();
+  await appContext.grantPermissions(['geolocation'], { origin: app.url });
+  await appContext.setGeolocation({ latitude: 18.5204, longitude: 73.8567, accuracy: 12 });
+  const appPage = await appContext.newPage();
+  const frames: string[] = [];
+  appPage.on('websocket', (socket) =>
+    socket.on('framereceived', (frame) => frames.push(String(frame.payload))),
+  );
+  await signUp(appPage, PHONE);
+  await uploadDocuments(PHONE);
+  await cardAfterReload(appPage, 'Complete your profile');
+
+  // The console, in another profile, opened at the address `npm start` prints.
+  const consoleContext = await app.browser.newContext({ viewport: { width: 1200, height: 900 } });
+  const consolePage = await consoleContext.newPage();
+  const pageErrors: string[] = [];
+  consolePage.on('pageerror', (error) => pageErrors.push(String(error)));
+  await consolePage.goto(app.url + '/dev/console');
+  await consolePage.getByRole('heading', { name: 'Marigo dev console' }).waitFor();
+  const row = consolePage.getByRole('row').filter({ hasText: PHONE });
+  await row.getByText('PENDING_VERIFICATION').waitFor();
+  await row.getByRole('button', { name: /^Open / }).click();
+  await consolePage.getByRole('heading', { name: `Driver: ${PHONE}` }).waitFor();
+  const documents = consolePage.locator('#documents');
+  const documentRow = (name: RegExp) => documents.getByRole('row').filter({ hasText: name });
+
+  // A rejection carries its reason; the other two documents are approved one by one.
+  await consolePage.getByLabel('Reason for a rejection').fill('Number plate not readable');
+  await documentRow(/^RC/)
+    .getByRole('button', { name: /^Reject RC/ })
+    .click();
+  await documentRow(/^RC/).getByText('Number plate not readable').waitFor();
+  await cardAfterReload(appPage, /^Action needed: upload .+ again$/);
+  await appPage.getByText('Reason: Number plate not readable. Tap to upload a new copy.').waitFor();
+  await documentRow(/^Driving licence/)
+    .getByRole('button', { name: 'Approve Driving licence' })
+    .click();
+  await documentRow(/^Driving licence/)
+    .getByText('APPROVED')
+    .waitFor();
+  await documentRow(/^Vehicle insurance/)
+    .getByRole('button', { name: 'Approve Vehicle insurance' })
+    .click();
+  await documentRow(/^Vehicle insurance/)
+    .getByText('APPROVED')
+    .waitFor();
+  await documentRow(/^RC/)
+    .getByRole('button', { name: /^Approve RC/ })
+    .click();
+  await documentRow(/^RC/).getByText('APPROVED').waitFor();
+  await consolePage.getByRole('button', { name: 'Approve all pending documents and activate' }).click();
+  await row.getByText('ACTIVE', { exact: true }).waitFor();
+
+  // The app, opened again, shows the verified driver's card.
+  await cardAfterReload(appPage, "You're not available");
+
+  // The new driver is placed in Pune and available; Rahul posts a duty near them from the console.
+  await consolePage.getByLabel('Latitude').fill('18.5204');
+  await consolePage.getByLabel('Longitude').fill('73.8567');
+  await consolePage.getByRole('button', { name: 'Move driver' }).click();
+  await row.getByText('18.5204, 73.8567').waitFor();
+  await cardAfterReload(appPage, "You're Available");
+  const membershipId = (
+    await app.backend.call<{ id: string }[]>('GET', `/dev/memberships?phone=${PHONE}`)
+  )[0]!.id;
+  await consolePage.getByLabel('Posted by').selectOption('mem_rahul');
+  await consolePage.getByLabel('Pickup near').selectOption(membershipId);
+  await consolePage.getByRole('button', { name: 'Post duty' }).click();
+  const posted = consolePage.getByRole('log').getByText(/^.*Post duty: dut_/);
+  await posted.waitFor();
+  const dutyId = /(dut_[0-9a-f]+)/.exec(await posted.innerText())![1]!;
+  assert.match(await posted.innerText(), new RegExp(`offered to .*${membershipId}`));
+
+  // It reaches the app's driver: the offer arrives on the app's own realtime connection...
+  const deadline = Date.now() + 10_000;
+  while (!frames.some((f) => f.includes('duty.offer') && f.includes(dutyId)) && Date.now() < deadline) {
+    await appPage.waitForTimeout(100);
+  }
+  assert.ok(
+    frames.some((f) => f.includes('duty.offer') && f.includes(dutyId)),
+    'the app got "duty.offer" for the duty',
+  );
+  // ...and the backend lists the duty as offered to that driver.
+  const duty = await app.backend.call<{ offeredTo: string[]; postedBy: string }>(
+    'GET',
+    `/dev/duties/${dutyId}`,
+  );
+  assert.equal(duty.postedBy, 'mem_rahul');
+  assert.ok(duty.offeredTo.includes(membershipId));
+
+  // An optional app version published from the console is offered by the app when it opens again.
+  await consolePage.getByLabel('Latest version').fill('0.2.0');
+  await consolePage.getByLabel(/^Package URL/).fill('https://downloads.marigo.invalid/marigo-0.2.0.apk');
+  await consolePage.getByLabel('Release notes').fill('Clearer duty cards.');
+  await consolePage.getByRole('button', { name: 'Publish app version' }).click();
+  await consolePage
+    .getByRole('log')
+    .getByText(/App version: 0\.2\.0 published/)
+    .waitFor();
+  await appPage.reload();
+  await appPage.getByText('New version 0.2.0 available', { exact: true }).waitFor({ timeout: 30_000 });
+  await appPage.getByText('Clearer duty cards.').waitFor();
+
+  assert.deepEqual(pageErrors, []);
+  await consolePage.screenshot({ path: `${OUT_DIR}/dev-console.png`, fullPage: true });
+  await app.screenshot(appPage, 'dev-console-app');
+  await consoleContext.close();
+});
+
+test('the dev console is refused to a page of another site and to a request without the dev header', async () => {
+  const api = app.backend.api;
+  const page = await fetch(`${api}/dev/console`);
+  assert.equal(page.status, 200, 'the page itself opens by navigation');
+  const framed = page.headers.get('content-security-policy') ?? '';
+  assert.match(framed, /frame-ancestors 'none'/);
+  assert.equal((await fetch(`${api}/dev/memberships`)).status, 403);
+  assert.equal(
+    (await fetch(`${api}/dev/console`, { headers: { 'sec-fetch-site': 'cross-site' } })).status,
+    403,
+  );
+  assert.equal(
+    (
+      await fetch(`${api}/dev/memberships`, {
+        headers: { 'x-marigo-dev': '1', origin: 'https://attacker.example' },
+      })
+    ).status,
+    403,
+  );
+});
