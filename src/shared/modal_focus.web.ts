@@ -36,6 +36,8 @@ export function useModalFocus(options: { label: string; onDismiss: () => void })
     node.setAttribute('aria-modal', 'true');
     node.setAttribute('aria-label', latest.current.label);
     node.tabIndex = -1;
+    // The frame holds the focus only to start from; the ring belongs on its controls.
+    node.style.outline = 'none';
     node.focus({ preventScroll: true });
 
     const onKey = (event: KeyboardEvent) => {

@@ -510,7 +510,7 @@ const styles = StyleSheet.create({
   dialogOption: { paddingHorizontal: 24, minHeight: 52, justifyContent: 'center' },
   checkRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8, minHeight: MIN_TARGET },
   checkText: { flex: 1, marginLeft: 8, paddingTop: 6 },
-  links: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: 36, marginTop: -4 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: 44, marginTop: -4 },
   linkTarget: {
     minHeight: MIN_TARGET,
     minWidth: MIN_TARGET,

@@ -1,7 +1,7 @@
 import { Tabs } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useRegistry, type Registry } from '../../core/providers';
 import { realtimeProvider } from '../../core/realtime';
@@ -75,6 +75,30 @@ export function HomeShell() {
             // One name per tab: the bar draws each label twice (for its colour animation).
             getAccessibilityLabel={({ route }) => title(route.name)}
             getTestID={({ route }) => `tab-${route.name}`}
+            // The browser reads the chosen tab from aria-selected, which the bar's own touchable does not set.
+            renderTouchable={({
+              key,
+              route: _route,
+              children,
+              style,
+              borderless,
+              centered,
+              rippleColor,
+              ...rest
+            }) => (
+              <TouchableRipple
+                key={key}
+                {...rest}
+                aria-selected={rest.accessibilityState?.selected ?? false}
+                disabled={rest.disabled || undefined}
+                borderless={borderless}
+                centered={centered}
+                rippleColor={rippleColor}
+                style={style}
+              >
+                {children}
+              </TouchableRipple>
+            )}
           />
         )}
       >
