@@ -3,7 +3,6 @@ import { useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
 
 import { SplashScreen } from '../features/home/splash_screen';
-import { MessageLayer } from '../shared/ui';
 import { useRouteGuard } from './router';
 import { useStartupDone } from './startup';
 
@@ -31,12 +30,10 @@ export function GuardedStack() {
   );
   return (
     <ThemeProvider value={navigationTheme}>
-      <MessageLayer>
-        <Stack
-          screenOptions={{ headerShown: false }}
-          screenLayout={({ children }) => (redirecting || !started ? <SplashScreen /> : children)}
-        />
-      </MessageLayer>
+      <Stack
+        screenOptions={{ headerShown: false }}
+        screenLayout={({ children }) => (redirecting || !started ? <SplashScreen /> : children)}
+      />
     </ThemeProvider>
   );
 }
