@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router, Stack } from 'expo-router';
 import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Platform, Text } from 'react-native';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../../app/theme';
 import { Registry, RegistryProvider } from '../../core/providers';
 import { realtimeProvider, type Realtime } from '../../core/realtime';
+import { describeRendered } from '../../shared/test_support/rendered';
 import { HomeShell } from './home_shell';
 
 const metrics = {
@@ -46,9 +47,6 @@ async function step(action: () => void | Promise<void>): Promise<void> {
     jest.advanceTimersByTime(500);
   });
 }
-
-// The testing library renders React Native host views only, so this runs in the android project.
-const describeRendered = Platform.OS === 'web' ? describe.skip : describe;
 
 describeRendered('home shell tabs', () => {
   afterEach(async () => {
