@@ -40,6 +40,14 @@ async function signIn(page: Page, phone: string): Promise<void> {
   await page.waitForURL(onPath('/find'), { timeout: 15_000 });
 }
 
+/** Waits until the keyboard focus is inside the dialog or sheet named `name` (it moves there as it opens). */
+const focusMovesInto = (page: Page, name: string) =>
+  page.waitForFunction(
+    (label) => !!document.activeElement?.closest(`[role="dialog"][aria-label="${label}"]`),
+    name,
+    { timeout: 5_000 },
+  );
+
 /** Whether the keyboard focus is inside the dialog or sheet named `name`. */
 const focusInside = (page: Page, name: string) =>
   page.evaluate((label) => !!document.activeElement?.closest(`[role="dialog"][aria-label="${label}"]`), name);
@@ -93,7 +101,7 @@ test('a new phone pasted with +91 signs in with the keyboard through the consent
   await app.screenshot(page, 'signin-consent');
 
   // The sheet holds the keyboard focus: Tab goes round its own controls only; Escape closes it.
-  assert.equal(await focusInside(page, 'Before you continue'), true);
+  await focusMovesInto(page, 'Before you continue');
   for (let i = 0; i < 8; i++) {
     await page.keyboard.press('Tab');
     assert.equal(await focusInside(page, 'Before you continue'), true, `Tab ${i + 1} left the sheet`);
@@ -151,7 +159,7 @@ test('a phone in two networks: the dismissed choice comes back on Verify without
   await dialog.waitFor();
   await dialog.getByRole('button', { name: 'Marigo Pune Drivers' }).waitFor();
   await page.waitForTimeout(300);
-  assert.equal(await focusInside(page, 'Choose your network'), true);
+  await focusMovesInto(page, 'Choose your network');
   await expectAccessible(page, 'network dialog');
   await app.screenshot(page, 'signin-network-dialog');
 
