@@ -82,6 +82,10 @@ test('a new phone pasted with +91 signs in with the keyboard through the consent
   await page.getByText("Didn't get it? Check WhatsApp chats from Marigo, or use SMS below.").waitFor();
   await page.getByRole('button', { name: /^Resend code in \ds$/ }).waitFor();
   await expectAccessible(page, 'code (WhatsApp)');
+  for (const target of [button(page, 'Back'), page.getByRole('button', { name: /^Resend code in/ })]) {
+    const box = await target.boundingBox();
+    assert.ok(box && box.width >= 48 && box.height >= 48, `target of 48 by 48: ${JSON.stringify(box)}`);
+  }
   await app.screenshot(page, 'signin-code-whatsapp');
 
   await codeField(page).fill('12345');
