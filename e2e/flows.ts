@@ -7,10 +7,10 @@ export const onPath = (path: string) => new RegExp(`${path.replace(/[/.*+?^${}()
 /** Signs a seeded phone (one that accepted the terms) in through the sign-in pages; ends on "/find". */
 export async function signIn(app: App, page: Page, phone: string): Promise<void> {
   await page.waitForURL(onPath('/login'), { timeout: 30_000 });
-  await page.getByTestId('phone-field').fill(phone);
-  await page.getByTestId('get-otp').click();
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(phone);
+  await page.getByRole('button', { name: 'Get OTP', exact: true }).click();
   await page.waitForURL(onPath('/otp'));
-  await page.getByTestId('code-field').fill(await app.backend.latestCode(phone));
-  await page.getByTestId('verify').click();
+  await page.getByRole('textbox', { name: 'Code' }).fill(await app.backend.latestCode(phone));
+  await page.getByRole('button', { name: 'Verify', exact: true }).click();
   await page.waitForURL(onPath('/find'), { timeout: 15_000 });
 }

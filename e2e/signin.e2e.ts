@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page, WebSocketRoute } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
 import { startApp, type App } from './harness';
 
 // A short resend window, so that the resend buttons appear within a test.
@@ -16,16 +17,20 @@ after(() => app.close());
 
 const onPath = (path: string) => new RegExp(`${path.replace(/\//g, '\\/')}$`);
 
+const phoneField = (page: Page) => page.getByRole('textbox', { name: 'Mobile number' });
+const codeField = (page: Page) => page.getByRole('textbox', { name: 'Code' });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
 async function askForCode(page: Page, phone: string): Promise<void> {
   await page.waitForURL(onPath('/login'), { timeout: 30_000 });
-  await page.getByTestId('phone-field').fill(phone);
-  await page.getByTestId('get-otp').click();
+  await phoneField(page).fill(phone);
+  await button(page, 'Get OTP').click();
   await page.waitForURL(onPath('/otp'));
 }
 
 async function enterCode(page: Page, phone: string): Promise<void> {
-  await page.getByTestId('code-field').fill(await app.backend.latestCode(phone));
-  await page.getByTestId('verify').click();
+  await codeField(page).fill(await app.backend.latestCode(phone));
+  await button(page, 'Verify').click();
 }
 
 /** Signs in a seeded phone that accepted the terms long ago; ends on "/find". */
@@ -35,7 +40,19 @@ async function signIn(page: Page, phone: string): Promise<void> {
   await page.waitForURL(onPath('/find'), { timeout: 15_000 });
 }
 
-test('a new phone signs in through the consent sheet, keeps the session over a reload and signs out', async () => {
+/** Waits until the keyboard focus is inside the dialog or sheet named `name` (it moves there as it opens). */
+const focusMovesInto = (page: Page, name: string) =>
+  page.waitForFunction(
+    (label) => !!document.activeElement?.closest(`[role="dialog"][aria-label="${label}"]`),
+    name,
+    { timeout: 5_000 },
+  );
+
+/** Whether the keyboard focus is inside the dialog or sheet named `name`. */
+const focusInside = (page: Page, name: string) =>
+  page.evaluate((label) => !!document.activeElement?.closest(`[role="dialog"][aria-label="${label}"]`), name);
+
+test('a new phone pasted with +91 signs in with the keyboard through the consent sheet, keeps the session over a reload and signs out', async () => {
   const context = await app.newContext();
   // The public web site is not reachable from here; its pages are answered in the browser.
   await context.route('https://marigo.in/**', (route) =>
@@ -44,43 +61,74 @@ test('a new phone signs in through the consent sheet, keeps the session over a r
   const page = await context.newPage();
   await page.goto(app.url + '/');
   await page.waitForURL(onPath('/login'), { timeout: 30_000 });
+  await page.getByRole('heading', { name: 'Marigo' }).waitFor();
 
-  const getOtp = page.getByTestId('get-otp');
-  // Five as the first digit is not a mobile number; a space typed in the middle is dropped.
-  await page.getByTestId('phone-field').fill('5123456789');
+  const getOtp = button(page, 'Get OTP');
+  // Five as the first digit is not a mobile number; the country code of a pasted number is dropped.
+  await phoneField(page).fill('5123456789');
   assert.equal(await getOtp.isDisabled(), true);
-  await page.getByTestId('phone-field').fill('91234 56780');
-  assert.equal(await page.getByTestId('phone-field').inputValue(), '9123456780');
+  await phoneField(page).fill('+91 91234 56780');
+  assert.equal(await phoneField(page).inputValue(), '9123456780');
   assert.equal(await getOtp.isDisabled(), false);
   await page.waitForTimeout(400); // the label's float animation
+  await expectAccessible(page, 'login');
   await app.screenshot(page, 'signin-login');
 
-  await getOtp.click();
+  // The keyboard's done key (Enter) asks for the code.
+  await phoneField(page).press('Enter');
   await page.waitForURL(onPath('/otp'));
+  await page.getByRole('heading', { name: 'Enter the code' }).waitFor();
   await page.getByText('We sent a 6-digit code on WhatsApp to +91 91xxx xxx80').waitFor();
   await page.getByText("Didn't get it? Check WhatsApp chats from Marigo, or use SMS below.").waitFor();
-  await page.getByText(/^Resend code in \ds$/).waitFor();
+  await page.getByRole('button', { name: /^Resend code in \ds$/ }).waitFor();
+  await expectAccessible(page, 'code (WhatsApp)');
+  for (const target of [button(page, 'Back'), page.getByRole('button', { name: /^Resend code in/ })]) {
+    const box = await target.boundingBox();
+    assert.ok(box && box.width >= 48 && box.height >= 48, `target of 48 by 48: ${JSON.stringify(box)}`);
+  }
   await app.screenshot(page, 'signin-code-whatsapp');
 
-  await page.getByTestId('code-field').fill('12345');
-  assert.equal(await page.getByTestId('verify').isDisabled(), true);
-  await enterCode(page, '9123456780');
+  await codeField(page).fill('12345');
+  assert.equal(await button(page, 'Verify').isDisabled(), true);
+  await codeField(page).fill(await app.backend.latestCode('9123456780'));
+  await codeField(page).press('Enter');
 
-  await page.getByText('Before you continue').waitFor();
-  const proceed = page.getByTestId('consent-continue');
+  const sheet = page.getByRole('dialog', { name: 'Before you continue' });
+  await sheet.waitFor();
+  await page.waitForTimeout(400); // the sheet's opening animation
+  const terms = sheet.getByRole('checkbox', { name: 'I accept the Terms and Privacy Policy' });
+  const benefits = sheet.getByRole('checkbox', { name: 'Get member benefits' });
+  const proceed = sheet.getByRole('button', { name: 'Continue' });
   assert.equal(await proceed.isDisabled(), true);
+  assert.equal(await terms.isChecked(), false);
+  await expectAccessible(page, 'consent sheet');
   await app.screenshot(page, 'signin-consent');
 
-  const [terms] = await Promise.all([
-    context.waitForEvent('page'),
-    page.getByText('Terms', { exact: true }).click(),
-  ]);
-  await terms.waitForLoadState();
-  assert.equal(terms.url(), 'https://marigo.in/terms.html');
-  await terms.close();
+  // The sheet holds the keyboard focus: Tab goes round its own controls only; Escape closes it.
+  await focusMovesInto(page, 'Before you continue');
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    assert.equal(await focusInside(page, 'Before you continue'), true, `Tab ${i + 1} left the sheet`);
+  }
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await button(page, 'Verify').click();
+  await sheet.waitFor();
+
+  // The links are their own targets, at least 44 by 44, and do not tick the box.
+  const termsLink = sheet.getByRole('link', { name: 'Terms', exact: true });
+  const box = await termsLink.boundingBox();
+  assert.ok(box && box.width >= 44 && box.height >= 44, `Terms link target ${JSON.stringify(box)}`);
+  const [termsPage] = await Promise.all([context.waitForEvent('page'), termsLink.click()]);
+  await termsPage.waitForLoadState();
+  assert.equal(termsPage.url(), 'https://marigo.in/terms.html');
+  await termsPage.close();
+  assert.equal(await terms.isChecked(), false);
 
   const verified = page.waitForRequest((r) => r.url().endsWith('/auth/otp/verify'));
-  await page.getByTestId('consent-terms').click();
+  await terms.click();
+  assert.equal(await terms.isChecked(), true);
+  assert.equal(await benefits.isChecked(), false);
   assert.equal(await proceed.isDisabled(), false);
   await proceed.click();
   const body = (await verified).postDataJSON() as Record<string, unknown>;
@@ -88,15 +136,18 @@ test('a new phone signs in through the consent sheet, keeps the session over a r
   assert.equal(body.marketingOptIn, false);
 
   await page.waitForURL(onPath('/find'), { timeout: 15_000 });
-  await page.getByText('Find', { exact: true }).first().waitFor();
+  await page.getByRole('tab', { name: 'Find', selected: true }).waitFor();
+  await expectAccessible(page, 'find tab');
   await app.screenshot(page, 'signin-find');
 
   await page.reload();
   await page.waitForURL(onPath('/find'), { timeout: 30_000 });
 
-  await page.getByTestId('tab-me').click();
+  await page.getByRole('tab', { name: 'Me' }).click();
   await page.waitForURL(onPath('/me'));
-  await page.getByTestId('sign-out').click();
+  await page.getByRole('tab', { name: 'Me', selected: true }).waitFor();
+  await expectAccessible(page, 'me tab');
+  await button(page, 'Sign out').click();
   await page.waitForURL(onPath('/login'), { timeout: 15_000 });
 
   // Signed out, the app's pages lead back to sign-in.
@@ -104,18 +155,39 @@ test('a new phone signs in through the consent sheet, keeps the session over a r
   await page.waitForURL(onPath('/login'), { timeout: 30_000 });
 });
 
-test('a phone in two networks picks the second one', async () => {
+test('a phone in two networks: the dismissed choice comes back on Verify without a new code, and the second network signs in', async () => {
   const page = await app.open('/');
   await askForCode(page, '9800000006');
   await enterCode(page, '9800000006');
-  await page.getByText('Choose your network').waitFor();
-  await page.getByText('Marigo Pune Drivers').waitFor();
+  const dialog = page.getByRole('dialog', { name: 'Choose your network' });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'Marigo Pune Drivers' }).waitFor();
+  await page.waitForTimeout(300);
+  await focusMovesInto(page, 'Choose your network');
+  await expectAccessible(page, 'network dialog');
   await app.screenshot(page, 'signin-network-dialog');
 
+  // Escape closes it; the code was spent by the check, yet Verify shows the choice again without checking it.
+  const checks = () => app.web.requests.filter((r) => r.path === '/api/v1/auth/otp/verify').length;
+  const checked = checks();
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await button(page, 'Verify').click();
+  await dialog.waitFor();
+  assert.equal(checks(), checked);
+
   const chosen = page.waitForRequest((r) => r.url().endsWith('/auth/select-tenant'));
-  await page.getByText('Marigo Mumbai Cabs').click();
+  await dialog.getByRole('button', { name: 'Marigo Mumbai Cabs' }).click();
   assert.equal(((await chosen).postDataJSON() as Record<string, unknown>).membershipId, 'mem_sunil_mumbai');
   await page.waitForURL(onPath('/find'), { timeout: 15_000 });
+});
+
+test('the code page reloaded (no number handed over) goes to the login page', async () => {
+  const page = await app.open('/');
+  await askForCode(page, '9123400009');
+  await page.reload();
+  await page.waitForURL(onPath('/login'), { timeout: 30_000 });
+  await phoneField(page).waitFor();
 });
 
 test('resending: on WhatsApp, the SMS fallback when WhatsApp is down, and a refusal that restarts the countdown', async () => {
@@ -123,17 +195,18 @@ test('resending: on WhatsApp, the SMS fallback when WhatsApp is down, and a refu
   const page = await app.open('/');
   await askForCode(page, phone);
 
-  await page.getByText('Resend on WhatsApp').waitFor({ timeout: (RESEND_SECONDS + 3) * 1000 });
-  await page.getByText('Send by SMS instead').waitFor();
+  await button(page, 'Resend on WhatsApp').waitFor({ timeout: (RESEND_SECONDS + 3) * 1000 });
+  await button(page, 'Send by SMS instead').waitFor();
 
   await app.backend.call('POST', '/dev/whatsapp', { available: false });
   try {
-    await page.getByText('Resend on WhatsApp').click();
+    await button(page, 'Resend on WhatsApp').click();
     await page.getByText('WhatsApp is unavailable right now. New code sent by SMS').waitFor();
     await page.getByText('We sent a 6-digit code by SMS to +91 91xxx xxx01').waitFor();
     assert.equal(await page.getByText("Didn't get it?").count(), 0);
-    await page.getByText('Send on WhatsApp instead').waitFor({ timeout: (RESEND_SECONDS + 3) * 1000 });
-    await page.getByText('Resend code', { exact: true }).waitFor();
+    await button(page, 'Send on WhatsApp instead').waitFor({ timeout: (RESEND_SECONDS + 3) * 1000 });
+    await button(page, 'Resend code').waitFor();
+    await expectAccessible(page, 'code (SMS)');
     await app.screenshot(page, 'signin-code-sms');
 
     // Use up the phone's codes for the hour: the next resend is refused with the backend's waiting time.
@@ -142,21 +215,21 @@ test('resending: on WhatsApp, the SMS fallback when WhatsApp is down, and a refu
       await app.backend.call('POST', '/auth/otp/request', { phone, channel: 'sms' });
     }
     await new Promise((r) => setTimeout(r, RESEND_SECONDS * 1000 + 300));
-    await page.getByText('Resend code', { exact: true }).click();
+    await button(page, 'Resend code').click();
     await page.getByText(/^Too many codes for this number/).waitFor();
-    const countdown = page.getByText(/^Resend code in \d+s$/);
+    const countdown = page.getByRole('button', { name: /^Resend code in \d+s$/ });
     await countdown.waitFor();
     const seconds = Number((await countdown.textContent())?.match(/(\d+)s$/)?.[1]);
     assert.ok(seconds > 3000, `countdown restarted from the backend's seconds, got ${seconds}`);
-    assert.equal(await page.getByText('Resend code', { exact: true }).count(), 0);
+    assert.equal(await button(page, 'Resend code').count(), 0);
   } finally {
     await app.backend.call('POST', '/dev/whatsapp', { available: true });
   }
 
   // The code of the SMS resend still signs in.
   await enterCode(page, phone);
-  await page.getByTestId('consent-terms').click();
-  await page.getByTestId('consent-continue').click();
+  await page.getByRole('checkbox', { name: 'I accept the Terms and Privacy Policy' }).click();
+  await button(page, 'Continue').click();
   await page.waitForURL(onPath('/find'), { timeout: 15_000 });
 });
 
@@ -173,7 +246,8 @@ test('started while the backend is down, the app waits on the splash and signs i
     // Past the quick retries (five, 2 s apart), still waiting on the splash.
     await new Promise((r) => setTimeout(r, 12_000));
     assert.match(page.url(), onPath('/splash'));
-    assert.equal(await page.getByTestId('splash').isVisible(), true);
+    assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).isVisible(), true);
+    await expectAccessible(page, 'splash', { heading: false });
   } finally {
     await app.backend.start();
   }
@@ -203,7 +277,7 @@ test('a session whose refresh is refused while a page is open ends on the sign-i
   const { deviceId } = (await sent).postDataJSON() as { deviceId: string };
   const { refreshToken } = (await (await answered).json()) as { refreshToken: string };
   await page.waitForURL(onPath('/find'), { timeout: 15_000 });
-  await page.getByTestId('tab-duties').click();
+  await page.getByRole('tab', { name: 'Duties' }).click();
   await page.waitForURL(onPath('/duties'));
 
   // The app's refresh token is spent elsewhere, which also ends its access token, and the new pair is used there;

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClientProvider, Registry, RegistryProvider } from '../core/providers';
 import { UpdateGate } from '../features/update/update_gate';
+import { MessageLayer } from '../shared/ui';
 import { realtimeLifecycleProvider } from './realtime_lifecycle';
 import { buildTheme } from './theme';
 
@@ -40,7 +41,10 @@ export function MarigoApp({
       <QueryClientProvider client={registry.read(queryClientProvider)}>
         <SafeAreaProvider>
           <PaperProvider theme={theme}>
-            <UpdateGate>{children}</UpdateGate>
+            {/* Pages, sheets, dialogs and update offers below, the one snack-bar host above them all. */}
+            <MessageLayer>
+              <UpdateGate>{children}</UpdateGate>
+            </MessageLayer>
           </PaperProvider>
         </SafeAreaProvider>
       </QueryClientProvider>

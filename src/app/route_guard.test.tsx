@@ -1,11 +1,20 @@
 import { router, Stack, Tabs } from 'expo-router';
-import { act, cleanup, renderRouter } from 'expo-router/testing-library';
+import { act, cleanup, renderRouter, screen } from 'expo-router/testing-library';
 import { Platform, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Registry, RegistryProvider } from '../core/providers';
 import { AuthState, authControllerProvider, type AuthController } from '../features/auth/auth_controller';
-import { useRouteGuard } from './router';
 import { AuthStub } from '../features/auth/test_support/auth_stub';
+import { GuardedStack } from './root_layout';
+import { holdPagesUntil } from './startup';
+import { buildTheme } from './theme';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function page(name: string) {
   return function Page() {
@@ -21,19 +30,15 @@ type NavState = { routes?: { name: string; state?: NavState }[] } | undefined;
 
 async function openApp(auth: AuthStub, initialUrl: string) {
   const registry = new Registry([[authControllerProvider, auth as unknown as AuthController]]);
-  function Root() {
-    const redirecting = useRouteGuard() !== undefined;
-    return (
-      <Stack
-        screenOptions={{ headerShown: false }}
-        screenLayout={({ children }) => (redirecting ? <Text>splash</Text> : children)}
-      />
-    );
-  }
+  // The app's own root layout, inside the frame that MarigoApp gives it.
   function GuardedRoot() {
     return (
       <RegistryProvider registry={registry}>
-        <Root />
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PaperProvider theme={buildTheme()}>
+            <GuardedStack />
+          </PaperProvider>
+        </SafeAreaProvider>
       </RegistryProvider>
     );
   }
@@ -111,5 +116,20 @@ describeRendered('route guard at work', () => {
     await step(() => auth.change(AuthState.loggedOut));
     expect(app.getPathname()).toBe('/login');
     expect(root()).toEqual(['login']);
+  });
+
+  it('shows no page before the start-up work has settled, even with the sign-in state known', async () => {
+    let finish!: () => void;
+    holdPagesUntil(new Promise<void>((resolve) => (finish = resolve)));
+    const auth = new AuthStub(AuthState.loggedIn('m1'));
+    const { app } = await openApp(auth, '/find');
+    await step(() => {});
+    expect(app.getPathname()).toBe('/find');
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByText('find')).toBeNull();
+
+    await step(() => finish());
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getAllByText('find').length).toBeGreaterThan(0);
   });
 });

@@ -1,5 +1,5 @@
 import { AuthStatus } from '../features/auth/auth_controller';
-import { chatRouteData, guardLocation, handOver, matchRoute, otpRouteData, Paths, takeExtra } from './router';
+import { chatRouteData, guardLocation, handOver, otpRouteData, Paths, takeExtra } from './router';
 
 describe('guardLocation', () => {
   test.each([
@@ -36,22 +36,10 @@ describe('guardLocation', () => {
   });
 });
 
-describe('route table', () => {
-  test.each([
-    ['/duty/new', { name: 'dutyNew' }],
-    ['/duty/d%2F1', { name: 'duty', id: 'd/1' }],
-    ['/chat/c1', { name: 'chat', id: 'c1' }],
-    ['/help/b7', { name: 'help', id: 'b7' }],
-    ['/duty/a/b', undefined],
-    ['/duty/', undefined],
-    ['/nowhere', undefined],
-  ])('%s', (location, route) => {
-    expect(matchRoute(location)).toEqual(route);
-  });
-
+describe('paths', () => {
   test('ids from outside become one encoded path segment', () => {
     expect(Paths.duty('a/../b?c')).toBe('/duty/a%2F..%2Fb%3Fc');
-    expect(matchRoute(Paths.chat('x/y'))).toEqual({ name: 'chat', id: 'x/y' });
+    expect(Paths.chat('x/y')).toBe('/chat/x%2Fy');
   });
 });
 
@@ -80,6 +68,19 @@ describe('extra data', () => {
       expect(takeExtra('/otp')).toBe(first);
       jest.runAllTimers();
       expect(otpRouteData(takeExtra('/otp'))).toEqual({ phone: '', resendAfter: 30, channel: 'sms' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test("an older screen's delayed clean-up leaves a newer hand-over in place", () => {
+    jest.useFakeTimers();
+    try {
+      handOver('/otp', { phone: '9876543210' });
+      takeExtra('/otp'); // the first code screen reads its hand-over; its clean-up is due
+      handOver('/otp', { phone: '9123456780' }); // Back, and "Get OTP" for another number before it ran
+      jest.runAllTimers();
+      expect(otpRouteData(takeExtra('/otp')).phone).toBe('9123456780');
     } finally {
       jest.useRealTimers();
     }

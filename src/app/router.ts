@@ -4,8 +4,9 @@ import { useEffect } from 'react';
 import { AuthStatus, useAuthState } from '../features/auth/auth_controller';
 
 /**
- * Route table, guard and the in-memory hand-over of extra data. The route files under app/ render the screens;
- * this module holds the rules that do not depend on the navigation library.
+ * Paths, guard and the in-memory hand-over of extra data. The route files under app/ are the route table (Expo
+ * Router matches them; "/duty/new" is its own file, so it wins over "/duty/[id]"); this module holds the rules
+ * that do not depend on the navigation library.
  */
 
 /** Paths that have fixed meanings in the guard and in navigation code. */
@@ -29,81 +30,11 @@ export const Paths = {
   chat: (id: string) => `/chat/${encodeURIComponent(id)}`,
 } as const;
 
-export type RouteName =
-  | 'splash'
-  | 'login'
-  | 'otp'
-  | 'find'
-  | 'duties'
-  | 'chats'
-  | 'me'
-  | 'accountDelete'
-  | 'onboarding'
-  | 'notifications'
-  | 'help'
-  | 'dutyNew'
-  | 'wallet'
-  | 'payout'
-  | 'duty'
-  | 'chat';
-
-/** In matching order: the first pattern that fits wins; ":id" is one path segment. "/duty/new" precedes "/duty/:id". */
-export const routeTable: readonly { readonly pattern: string; readonly name: RouteName }[] = [
-  { pattern: '/splash', name: 'splash' },
-  { pattern: '/login', name: 'login' },
-  { pattern: '/otp', name: 'otp' },
-  { pattern: '/find', name: 'find' },
-  { pattern: '/duties', name: 'duties' },
-  { pattern: '/chats', name: 'chats' },
-  { pattern: '/me', name: 'me' },
-  { pattern: '/account/delete', name: 'accountDelete' },
-  { pattern: '/onboarding', name: 'onboarding' },
-  { pattern: '/notifications', name: 'notifications' },
-  { pattern: '/help/:id', name: 'help' },
-  { pattern: '/duty/new', name: 'dutyNew' },
-  { pattern: '/wallet', name: 'wallet' },
-  { pattern: '/payout', name: 'payout' },
-  { pattern: '/duty/:id', name: 'duty' },
-  { pattern: '/chat/:id', name: 'chat' },
-];
-
 /** The path part of a location, without query, fragment or trailing slash. */
 export function normalizePath(location: string): string {
   const path = location.split(/[?#]/, 1)[0] ?? '';
   const withSlash = path.startsWith('/') ? path : `/${path}`;
   return withSlash.length > 1 ? withSlash.replace(/\/+$/, '') || '/' : withSlash;
-}
-
-/** The route a location shows, with the decoded path id, or undefined when no route fits. */
-export function matchRoute(location: string): { name: RouteName; id?: string } | undefined {
-  const segments = normalizePath(location).split('/').slice(1);
-  for (const { pattern, name } of routeTable) {
-    const parts = pattern.split('/').slice(1);
-    if (parts.length !== segments.length) continue;
-    let id: string | undefined;
-    let fits = true;
-    for (let i = 0; i < parts.length; i++) {
-      const part = parts[i]!;
-      const segment = segments[i]!;
-      if (part === ':id') {
-        if (segment === '') {
-          fits = false;
-          break;
-        }
-        try {
-          id = decodeURIComponent(segment);
-        } catch {
-          fits = false;
-          break;
-        }
-      } else if (part !== segment) {
-        fits = false;
-        break;
-      }
-    }
-    if (fits) return id === undefined ? { name } : { name, id };
-  }
-  return undefined;
 }
 
 const SIGN_IN_PAGES = new Set<string>([Paths.login, Paths.otp]);

@@ -10,7 +10,37 @@ export const brand = {
   background: '#F7F7F5',
   surface: '#FFFFFF',
   whatsapp: '#25D366',
+  /**
+   * WhatsApp green dark enough for a small icon on the light backgrounds (3:1 or more); the brand's own green
+   * (#25D366) reaches only 1.85:1 on the page background.
+   */
+  whatsappIcon: '#128C7E',
+  /** Secondary text (hints, subtitles, countdowns): 4.5:1 or more on the page background and on white. */
+  mutedText: '#5C5C5A',
+  /** Icons next to secondary text: 3:1 or more on the page background and on white. */
+  mutedIcon: '#6B6B69',
 } as const;
+
+/** Touch targets: at least 48 dp in both directions. */
+export const MIN_TARGET = 48;
+
+function channel(value: number): number {
+  const c = value / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+function luminance(hex: string): number {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) throw new Error(`not a #rrggbb colour: ${hex}`);
+  const [r, g, b] = [m[1]!, m[2]!, m[3]!].map((h) => channel(parseInt(h, 16)));
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+/** The WCAG contrast ratio of two opaque #rrggbb colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
 
 export const shapes = {
   fieldRadius: 12,

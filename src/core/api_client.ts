@@ -1,5 +1,7 @@
 import { createHttpFetch } from '../platform/http';
 import { createNamedLock, type NamedLock } from '../platform/named_lock';
+import { text } from '../shared/texts';
+import { commonTexts } from '../shared/texts/common';
 import type { SecureStore } from './secure_store';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
@@ -15,8 +17,9 @@ export type Result<A extends As> = A extends 'object'
       ? JsonObject | null
       : void;
 
-export const NO_CONNECTION = 'No connection. Check your internet and try again.';
-export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
+/** The built-in texts of the two messages the client makes itself; a content package may replace them. */
+export const NO_CONNECTION = commonTexts['error.noConnection'];
+export const SOMETHING_WENT_WRONG = commonTexts['error.generic'];
 
 /** Applied by the native HTTP stack where one can measure connecting (see `exchange`). */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
@@ -86,7 +89,7 @@ export class ApiException extends Error {
     const body = error.response?.body;
     if (isJsonObject(body)) {
       const m = body.message;
-      let message = SOMETHING_WENT_WRONG;
+      let message = text('error.generic');
       if (typeof m === 'string') message = m;
       else if (Array.isArray(m) && m.length > 0) message = textOf(m[0]);
       const code = typeof body.code === 'string' ? body.code : undefined;
@@ -95,7 +98,7 @@ export class ApiException extends Error {
       return new ApiException(message, { statusCode, code, retryAfterSeconds });
     }
     const noConnection = error.kind === 'connectionError' || error.kind === 'connectionTimeout';
-    return new ApiException(noConnection ? NO_CONNECTION : SOMETHING_WENT_WRONG, { statusCode });
+    return new ApiException(text(noConnection ? 'error.noConnection' : 'error.generic'), { statusCode });
   }
 }
 

@@ -1,13 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../app/theme';
+import { brand, buildTheme, contrastRatio } from '../app/theme';
 import { ApiException, NO_CONNECTION } from '../core/api_client';
 import { FakeUrlOpener } from '../platform/url_opener/fake';
 import { describeRendered } from './test_support/rendered';
-import { BusyButton, errorText, openExternalUrl, RootSnackbarHost, rupees, showError, showInfo } from './ui';
+import {
+  AppDialog,
+  BottomSheet,
+  BusyButton,
+  errorText,
+  MessageLayer,
+  openExternalUrl,
+  RootSnackbarHost,
+  rupees,
+  showError,
+  showInfo,
+} from './ui';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -143,5 +155,77 @@ describeRendered('openExternalUrl', () => {
     opener.refuse = true;
     await act(() => openExternalUrl('https://marigo.in', { opener, stillShown: () => false }));
     expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+});
+
+describeRendered('message layer', () => {
+  test('a message is drawn above an open dialog and sheet, not under them', async () => {
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={buildTheme()}>
+          <MessageLayer>
+            <BottomSheet visible onDismiss={() => {}} title="Before you continue" testID="sheet">
+              <Text>Sheet body</Text>
+            </BottomSheet>
+            <AppDialog visible onDismiss={() => {}} title="Choose your network" testID="dialog">
+              <Text>Dialog body</Text>
+            </AppDialog>
+          </MessageLayer>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    await act(async () => showInfo('New code sent by SMS'));
+    // Later siblings are drawn on top: the snack bar must come after both frames.
+    const order: string[] = [];
+    const walk = (node: ReturnType<typeof screen.toJSON>): void => {
+      if (!node || typeof node === 'string') return;
+      if (Array.isArray(node)) return node.forEach(walk);
+      const id = node.props.testID;
+      if (id === 'sheet' || id === 'dialog' || id === 'snackbar') order.push(id);
+      (node.children ?? []).forEach((child) => walk(child as never));
+    };
+    walk(screen.toJSON());
+    expect(order).toHaveLength(3);
+    expect(order[2]).toBe('snackbar');
+  });
+
+  test('dialogs and sheets are named by a heading and close from the outside tap', async () => {
+    const onDismiss = jest.fn();
+    await render(
+      <Frame>
+        <AppDialog visible onDismiss={onDismiss} title="Choose your network">
+          <Text>Dialog body</Text>
+        </AppDialog>
+      </Frame>,
+    );
+    expect(screen.getByRole('header', { name: 'Choose your network' })).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(onDismiss).toHaveBeenCalled();
+  });
+});
+
+describe('theme contrast', () => {
+  const theme = buildTheme();
+  /** An rgba() colour laid over an opaque one, as the screen shows it. */
+  function over(rgba: string, base: string): string {
+    const [r, g, b, a] = rgba.match(/[\d.]+/g)!.map(Number) as [number, number, number, number];
+    const bg = [1, 3, 5].map((i) => parseInt(base.slice(i, i + 2), 16));
+    const mix = [r, g, b].map((c, i) => Math.round(c * a + bg[i]! * (1 - a)));
+    return `#${mix.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  }
+  test.each([
+    ['secondary text on the page', brand.mutedText, brand.background, 4.5],
+    ['secondary text on sheets and cards', brand.mutedText, brand.surface, 4.5],
+    ['primary text and links on the page', brand.primary, brand.background, 4.5],
+    ['the WhatsApp icon on the page', brand.whatsappIcon, brand.background, 3],
+    ['grey icons on the page', brand.mutedIcon, brand.background, 3],
+    [
+      'the busy spinner on a disabled button',
+      brand.primary,
+      over(theme.colors.surfaceDisabled, brand.background),
+      3,
+    ],
+  ])('%s', (_what, fg, bg, least) => {
+    expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(least);
   });
 });

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   useCallback,
   useEffect,
@@ -7,14 +7,34 @@ import {
   useState,
   type ComponentProps,
   type ReactNode,
+  type Ref,
 } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Snackbar, useTheme } from 'react-native-paper';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Modal,
+  Portal,
+  Snackbar,
+  Text as PaperText,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { shapes } from '../app/theme';
-import { ApiException, SOMETHING_WENT_WRONG } from '../core/api_client';
+import { brand, MIN_TARGET, shapes } from '../app/theme';
+import { ApiException } from '../core/api_client';
 import { createUrlOpener, type UrlOpener } from '../platform/url_opener';
+import { useModalFocus } from './modal_focus';
+import { text, useText } from './texts';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Messages
@@ -40,7 +60,20 @@ export const rootMessengerKey: { current: RootMessenger | null } = { current: nu
 export const SNACK_DEFAULT_DURATION_MS = 4000;
 
 /**
- * The app's one snack-bar host, placed once at the root above every page. Messages never queue: each shown
+ * The layer that pages, sheets and dialogs are drawn in, with the root snack-bar host above it: a message stays
+ * visible over an open sheet or dialog. Placed once at the root; every Paper `Portal` below it uses its host.
+ */
+export function MessageLayer({ children }: { children: ReactNode }) {
+  return (
+    <>
+      <Portal.Host>{children}</Portal.Host>
+      <RootSnackbarHost />
+    </>
+  );
+}
+
+/**
+ * The app's one snack-bar host, placed once at the root above every page (inside `MessageLayer`). Messages never queue: each shown
  * message replaces the one before, which also restarts the display time.
  */
 export function RootSnackbarHost() {
@@ -110,14 +143,14 @@ export function errorText(error: unknown): string {
 
 /** Shows a failure's message in a floating snack bar, replacing the message shown. Never fails. */
 export function showError(error: unknown): void {
-  let text: string;
+  let message: string;
   try {
-    text = errorText(error);
+    message = errorText(error);
   } catch {
     // Not even a text form (an object without a prototype, a throwing toString): the generic message.
-    text = SOMETHING_WENT_WRONG;
+    message = text('error.generic');
   }
-  showText(text);
+  showText(message);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -138,7 +171,7 @@ export async function openExternalUrl(
     const opener = options.opener ?? (defaultOpener ??= createUrlOpener());
     await opener.open(parsed.href);
   } catch {
-    if (options.stillShown?.() ?? true) showInfo(`Could not open the browser. Visit ${url}`);
+    if (options.stillShown?.() ?? true) showInfo(text('common.openFailed', { url }));
   }
 }
 
@@ -208,19 +241,27 @@ export const compactButtonStyle = {
   labelStyle: { marginHorizontal: 0, marginVertical: 10 } satisfies TextStyle,
 };
 
+export interface BusyButtonHandle {
+  /** Runs the action as a tap would (the keyboard's done key, for one): nothing while disabled or busy. */
+  press(): void;
+}
+
 export interface BusyButtonProps {
   readonly label: string;
   /** The action; the button is disabled while it is absent. */
   readonly onPressed?: () => Promise<unknown>;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
+  readonly ref?: Ref<BusyButtonHandle>;
 }
 
 /**
  * A filled button that runs an asynchronous action: disabled with a spinner while it runs, the failure shown as a
- * message, enabled again afterwards. Nothing is shown or changed once the button is gone.
+ * message, enabled again afterwards. Nothing is shown or changed once the button is gone. Its name stays the label
+ * while busy, and the busy state is exposed.
  */
-export function BusyButton({ label, onPressed, style, testID }: BusyButtonProps) {
+export function BusyButton({ label, onPressed, style, testID, ref }: BusyButtonProps) {
+  const theme = useTheme();
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   const running = useRef(false);
@@ -244,6 +285,7 @@ export function BusyButton({ label, onPressed, style, testID }: BusyButtonProps)
       if (mounted.current) setBusy(false);
     }
   }, [onPressed]);
+  useImperativeHandle(ref, () => ({ press: () => void press() }), [press]);
 
   return (
     <Button
@@ -256,7 +298,8 @@ export function BusyButton({ label, onPressed, style, testID }: BusyButtonProps)
       accessibilityState={{ disabled: !onPressed || busy, busy }}
     >
       {busy ? (
-        <ActivityIndicator size={22} color="#FFFFFF" testID={testID ? `${testID}-busy` : undefined} />
+        // On the disabled (light grey) button, a white spinner would hardly show: the primary colour does.
+        <BusySpinner size={22} color={theme.colors.primary} testID={testID ? `${testID}-busy` : undefined} />
       ) : (
         label
       )}
@@ -269,14 +312,32 @@ export function BusyButton({ label, onPressed, style, testID }: BusyButtonProps)
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** A centred placeholder for empty lists and failures: icon, title and an optional grey subtitle. */
-export function EmptyState({ icon, title, subtitle }: { icon: IconName; title: string; subtitle?: string }) {
+/**
+ * A centred placeholder for empty lists and failures: icon, title and an optional grey subtitle. `heading`: the
+ * title is the page's heading (a page that has no other title).
+ */
+export function EmptyState({
+  icon,
+  title,
+  subtitle,
+  heading = false,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  heading?: boolean;
+}) {
   const theme = useTheme();
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name={icon} size={48} color="rgba(0,0,0,0.38)" />
+      <DecorativeIcon name={icon} size={48} color="rgba(0,0,0,0.38)" />
       <View style={styles.gap12} />
-      <Text style={[theme.fonts.titleMedium, styles.center, { color: theme.colors.onSurface }]}>{title}</Text>
+      <Text
+        style={[theme.fonts.titleMedium, styles.center, { color: theme.colors.onSurface }]}
+        {...(heading ? { accessibilityRole: 'header' as const, 'aria-level': 1 } : {})}
+      >
+        {title}
+      </Text>
       {subtitle !== undefined ? (
         <>
           <View style={styles.gap6} />
@@ -296,5 +357,183 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   gap6: { height: 6 },
   center: { textAlign: 'center' },
-  grey: { color: 'rgba(0,0,0,0.54)' },
+  grey: { color: brand.mutedText },
+  sheetWrapper: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    padding: 20,
+    paddingBottom: 28,
+    maxHeight: '90%',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  dialog: {
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingBottom: 12,
+    maxWidth: 480,
+    width: '88%',
+    maxHeight: '80%',
+    alignSelf: 'center',
+  },
+  dialogTitle: { paddingHorizontal: 24, marginBottom: 12 },
+  sheetTitle: { marginBottom: 12 },
+  heading: { fontWeight: '700' },
+  target: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
 });
+
+// ---------------------------------------------------------------------------------------------------------------
+// Accessibility house style: every screen builds on these, so headings, hidden decorations, named spinners,
+// dialogs that take the focus and 48 dp targets come for free.
+
+/** An icon that only decorates (its meaning is in the text beside it): hidden from screen readers. */
+export function DecorativeIcon(props: ComponentProps<typeof MaterialCommunityIcons>) {
+  return (
+    <MaterialCommunityIcons
+      {...props}
+      aria-hidden
+      accessible={false}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+/** A title that screen readers announce as a heading (an h1 … h6 in the browser). */
+export function Heading({
+  children,
+  variant = 'headlineSmall',
+  level = 1,
+  style,
+  testID,
+  ref,
+}: {
+  children: ReactNode;
+  variant?: ComponentProps<typeof PaperText>['variant'];
+  level?: 1 | 2 | 3 | 4 | 5 | 6;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  ref?: Ref<unknown>;
+}) {
+  return (
+    <PaperText
+      ref={ref as never}
+      variant={variant}
+      accessibilityRole="header"
+      aria-level={level}
+      style={[styles.heading, style]}
+      testID={testID}
+    >
+      {children}
+    </PaperText>
+  );
+}
+
+/** A circular progress indicator with a name ("Please wait" unless told), so screen readers say what it is. */
+export function BusySpinner({
+  label,
+  size = 'small',
+  color,
+  testID,
+}: {
+  label?: string;
+  size?: number | 'small' | 'large';
+  color?: string;
+  testID?: string;
+}) {
+  const t = useText();
+  return (
+    <ActivityIndicator
+      size={size}
+      color={color}
+      accessibilityLabel={label ?? t('common.busy')}
+      aria-label={label ?? t('common.busy')}
+      testID={testID}
+    />
+  );
+}
+
+/** Style for anything tappable that is not a Paper button: at least 48 dp high and wide, content centred. */
+export const targetStyle = styles.target;
+
+/**
+ * A page whose content moves up with the soft keyboard (Android draws edge to edge, so the window no longer
+ * shrinks for it), keeping the submit button in view.
+ */
+export function KeyboardAvoiding({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return (
+    <KeyboardAvoidingView behavior="padding" style={[{ flex: 1 }, style]}>
+      {children}
+    </KeyboardAvoidingView>
+  );
+}
+
+interface ModalFrameProps {
+  readonly visible: boolean;
+  /** Back, Escape or a tap outside. */
+  readonly onDismiss: () => void;
+  /** Shown as the heading and used as the dialog's name. */
+  readonly title: string;
+  readonly children: ReactNode;
+  readonly testID?: string;
+}
+
+function ModalFrame({
+  visible,
+  onDismiss,
+  title,
+  children,
+  testID,
+  kind,
+}: ModalFrameProps & { kind: 'sheet' | 'dialog' }) {
+  const t = useText();
+  const theme = useTheme();
+  const { containerRef, titleRef } = useModalFocus({ label: title, onDismiss });
+  const sheet = kind === 'sheet';
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel={t('common.close')}
+        style={sheet ? styles.sheetWrapper : undefined}
+        contentContainerStyle={[
+          sheet ? styles.sheet : styles.dialog,
+          { backgroundColor: theme.colors.surface },
+        ]}
+      >
+        <View ref={containerRef} testID={testID} style={{ flexShrink: 1 }}>
+          {/* The heading is a view of its own, so the screen reader can be moved to it when the frame opens. */}
+          <View
+            ref={titleRef}
+            accessible
+            accessibilityRole="header"
+            aria-level={2}
+            accessibilityLabel={title}
+            style={sheet ? styles.sheetTitle : styles.dialogTitle}
+          >
+            <PaperText variant={sheet ? 'titleLarge' : 'headlineSmall'} style={styles.heading}>
+              {title}
+            </PaperText>
+          </View>
+          {sheet ? <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView> : children}
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+/**
+ * A modal bottom sheet with a heading: it takes the focus when it opens (the screen reader's, and the keyboard's
+ * in the browser, where Tab stays inside), and closes on Back, Escape or a tap outside.
+ */
+export function BottomSheet(props: ModalFrameProps) {
+  return <ModalFrame {...props} kind="sheet" />;
+}
+
+/** A centred dialog with a heading; focus and closing as `BottomSheet`. */
+export function AppDialog(props: ModalFrameProps) {
+  return <ModalFrame {...props} kind="dialog" />;
+}

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -6,8 +5,17 @@ import { Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { handOver, Paths } from '../../app/router';
+import { brand } from '../../app/theme';
 import { useService } from '../../core/providers';
-import { BusyButton, textFieldProps } from '../../shared/ui';
+import { useText } from '../../shared/texts';
+import {
+  BusyButton,
+  DecorativeIcon,
+  Heading,
+  KeyboardAvoiding,
+  textFieldProps,
+  type BusyButtonHandle,
+} from '../../shared/ui';
 import { authControllerProvider } from './auth_controller';
 
 const MOBILE = /^[6-9]\d{9}$/;
@@ -17,17 +25,28 @@ export function _valid(text: string): boolean {
   return MOBILE.test(text);
 }
 
-/** What the phone field keeps of a typed or pasted text: its digits, at most the first ten. */
+/**
+ * What the phone field keeps of a typed, pasted or autofilled text: its digits; when more than ten remain, one
+ * leading country code "91" or trunk "0" is dropped; then the first ten. So "+91 98765 43210" and "098765 43210"
+ * keep the driver's own number instead of "9198765432" or "0987654321", which would be somebody else's.
+ */
 export function _phoneDigits(text: string): string {
-  return text.replace(/\D+/g, '').slice(0, 10);
+  let digits = text.replace(/\D+/g, '');
+  if (digits.length > 10) {
+    if (digits.startsWith('91')) digits = digits.slice(2);
+    else if (digits.startsWith('0')) digits = digits.slice(1);
+  }
+  return digits.slice(0, 10);
 }
 
 /** Sign-in, first step: the mobile number, then a code is asked for and the code screen opens. */
 export function LoginScreen() {
   const theme = useTheme();
+  const t = useText();
   const router = useRouter();
   const auth = useService(authControllerProvider);
   const [phone, setPhone] = useState('');
+  const button = useRef<BusyButtonHandle>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -45,33 +64,43 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={[styles.tile, { backgroundColor: theme.colors.secondary }]} testID="login-logo">
-          <MaterialCommunityIcons name="taxi" size={36} color={theme.colors.onSecondary} />
-        </View>
-        <Text variant="headlineMedium" style={styles.title}>
-          Marigo
-        </Text>
-        <Text variant="bodyLarge" style={styles.subtitle}>
-          Find drivers near any place, chat, and share duties.
-        </Text>
-        <TextInput
-          {...textFieldProps}
-          label="Mobile number"
-          value={phone}
-          onChangeText={(text) => setPhone(_phoneDigits(text))}
-          keyboardType="phone-pad"
-          textContentType="telephoneNumber"
-          autoComplete="tel"
-          left={<TextInput.Affix text="+91  " />}
-          testID="phone-field"
-        />
-        <View style={styles.gap24} />
-        <BusyButton label="Get OTP" onPressed={_valid(phone) ? getOtp : undefined} testID="get-otp" />
-        <Text variant="bodySmall" style={styles.hint}>
-          We will send a 6-digit code on WhatsApp or by SMS.
-        </Text>
-      </ScrollView>
+      <KeyboardAvoiding>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={[styles.tile, { backgroundColor: theme.colors.secondary }]} testID="login-logo">
+            <DecorativeIcon name="taxi" size={36} color={theme.colors.onSecondary} />
+          </View>
+          <Heading variant="headlineMedium" style={styles.title}>
+            {t('login.title')}
+          </Heading>
+          <Text variant="bodyLarge" style={styles.subtitle}>
+            {t('login.subtitle')}
+          </Text>
+          <TextInput
+            {...textFieldProps}
+            label={t('login.phone.label')}
+            accessibilityLabel={t('login.phone.label')}
+            value={phone}
+            onChangeText={(typed) => setPhone(_phoneDigits(typed))}
+            keyboardType="phone-pad"
+            textContentType="telephoneNumber"
+            autoComplete="tel-national"
+            returnKeyType="done"
+            onSubmitEditing={() => button.current?.press()}
+            left={<TextInput.Affix text={t('login.phone.prefix')} />}
+            testID="phone-field"
+          />
+          <View style={styles.gap24} />
+          <BusyButton
+            ref={button}
+            label={t('login.getOtp')}
+            onPressed={_valid(phone) ? getOtp : undefined}
+            testID="get-otp"
+          />
+          <Text variant="bodySmall" style={styles.hint}>
+            {t('login.hint')}
+          </Text>
+        </ScrollView>
+      </KeyboardAvoiding>
     </SafeAreaView>
   );
 }
@@ -87,8 +116,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   tile: { width: 64, height: 64, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  title: { fontWeight: '700', marginTop: 20 },
-  subtitle: { color: 'rgba(0,0,0,0.54)', marginTop: 6, marginBottom: 32 },
+  title: { marginTop: 20 },
+  subtitle: { color: brand.mutedText, marginTop: 6, marginBottom: 32 },
   gap24: { height: 24 },
-  hint: { color: 'rgba(0,0,0,0.54)', textAlign: 'center', marginTop: 16 },
+  hint: { color: brand.mutedText, textAlign: 'center', marginTop: 16 },
 });

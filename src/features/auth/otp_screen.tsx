@@ -1,35 +1,30 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Checkbox,
-  Dialog,
-  Modal,
-  Portal,
-  Text,
-  TextInput,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Checkbox, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { otpRouteData, Paths, takeExtra } from '../../app/router';
-import { brand } from '../../app/theme';
+import { otpRouteData, Paths, takeExtra, type OtpRouteData } from '../../app/router';
+import { brand, MIN_TARGET } from '../../app/theme';
 import { ApiException } from '../../core/api_client';
 import { webSiteUrl } from '../../core/config';
 import { useService } from '../../core/providers';
+import { secondsUntil, useCountdown } from '../../shared/countdown';
+import { useText } from '../../shared/texts';
 import {
+  AppDialog,
+  BottomSheet,
   BusyButton,
+  DecorativeIcon,
   filledButtonProps,
+  Heading,
+  KeyboardAvoiding,
   openExternalUrl,
   showError,
   showInfo,
   textFieldProps,
+  type BusyButtonHandle,
 } from '../../shared/ui';
-import { builtInContent, type Content } from '../content/content';
 import { authControllerProvider, type OtpChannel, type Tenant } from './auth_controller';
 
 /** The phone as shown on the code screen: "98xxx xxx10" for ten digits, anything else unchanged. */
@@ -43,10 +38,17 @@ export function _codeDigits(text: string): string {
   return text.replace(/\D+/g, '').slice(0, 6);
 }
 
-/** The texts of the active content package. Until the content controller publishes one, the built-in content. */
-function useContent(): Content {
-  return builtInContent;
-}
+/** Spaces that keep "+91 98xxx xxx10" on one line. */
+const NBSP = '\u00A0';
+
+/**
+ * How long a network choice stays open after the code was checked. The backend spends the code when it answers
+ * with the choice and keeps the selection token for five minutes; pressing "Verify" again within that time shows
+ * the choice again instead of checking the spent code, which could only fail.
+ */
+export const SELECTION_KEPT_MS = 5 * 60 * 1000;
+
+const now = () => Date.now();
 
 function useMounted() {
   const mounted = useRef(true);
@@ -63,50 +65,59 @@ export interface ConsentResult {
   readonly marketing: boolean;
 }
 
-/** Sign-in, second step: the 6-digit code, resending, consent and the choice of network. */
+/**
+ * Sign-in, second step. Opened from the login screen with the phone it asked a code for; opened without that
+ * hand-over (a reload, the browser's Forward) there is no phone to verify, so it goes to the login screen.
+ */
 export function OtpScreen() {
+  const router = useRouter();
+  const [route] = useState(() => {
+    const data = otpRouteData(takeExtra(Paths.otp));
+    return data.phone === '' ? null : data;
+  });
+  useEffect(() => {
+    if (route === null) router.replace(Paths.login);
+  }, [route, router]);
+  if (route === null) return null;
+  return <CodeEntry route={route} />;
+}
+
+interface KeptSelection {
+  readonly code: string;
+  readonly selectionToken: string;
+  readonly tenants: readonly Tenant[];
+  readonly until: number;
+}
+
+/** The 6-digit code, resending, consent and the choice of network. */
+function CodeEntry({ route }: { route: OtpRouteData }) {
   const theme = useTheme();
+  const t = useText();
   const router = useRouter();
   const auth = useService(authControllerProvider);
-  const content = useContent();
-  const [route] = useState(() => otpRouteData(takeExtra(Paths.otp)));
   const phone = route.phone;
   const mounted = useMounted();
+  const verifyButton = useRef<BusyButtonHandle>(null);
 
   const [code, setCode] = useState('');
   const [channel, setChannel] = useState<OtpChannel>(route.channel === 'whatsapp' ? 'whatsapp' : 'sms');
-  const [wait, setWaitState] = useState(route.resendAfter);
-  const waitRef = useRef(route.resendAfter);
+  // The resend countdown runs to a point in time, so it keeps time while the app is in the background.
+  const [resendAt, setResendAtState] = useState(() => Date.now() + route.resendAfter * 1000);
+  const resendAtRef = useRef(resendAt);
+  const wait = useCountdown(resendAt);
   const [sending, setSendingState] = useState(false);
   const sendingRef = useRef(false);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const selection = useRef<KeptSelection | null>(null);
 
-  const setWait = useCallback((seconds: number) => {
-    waitRef.current = seconds;
-    setWaitState(seconds);
+  const restartCountdown = useCallback((seconds: number) => {
+    const at = Date.now() + seconds * 1000;
+    resendAtRef.current = at;
+    setResendAtState(at);
   }, []);
   const setSending = useCallback((value: boolean) => {
     sendingRef.current = value;
     setSendingState(value);
   }, []);
-
-  const stopTimer = useCallback(() => {
-    if (timer.current !== undefined) clearInterval(timer.current);
-    timer.current = undefined;
-  }, []);
-
-  const _startTimer = useCallback(() => {
-    stopTimer();
-    timer.current = setInterval(() => {
-      if (waitRef.current > 0) setWait(waitRef.current - 1);
-      else stopTimer();
-    }, 1000);
-  }, [setWait, stopTimer]);
-
-  useEffect(() => {
-    _startTimer();
-    return stopTimer;
-  }, [_startTimer, stopTimer]);
 
   // Consent sheet and network dialog: each open one is a pending promise, settled when it closes.
   const [consent, setConsent] = useState<((result: ConsentResult | null) => void) | null>(null);
@@ -140,7 +151,28 @@ export function OtpScreen() {
     [],
   );
 
+  const runNetworkChoice = async (kept: KeptSelection): Promise<void> => {
+    const membershipId = await _chooseNetwork(kept.tenants);
+    // Dismissed: the choice stays open for another press of "Verify".
+    if (membershipId === null || !mounted.current) return;
+    try {
+      await auth.chooseNetwork(kept.selectionToken, membershipId);
+      selection.current = null;
+    } catch (e) {
+      // Refused (spent or expired): the next "Verify" checks the code again and gets the backend's own answer.
+      // A lost answer keeps the token; the backend refuses it if it was spent after all.
+      if (e instanceof ApiException && e.statusCode !== undefined) selection.current = null;
+      throw e;
+    }
+  };
+
   const _verify = async (terms?: boolean, marketing?: boolean): Promise<void> => {
+    const kept = selection.current;
+    if (kept && kept.code === code && now() < kept.until) {
+      await runNetworkChoice(kept);
+      return;
+    }
+    selection.current = null;
     let result;
     try {
       result = await auth.verifyOtp(phone, code, { termsAccepted: terms, marketingOptIn: marketing });
@@ -154,31 +186,32 @@ export function OtpScreen() {
     }
     // Signed in: the guard leaves this screen by itself.
     if (result.kind !== 'ChooseNetwork' || !mounted.current) return;
-    const membershipId = await _chooseNetwork(result.tenants);
-    if (membershipId === null || !mounted.current) return;
-    await auth.chooseNetwork(result.selectionToken, membershipId);
+    const chosen: KeptSelection = {
+      code,
+      selectionToken: result.selectionToken,
+      tenants: result.tenants,
+      until: now() + SELECTION_KEPT_MS,
+    };
+    selection.current = chosen;
+    await runNetworkChoice(chosen);
   };
 
   const resend = async (wanted: OtpChannel) => {
-    if (sendingRef.current || waitRef.current >= 1) return;
+    if (sendingRef.current || secondsUntil(resendAtRef.current) >= 1) return;
     setSending(true);
     try {
       const answer = await auth.requestOtp(phone, wanted);
       if (!mounted.current) return;
       setChannel(answer.channel);
-      setWait(answer.resendAfterSeconds);
-      _startTimer();
+      restartCountdown(answer.resendAfterSeconds);
       if (answer.channel === wanted) {
-        showInfo(wanted === 'whatsapp' ? 'New code sent on WhatsApp' : 'New code sent by SMS');
+        showInfo(t(wanted === 'whatsapp' ? 'otp.resent.whatsapp' : 'otp.resent.sms'));
       } else {
-        showInfo('WhatsApp is unavailable right now. New code sent by SMS');
+        showInfo(t('otp.resent.fallback'));
       }
     } catch (e) {
       if (!mounted.current) return;
-      if (e instanceof ApiException && e.statusCode === 429) {
-        setWait(e.retryAfterSeconds ?? 30);
-        _startTimer();
-      }
+      if (e instanceof ApiException && e.statusCode === 429) restartCountdown(e.retryAfterSeconds ?? 30);
       showError(e);
     } finally {
       if (mounted.current) setSending(false);
@@ -191,12 +224,12 @@ export function OtpScreen() {
   }, [router]);
 
   const whatsapp = channel === 'whatsapp';
-  const masked = _maskedPhone(phone);
-  const sentText = whatsapp
-    ? content.text('otp.sent.whatsapp', 'We sent a 6-digit code on WhatsApp to +91 {phone}', {
-        phone: masked,
-      })
-    : content.text('otp.sent.sms', 'We sent a 6-digit code by SMS to +91 {phone}', { phone: masked });
+  const masked = _maskedPhone(phone).replace(/ /g, NBSP);
+  const sentText = t(whatsapp ? 'otp.sent.whatsapp' : 'otp.sent.sms', { phone: masked }).replace(
+    `+91 ${masked}`,
+    `+91${NBSP}${masked}`,
+  );
+  const verifyEnabled = code.length === 6;
 
   return (
     <SafeAreaView
@@ -204,118 +237,146 @@ export function OtpScreen() {
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.BackAction onPress={back} testID="otp-back" />
+        <Appbar.BackAction
+          onPress={back}
+          testID="otp-back"
+          accessibilityLabel={t('common.back')}
+          style={styles.back}
+        />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text variant="headlineSmall" style={styles.title}>
-          {content.text('otp.title', 'Enter the code')}
-        </Text>
-        <View style={styles.sentRow}>
-          {whatsapp ? (
-            <MaterialCommunityIcons name="chat" size={20} color={brand.whatsapp} testID="channel-whatsapp" />
-          ) : (
-            <MaterialCommunityIcons
-              name="message-processing-outline"
-              size={20}
-              color="rgba(0,0,0,0.54)"
-              testID="channel-sms"
-            />
-          )}
-          <Text variant="bodyMedium" style={styles.sentText}>
-            {sentText}
-          </Text>
-        </View>
-        <TextInput
-          {...textFieldProps}
-          value={code}
-          onChangeText={(text) => setCode(_codeDigits(text))}
-          placeholder="••••••"
-          keyboardType="number-pad"
-          textContentType="oneTimeCode"
-          autoComplete="one-time-code"
-          autoFocus
-          style={[textFieldProps.style, styles.codeField]}
-          contentStyle={styles.codeContent}
-          testID="code-field"
-          accessibilityLabel="Code"
-        />
-        {whatsapp ? (
-          <Text variant="bodySmall" style={styles.hint}>
-            {content.text(
-              'otp.whatsapp.hint',
-              "Didn't get it? Check WhatsApp chats from Marigo, or use SMS below.",
+      <KeyboardAvoiding>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Heading>{t('otp.title')}</Heading>
+          <View style={styles.sentRow}>
+            {whatsapp ? (
+              <DecorativeIcon name="chat" size={20} color={brand.whatsappIcon} testID="channel-whatsapp" />
+            ) : (
+              <DecorativeIcon
+                name="message-processing-outline"
+                size={20}
+                color={brand.mutedIcon}
+                testID="channel-sms"
+              />
             )}
-          </Text>
-        ) : null}
-        <View style={styles.gap20} />
-        <BusyButton
-          label="Verify"
-          onPressed={code.length === 6 ? () => _verify() : undefined}
-          testID="verify"
-        />
-        <View style={styles.resend}>
-          {wait > 0 ? (
-            <Button mode="text" disabled>
-              {`Resend code in ${wait}s`}
-            </Button>
-          ) : whatsapp ? (
-            <>
-              <Button mode="text" disabled={sending} onPress={() => void resend('whatsapp')}>
-                Resend on WhatsApp
-              </Button>
+            <Text variant="bodyMedium" style={styles.sentText}>
+              {sentText}
+            </Text>
+          </View>
+          <TextInput
+            {...textFieldProps}
+            value={code}
+            onChangeText={(typed) => setCode(_codeDigits(typed))}
+            placeholder={t('otp.code.placeholder')}
+            keyboardType="number-pad"
+            textContentType="oneTimeCode"
+            autoComplete="one-time-code"
+            returnKeyType="done"
+            onSubmitEditing={() => verifyButton.current?.press()}
+            autoFocus
+            style={[textFieldProps.style, styles.codeField]}
+            contentStyle={styles.codeContent}
+            testID="code-field"
+            accessibilityLabel={t('otp.code.label')}
+          />
+          {whatsapp ? (
+            <Text variant="bodySmall" style={styles.hint}>
+              {t('otp.whatsapp.hint')}
+            </Text>
+          ) : null}
+          <View style={styles.gap20} />
+          <BusyButton
+            ref={verifyButton}
+            label={t('otp.verify')}
+            onPressed={verifyEnabled ? () => _verify() : undefined}
+            testID="verify"
+          />
+          <View style={styles.resend}>
+            {wait > 0 ? (
               <Button
                 mode="text"
-                icon="message-processing-outline"
-                disabled={sending}
-                onPress={() => void resend('sms')}
+                disabled
+                contentStyle={styles.textButton}
+                labelStyle={styles.countdown}
+                testID="resend-countdown"
               >
-                Send by SMS instead
+                {t('otp.resendIn', { seconds: String(wait) })}
               </Button>
-            </>
-          ) : (
-            <>
-              <Button mode="text" disabled={sending} onPress={() => void resend('sms')}>
-                Resend code
-              </Button>
-              <Button
-                mode="text"
-                icon="chat-outline"
-                disabled={sending}
-                onPress={() => void resend('whatsapp')}
-              >
-                Send on WhatsApp instead
-              </Button>
-            </>
-          )}
-        </View>
-      </ScrollView>
+            ) : whatsapp ? (
+              <>
+                <Button
+                  mode="text"
+                  disabled={sending}
+                  contentStyle={styles.textButton}
+                  onPress={() => void resend('whatsapp')}
+                >
+                  {t('otp.resend.whatsapp')}
+                </Button>
+                <Button
+                  mode="text"
+                  icon="message-processing-outline"
+                  disabled={sending}
+                  contentStyle={styles.textButton}
+                  onPress={() => void resend('sms')}
+                >
+                  {t('otp.resend.smsInstead')}
+                </Button>
+              </>
+            ) : (
+              <>
+                <Button
+                  mode="text"
+                  disabled={sending}
+                  contentStyle={styles.textButton}
+                  onPress={() => void resend('sms')}
+                >
+                  {t('otp.resend.sms')}
+                </Button>
+                <Button
+                  mode="text"
+                  icon="chat-outline"
+                  disabled={sending}
+                  contentStyle={styles.textButton}
+                  onPress={() => void resend('whatsapp')}
+                >
+                  {t('otp.resend.whatsappInstead')}
+                </Button>
+              </>
+            )}
+          </View>
+        </ScrollView>
+      </KeyboardAvoiding>
       {consent !== null ? (
         // Mounted afresh for every request, so both boxes start unticked.
         <ConsentSheet visible onClose={(result) => consent(result)} stillShown={() => mounted.current} />
       ) : null}
-      <Portal>
-        <Dialog visible={networks !== null} onDismiss={() => networks?.settle(null)} style={styles.dialog}>
-          <Dialog.Title>Choose your network</Dialog.Title>
-          <Dialog.ScrollArea style={styles.dialogList}>
-            <ScrollView>
-              {(networks?.tenants ?? []).map((tenant) => (
-                <TouchableRipple
-                  key={tenant.membershipId}
-                  onPress={() => networks?.settle(tenant.membershipId)}
-                  style={styles.dialogOption}
-                  accessibilityRole="button"
-                >
-                  <Text variant="bodyLarge">{tenant.name}</Text>
-                </TouchableRipple>
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={networks !== null}
+        onDismiss={() => networks?.settle(null)}
+        title={t('network.title')}
+        testID="network-dialog"
+      >
+        <ScrollView style={styles.dialogList}>
+          {(networks?.tenants ?? []).map((tenant) => (
+            <TouchableRipple
+              key={tenant.membershipId}
+              onPress={() => networks?.settle(tenant.membershipId)}
+              style={styles.dialogOption}
+              accessibilityRole="button"
+              accessibilityLabel={tenant.name}
+            >
+              <Text variant="bodyLarge">{tenant.name}</Text>
+            </TouchableRipple>
+          ))}
+        </ScrollView>
+      </AppDialog>
     </SafeAreaView>
   );
 }
 
+/**
+ * A check box row: the box and its texts are one target that ticks it, named by its title and exposing its state.
+ * Links that belong to the row sit below it as their own targets.
+ */
 function CheckRow({
   checked,
   onToggle,
@@ -325,7 +386,7 @@ function CheckRow({
 }: {
   checked: boolean;
   onToggle: () => void;
-  title: React.ReactNode;
+  title: string;
   subtitle: string;
   testID: string;
 }) {
@@ -334,10 +395,16 @@ function CheckRow({
       onPress={onToggle}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
       testID={testID}
     >
       <View style={styles.checkRow}>
-        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} onPress={onToggle} />
+        {/* The row is the check box for screen readers; the drawn box only shows its state. */}
+        <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <Checkbox.Android status={checked ? 'checked' : 'unchecked'} />
+        </View>
         <View style={styles.checkText}>
           <Text variant="bodyLarge">{title}</Text>
           <Text variant="bodySmall" style={styles.grey}>
@@ -360,68 +427,66 @@ function ConsentSheet({
   stillShown?: () => boolean;
 }) {
   const theme = useTheme();
+  const t = useText();
   const [terms, setTerms] = useState(false);
   const [marketing, setMarketing] = useState(false);
 
   const link = [styles.link, { color: theme.colors.primary }];
   const open = (path: string) => void openExternalUrl(webSiteUrl + path, { stillShown });
+  const termsTitle =
+    t('consent.terms.before') +
+    t('consent.terms.link') +
+    t('consent.terms.between') +
+    t('consent.privacy.link');
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={() => onClose(null)}
-        style={styles.sheetWrapper}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
-      >
-        <ScrollView testID="consent-sheet">
-          <Text variant="titleLarge" style={styles.sheetTitle}>
-            Before you continue
+    <BottomSheet
+      visible={visible}
+      onDismiss={() => onClose(null)}
+      title={t('consent.title')}
+      testID="consent-sheet"
+    >
+      <CheckRow
+        checked={terms}
+        onToggle={() => setTerms((v) => !v)}
+        testID="consent-terms"
+        title={termsTitle}
+        subtitle={t('consent.terms.subtitle')}
+      />
+      <View style={styles.links}>
+        <Pressable onPress={() => open('/terms.html')} accessibilityRole="link" style={styles.linkTarget}>
+          <Text variant="bodyLarge" style={link}>
+            {t('consent.terms.link')}
           </Text>
-          <CheckRow
-            checked={terms}
-            onToggle={() => setTerms((t) => !t)}
-            testID="consent-terms"
-            title={
-              <>
-                I accept the{' '}
-                <Text style={link} onPress={() => open('/terms.html')} accessibilityRole="link">
-                  Terms
-                </Text>
-                {' and '}
-                <Text style={link} onPress={() => open('/privacy.html')} accessibilityRole="link">
-                  Privacy Policy
-                </Text>
-              </>
-            }
-            subtitle="My data is used only inside the company. Required."
-          />
-          <View style={styles.locationNote}>
-            <MaterialCommunityIcons name="map-marker-outline" size={22} color="rgba(0,0,0,0.54)" />
-            <Text variant="bodySmall" style={[styles.grey, styles.locationText]}>
-              Marigo uses your location, including in the background, while you are Available, for duty
-              sharing between drivers and help on the road. You can turn Available off anytime in Me →
-              Settings.
-            </Text>
-          </View>
-          <CheckRow
-            checked={marketing}
-            onToggle={() => setMarketing((m) => !m)}
-            testID="consent-benefits"
-            title="Get member benefits"
-            subtitle="Insurance renewal alerts and member-only discounts on insurance, servicing, tyres and FASTag from our partners. Optional; switch off anytime."
-          />
-          <View style={styles.gap20} />
-          <Button
-            {...filledButtonProps}
-            disabled={!terms}
-            onPress={() => onClose({ marketing })}
-            testID="consent-continue"
-          >
-            Continue
-          </Button>
-        </ScrollView>
-      </Modal>
-    </Portal>
+        </Pressable>
+        <Pressable onPress={() => open('/privacy.html')} accessibilityRole="link" style={styles.linkTarget}>
+          <Text variant="bodyLarge" style={link}>
+            {t('consent.privacy.link')}
+          </Text>
+        </Pressable>
+      </View>
+      <View style={styles.locationNote}>
+        <DecorativeIcon name="map-marker-outline" size={22} color={brand.mutedIcon} />
+        <Text variant="bodySmall" style={[styles.grey, styles.locationText]}>
+          {t('consent.location')}
+        </Text>
+      </View>
+      <CheckRow
+        checked={marketing}
+        onToggle={() => setMarketing((v) => !v)}
+        testID="consent-benefits"
+        title={t('consent.benefits.title')}
+        subtitle={t('consent.benefits.subtitle')}
+      />
+      <View style={styles.gap20} />
+      <Button
+        {...filledButtonProps}
+        disabled={!terms}
+        onPress={() => onClose({ marketing })}
+        testID="consent-continue"
+      >
+        {t('consent.continue')}
+      </Button>
+    </BottomSheet>
   );
 }
 
@@ -430,34 +495,31 @@ export const _ConsentSheet = ConsentSheet;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  back: { width: MIN_TARGET, height: MIN_TARGET, margin: 0 },
   content: { padding: 24, paddingTop: 8, maxWidth: 520, width: '100%', alignSelf: 'center' },
-  title: { fontWeight: '700' },
   sentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 24 },
-  sentText: { color: 'rgba(0,0,0,0.54)', marginLeft: 8, flex: 1 },
+  sentText: { color: brand.mutedText, marginLeft: 8, flex: 1 },
   codeField: { fontSize: 28 },
   codeContent: { textAlign: 'center', letterSpacing: 12, fontSize: 28 },
-  hint: { color: 'rgba(0,0,0,0.54)', textAlign: 'center', marginTop: 12 },
+  hint: { color: brand.mutedText, textAlign: 'center', marginTop: 12 },
   gap20: { height: 20 },
   resend: { marginTop: 12, alignItems: 'center' },
-  dialog: { maxWidth: 480, alignSelf: 'center', width: '88%' },
-  dialogList: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
-  dialogOption: { paddingHorizontal: 24, paddingVertical: 14 },
-  sheetWrapper: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
-  sheet: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    padding: 20,
-    paddingBottom: 28,
-    maxHeight: '90%',
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  sheetTitle: { fontWeight: '700', marginBottom: 12 },
-  checkRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
+  textButton: { minHeight: MIN_TARGET },
+  countdown: { color: brand.mutedText },
+  dialogList: { flexGrow: 0 },
+  dialogOption: { paddingHorizontal: 24, minHeight: 52, justifyContent: 'center' },
+  checkRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8, minHeight: MIN_TARGET },
   checkText: { flex: 1, marginLeft: 8, paddingTop: 6 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: 44, marginTop: -4 },
+  linkTarget: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   link: { textDecorationLine: 'underline', fontWeight: '600' },
-  grey: { color: 'rgba(0,0,0,0.54)' },
+  grey: { color: brand.mutedText },
   locationNote: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 10, paddingLeft: 6 },
   locationText: { flex: 1, marginLeft: 14 },
 });

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,14 +9,18 @@ import { buildTheme } from '../../app/theme';
 import { ApiException } from '../../core/api_client';
 import { Registry, RegistryProvider } from '../../core/providers';
 import { describeRendered } from '../../shared/test_support/rendered';
-import { RootSnackbarHost } from '../../shared/ui';
-import { authControllerProvider, type AuthController } from './auth_controller';
-import { _phoneDigits, _valid } from './login_screen';
+import { MessageLayer } from '../../shared/ui';
+import { authControllerProvider, type AuthController, type VerifyResult } from './auth_controller';
+import { _phoneDigits, _valid, LoginScreen } from './login_screen';
 import { _codeDigits, _maskedPhone, OtpScreen } from './otp_screen';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
-}));
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+beforeEach(() => {
+  mockRouter.push.mockClear();
+  mockRouter.replace.mockClear();
+});
 
 describe('login input', () => {
   test.each([
@@ -28,12 +34,21 @@ describe('login input', () => {
     expect(_valid(text)).toBe(valid);
   });
 
+  // Pasted, autofilled or typed: the field keeps the driver's own ten digits, never a shifted number.
   test.each([
     ['98765 43210', '9876543210'],
-    ['+91-98765-43210', '9198765432'],
-    ['98765432101234', '9876543210'],
+    ['+91 98765 43210', '9876543210'],
+    ['+91-98765-43210', '9876543210'],
+    ['+91-9876543210', '9876543210'],
+    ['919876543210', '9876543210'], // 12 digits with the country code
+    ['09876543210', '9876543210'], // 11 digits with the trunk zero
+    ['0 98765-43210', '9876543210'],
+    ['9198765432', '9198765432'], // ten digits are a number as they are, even starting 91
+    ['98765432101', '9876543210'], // 11 digits without a prefix: the first ten
+    ['9198765432101', '9876543210'], // 13 digits: one "91" goes, then the first ten
+    ['+91 +91 98765 43210', '9198765432'], // only one prefix is dropped
     ['abc', ''],
-  ])('typing or pasting %s keeps %s', (typed, kept) => {
+  ])('%s keeps %s', (typed, kept) => {
     expect(_phoneDigits(typed)).toBe(kept);
   });
 });
@@ -59,24 +74,96 @@ const metrics = {
 
 type FakeAuth = Pick<AuthController, 'requestOtp' | 'verifyOtp' | 'chooseNetwork'>;
 
-async function openCodeScreen(auth: FakeAuth, extra: Record<string, unknown>) {
+function fakeAuth(overrides: Partial<FakeAuth> = {}): FakeAuth {
+  return { requestOtp: jest.fn(), verifyOtp: jest.fn(), chooseNetwork: jest.fn(), ...overrides };
+}
+
+function Frame({ auth, children }: { auth: FakeAuth; children?: ReactNode }) {
   const registry = new Registry([[authControllerProvider, auth]]);
-  handOver('/otp', extra);
-  await render(
+  return (
     <RegistryProvider registry={registry}>
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={buildTheme()}>
-          <OtpScreen />
-          <RootSnackbarHost />
+          <MessageLayer>{children}</MessageLayer>
         </PaperProvider>
       </SafeAreaProvider>
-    </RegistryProvider>,
+    </RegistryProvider>
   );
 }
 
+async function openCodeScreen(auth: FakeAuth, extra?: Record<string, unknown>) {
+  if (extra) handOver('/otp', extra);
+  const view = await render(
+    <Frame auth={auth}>
+      <OtpScreen />
+    </Frame>,
+  );
+  // Closing the screen leaves the app's message host in place.
+  const close = () => view.rerender(<Frame auth={auth} />);
+  return { close };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled;
+
+describeRendered('login screen', () => {
+  test('a pasted number with the country code asks for a code for the ten digits and opens the code screen', async () => {
+    const requestOtp = jest.fn(async () => ({ channel: 'whatsapp' as const, resendAfterSeconds: 45 }));
+    await render(
+      <Frame auth={fakeAuth({ requestOtp })}>
+        <LoginScreen />
+      </Frame>,
+    );
+    expect(disabled('get-otp')).toBe(true);
+    await fireEvent.changeText(screen.getByTestId('phone-field'), '+91 98765 43210');
+    expect(screen.getByTestId('phone-field').props.value).toBe('9876543210');
+    expect(disabled('get-otp')).toBe(false);
+
+    // The keyboard's done key submits like the button.
+    await fireEvent(screen.getByTestId('phone-field'), 'submitEditing');
+    await act(async () => {});
+    expect(requestOtp).toHaveBeenCalledWith('9876543210');
+    expect(mockRouter.push).toHaveBeenCalledWith('/otp');
+  });
+
+  test('the done key does nothing while the number is incomplete; a refusal is shown and the number stays', async () => {
+    const requestOtp = jest.fn(() =>
+      Promise.reject(new ApiException('Enter a valid 10-digit mobile number.')),
+    );
+    await render(
+      <Frame auth={fakeAuth({ requestOtp })}>
+        <LoginScreen />
+      </Frame>,
+    );
+    await fireEvent.changeText(screen.getByTestId('phone-field'), '98765');
+    await fireEvent(screen.getByTestId('phone-field'), 'submitEditing');
+    expect(requestOtp).not.toHaveBeenCalled();
+
+    await fireEvent.changeText(screen.getByTestId('phone-field'), '9876543210');
+    await fireEvent.press(screen.getByTestId('get-otp'));
+    await act(async () => {});
+    expect(screen.getByText('Enter a valid 10-digit mobile number.')).toBeTruthy();
+    expect(screen.getByTestId('phone-field').props.value).toBe('9876543210');
+    expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+});
+
 describeRendered('code screen', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    // Lets each screen's hand-over clean-up run, so no test sees the hand-over of the one before.
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+  });
 
   test('the backend asks for consent: Continue waits for the terms box, then the code is checked again', async () => {
     const verifyOtp = jest
@@ -85,19 +172,23 @@ describeRendered('code screen', () => {
         new ApiException('Accept the terms first', { statusCode: 400, code: 'TERMS_REQUIRED' }),
       )
       .mockResolvedValueOnce({ kind: 'LoggedIn' });
-    await openCodeScreen(
-      { requestOtp: jest.fn(), verifyOtp, chooseNetwork: jest.fn() },
-      { phone: '9876543210', resendAfter: 30, channel: 'whatsapp' },
-    );
-    expect(screen.getByText('We sent a 6-digit code on WhatsApp to +91 98xxx xxx10')).toBeTruthy();
+    await openCodeScreen(fakeAuth({ verifyOtp }), {
+      phone: '9876543210',
+      resendAfter: 30,
+      channel: 'whatsapp',
+    });
+    // The number never breaks across lines.
+    expect(screen.getByText('We sent a 6-digit code on WhatsApp to +91\u00A098xxx\u00A0xxx10')).toBeTruthy();
 
     await fireEvent.changeText(screen.getByTestId('code-field'), '123456');
     await fireEvent.press(screen.getByTestId('verify'));
     await act(async () => {});
     expect(screen.getByText('Before you continue')).toBeTruthy();
-    expect(screen.getByTestId('consent-continue').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(disabled('consent-continue')).toBe(true);
+    expect(screen.getByTestId('consent-terms').props.accessibilityState).toMatchObject({ checked: false });
 
     await fireEvent.press(screen.getByTestId('consent-terms'));
+    expect(screen.getByTestId('consent-terms').props.accessibilityState).toMatchObject({ checked: true });
     await fireEvent.press(screen.getByTestId('consent-benefits'));
     await fireEvent.press(screen.getByTestId('consent-continue'));
     await act(async () => {});
@@ -107,14 +198,95 @@ describeRendered('code screen', () => {
     ]);
   });
 
+  test('a dismissed network choice comes back on the next Verify without checking the spent code again', async () => {
+    const choose: VerifyResult = {
+      kind: 'ChooseNetwork',
+      selectionToken: 'sel-1',
+      tenants: [
+        { membershipId: 'mem_pune', name: 'Marigo Pune Drivers' },
+        { membershipId: 'mem_mumbai', name: 'Marigo Mumbai Cabs' },
+      ],
+    };
+    const verifyOtp = jest.fn(async () => choose);
+    const chooseNetwork = jest.fn(async () => {});
+    await openCodeScreen(fakeAuth({ verifyOtp, chooseNetwork }), {
+      phone: '9800000006',
+      resendAfter: 30,
+      channel: 'sms',
+    });
+    await fireEvent.changeText(screen.getByTestId('code-field'), '654321');
+    await fireEvent.press(screen.getByTestId('verify'));
+    await act(async () => {});
+    expect(screen.getByText('Choose your network')).toBeTruthy();
+
+    // A tap outside (or Back) closes it; the driver stays on the code screen.
+    await fireEvent.press(screen.getByLabelText('Close'));
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    expect(screen.queryByText('Marigo Mumbai Cabs')).toBeNull();
+    expect(disabled('verify')).toBe(false);
+
+    await fireEvent.press(screen.getByTestId('verify'));
+    await act(async () => {});
+    await fireEvent.press(screen.getByText('Marigo Mumbai Cabs'));
+    await act(async () => {});
+    expect(verifyOtp).toHaveBeenCalledTimes(1);
+    expect(chooseNetwork).toHaveBeenCalledWith('sel-1', 'mem_mumbai');
+  });
+
+  test('a refused network choice is not offered again: the next Verify checks the code', async () => {
+    const verifyOtp = jest.fn(async (): Promise<VerifyResult> => ({
+      kind: 'ChooseNetwork',
+      selectionToken: 'sel-1',
+      tenants: [{ membershipId: 'mem_a', name: 'Network A' }],
+    }));
+    const chooseNetwork = jest.fn(() =>
+      Promise.reject(
+        new ApiException('This sign-in has expired. Please ask for a new code.', { statusCode: 400 }),
+      ),
+    );
+    await openCodeScreen(fakeAuth({ verifyOtp, chooseNetwork }), { phone: '9800000006' });
+    await fireEvent.changeText(screen.getByTestId('code-field'), '654321');
+    await fireEvent.press(screen.getByTestId('verify'));
+    await act(async () => {});
+    await fireEvent.press(screen.getByText('Network A'));
+    await act(async () => {});
+    expect(screen.getByText('This sign-in has expired. Please ask for a new code.')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('verify'));
+    await act(async () => {});
+    expect(verifyOtp).toHaveBeenCalledTimes(2);
+  });
+
+  test('the countdown keeps time across a spell in the background, where timers do not run', async () => {
+    await openCodeScreen(fakeAuth(), { phone: '9876543210', resendAfter: 30, channel: 'sms' });
+    expect(screen.getByText('Resend code in 30s')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText('Resend code in 29s')).toBeTruthy();
+
+    // 20 seconds in another app: the clock moves on, no timer fires; then the app is in front again.
+    jest.setSystemTime(Date.now() + 20_000);
+    const listeners = (AppState.addEventListener as jest.Mock).mock.calls
+      .filter(([type]) => type === 'change')
+      .map(([, listener]) => listener as (state: string) => void);
+    await act(async () => {
+      for (const listener of listeners) listener('active');
+    });
+    expect(screen.getByText('Resend code in 9s')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(9000);
+    });
+    expect(screen.getByText('Resend code')).toBeTruthy();
+  });
+
   test('a resend refused with 429 shows the message and counts down from the backend seconds', async () => {
     const requestOtp = jest.fn(() =>
       Promise.reject(new ApiException('Please wait', { statusCode: 429, retryAfterSeconds: 45 })),
     );
-    await openCodeScreen(
-      { requestOtp, verifyOtp: jest.fn(), chooseNetwork: jest.fn() },
-      { phone: '9876543210', resendAfter: 1, channel: 'sms' },
-    );
+    await openCodeScreen(fakeAuth({ requestOtp }), { phone: '9876543210', resendAfter: 1, channel: 'sms' });
     expect(screen.getByText('Resend code in 1s')).toBeTruthy();
     await act(async () => {
       jest.advanceTimersByTime(1000);
@@ -130,9 +302,25 @@ describeRendered('code screen', () => {
     expect(screen.getByText('Resend code in 44s')).toBeTruthy();
   });
 
-  test('opened without extra data: no phone, SMS texts and a 30 second countdown', async () => {
-    await openCodeScreen({ requestOtp: jest.fn(), verifyOtp: jest.fn(), chooseNetwork: jest.fn() }, {});
-    expect(screen.getByText('We sent a 6-digit code by SMS to +91 ')).toBeTruthy();
-    expect(screen.getByText('Resend code in 30s')).toBeTruthy();
+  test('a resend answered after the screen closed shows nothing', async () => {
+    const answer = deferred<{ channel: 'whatsapp' | 'sms'; resendAfterSeconds: number }>();
+    const requestOtp = jest.fn(() => answer.promise);
+    const { close } = await openCodeScreen(fakeAuth({ requestOtp }), {
+      phone: '9876543210',
+      resendAfter: 0,
+      channel: 'whatsapp',
+    });
+    await fireEvent.press(screen.getByText('Resend on WhatsApp'));
+    expect(requestOtp).toHaveBeenCalledTimes(1);
+    await close();
+    await act(async () => answer.resolve({ channel: 'sms', resendAfterSeconds: 30 }));
+    expect(screen.queryByText('WhatsApp is unavailable right now. New code sent by SMS')).toBeNull();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  test('opened without the hand-over of the login screen (a reload, Forward): goes to the login screen', async () => {
+    await openCodeScreen(fakeAuth());
+    expect(mockRouter.replace).toHaveBeenCalledWith('/login');
+    expect(screen.queryByTestId('verify')).toBeNull();
   });
 });

@@ -1,20 +1,20 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useRegistry, type Registry } from '../../core/providers';
 import { realtimeProvider } from '../../core/realtime';
-import type { IconName } from '../../shared/ui';
+import { useText, type TextKey } from '../../shared/texts';
+import { DecorativeIcon, type IconName } from '../../shared/ui';
 import { ServiceBanner } from '../location/service_banner';
 
 /** The four home tabs, in order: route name (the folder under app/(tabs)), label and icons. */
-export const homeTabs: readonly { name: string; title: string; icon: IconName; selectedIcon: IconName }[] = [
-  { name: 'find', title: 'Find', icon: 'magnify', selectedIcon: 'magnify' },
-  { name: 'duties', title: 'Duties', icon: 'briefcase-outline', selectedIcon: 'briefcase' },
-  { name: 'chats', title: 'Chats', icon: 'chat-outline', selectedIcon: 'chat' },
-  { name: 'me', title: 'Me', icon: 'account-outline', selectedIcon: 'account' },
+export const homeTabs: readonly { name: string; title: TextKey; icon: IconName; selectedIcon: IconName }[] = [
+  { name: 'find', title: 'tabs.find', icon: 'magnify', selectedIcon: 'magnify' },
+  { name: 'duties', title: 'tabs.duties', icon: 'briefcase-outline', selectedIcon: 'briefcase' },
+  { name: 'chats', title: 'tabs.chats', icon: 'chat-outline', selectedIcon: 'chat' },
+  { name: 'me', title: 'tabs.me', icon: 'account-outline', selectedIcon: 'account' },
 ];
 
 /**
@@ -33,6 +33,11 @@ function connectRealtime(registry: Registry): void {
  */
 export function HomeShell() {
   const registry = useRegistry();
+  const t = useText();
+  const title = (name: string) => {
+    const tab = homeTabs.find((each) => each.name === name);
+    return tab ? t(tab.title) : name;
+  };
   useEffect(() => connectRealtime(registry), [registry]);
 
   return (
@@ -54,25 +59,51 @@ export function HomeShell() {
               navigation.navigate(route.name, route.params);
             }}
             renderIcon={({ route, focused, color }) => {
-              const tab = homeTabs.find((t) => t.name === route.name);
+              const tab = homeTabs.find((each) => each.name === route.name);
+              // The label names the tab; the icon is decoration (its glyph would be read as a stray character). The bar
+              // draws both the selected and the plain icon and shows one of them.
               return (
-                <MaterialCommunityIcons
+                <DecorativeIcon
                   name={(focused ? tab?.selectedIcon : tab?.icon) ?? 'circle'}
                   size={24}
                   color={color}
+                  testID={`tab-icon-${route.name}${focused ? '-selected' : ''}`}
                 />
               );
             }}
-            getLabelText={({ route }) => {
-              const tab = homeTabs.find((t) => t.name === route.name);
-              return tab?.title ?? descriptors[route.key]?.options.title ?? route.name;
-            }}
+            getLabelText={({ route }) => title(route.name) ?? descriptors[route.key]?.options.title}
+            // One name per tab: the bar draws each label twice (for its colour animation).
+            getAccessibilityLabel={({ route }) => title(route.name)}
             getTestID={({ route }) => `tab-${route.name}`}
+            // The browser reads the chosen tab from aria-selected, which the bar's own touchable does not set.
+            renderTouchable={({
+              key,
+              route: _route,
+              children,
+              style,
+              borderless,
+              centered,
+              rippleColor,
+              ...rest
+            }) => (
+              <TouchableRipple
+                key={key}
+                {...rest}
+                aria-selected={rest.accessibilityState?.selected ?? false}
+                disabled={rest.disabled || undefined}
+                borderless={borderless}
+                centered={centered}
+                rippleColor={rippleColor}
+                style={style}
+              >
+                {children}
+              </TouchableRipple>
+            )}
           />
         )}
       >
         {homeTabs.map((tab) => (
-          <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.title }} />
+          <Tabs.Screen key={tab.name} name={tab.name} options={{ title: t(tab.title) }} />
         ))}
       </Tabs>
     </View>

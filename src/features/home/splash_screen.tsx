@@ -1,11 +1,16 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
-/** An empty page with a progress indicator in its centre. */
+import { useText } from '../../shared/texts';
+import { BusySpinner } from '../../shared/ui';
+
+/** An empty page on the theme's background with a progress indicator in its centre. */
 export function SplashScreen() {
+  const theme = useTheme();
+  const t = useText();
   return (
-    <View style={styles.page} testID="splash">
-      <ActivityIndicator size="large" />
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="splash">
+      <BusySpinner size="large" label={t('common.loading')} />
     </View>
   );
 }

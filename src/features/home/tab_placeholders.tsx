@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, useTheme } from 'react-native-paper';
 
 import { useService } from '../../core/providers';
+import { useText } from '../../shared/texts';
 import { outlinedButtonProps } from '../../shared/ui';
 import { authControllerProvider } from '../auth/auth_controller';
 import { _AvailabilitySetting } from '../location/availability';
@@ -22,6 +23,7 @@ function TabPage({ title, children }: { title: string; children: React.ReactNode
 }
 
 export function MeScreen() {
+  const t = useText();
   const auth = useService(authControllerProvider);
   const [leaving, setLeaving] = useState(false);
   // Signing out clears the session; the route guard then leaves the home area.
@@ -36,7 +38,7 @@ export function MeScreen() {
     }
   }, [auth]);
   return (
-    <TabPage title="Me">
+    <TabPage title={t('tabs.me')}>
       <_AvailabilitySetting />
       <View style={styles.body}>
         <Button
@@ -46,7 +48,7 @@ export function MeScreen() {
           onPress={() => void signOut()}
           testID="sign-out"
         >
-          Sign out
+          {t('tabs.me.signOut')}
         </Button>
       </View>
     </TabPage>

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, List, Switch, useTheme } from 'react-native-paper';
 
@@ -117,6 +117,7 @@ function CardFrame({
         color={iconColor}
         accessibilityElementsHidden
         importantForAccessibility="no"
+        aria-hidden
       />
       <View style={styles.grow}>
         <Text style={styles.title} accessibilityRole="header">
@@ -131,6 +132,7 @@ function CardFrame({
           color="#49454F"
           accessibilityElementsHidden
           importantForAccessibility="no"
+          aria-hidden
         />
       ) : null}
     </View>
@@ -178,6 +180,7 @@ function HintCard({
           color={AMBER}
           accessibilityElementsHidden
           importantForAccessibility="no"
+          aria-hidden
         />
         <Text style={[styles.title, styles.grow]} accessibilityRole="header">
           {title}
@@ -422,6 +425,7 @@ function ProblemCard({ problem, onFix }: { problem: TrackingProblem; onFix: () =
           color={RED}
           accessibilityElementsHidden
           importantForAccessibility="no"
+          aria-hidden
         />
         <Text style={[styles.title, styles.grow]} accessibilityRole="header">
           {title}
@@ -488,7 +492,7 @@ function AvailabilitySetting() {
         title={title}
         description={subtitle}
         descriptionNumberOfLines={3}
-        left={(props) => <List.Icon {...props} icon="radar" />}
+        left={(props) => <HiddenListIcon {...props} icon="radar" />}
         right={() => (
           <Switch
             value={on}
@@ -508,7 +512,7 @@ function AvailabilitySetting() {
             title={t('location.setting.battery.title')}
             description={t('location.setting.battery.subtitle')}
             descriptionNumberOfLines={3}
-            left={(props) => <List.Icon {...props} icon="battery-alert" color={AMBER} />}
+            left={(props) => <HiddenListIcon {...props} icon="battery-alert" color={AMBER} />}
             onPress={() =>
               void controller.openBatterySettings().catch((e: unknown) => {
                 if (shown.current) showError(e);
@@ -539,3 +543,12 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8, gap: 4 },
   target: { minHeight: 48, justifyContent: 'center' },
 });
+
+/** A list row's leading icon, which only decorates: hidden from screen readers. */
+function HiddenListIcon(props: ComponentProps<typeof List.Icon>) {
+  return (
+    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <List.Icon {...props} />
+    </View>
+  );
+}

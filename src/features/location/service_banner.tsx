@@ -33,6 +33,7 @@ function Banner({ notification }: { notification: ServiceNotification }) {
         color="#FFFFFF"
         accessibilityElementsHidden
         importantForAccessibility="no"
+        aria-hidden
       />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>

@@ -3,17 +3,21 @@
  * may replace any of them. Each area keeps its texts in its own module here; this file joins them, so a key that
  * does not exist fails type-checking wherever it is used.
  */
+import { authTexts } from './auth';
 import { commonTexts } from './common';
 import { chatTexts } from './chat';
 import { dutiesTexts } from './duties';
+import { homeTexts } from './home';
 import { locationTexts } from './location';
 import { moneyTexts } from './money';
 import { updateTexts } from './update';
 
 export const texts = {
   ...commonTexts,
+  ...authTexts,
   ...chatTexts,
   ...dutiesTexts,
+  ...homeTexts,
   ...locationTexts,
   ...moneyTexts,
   ...updateTexts,

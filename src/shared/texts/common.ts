@@ -1,2 +1,10 @@
 /** Texts shared by every area (messages of the shared UI kit, generic buttons). */
-export const commonTexts = {} as const satisfies Record<string, string>;
+export const commonTexts = {
+  'common.busy': 'Please wait',
+  'common.loading': 'Loading',
+  'common.back': 'Back',
+  'common.close': 'Close',
+  'common.openFailed': 'Could not open the browser. Visit {url}',
+  'error.noConnection': 'No connection. Check your internet and try again.',
+  'error.generic': 'Something went wrong. Please try again.',
+} as const satisfies Record<string, string>;
