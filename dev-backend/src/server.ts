@@ -31,6 +31,7 @@ import { module as walletModule } from './modules/wallet.ts';
 import { module as dutiesModule } from './modules/duties.ts';
 import { module as offersModule } from './modules/offers.ts';
 import { module as appUpdatesModule } from './modules/app_updates.ts';
+import { module as contentUpdatesModule } from './modules/content_updates.ts';
 import { OTP_STEPS, OtpService } from './otp.ts';
 import { createRealtime } from './realtime.ts';
 import { type Driver, migrateCore, SessionService } from './sessions.ts';
@@ -59,6 +60,7 @@ export const MODULES: readonly BackendModule[] = [
   dutiesModule,
   offersModule,
   appUpdatesModule,
+  contentUpdatesModule,
 ];
 
 export interface Backend {

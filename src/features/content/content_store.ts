@@ -224,6 +224,11 @@ export class ContentStore {
     });
   }
 
+  /** Deletes the pointer (the built-in content is then the installed one). */
+  async deletePointer(): Promise<void> {
+    await this._locked(() => this.fs.deleteRecursive(this._pointerPath));
+  }
+
   /**
    * Deletes every entry of the content directory except the pointer and the packages named in `keep`: other
    * packages, ".partial" directories, a left-over ".tmp" pointer, and older directories of the package the pointer
