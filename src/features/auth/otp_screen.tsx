@@ -29,7 +29,7 @@ import {
   showInfo,
   textFieldProps,
 } from '../../shared/ui';
-import { builtInContent, type Content } from '../content/content';
+import { useContent } from '../../shared/texts';
 import { authControllerProvider, type OtpChannel, type Tenant } from './auth_controller';
 
 /** The phone as shown on the code screen: "98xxx xxx10" for ten digits, anything else unchanged. */
@@ -41,11 +41,6 @@ export function _maskedPhone(phone: string): string {
 /** What the code field keeps: digits only, at most six. */
 export function _codeDigits(text: string): string {
   return text.replace(/\D+/g, '').slice(0, 6);
-}
-
-/** The texts of the active content package. Until the content controller publishes one, the built-in content. */
-function useContent(): Content {
-  return builtInContent;
 }
 
 function useMounted() {

@@ -1,7 +1,7 @@
-import { _CrossIsolateLock } from '@/core/api_client';
 import { createDigest, type Digest } from '@/platform/digest';
 import { joinPath, lastPathComponent, type FileSystem } from '@/platform/file_system';
 import { createNamedLock, type NamedLock } from '@/platform/named_lock';
+import { withNamedLock } from '@/platform/named_lock/hold';
 import { RegistryLock } from '@/platform/named_lock/registry_lock';
 
 import { builtInContentData, type ContentData } from './content_types';
@@ -112,7 +112,7 @@ function bytesFor(all: AssetBytes, key: string): Uint8Array | undefined {
  */
 export class ContentStore {
   /** `digest` hashes the files that `install` checks; `load` checks with the verifier it is given. */
-  private readonly _lock: _CrossIsolateLock;
+  private readonly _lock: NamedLock;
   private readonly _suffix: () => string;
 
   constructor(
@@ -121,17 +121,12 @@ export class ContentStore {
     private readonly digest: Digest = createDigest(),
     options: ContentStoreOptions = {},
   ) {
-    this._lock = new _CrossIsolateLock(options.lock ?? storeLock(), undefined, CONTENT_STORE_LOCK);
+    this._lock = options.lock ?? storeLock();
     this._suffix = options.suffix ?? newSuffix;
   }
 
-  private async _locked<T>(work: () => Promise<T>): Promise<T> {
-    await this._lock.acquire();
-    try {
-      return await work();
-    } finally {
-      await this._lock.release();
-    }
+  private _locked<T>(work: () => Promise<T>): Promise<T> {
+    return withNamedLock(this._lock, CONTENT_STORE_LOCK, work);
   }
 
   private get _pointerPath(): string {
