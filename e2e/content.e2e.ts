@@ -11,7 +11,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { signIn } from './flows';
 
 import type { App } from './harness';
 
@@ -93,31 +95,35 @@ async function toCodePage(page: Page, phone: string): Promise<void> {
   await page.waitForURL(/\/otp$/);
 }
 
-test('a required package changes a text on the screen without a reload', async () => {
+test('a required package changes "home.pending.title" on the status card without a reload', async () => {
   await app.backend.call('DELETE', '/dev/content/packages');
   const context = await app.newContext();
   await serveAssets(context);
   const page = await context.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
-  // The start's check is held until the code page is on screen.
-  let release: (() => void) | undefined;
-  const held = new Promise<Route>((resolve) => {
-    void page.route('**/api/v1/app/updates/manifest**', (route) => resolve(route));
-  });
-  held.then((route) => (release = () => void route.continue()));
   await page.goto(app.url + '/');
-  await toCodePage(page, '9800000003');
-  await page.getByText('Enter the code', { exact: true }).waitFor();
+  await signIn(app, page, '9800000008'); // Meera: documents submitted, waiting for verification
+  await page.getByText('Waiting for verification', { exact: true }).waitFor();
 
+  // The next start's check is held until Find with the card is on screen again.
+  let release: (() => void) | undefined;
+  const held = new Promise<void>((resolve) => {
+    void page.route('**/api/v1/app/updates/manifest**', (route) => {
+      release = () => void route.continue();
+      resolve();
+    });
+  });
+  await page.goto(app.url + '/find');
+  await page.getByText('Waiting for verification', { exact: true }).waitFor({ timeout: 30_000 });
   await publish({
-    texts: { en: { 'otp.title': 'Type the 6-digit code', 'home.pending.title': 'Papers under review' } },
+    texts: { en: { 'home.pending.title': 'Papers under review', 'otp.title': 'Type the 6-digit code' } },
     required: true,
   });
   await held;
   const navigations: string[] = [];
   page.on('framenavigated', (frame) => navigations.push(frame.url()));
   release!();
-  await page.getByText('Type the 6-digit code', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByText('Papers under review', { exact: true }).waitFor({ timeout: 30_000 });
   assert.deepEqual(navigations, [], 'no reload');
   await page.waitForTimeout(300);
   await shoot(page, 'content-required-applied');
