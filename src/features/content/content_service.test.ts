@@ -54,7 +54,10 @@ const texts = (title: string) => ({ en: { 'home.pending.title': title } });
 const noLifecycle: ContentLifecycle = { afterFirstFrame: () => () => {}, onResume: () => () => {} };
 
 /** One app start over a content directory: a controller against the stand-in, with what it sent and logged. */
-function start(dir: string, options: { contentDir?: string | null; publicKey?: string } = {}) {
+function start(
+  dir: string,
+  options: { contentDir?: string | null; publicKey?: string; updatesUrl?: string } = {},
+) {
   const requests: { url: string; accept: string }[] = [];
   const bodyBytes = { read: 0 };
   const published: Content[] = [];
@@ -88,7 +91,7 @@ function start(dir: string, options: { contentDir?: string | null; publicKey?: s
     ),
     deviceId: async () => DEVICE_ID,
     fetch,
-    updatesUrl: `${standIn.baseUrl}/app/updates/manifest`,
+    updatesUrl: options.updatesUrl ?? `${standIn.baseUrl}/app/updates/manifest`,
     loader: (d, k) => loadHere(d, k, nodeFs),
     storeFor: (d) => new ContentStore(d, nodeFs),
     publish: (content) => published.push(content),
@@ -235,16 +238,14 @@ describe('ContentController against the stand-in', () => {
     await publish({ texts: texts('Kept'), required: true });
     await app.controller.check();
     const before = await entries(dir);
-    const broken = start(dir, {});
-    (broken.controller as unknown as { deps: { updatesUrl: string } }).deps.updatesUrl =
-      `${standIn.baseUrl}/app/version?platform=android&x=`;
-    await broken.controller.check();
-    expect(broken.log.at(-1)).toBe('rejected: unexpected response');
-    (broken.controller as unknown as { deps: { updatesUrl: string } }).deps.updatesUrl =
-      `${standIn.baseUrl}/no/such/path`;
-    await broken.controller.check();
-    expect(broken.log.at(-1)).toBe('check failed: HTTP 404');
+    // A JSON answer that is not an envelope, and a status other than 200 or 204.
+    const malformed = start(dir, { updatesUrl: `${standIn.baseUrl}/app/version?platform=android&x=` });
+    await malformed.controller.check();
+    expect(malformed.log.at(-1)).toBe('rejected: unexpected response');
+    const failing = start(dir, { updatesUrl: `${standIn.baseUrl}/no/such/path` });
+    await failing.controller.check();
+    expect(failing.log.at(-1)).toBe('check failed: HTTP 404');
     expect(await entries(dir)).toEqual(before);
-    expect(broken.title()).toBe('Kept');
+    expect(failing.title()).toBe('Kept');
   });
 });
