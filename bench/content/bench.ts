@@ -12,13 +12,16 @@ import { promises as fsp } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+// The decoder Expo installs as the global on Hermes (and under jest-expo), to show what choosing it would cost.
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+
 import { buildPackage, newDevKeyPair, type PackageFile } from '../../dev-backend/tools/content-package';
 import { ContentStore } from '../../src/features/content/content_store';
 import { ManifestVerifier } from '../../src/features/content/manifest_verifier';
 import { SignedManifest } from '../../src/features/content/signed_manifest';
 import { parseJsonStrict } from '../../src/features/content/strict_json';
 import { prng } from '../../src/features/content/test_prng';
-import { decodeUtf8Strict } from '../../src/features/content/utf8';
+import { chooseDecoder, decodeUtf8Fallback, decodeUtf8Strict } from '../../src/features/content/utf8';
 import type { Digest } from '../../src/platform/digest';
 import { nodeDigest } from '../../src/platform/digest/node_digest';
 import { pureDigest } from '../../src/platform/digest/pure_digest';
@@ -91,6 +94,21 @@ const MIXES: Mix[] = [
       );
     },
   },
+  {
+    // Texts in Devanagari fill the package: the case where a script TextDecoder as the global costs most.
+    name: 'Devanagari texts',
+    files() {
+      const random = prng(44);
+      return upToTheLimit(
+        [
+          { name: 'texts.hi.json', bytes: texts(3.8 * MB, 'सत्यापन की प्रतीक्षा करें, दस्तावेज़ फिर से भेजें', random) },
+          { name: 'texts.mr.json', bytes: texts(0.9 * MB, 'पडताळणीची प्रतीक्षा', random) },
+          { name: 'texts.en.json', bytes: texts(0.2 * MB, 'Waiting for verification', random) },
+        ],
+        random,
+      );
+    },
+  },
 ];
 
 function median(values: number[]): number {
@@ -142,6 +160,13 @@ async function benchMix(mix: Mix, dir: string): Promise<string[][]> {
   const utf8Ms = await time(() => {
     for (const b of jsonTexts) decodeUtf8Strict(b);
   });
+  const ownMs = await time(() => {
+    for (const b of jsonTexts) decodeUtf8Fallback(b);
+  });
+  const scriptDecoder = new ExpoTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const scriptMs = await time(() => {
+    for (const b of jsonTexts) scriptDecoder.decode(b);
+  });
   const strictMs = await time(() => {
     for (const text of decoded) parseJsonStrict(text);
   });
@@ -153,6 +178,10 @@ async function benchMix(mix: Mix, dir: string): Promise<string[][]> {
   );
   const pureMs = await time(() => checkAll(verifierWith(pureDigest)));
 
+  const decoderChoice =
+    chooseDecoder(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })) === 'platform'
+      ? "Node's"
+      : 'own';
   const row = (name: string, ms: number): string[] => [
     name,
     `${ms.toFixed(1).padStart(7)} ms  ${(ms / baseline).toFixed(1).padStart(5)}x`,
@@ -168,7 +197,9 @@ async function benchMix(mix: Mix, dir: string): Promise<string[][]> {
     row('  verify + checkAsset', verifyMs + checkMs),
     row('  store load from disk', loadMs),
     row('    of which sha256 (node:crypto adapter)', hashMs),
-    row('    of which UTF-8 decode', utf8Ms),
+    row(`    of which UTF-8 decode (${decoderChoice} decoder)`, utf8Ms),
+    row("    (the module's own UTF-8 loop, same texts)", ownMs),
+    row(`    (Expo's script TextDecoder, same texts; chosen: ${chooseDecoder(scriptDecoder)})`, scriptMs),
     row('    of which strict JSON', strictMs),
     row('    (plain JSON.parse, same texts)', plainMs),
     row('  checkAsset with WebCrypto', webCryptoMs),

@@ -32,6 +32,7 @@ import { module as dutiesModule } from './modules/duties.ts';
 import { module as offersModule } from './modules/offers.ts';
 import { module as appUpdatesModule } from './modules/app_updates.ts';
 import { module as devConsoleModule } from './modules/dev_console.ts';
+import { module as contentUpdatesModule } from './modules/content_updates.ts';
 import { OTP_STEPS, OtpService } from './otp.ts';
 import { createRealtime } from './realtime.ts';
 import { type Driver, migrateCore, SessionService } from './sessions.ts';
@@ -61,6 +62,7 @@ export const MODULES: readonly BackendModule[] = [
   offersModule,
   appUpdatesModule,
   devConsoleModule,
+  contentUpdatesModule,
 ];
 
 export interface Backend {

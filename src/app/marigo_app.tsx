@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClientProvider, Registry, RegistryProvider } from '../core/providers';
+import { contentProvider } from '../features/content/content_service';
 import { UpdateGate } from '../features/update/update_gate';
 import { MessageLayer } from '../shared/ui';
 import { realtimeLifecycleProvider } from './realtime_lifecycle';
@@ -36,6 +37,8 @@ export function MarigoApp({
   }, []);
   // Kept for the whole run: closes the realtime channel whenever a session ends.
   registry.read(realtimeLifecycleProvider);
+  // Created at launch: loads the installed content package and checks for a new one.
+  registry.read(contentProvider);
   return (
     <RegistryProvider registry={registry}>
       <QueryClientProvider client={registry.read(queryClientProvider)}>

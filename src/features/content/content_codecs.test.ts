@@ -6,7 +6,14 @@ import { parseIsoDateTime } from './iso_date_time';
 import { decodeBase64Strict } from './strict_base64';
 import { parseJsonStrict } from './strict_json';
 import { prng } from './test_prng';
-import { decodeUtf8Fallback, decodeUtf8Strict, encodeUtf8, encodeUtf8Fallback } from './utf8';
+import {
+  chooseDecoder,
+  decodeUtf8Fallback,
+  decodeUtf8Strict,
+  encodeUtf8,
+  encodeUtf8Fallback,
+  LARGE_INPUT_BYTES,
+} from './utf8';
 
 describe('decodeBase64Strict', () => {
   it('decodes what Buffer encodes, for every length up to 70', () => {
@@ -172,5 +179,57 @@ describe('parseHttpsUrl', () => {
     'javascript:alert(1)',
   ])('refuses %s', (text) => {
     expect(parseHttpsUrl(text)).toBeNull();
+  });
+});
+
+describe('choosing the UTF-8 decoder', () => {
+  /** A decoder and the module's own loop that each cost a fixed time on a fake clock. */
+  function timed(platformCost: number, ownCost: number) {
+    let clock = 0;
+    const platform = {
+      decode: (b: Uint8Array) => {
+        clock += platformCost;
+        return decodeUtf8Fallback(b)!;
+      },
+    };
+    const own = (b: Uint8Array) => {
+      clock += ownCost;
+      return decodeUtf8Fallback(b);
+    };
+    return { platform, own, now: () => clock };
+  }
+
+  it.each([
+    ['a script decoder 20 times slower than the own loop', 20, 1, 'own'],
+    ['a script decoder faster than the own loop (a JIT runtime)', 1, 2, 'platform'],
+    ['equal costs', 3, 3, 'platform'],
+  ])('%s: %s', (_name, platformCost, ownCost, expected) => {
+    const { platform, own, now } = timed(platformCost, ownCost);
+    expect(chooseDecoder(platform, own, now)).toBe(expected);
+  });
+
+  it('takes a native decoder without timing it, and the own loop when there is none or it throws', () => {
+    const native = { decode: Object.getOwnPropertyDescriptor(Array.prototype, 'indexOf')!.value as never };
+    const clock = jest.fn(() => 0);
+    expect(chooseDecoder(native, decodeUtf8Fallback, clock)).toBe('platform');
+    expect(clock).not.toHaveBeenCalled();
+    expect(chooseDecoder(null)).toBe('own');
+    expect(
+      chooseDecoder({
+        decode: () => {
+          throw new Error('broken');
+        },
+      }),
+    ).toBe('own');
+  });
+
+  it('decodes a large Devanagari text the same whichever decoder is chosen, and refuses broken bytes', () => {
+    const text = 'सत्यापन की प्रतीक्षा {name} '.repeat(5000);
+    const bytes = encodeUtf8(text);
+    expect(bytes.length).toBeGreaterThan(LARGE_INPUT_BYTES);
+    expect(decodeUtf8Strict(bytes)).toBe(text);
+    const broken = Uint8Array.from(bytes);
+    broken[LARGE_INPUT_BYTES] = 0xff;
+    expect(decodeUtf8Strict(broken)).toBeNull();
   });
 });

@@ -1,13 +1,14 @@
 import { Buffer } from 'node:buffer';
-import { promises as fsp } from 'node:fs';
+import { promises as fsp, readFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { FileSystem } from '@/platform/file_system';
 import { NodeFileSystem } from '@/platform/file_system/node_file_system';
+import { FakeNamedLock } from '@/platform/named_lock/fake';
 
 import { makePackage, sampleFiles, testVerifier, type TestPackage } from './content_fixtures';
-import { ContentStore } from './content_store';
+import { CONTENT_STORE_LOCK, ContentStore } from './content_store';
 import { builtInContentData, type ContentData } from './content_types';
 import { ContentRejected } from './signed_manifest';
 
@@ -52,6 +53,16 @@ async function names(dir: string): Promise<string[]> {
   return (await fsp.readdir(dir)).sort();
 }
 
+/** The entries of a content directory, package directories shown by their id (one entry per directory). */
+async function packages(dir: string): Promise<string[]> {
+  return (await names(dir)).map((name) => name.replace(/\.[0-9a-f]{16}$/, '')).sort();
+}
+
+/** The package directory the pointer names. */
+function pointedDir(dir: string): string {
+  return path.join(dir, JSON.parse(readFileSync(path.join(dir, 'current.json'), 'utf8')).dir);
+}
+
 async function reason(promise: Promise<unknown>): Promise<string> {
   try {
     await promise;
@@ -76,14 +87,15 @@ describe('ContentStore', () => {
     const store = new ContentStore(dir, nodeFs);
     await install(store, pkgA);
 
-    expect(await names(dir)).toEqual([ID_A, 'current.json']);
-    expect(await names(path.join(dir, ID_A))).toEqual(['config', 'image.logo', 'texts.en', 'texts.hi']);
+    expect(await packages(dir)).toEqual([ID_A, 'current.json']);
+    expect(await names(pointedDir(dir))).toEqual(['config', 'image.logo', 'texts.en', 'texts.hi']);
     for (const asset of pkgA.built.assets) {
-      expect(new Uint8Array(await fsp.readFile(path.join(dir, ID_A, asset.key)))).toEqual(asset.bytes);
+      expect(new Uint8Array(await fsp.readFile(path.join(pointedDir(dir), asset.key)))).toEqual(asset.bytes);
     }
-    expect(JSON.parse(await fsp.readFile(path.join(dir, 'current.json'), 'utf8'))).toEqual(
-      pkgA.envelope.toJson(),
-    );
+    expect(JSON.parse(await fsp.readFile(path.join(dir, 'current.json'), 'utf8'))).toEqual({
+      ...pkgA.envelope.toJson(),
+      dir: expect.stringMatching(new RegExp(`^${ID_A}\\.[0-9a-f]{16}$`)),
+    });
     expect((await store.readPointer())?.toJson()).toEqual(pkgA.envelope.toJson());
 
     const content = await store.load(verifier);
@@ -98,7 +110,7 @@ describe('ContentStore', () => {
     [
       'one byte of texts.en changed',
       async (dir) => {
-        const file = path.join(dir, ID_A, 'texts.en');
+        const file = path.join(pointedDir(dir), 'texts.en');
         const bytes = await fsp.readFile(file);
         bytes[5] = bytes[5]! ^ 0x20;
         await fsp.writeFile(file, bytes);
@@ -108,14 +120,14 @@ describe('ContentStore', () => {
     [
       'one byte of texts.en missing',
       async (dir) => {
-        const file = path.join(dir, ID_A, 'texts.en');
+        const file = path.join(pointedDir(dir), 'texts.en');
         await fsp.writeFile(file, (await fsp.readFile(file)).subarray(1));
       },
       'size mismatch for texts.en',
     ],
     [
       'the image replaced',
-      (dir) => fsp.writeFile(path.join(dir, ID_A, 'image.logo'), 'GIF89a'),
+      (dir) => fsp.writeFile(path.join(pointedDir(dir), 'image.logo'), 'GIF89a'),
       'size mismatch for image.logo',
     ],
     [
@@ -138,21 +150,21 @@ describe('ContentStore', () => {
       },
       'bad signature',
     ],
-    ['a package file removed', (dir) => fsp.rm(path.join(dir, ID_A, 'config')), 'file error: ENOENT'],
+    ['a package file removed', (dir) => fsp.rm(path.join(pointedDir(dir), 'config')), 'file error: ENOENT'],
     [
       'texts.en changed and texts.hi after it removed: the earlier asset decides',
       async (dir) => {
-        const file = path.join(dir, ID_A, 'texts.en');
+        const file = path.join(pointedDir(dir), 'texts.en');
         const bytes = await fsp.readFile(file);
         bytes[2] = bytes[2]! ^ 0x01;
         await fsp.writeFile(file, bytes);
-        await fsp.rm(path.join(dir, ID_A, 'texts.hi'));
+        await fsp.rm(path.join(pointedDir(dir), 'texts.hi'));
       },
       'sha256 mismatch for texts.en',
     ],
     [
       'the package directory removed',
-      (dir) => fsp.rm(path.join(dir, ID_A), { recursive: true }),
+      (dir) => fsp.rm(pointedDir(dir), { recursive: true }),
       'file error: ENOENT',
     ],
   ])('load fails after %s', async (_name, damage, expected) => {
@@ -193,23 +205,80 @@ describe('ContentStore', () => {
     expect(await nodeFs.exists(dir)).toBe(false);
   });
 
-  it('installing the installed id again replaces its directory and rewrites the pointer', async () => {
+  it('installing the installed id again writes a directory of its own, points at it, and prune drops the old one', async () => {
     const dir = freshDir();
     const store = new ContentStore(dir, nodeFs);
     await install(store, pkgA);
-    await fsp.writeFile(path.join(dir, ID_A, 'stray'), 'left over');
+    await fsp.writeFile(path.join(pointedDir(dir), 'stray'), 'left over');
+    const first = pointedDir(dir);
     await install(store, pkgA2);
-    expect(await names(path.join(dir, ID_A))).toEqual(['config', 'image.logo', 'texts.en', 'texts.hi']);
+    expect(pointedDir(dir)).not.toBe(first);
+    expect(await names(pointedDir(dir))).toEqual(['config', 'image.logo', 'texts.en', 'texts.hi']);
     expect((await store.readPointer())?.toJson()).toEqual(pkgA2.envelope.toJson());
     expect(await store.load(verifier)).toEqual(contentOf(pkgA2));
+    expect(await packages(dir)).toEqual([ID_A, ID_A, 'current.json']);
+    await store.prune(new Set([ID_A]));
+    expect(await names(dir)).toEqual([path.basename(pointedDir(dir)), 'current.json']);
+    expect(await store.load(verifier)).toEqual(contentOf(pkgA2));
   });
+
+  it('reads a pointer written before directories were recorded in it: the package in the directory named by the id', async () => {
+    const dir = freshDir();
+    const store = new ContentStore(dir, nodeFs);
+    await install(store, pkgA);
+    // The layout as the store wrote it before: <id> and a pointer without "dir".
+    await fsp.rename(pointedDir(dir), path.join(dir, ID_A));
+    await fsp.writeFile(path.join(dir, 'current.json'), JSON.stringify(pkgA.envelope.toJson()));
+    expect(await store.load(verifier)).toEqual(contentOf(pkgA));
+    await store.prune(new Set([ID_A]));
+    expect(await names(dir)).toEqual([ID_A, 'current.json']);
+
+    // The next install moves on to a directory of its own; the old one goes at the prune.
+    await install(store, pkgA2);
+    await store.prune(new Set([ID_A]));
+    expect(await packages(dir)).toEqual([ID_A, 'current.json']);
+    expect(await store.load(verifier)).toEqual(contentOf(pkgA2));
+  });
+
+  it.each([
+    ['a path out of the content directory', '../elsewhere'],
+    ['the directory of another package', `${ID_B}.0123456789abcdef`],
+    ['a directory that is not text', 7],
+  ])('refuses a pointer naming %s', async (_name, named) => {
+    const dir = freshDir();
+    const store = new ContentStore(dir, nodeFs);
+    await install(store, pkgA);
+    const file = path.join(dir, 'current.json');
+    await fsp.writeFile(
+      file,
+      JSON.stringify({ ...JSON.parse(await fsp.readFile(file, 'utf8')), dir: named }),
+    );
+    expect(await reason(store.load(verifier))).toBe('pointer unreadable');
+  });
+
+  it('two installs and a prune racing, in separate stores sharing the named lock, always leave a loadable pointer', async () => {
+    const lock = new FakeNamedLock();
+    for (let round = 0; round < 20; round++) {
+      const dir = freshDir();
+      const stores = [0, 1, 2].map(() => new ContentStore(dir, nodeFs, undefined, { lock }));
+      const results = await Promise.allSettled([
+        install(stores[0]!, pkgA),
+        install(stores[1]!, pkgB),
+        stores[2]!.prune(new Set([ID_A, ID_B])),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+      const content = await new ContentStore(dir, nodeFs).load(verifier);
+      expect([contentOf(pkgA), contentOf(pkgB)]).toContainEqual(content);
+      expect(lock.isHeld(CONTENT_STORE_LOCK)).toBe(false);
+    }
+  }, 60_000);
 
   it('a new install points at the new package and leaves the previous one until prune', async () => {
     const dir = freshDir();
     const store = new ContentStore(dir, nodeFs);
     await install(store, pkgA);
     await install(store, pkgB);
-    expect(await names(dir)).toEqual([ID_A, ID_B, 'current.json']);
+    expect(await packages(dir)).toEqual([ID_A, ID_B, 'current.json']);
     expect(await store.load(verifier)).toEqual(contentOf(pkgB));
   });
 
@@ -229,7 +298,7 @@ describe('ContentStore', () => {
 
     await store.prune(new Set([ID_A]));
 
-    expect(await names(dir)).toEqual([ID_A, 'current.json']);
+    expect(await packages(dir)).toEqual([ID_A, 'current.json']);
     expect(await fsp.readFile(path.join(outside, 'keep-me'), 'utf8')).toBe('precious');
   });
 
@@ -241,12 +310,12 @@ describe('ContentStore', () => {
     const stubborn: FileSystem = {
       ...bind(nodeFs),
       deleteRecursive: async (p) => {
-        if (path.basename(p) === ID_A) throw new Error('EBUSY');
+        if (path.basename(p).startsWith(ID_A)) throw new Error('EBUSY');
         return nodeFs.deleteRecursive(p);
       },
     };
     await new ContentStore(dir, stubborn).prune(new Set());
-    expect(await names(dir)).toEqual([ID_A, 'current.json']);
+    expect(await packages(dir)).toEqual([ID_A, 'current.json']);
   });
 });
 
@@ -361,7 +430,7 @@ describe('crash safety of install', () => {
 
         // A fault (not a crash) cleans up after itself.
         if (mode === 'error')
-          expect((await names(dir).catch(() => [])).filter((e) => e.endsWith('.partial'))).toEqual([]);
+          expect((await packages(dir).catch(() => [])).filter((e) => e.endsWith('.partial'))).toEqual([]);
 
         // After the "restart": the pointer names a complete package, whose content is old or new, never a mix.
         const store = new ContentStore(dir, nodeFs);
@@ -371,7 +440,7 @@ describe('crash safety of install', () => {
         seen.add(content.id ?? 'built-in');
 
         await store.prune(new Set(content.id ? [content.id] : []));
-        const left = await names(dir).catch(() => []);
+        const left = await packages(dir).catch(() => []);
         expect(left).toEqual(content.id ? [content.id, 'current.json'] : []);
         expect(await store.load(verifier)).toEqual(content);
       }
@@ -380,31 +449,26 @@ describe('crash safety of install', () => {
     },
   );
 
-  it('a crash while the same id is reinstalled leaves the old package, the new one, or a load that refuses the pair', async () => {
-    const total = await operationCount(pkgA, pkgA2);
-    for (let n = 1; n <= total; n++) {
-      const dir = freshDir();
-      await install(new ContentStore(dir, nodeFs), pkgA);
-      await reason(install(new ContentStore(dir, new FaultyFileSystem(nodeFs, n, 'crash')), pkgA2));
+  it.each<['error' | 'crash']>([['error'], ['crash']])(
+    'reinstalling the installed id under a fault (%s) at every operation: the old package or the new one, whole',
+    async (mode) => {
+      const total = await operationCount(pkgA, pkgA2);
+      const seen = new Set<string>();
+      for (let n = 1; n <= total + 1; n++) {
+        const dir = freshDir();
+        await install(new ContentStore(dir, nodeFs), pkgA);
+        await reason(install(new ContentStore(dir, new FaultyFileSystem(nodeFs, n, mode)), pkgA2));
 
-      const store = new ContentStore(dir, nodeFs);
-      const result = await store.load(verifier).then(
-        (content): ContentData | { error: unknown } => content,
-        (error: unknown) => ({ error }),
-      );
-      if (!('texts' in result)) {
-        // Between deleting the old directory and renaming the pointer, the old pointer names a missing
-        // directory or one holding the new files: the load refuses it, the caller falls back to the built-in
-        // content and wipes the store.
-        const error = result.error as { code?: string; reason?: string };
-        if (error instanceof ContentRejected) expect(error.reason).toMatch(/^(size|sha256) mismatch for /);
-        else expect(error.code).toBe('ENOENT');
-        await store.prune(new Set());
-        await fsp.rm(path.join(dir, 'current.json'));
-        expect(await names(dir)).toEqual([]);
-      } else {
-        expect([contentOf(pkgA), contentOf(pkgA2)]).toContainEqual(result);
+        const store = new ContentStore(dir, nodeFs);
+        const content = await store.load(verifier);
+        expect([contentOf(pkgA), contentOf(pkgA2)]).toContainEqual(content);
+        seen.add(JSON.stringify(content.texts));
+        await store.prune(new Set([ID_A]));
+        expect(await packages(dir)).toEqual([ID_A, 'current.json']);
+        expect(await store.load(verifier)).toEqual(content);
       }
-    }
-  });
+      expect(seen.size).toBe(2);
+    },
+    60_000,
+  );
 });

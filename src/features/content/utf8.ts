@@ -1,9 +1,58 @@
 /**
- * UTF-8 conversions with the WHATWG Encoding rules. The platform's TextEncoder/TextDecoder are used where the
- * runtime has them; the fallbacks below give the same results on runtimes without them.
+ * UTF-8 conversions with the WHATWG Encoding rules. The platform's TextEncoder is used where the runtime has
+ * one. For decoding, the platform's TextDecoder is used only where it is the faster of the two: a runtime may
+ * install a decoder written in script as the global (Expo does on Hermes and under jest-expo), which is many
+ * times slower than the hand loop below on large non-Latin texts. The fallbacks give the same results.
  */
 
 type Decoder = { decode(bytes: Uint8Array): string };
+
+/** Inputs at least this long are decoded by the faster decoder, chosen once by timing both on a sample. */
+export const LARGE_INPUT_BYTES = 64 * 1024;
+
+function isNativeCode(fn: unknown): boolean {
+  try {
+    return typeof fn === 'function' && /\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(fn));
+  } catch {
+    return false;
+  }
+}
+
+/** 24 KB of mixed Devanagari and ASCII: what content texts are made of. */
+function calibrationSample(): Uint8Array {
+  return encodeUtf8('सत्यापन की प्रतीक्षा करें {name} Waiting for verification '.repeat(300));
+}
+
+export type DecoderChoice = 'platform' | 'own';
+
+/**
+ * Which decoder to use for large inputs: the platform's when it is native code; otherwise the faster of the
+ * two on a sample (best of three runs each).
+ */
+export function chooseDecoder(
+  platform: Decoder | null,
+  own: (bytes: Uint8Array) => string | null = decodeUtf8Fallback,
+  now: () => number = () => (typeof performance === 'undefined' ? Date.now() : performance.now()),
+  sample: Uint8Array = calibrationSample(),
+): DecoderChoice {
+  if (platform === null) return 'own';
+  const decode = (platform as { decode?: unknown }).decode;
+  if (isNativeCode(decode)) return 'platform';
+  const best = (run: () => unknown) => {
+    let fastest = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 3; i++) {
+      const start = now();
+      run();
+      fastest = Math.min(fastest, now() - start);
+    }
+    return fastest;
+  };
+  try {
+    return best(() => platform.decode(sample)) <= best(() => own(sample)) ? 'platform' : 'own';
+  } catch {
+    return 'own';
+  }
+}
 
 function platformDecoder(): Decoder | null {
   try {
@@ -25,10 +74,18 @@ function platformDecoder(): Decoder | null {
 
 const decoder = platformDecoder();
 const encoder = typeof TextEncoder === 'undefined' ? null : new TextEncoder();
+let largeChoice: DecoderChoice | undefined;
 
 /** Decodes UTF-8, or gives null when the bytes are not well-formed UTF-8. A leading BOM is kept. */
 export function decodeUtf8Strict(bytes: Uint8Array): string | null {
-  if (decoder) {
+  // Small inputs cost little either way; for them only a native decoder is taken.
+  const choice =
+    bytes.length >= LARGE_INPUT_BYTES
+      ? (largeChoice ??= chooseDecoder(decoder))
+      : decoder !== null && isNativeCode((decoder as { decode?: unknown }).decode)
+        ? 'platform'
+        : 'own';
+  if (decoder && choice === 'platform') {
     try {
       return decoder.decode(bytes);
     } catch (e) {
