@@ -3,13 +3,14 @@
  * may replace any of them. Each area keeps its texts in its own module here; this file joins them, so a key that
  * does not exist fails type-checking wherever it is used.
  */
-import { authTexts } from './auth';
 import { commonTexts } from './common';
+import { authTexts } from './auth';
 import { chatTexts } from './chat';
 import { dutiesTexts } from './duties';
 import { homeTexts } from './home';
 import { locationTexts } from './location';
 import { moneyTexts } from './money';
+import { placesTexts } from './places';
 import { updateTexts } from './update';
 
 export const texts = {
@@ -20,6 +21,7 @@ export const texts = {
   ...homeTexts,
   ...locationTexts,
   ...moneyTexts,
+  ...placesTexts,
   ...updateTexts,
 } as const;
 

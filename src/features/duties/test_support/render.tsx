@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildTheme } from '../../../app/theme';
 import type { JsonObject } from '../../../core/api_client';
 import { Broadcaster, filterStream } from '../../../core/event_stream';
-import { Registry, RegistryProvider } from '../../../core/providers';
+import { Registry, RegistryProvider, type ServiceEntry } from '../../../core/providers';
 import { realtimeProvider, type Realtime, type RealtimeEvent } from '../../../core/realtime';
 import { taxiApiProvider, type TaxiApi } from '../../../data/taxi_api';
 import { FakePaymentGateway } from '../../../platform/payment_gateway/fake';
@@ -41,7 +41,11 @@ export interface Services {
   readonly queryClient: QueryClient;
 }
 
-export function services(api: FakeApi = {}): Services {
+/** Services for a test; `more` replaces further registry entries (e.g. the location tracker). */
+export function services(
+  api: FakeApi = {},
+  more: readonly (readonly [ServiceEntry<any>, unknown])[] = [],
+): Services {
   const realtime = new FakeRealtime();
   const gateway = new FakePaymentGateway();
   const opener = new FakeUrlOpener();
@@ -57,6 +61,7 @@ export function services(api: FakeApi = {}): Services {
     [realtimeProvider, realtime as unknown as Realtime],
     [paymentGatewayProvider, gateway],
     [urlOpenerProvider, opener],
+    ...more,
   ]);
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   return { registry, api, realtime, gateway, opener, queryClient };

@@ -1,0 +1,234 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { appConfigKey } from '../features/home/home_data';
+import { locationTrackerProvider } from '../features/location/availability_controller';
+import { renderWith, services } from '../features/duties/test_support/render';
+import {
+  MorePlacesSheet,
+  parseCoordinates,
+  PlaceField,
+  placeIcon,
+  placeParams,
+  PlaceSearch,
+  placeSubtitle,
+} from './place_field';
+
+jest.setTimeout(30_000);
+
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn() }),
+}));
+
+describe('parseCoordinates', () => {
+  const pinned = { lat: 25.3811, lng: 83.0218 };
+  test.each([
+    ['25.3811, 83.0218', pinned],
+    ['25.3811 83.0218', pinned],
+    ['25.3811,83.0218', pinned],
+    ['https://www.google.com/maps/@25.3811,83.0218,15z', pinned],
+    ['https://maps.google.com/?q=25.3811,83.0218&z=12', pinned],
+    ['  near 8.5241, 76.9366 by the gate', { lat: 8.5241, lng: 76.9366 }],
+    ['6.0, 68.0', { lat: 6, lng: 68 }],
+    ['37.6, 97.5', { lat: 37.6, lng: 97.5 }],
+    ['51.5, -0.13', null],
+    ['5.99, 80.0', null],
+    ['25.3811, 97.51', null],
+    ['25, 83', null],
+    ['Sarnath', null],
+    ['', null],
+  ])('%j → %j', (value, expected) => expect(parseCoordinates(value)).toEqual(expected));
+});
+
+describe('place fields and rows', () => {
+  test.each([
+    [{ id: 'pl_1', name: 'Pune Station', lat: 18.5, lng: 73.8 }, undefined, { placeId: 'pl_1' }],
+    [
+      { name: 'Pinned 25.38110, 83.02180', kind: 'PIN', lat: 25.3811, lng: 83.0218 },
+      undefined,
+      { lat: 25.3811, lng: 83.0218 },
+    ],
+    [
+      { name: 'My current location', kind: 'MY_LOCATION', lat: 18.5, lng: 73.8 },
+      ['pickupPlaceId', 'pickupLat', 'pickupLng'],
+      { pickupLat: 18.5, pickupLng: 73.8 },
+    ],
+    [{ id: 'pl_2', name: 'Baner' }, ['pickupPlaceId', 'pickupLat', 'pickupLng'], { pickupPlaceId: 'pl_2' }],
+  ])('placeParams %#', (place, keys, expected) => {
+    expect(keys ? placeParams(place, ...(keys as [string, string, string])) : placeParams(place)).toEqual(
+      expected,
+    );
+  });
+
+  test.each([
+    [{ city: 'Varanasi', state: 'Uttar Pradesh' }, 'Varanasi, Uttar Pradesh'],
+    [{ city: '', state: 'Kerala' }, 'Kerala'],
+    [{ city: 7, state: null }, ''],
+    [{}, ''],
+  ])('placeSubtitle %j → %j', (place, expected) => expect(placeSubtitle(place as never)).toBe(expected));
+
+  test('icons by kind, the place pin otherwise', () => {
+    expect(placeIcon('STATION')).toBe('train');
+    expect(placeIcon('PIN')).toBe('pin');
+    expect(placeIcon('MY_LOCATION')).toBe('crosshairs-gps');
+    expect(placeIcon('BEACH')).toBe('map-marker');
+    expect(placeIcon('hasOwnProperty')).toBe('map-marker');
+    expect(placeIcon(undefined)).toBe('map-marker');
+  });
+});
+
+describe('search as you type', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function setUp(answer: (q: string) => Promise<{ name: string }[]>) {
+    let text = '';
+    const search = jest.fn(answer);
+    const s = new PlaceSearch(search, () => text);
+    const type = (value: string) => {
+      text = value;
+      return s.change(value);
+    };
+    return { s, search, type };
+  }
+
+  test('one letter asks nothing; two ask once, 150 ms after the last keystroke', async () => {
+    const { search, type } = setUp(async (q) => [{ name: q }]);
+    await expect(type('p')).resolves.toEqual([]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(search).not.toHaveBeenCalled();
+    const shown = type('pu');
+    await jest.advanceTimersByTimeAsync(149);
+    expect(search).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(search).toHaveBeenCalledWith('pu');
+    await expect(shown).resolves.toEqual([{ name: 'pu' }]);
+  });
+
+  test('fast typing makes one request, for the latest text, and completes every waiting change with it', async () => {
+    const { search, type } = setUp(async (q) => [{ name: q }]);
+    const third = type('pun');
+    await jest.advanceTimersByTimeAsync(100);
+    const fourth = type('pune');
+    await jest.advanceTimersByTimeAsync(150);
+    expect(search.mock.calls).toEqual([['pune']]);
+    await expect(third).resolves.toEqual([{ name: 'pune' }]);
+    await expect(fourth).resolves.toEqual([{ name: 'pune' }]);
+  });
+
+  test('a slow answer for an older text is dropped; the newer one is shown', async () => {
+    let release!: (v: { name: string }[]) => void;
+    const { type } = setUp((q) =>
+      q === 'pun' ? new Promise((r) => (release = r)) : Promise.resolve([{ name: `new ${q}` }]),
+    );
+    const older = type('pun');
+    await jest.advanceTimersByTimeAsync(150);
+    const newer = type('pune');
+    release([{ name: 'old pun' }]);
+    await jest.advanceTimersByTimeAsync(150);
+    await expect(older).resolves.toEqual([{ name: 'new pune' }]);
+    await expect(newer).resolves.toEqual([{ name: 'new pune' }]);
+  });
+
+  test('a failed search shows nothing; going back under two letters or away completes what waits', async () => {
+    const { s, type } = setUp(() => Promise.reject(new Error('offline')));
+    const failed = type('pu');
+    await jest.advanceTimersByTimeAsync(150);
+    await expect(failed).resolves.toEqual([]);
+    const waiting = type('pun');
+    await expect(type('p')).resolves.toEqual([]);
+    await expect(waiting).resolves.toEqual([]);
+    const left = type('pune');
+    s.dispose();
+    await expect(left).resolves.toEqual([]);
+  });
+});
+
+const rendered = Platform.OS === 'web' ? describe.skip : describe;
+
+rendered('the place field and its sheet', () => {
+  test('typing shows matching places; a tap chooses one and puts its name in the field', async () => {
+    const s = services({
+      searchPlaces: jest
+        .fn()
+        .mockResolvedValue([
+          { id: 'pl_1', name: 'Pune Railway Station', kind: 'STATION', city: 'Pune', state: 'Maharashtra' },
+        ]),
+    });
+    const onSelected = jest.fn();
+    await renderWith(s, <PlaceField hint="Pickup place" onSelected={onSelected} />);
+    await fireEvent.changeText(screen.getByLabelText('Pickup place'), 'pune');
+    await fireEvent.press(await screen.findByLabelText('Pune Railway Station, Pune, Maharashtra'));
+    expect(onSelected).toHaveBeenCalledWith(expect.objectContaining({ id: 'pl_1' }));
+    expect(screen.getByLabelText('Pickup place').props.value).toBe('Pune Railway Station');
+  });
+
+  async function openSheet(api: Parameters<typeof services>[0] = {}, settings: Record<string, unknown> = {}) {
+    const s = services(api);
+    s.queryClient.setQueryData(appConfigKey, { settings });
+    const onClose = jest.fn();
+    await renderWith(s, <MorePlacesSheet query="va" onClose={onClose} />);
+    return { s, onClose };
+  }
+
+  test('a lookup needs three letters; an empty answer says so; a row closes with its place', async () => {
+    const lookupPlaces = jest
+      .fn()
+      .mockResolvedValueOnce([])
+      .mockResolvedValueOnce([{ id: 'pl_9', name: 'Sarnath', city: 'Varanasi' }]);
+    const { onClose } = await openSheet({ lookupPlaces });
+    await fireEvent.press(screen.getByLabelText('Search more places'));
+    expect(screen.getByText('Type at least 3 letters')).toBeTruthy();
+    expect(lookupPlaces).not.toHaveBeenCalled();
+    await fireEvent.changeText(screen.getByLabelText('Place name, area or landmark'), 'srnath');
+    await fireEvent.press(screen.getByLabelText('Search more places'));
+    expect(
+      await screen.findByText('Nothing found. Try another spelling, or use the options below.'),
+    ).toBeTruthy();
+    await fireEvent(screen.getByLabelText('Place name, area or landmark'), 'submitEditing');
+    await fireEvent.press(await screen.findByLabelText('Sarnath, Varanasi'));
+    expect(onClose).toHaveBeenCalledWith(expect.objectContaining({ id: 'pl_9' }));
+  });
+
+  test('with the lookup switched off only the location and coordinates are offered', async () => {
+    await openSheet({}, { place_lookup_enabled: false });
+    expect(screen.queryByLabelText('Place name, area or landmark')).toBeNull();
+    expect(screen.queryByLabelText('Search more places')).toBeNull();
+    expect(screen.getByLabelText('Use my current location')).toBeTruthy();
+  });
+
+  test.each([
+    ['25.3811 83.0218', { name: 'Pinned 25.38110, 83.02180', kind: 'PIN', lat: 25.3811, lng: 83.0218 }],
+    ['51.5, -0.13', null],
+  ])('coordinates %j', async (typed, place) => {
+    const { onClose } = await openSheet();
+    await fireEvent.changeText(screen.getByLabelText('Coordinates or Maps link'), typed);
+    await fireEvent.press(screen.getByLabelText('Use'));
+    if (place) expect(onClose).toHaveBeenCalledWith(place);
+    else {
+      expect(screen.getByText('Paste coordinates like 25.3811, 83.0218 or a Google Maps link')).toBeTruthy();
+      expect(onClose).not.toHaveBeenCalled();
+    }
+  });
+
+  test.each([
+    [null, null],
+    [
+      { lat: 18.52, lng: 73.85 },
+      { name: 'My current location', kind: 'MY_LOCATION', lat: 18.52, lng: 73.85 },
+    ],
+  ])('current position %j', async (position, place) => {
+    // The tracker's one-off position; null when location is off or refused.
+    const tracker = { current: jest.fn().mockResolvedValue(position) };
+    const s = services({}, [[locationTrackerProvider, tracker]]);
+    s.queryClient.setQueryData(appConfigKey, { settings: {} });
+    const onClose = jest.fn();
+    await renderWith(s, <MorePlacesSheet query="" onClose={onClose} />);
+    await act(async () => fireEvent.press(screen.getByLabelText('Use my current location')));
+    if (place) expect(onClose).toHaveBeenCalledWith(place);
+    else {
+      expect(screen.getByText('Turn on location and allow access to use your current location')).toBeTruthy();
+      expect(onClose).not.toHaveBeenCalled();
+    }
+  });
+});
