@@ -3,6 +3,7 @@
  * may replace any of them. Each area keeps its texts in its own module here; this file joins them, so a key that
  * does not exist fails type-checking wherever it is used.
  */
+import { accountTexts } from './account';
 import { commonTexts } from './common';
 import { chatTexts } from './chat';
 import { dutiesTexts } from './duties';
@@ -17,6 +18,7 @@ export const texts = {
   ...locationTexts,
   ...moneyTexts,
   ...updateTexts,
+  ...accountTexts,
 } as const;
 
 export type TextKey = keyof typeof texts;
