@@ -24,7 +24,8 @@ export function daysLeft(expiryDate: string | undefined, now: Date): number | nu
   if (expiryDate === undefined) return null;
   const at = Date.parse(expiryDate);
   if (Number.isNaN(at)) return null;
-  return Math.trunc((at - now.getTime()) / DAY_MS);
+  // "+ 0" turns the -0 of a few hours past into 0.
+  return Math.trunc((at - now.getTime()) / DAY_MS) + 0;
 }
 
 export interface DocumentTile {
