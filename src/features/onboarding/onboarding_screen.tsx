@@ -40,7 +40,7 @@ import {
   textFieldProps,
 } from '../../shared/ui';
 import { catalogProvider, overviewKey, overviewProvider } from '../home/home_data';
-import { accountHooksProvider } from '../profile/account_hooks';
+import { availabilityProvider } from '../location/availability_controller';
 import {
   clampSeats,
   contentTypeFor,
@@ -219,7 +219,7 @@ export function OnboardingScreen() {
   const theme = useTheme();
   const router = useRouter();
   const api = useService(taxiApiProvider);
-  const hooks = useService(accountHooksProvider);
+  const availability = useService(availabilityProvider);
   const queryClient = useQueryClient();
   const overview = useQuery(overviewProvider(api));
   const catalog = useQuery(catalogProvider(api));
@@ -234,12 +234,12 @@ export function OnboardingScreen() {
 
   const submit = useCallback(async () => {
     await api.submitForVerification();
-    await hooks.requestPermissionsAtSignup();
+    await availability.requestPermissionsAtSignup();
     await queryClient.invalidateQueries({ queryKey: overviewKey });
     if (!mounted.current) return;
     showInfo(t('onboarding.submitted'));
     leave();
-  }, [api, hooks, queryClient, mounted, t, leave]);
+  }, [api, availability, queryClient, mounted, t, leave]);
 
   let body: ReactNode;
   if (overview.isPending) {

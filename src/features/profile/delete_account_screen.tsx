@@ -20,10 +20,10 @@ import {
   textFieldProps,
 } from '../../shared/ui';
 import { authControllerProvider } from '../auth/auth_controller';
+import { trackingServiceProvider } from '../location/availability_controller';
 import { taxiApiProvider } from '../../data/taxi_api';
 import { overviewProvider } from '../home/home_data';
 import { textOf } from '../onboarding/onboarding_logic';
-import { accountHooksProvider } from './account_hooks';
 
 /** The typed confirmation, trimmed and in upper case, is "DELETE". */
 export function _confirmed(typed: string): boolean {
@@ -61,7 +61,7 @@ export function DeleteAccountScreen() {
   const theme = useTheme();
   const router = useRouter();
   const auth = useService(authControllerProvider);
-  const hooks = useService(accountHooksProvider);
+  const tracking = useService(trackingServiceProvider);
   const realtime = useService(realtimeProvider);
   const api = useService(taxiApiProvider);
   // Watched, so that the number the code goes to is at hand.
@@ -107,7 +107,7 @@ export function DeleteAccountScreen() {
     const host = rootMessengerKey.current;
     try {
       await auth.deleteAccount(code.trim(), async () => {
-        await hooks.stopTracking();
+        await tracking.stop();
         realtime.disconnect();
       });
       host?.hide();
@@ -119,7 +119,7 @@ export function DeleteAccountScreen() {
       const failure = deletionFailureKey(e);
       showInfo(typeof failure === 'string' ? t(failure) : failure.message);
     }
-  }, [auth, hooks, realtime, confirm, code, t]);
+  }, [auth, tracking, realtime, confirm, code, t]);
 
   const canDelete = !deleting && _confirmed(confirm) && _codeOk(code);
 

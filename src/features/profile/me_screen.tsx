@@ -36,9 +36,10 @@ import {
 } from '../../shared/ui';
 import { authControllerProvider } from '../auth/auth_controller';
 import { catalogProvider, overviewKey, overviewProvider } from '../home/home_data';
+import { _AvailabilitySetting } from '../location/availability';
+import { trackingServiceProvider } from '../location/availability_controller';
 import { BottomSheet, DocumentUploadSheet } from '../onboarding/onboarding_screen';
 import { objectOf, objectsOf, textOf } from '../onboarding/onboarding_logic';
-import { accountHooksProvider } from './account_hooks';
 import { documentTile, statusLabel } from './me_logic';
 
 export const offersKey = ['offers'] as const;
@@ -66,7 +67,7 @@ export function MeScreen() {
   const router = useRouter();
   const api = useService(taxiApiProvider);
   const auth = useService(authControllerProvider);
-  const hooks = useService(accountHooksProvider);
+  const tracking = useService(trackingServiceProvider);
   const queryClient = useQueryClient();
   const overview = useQuery(overviewProvider(api));
   const catalog = useQuery(catalogProvider(api));
@@ -93,14 +94,17 @@ export function MeScreen() {
   const signOut = useCallback(async () => {
     setLeaving(true);
     try {
-      await hooks.stopTracking();
+      // The location service must not go on sending for a driver who has left.
+      await tracking
+        .stop()
+        .catch((e: unknown) => console.warn(`Stopping the location service failed: ${String(e)}`));
       await auth.logout();
     } catch (e) {
       if (mounted.current) showError(e);
     } finally {
       if (mounted.current) setLeaving(false);
     }
-  }, [auth, hooks, mounted]);
+  }, [auth, tracking, mounted]);
 
   const types = objectsOf(catalog.data?.documentTypes);
 
@@ -142,7 +146,6 @@ export function MeScreen() {
   const documents = objectsOf(o.documents);
   const offerList = offers.isSuccess ? offers.data : [];
   const now = new Date();
-  const Availability = hooks.availabilitySetting;
 
   const saveCompany = async (name: string) => {
     try {
@@ -325,7 +328,7 @@ export function MeScreen() {
         <Text variant="titleMedium" style={[styles.bold, styles.heading]} accessibilityRole="header">
           {t('me.settings')}
         </Text>
-        {Availability ? <Availability /> : null}
+        <_AvailabilitySetting />
         <Card {...cardProps} style={[cardProps.style, styles.card]}>
           <List.Item
             title={t('me.privacy')}
