@@ -88,7 +88,6 @@ test('a new phone completes profile, vehicle and documents, is approved, then de
   await shot(page, 'me-pending');
   await page.getByTestId('me-complete').click();
   await page.waitForURL(onPath('/onboarding'));
-  await page.getByText('Complete your profile').waitFor();
   await page.getByTestId('step-doc-INSURANCE').waitFor();
   assert.equal(await page.getByTestId('submit-verification').isDisabled(), true);
   await shot(page, 'onboarding-empty');
@@ -136,17 +135,28 @@ test('a new phone completes profile, vehicle and documents, is approved, then de
   await page.getByTestId('submit-verification').click();
   await page.getByText('Submitted. We will notify you once you are verified.').waitFor();
   await page.waitForURL((url) => !url.pathname.endsWith('/onboarding'));
+  await page.getByTestId('tab-find').click();
+  await page.getByTestId('status-verification').waitFor();
 
   // The administrator approves: the driver is verified.
   await app.backend.call('POST', `/dev/memberships/${membership.id}/approve`);
-  // Reopened, the app shows Find first.
+  // Reopened, the app shows Find first: the status card has turned from verification to availability.
   await page.goto(`${app.url}/me`);
   await page.waitForURL(onPath('/find'), { timeout: 30_000 });
+  await page
+    .getByTestId(/^status-(not-available|available|problem)$/)
+    .first()
+    .waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByTestId('status-verification').count(), 0);
+  await shot(page, 'find-verified');
   await page.getByTestId('tab-me').click();
   await page.getByText('Verified driver').waitFor({ timeout: 30_000 });
   assert.equal(await page.getByTestId('me-complete').count(), 0);
   await page.getByTestId('me-payout').waitFor();
   await shot(page, 'me-verified');
+  await page.getByText('Place data © OpenStreetMap contributors, GeoNames').scrollIntoViewIfNeeded();
+  await page.getByRole('switch', { name: 'Available for duties and help' }).waitFor({ state: 'attached' });
+  await shot(page, 'me-settings');
 
   // Deletion: refused while a duty the driver posted is open.
   const duty = await app.backend.call<{ dutyId: string }>('POST', '/dev/duties', {

@@ -22,7 +22,8 @@ export function createImagePicker(): ImagePicker {
       let result: Picker.ImagePickerResult;
       if (source === 'camera') {
         const permission = await Picker.requestCameraPermissionsAsync();
-        if (!permission.granted) throw new Error('The camera may not be used. Allow it in the phone settings.');
+        if (!permission.granted)
+          throw new Error('The camera may not be used. Allow it in the phone settings.');
         result = await Picker.launchCameraAsync(options);
       } else {
         result = await Picker.launchImageLibraryAsync(options);

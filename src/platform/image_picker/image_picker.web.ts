@@ -47,7 +47,12 @@ export function createImagePicker(): ImagePicker {
       } catch (e) {
         // Not a picture the browser can draw: the sheet refuses it by its kind.
         console.warn(`The picked image could not be scaled: ${String(e)}`);
-        return { name: file.name, size: file.size, mimeType: 'application/octet-stream', blob: async () => file };
+        return {
+          name: file.name,
+          size: file.size,
+          mimeType: 'application/octet-stream',
+          blob: async () => file,
+        };
       } finally {
         URL.revokeObjectURL(original);
       }
