@@ -9,6 +9,7 @@ const nativeLibraries = [
   'expo-file-system',
   'expo-file-system/*',
   'expo-image-picker',
+  'expo-image-manipulator',
   'expo-crypto',
   '@react-native-async-storage/async-storage',
   '@react-native-firebase/*',

@@ -1,3 +1,3 @@
-import { MeScreen } from '../../../src/features/home/tab_placeholders';
+import { MeScreen } from '../../../src/features/profile/me_screen';
 
 export default MeScreen;

@@ -3,6 +3,7 @@
  * may replace any of them. Each area keeps its texts in its own module here; this file joins them, so a key that
  * does not exist fails type-checking wherever it is used.
  */
+import { accountTexts } from './account';
 import { commonTexts } from './common';
 import { authTexts } from './auth';
 import { chatTexts } from './chat';
@@ -23,6 +24,7 @@ export const texts = {
   ...moneyTexts,
   ...placesTexts,
   ...updateTexts,
+  ...accountTexts,
 } as const;
 
 export type TextKey = keyof typeof texts;

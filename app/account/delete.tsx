@@ -1,0 +1,3 @@
+import { DeleteAccountScreen } from '../../src/features/profile/delete_account_screen';
+
+export default DeleteAccountScreen;

@@ -1,0 +1,3 @@
+import { OnboardingScreen } from '../src/features/onboarding/onboarding_screen';
+
+export default OnboardingScreen;

@@ -1,0 +1,267 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQuery } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { Paths } from '../../app/router';
+import { ApiException } from '../../core/api_client';
+import { webSiteUrl } from '../../core/config';
+import { useService } from '../../core/providers';
+import { realtimeProvider } from '../../core/realtime';
+import { useText, type TextKey } from '../../shared/texts';
+import {
+  filledButtonProps,
+  openExternalUrl,
+  outlinedButtonProps,
+  rootMessengerKey,
+  showInfo,
+  textFieldProps,
+} from '../../shared/ui';
+import { authControllerProvider } from '../auth/auth_controller';
+import { trackingServiceProvider } from '../location/availability_controller';
+import { taxiApiProvider } from '../../data/taxi_api';
+import { overviewProvider } from '../home/home_data';
+import { textOf } from '../onboarding/onboarding_logic';
+
+/** The typed confirmation, trimmed and in upper case, is "DELETE". */
+export function _confirmed(typed: string): boolean {
+  return typed.trim().toUpperCase() === 'DELETE';
+}
+
+/** The typed code, trimmed, is exactly six digits. */
+export function _codeOk(typed: string): boolean {
+  return /^\d{6}$/.test(typed.trim());
+}
+
+/** The message for a refused deletion. */
+export function deletionFailureKey(error: unknown): TextKey | { message: string } {
+  if (!(error instanceof ApiException)) return 'delete.failed';
+  if (error.code === 'OPEN_DUTIES' || error.code === 'UNDER_REVIEW' || error.statusCode === 400) {
+    return { message: error.message };
+  }
+  if (error.statusCode === 401) return 'delete.sessionEnded';
+  return 'delete.failed';
+}
+
+const DELETED_ITEMS = [
+  'delete.weDelete.1',
+  'delete.weDelete.2',
+  'delete.weDelete.3',
+  'delete.weDelete.4',
+  'delete.weDelete.5',
+  'delete.weDelete.6',
+] as const;
+const KEPT_ITEMS = ['delete.weKeep.1', 'delete.weKeep.2'] as const;
+
+/** "/account/delete": deletes the account for good after the driver typed DELETE and a code sent to the number. */
+export function DeleteAccountScreen() {
+  const t = useText();
+  const theme = useTheme();
+  const router = useRouter();
+  const auth = useService(authControllerProvider);
+  const tracking = useService(trackingServiceProvider);
+  const realtime = useService(realtimeProvider);
+  const api = useService(taxiApiProvider);
+  // Watched, so that the number the code goes to is at hand.
+  const overview = useQuery(overviewProvider(api));
+  const [confirm, setConfirm] = useState('');
+  const [code, setCode] = useState('');
+  const [deleting, setDeleting] = useState(false);
+  const [sendingCode, setSendingCode] = useState(false);
+  const [codeSent, setCodeSent] = useState(false);
+  const mounted = useRef(true);
+  const sending = useRef(false);
+  const running = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const sendCode = useCallback(async () => {
+    const phone = textOf(overview.data?.phone) ?? '';
+    if (sending.current || phone === '') return;
+    sending.current = true;
+    setSendingCode(true);
+    try {
+      const answer = await auth.requestOtp(phone);
+      if (!mounted.current) return;
+      setCodeSent(true);
+      showInfo(t(answer.channel === 'whatsapp' ? 'delete.codeWhatsapp' : 'delete.codeSms'));
+    } catch (e) {
+      if (mounted.current) showInfo(e instanceof ApiException ? e.message : t('delete.codeFailed'));
+    } finally {
+      sending.current = false;
+      if (mounted.current) setSendingCode(false);
+    }
+  }, [auth, overview.data, t]);
+
+  const remove = useCallback(async () => {
+    if (running.current || !_confirmed(confirm) || !_codeOk(code)) return;
+    running.current = true;
+    setDeleting(true);
+    // Taken now: this screen is gone when the deletion completes.
+    const host = rootMessengerKey.current;
+    try {
+      await auth.deleteAccount(code.trim(), async () => {
+        await tracking.stop();
+        realtime.disconnect();
+      });
+      host?.hide();
+      host?.show({ content: t('delete.done'), durationMs: 4000 });
+    } catch (e) {
+      running.current = false;
+      if (!mounted.current) return;
+      setDeleting(false);
+      const failure = deletionFailureKey(e);
+      showInfo(typeof failure === 'string' ? t(failure) : failure.message);
+    }
+  }, [auth, tracking, realtime, confirm, code, t]);
+
+  const canDelete = !deleting && _confirmed(confirm) && _codeOk(code);
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
+        <Appbar.BackAction
+          disabled={deleting}
+          onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.me))}
+        />
+        <Appbar.Content title={t('delete.title')} titleStyle={styles.bold} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.warning}>
+          <MaterialCommunityIcons
+            name="alert"
+            size={32}
+            color={theme.colors.error}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+          <Text variant="titleSmall" style={[styles.bold, styles.flex, { color: theme.colors.error }]}>
+            {t('delete.warning')}
+          </Text>
+        </View>
+        <Section title={t('delete.weDelete')} items={DELETED_ITEMS.map((k) => t(k))} />
+        <Section title={t('delete.weKeep')} items={KEPT_ITEMS.map((k) => t(k))} />
+        <Text variant="bodyMedium" style={styles.paragraph}>
+          {t('delete.again')}
+        </Text>
+        <Button
+          mode="text"
+          style={styles.leftButton}
+          onPress={() =>
+            void openExternalUrl(`${webSiteUrl}/delete-account.html`, { stillShown: () => mounted.current })
+          }
+        >
+          {t('delete.readMore')}
+        </Button>
+
+        <Text variant="bodyLarge" style={[styles.semiBold, styles.label]}>
+          {t('delete.typeDelete')}
+        </Text>
+        <TextInput
+          {...textFieldProps}
+          accessibilityLabel={t('delete.typeDelete')}
+          placeholder={t('delete.typeDelete.hint')}
+          value={confirm}
+          onChangeText={setConfirm}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="off"
+          disabled={deleting}
+          testID="delete-confirm"
+        />
+
+        <Text variant="bodyLarge" style={[styles.semiBold, styles.label]}>
+          {t('delete.code.title')}
+        </Text>
+        <View style={styles.row}>
+          <TextInput
+            {...textFieldProps}
+            style={[textFieldProps.style, styles.flex]}
+            accessibilityLabel={t('delete.code.hint')}
+            placeholder={t('delete.code.hint')}
+            value={code}
+            onChangeText={setCode}
+            maxLength={6}
+            keyboardType="number-pad"
+            disabled={!codeSent || deleting}
+            testID="delete-code"
+          />
+          <View style={styles.gap12w} />
+          <Button
+            {...outlinedButtonProps}
+            style={[outlinedButtonProps.style, styles.sendButton]}
+            disabled={deleting || sendingCode}
+            onPress={() => void sendCode()}
+            testID="delete-send-code"
+          >
+            {t(codeSent ? 'delete.resend' : 'delete.sendCode')}
+          </Button>
+        </View>
+
+        <View style={styles.gap24} />
+        <Button
+          {...filledButtonProps}
+          buttonColor={theme.colors.error}
+          textColor={theme.colors.onError}
+          disabled={!canDelete}
+          onPress={() => void remove()}
+          accessibilityLabel={t('delete.confirm')}
+          accessibilityState={{ disabled: !canDelete, busy: deleting }}
+          testID="delete-account"
+        >
+          {deleting ? <ActivityIndicator size={22} color="#FFFFFF" /> : t('delete.confirm')}
+        </Button>
+        <Button
+          mode="text"
+          disabled={deleting}
+          onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.me))}
+          style={styles.cancel}
+          testID="delete-cancel"
+        >
+          {t('delete.cancel')}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+function Section({ title, items }: { title: string; items: readonly string[] }) {
+  return (
+    <View style={styles.section}>
+      <Text variant="titleSmall" style={styles.bold} accessibilityRole="header">
+        {title}
+      </Text>
+      {items.map((item) => (
+        <Text key={item} variant="bodyMedium" style={styles.item}>
+          {`•  ${item}`}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bold: { fontWeight: '700' },
+  semiBold: { fontWeight: '600' },
+  flex: { flex: 1 },
+  content: { padding: 20, paddingBottom: 40, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  warning: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  section: { marginBottom: 16 },
+  item: { marginTop: 4 },
+  paragraph: { marginBottom: 4 },
+  leftButton: { alignSelf: 'flex-start', marginBottom: 8 },
+  label: { marginTop: 16, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  gap12w: { width: 12 },
+  gap24: { height: 24 },
+  sendButton: { alignSelf: 'auto', minWidth: 120 },
+  cancel: { marginTop: 8 },
+});
