@@ -9,6 +9,7 @@ import { dutiesTexts } from './duties';
 import { locationTexts } from './location';
 import { moneyTexts } from './money';
 import { updateTexts } from './update';
+import { walletTexts } from './wallet';
 
 export const texts = {
   ...commonTexts,
@@ -17,6 +18,7 @@ export const texts = {
   ...locationTexts,
   ...moneyTexts,
   ...updateTexts,
+  ...walletTexts,
 } as const;
 
 export type TextKey = keyof typeof texts;
