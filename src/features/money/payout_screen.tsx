@@ -150,7 +150,7 @@ export function PayoutScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         <Appbar.BackAction onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.me))} />
-        <Appbar.Content title={t('payout.title')} titleStyle={styles.title} accessibilityRole="header" />
+        <Appbar.Content title={t('payout.title')} titleStyle={styles.title} />
       </Appbar.Header>
       <KeyboardAvoidingView behavior="padding" style={styles.page}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
