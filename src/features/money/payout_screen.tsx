@@ -16,7 +16,7 @@ import { useService } from '../../core/providers';
 import { taxiApiProvider, type PayoutAccountInput } from '../../data/taxi_api';
 import { useText, type TextKey, type TextParams } from '../../shared/texts';
 import { BusyButton, cardProps, showError, showInfo, textFieldProps } from '../../shared/ui';
-import { moneyWhen, timeOf } from './money_format';
+import { dutyWhen, parseTime } from '../duties/duty_format';
 
 /** The four fields of the form, as typed. */
 export interface PayoutFields {
@@ -57,8 +57,8 @@ export function savedAccountCard(
   if (upiId !== undefined) parts.push(t('payout.upi', { id: upiId }));
   if (bankAccount !== undefined) parts.push(t('payout.bank', { account: bankAccount }));
   const pausedUntil = textOf(account.payoutsPausedUntil);
-  const until = pausedUntil === undefined ? undefined : timeOf(pausedUntil);
-  const when = pausedUntil === undefined ? undefined : moneyWhen(pausedUntil);
+  const until = parseTime(pausedUntil);
+  const when = pausedUntil === undefined ? undefined : dutyWhen(pausedUntil);
   const paused = until !== undefined && until > nowMs && when !== undefined;
   return {
     title: parts.join(' · '),
