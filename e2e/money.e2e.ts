@@ -57,3 +57,47 @@ test('payout details: a malformed IFSC is refused with the fields kept; a saved 
     .waitFor({ timeout: 30_000 });
   await page.context().close();
 });
+
+test('wallet: ₹500 through the simulated gateway; a failed payment; a lost confirmation answer credits once', async () => {
+  const page = await app.open('/');
+  await signIn(app, page, '9800000002');
+  await navigateInApp(page, '/wallet');
+  const balance = page.getByTestId('wallet-balance');
+  await balance.getByText('₹1000', { exact: true }).waitFor({ timeout: 30_000 });
+  const checkout = page.getByTestId('gateway-checkout');
+  const topUps = () => page.getByTestId('wallet-entry').filter({ hasText: '+₹500' }).count();
+
+  await page.getByRole('button', { name: '+ ₹500' }).click();
+  await checkout.getByRole('button', { name: 'Pay ₹500' }).click();
+  await page.getByText('Added ₹500 to your wallet').waitFor({ timeout: 15_000 });
+  await balance.getByText('₹1500', { exact: true }).waitFor({ timeout: 15_000 });
+  const first = page.getByTestId('wallet-entry').first();
+  assert.match(await first.innerText(), /^Top-up\n.*· Payment pay_\w+\n\+₹500$/);
+  await app.screenshot(page, 'wallet');
+
+  // The payment fails at the gateway: the message, and the wallet is read again all the same.
+  const reads = () =>
+    app.web.requests.filter((r) => r.method === 'GET' && r.path === '/api/v1/wallet').length;
+  const readsBefore = reads();
+  await page.getByRole('button', { name: '+ ₹500' }).click();
+  await checkout.getByRole('button', { name: 'Make it fail' }).click();
+  await page.getByText('Payment was not completed').waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(500);
+  assert.ok(reads() > readsBefore, 'the wallet was not fetched again');
+  await balance.getByText('₹1500', { exact: true }).waitFor();
+
+  // The backend books the payment but its answer to the confirmation is lost: the gateway said paid, so the app
+  // says so, and the balance read afterwards shows one credit.
+  app.web.dropNext('/api/v1/payments/confirm', { at: 'response' });
+  await page.getByRole('button', { name: '+ ₹500' }).click();
+  await checkout.getByRole('button', { name: 'Pay ₹500' }).click();
+  await page.getByText('Added ₹500 to your wallet').waitFor({ timeout: 30_000 });
+  await balance.getByText('₹2000', { exact: true }).waitFor({ timeout: 15_000 });
+  const confirms = app.web.requests.filter((r) => r.path === '/api/v1/payments/confirm');
+  assert.ok(
+    confirms.some((r) => r.status === 200 && r.outcome === 'reset'),
+    `no confirmation lost after the backend answered: ${JSON.stringify(confirms)}`,
+  );
+  assert.equal(await topUps(), 2);
+  await page.context().close();
+});

@@ -258,7 +258,7 @@ const styles = StyleSheet.create({
   note: { marginTop: 8 },
   heading: { fontWeight: '700', marginTop: 24, marginBottom: 12 },
   options: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  option: { alignSelf: 'auto', flexGrow: 1, flexBasis: '30%' },
+  option: { alignSelf: 'auto', width: '31.5%' },
   empty: { paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, minHeight: 56 },
   rowText: { flex: 1, marginRight: 12 },
