@@ -1,3 +1,3 @@
-import { WalletPlaceholderScreen } from '../src/features/money/wallet_placeholder';
+import { WalletScreen } from '../src/features/money/wallet_screen';
 
-export default WalletPlaceholderScreen;
+export default WalletScreen;

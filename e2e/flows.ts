@@ -14,3 +14,15 @@ export async function signIn(app: App, page: Page, phone: string): Promise<void>
   await page.getByRole('button', { name: 'Verify', exact: true }).click();
   await page.waitForURL(onPath('/find'), { timeout: 15_000 });
 }
+
+/**
+ * Opens a path inside the running app, as an in-app link does (a page load would start the app again, and the
+ * splash page does not remember the address).
+ */
+export async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.waitForURL(onPath(path));
+}

@@ -95,7 +95,7 @@ export function ChatListScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.Content title={t('chat.list.title')} titleStyle={styles.title} accessibilityRole="header" />
+        <Appbar.Content title={t('chat.list.title')} titleStyle={styles.title} />
       </Appbar.Header>
       {body}
     </View>

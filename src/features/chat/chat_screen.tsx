@@ -267,7 +267,7 @@ export function ChatScreen({ id, name, otherId }: ChatScreenProps) {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         <Appbar.BackAction onPress={goBack} />
-        <Appbar.Content title={title} titleStyle={styles.title} accessibilityRole="header" />
+        <Appbar.Content title={title} titleStyle={styles.title} />
         <Appbar.Action
           icon="dots-vertical"
           onPress={() => setMenuOpen(true)}

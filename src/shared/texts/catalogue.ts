@@ -3,8 +3,8 @@
  * may replace any of them. Each area keeps its texts in its own module here; this file joins them, so a key that
  * does not exist fails type-checking wherever it is used.
  */
-import { accountTexts } from './account';
 import { commonTexts } from './common';
+import { accountTexts } from './account';
 import { authTexts } from './auth';
 import { chatTexts } from './chat';
 import { dutiesTexts } from './duties';
@@ -13,9 +13,11 @@ import { locationTexts } from './location';
 import { moneyTexts } from './money';
 import { placesTexts } from './places';
 import { updateTexts } from './update';
+import { walletTexts } from './wallet';
 
 export const texts = {
   ...commonTexts,
+  ...accountTexts,
   ...authTexts,
   ...chatTexts,
   ...dutiesTexts,
@@ -24,7 +26,7 @@ export const texts = {
   ...moneyTexts,
   ...placesTexts,
   ...updateTexts,
-  ...accountTexts,
+  ...walletTexts,
 } as const;
 
 export type TextKey = keyof typeof texts;

@@ -43,7 +43,4 @@ export const moneyTexts = {
   'gateway.fail': 'Make it fail',
   'gateway.cancel': 'Cancel',
   'gateway.working': 'Paying…',
-
-  'money.walletPlaceholder.title': 'Wallet',
-  'money.walletPlaceholder.body': 'Your wallet opens here.',
 } as const satisfies Record<string, string>;

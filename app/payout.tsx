@@ -1,0 +1,3 @@
+import { PayoutScreen } from '../src/features/money/payout_screen';
+
+export default PayoutScreen;
