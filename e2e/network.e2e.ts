@@ -381,10 +381,10 @@ test('at start-up, an expired access token whose refresh is lost keeps the splas
     ['stalled', 200],
   );
   // Start-up tried "/auth/me" again on its offline schedule instead of taking the 401 as signed out.
-  assert.deepEqual(
-    forwardedSince(from, 'GET', '/auth/me').map((r) => r.status),
-    [401, 401, 200],
-  );
+  // How many tries fall inside the stalled refresh depends on the machine's speed; the shape does not.
+  const me = forwardedSince(from, 'GET', '/auth/me').map((r) => r.status);
+  assert.ok(me.length >= 3, `GET /auth/me ${me.join(', ')}`);
+  assert.deepEqual(me, [...me.slice(0, -1).map(() => 401), 200]);
   assert.ok(!shown.includes('/login'), `sign-in shown: ${shown.join(' → ')}`);
   await signOutWithWorkingSession(page);
   await page.context().close();
