@@ -249,14 +249,17 @@ test('a token that ends while the socket is up: after a network drop the socket 
   await until('a new realtime connection', () => sockets.slice(before).some(accepted), 45_000);
   const { accessToken } = (await (await refreshed).json()) as { accessToken: string };
 
-  // One "/auth/me", refused with the ended token, one refresh, and the same call repeated with the new token.
+  // One refresh for everything that met the ended token. The socket's "/auth/me" is refused with the ended token
+  // and repeated with the new one — unless another request of the open screens met the ended token first and the
+  // refresh was already done, which depends on timing.
   assert.deepEqual(
     forwardedSince(from, 'POST', '/auth/refresh').map((r) => r.status),
     [200],
   );
-  assert.deepEqual(
-    forwardedSince(from, 'GET', '/auth/me').map((r) => r.status),
-    [401, 200],
+  const me = forwardedSince(from, 'GET', '/auth/me').map((r) => r.status);
+  assert.ok(
+    me.length <= 2 && me.at(-1) === 200 && me.slice(0, -1).every((s) => s === 401),
+    `GET /auth/me ${me.join(', ')}`,
   );
   // On the socket: refused as unauthorized, then accepted with the token the refresh gave.
   const frames = sockets.slice(before).flatMap((s) => s.frames);
@@ -289,9 +292,11 @@ test('a token that ends while the socket is up: when the first re-authentication
   app.web.dropConnections();
 
   await until('a new realtime connection', () => sockets.slice(before).some(accepted), 45_000);
-  assert.deepEqual(
-    forwardedSince(from, 'GET', '/auth/me').map((r) => r.status ?? r.outcome),
-    ['stalled', 401, 200],
+  // The stalled call first; then, as above, a refused one unless another request already refreshed the token.
+  const me = forwardedSince(from, 'GET', '/auth/me').map((r) => r.status ?? r.outcome);
+  assert.ok(
+    me[0] === 'stalled' && me.at(-1) === 200 && me.length <= 3 && me.slice(1, -1).every((s) => s === 401),
+    `GET /auth/me ${me.join(', ')}`,
   );
   assert.deepEqual(
     forwardedSince(from, 'POST', '/auth/refresh').map((r) => r.status),
