@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
 import { onPath } from './flows';
 import { startApp, type App } from './harness';
 
@@ -28,8 +29,10 @@ async function openStep(page: Page, testId: string): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+/** Every screen, sheet and dialog shown here is checked for names and a heading, and photographed. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350); // animations settle
+  await expectAccessible(page, name);
   await app.screenshot(page, `account-${name}`);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
@@ -157,6 +160,24 @@ test('a new phone completes profile, vehicle and documents, is approved, then de
   await page.getByText('Place data © OpenStreetMap contributors, GeoNames').scrollIntoViewIfNeeded();
   await page.getByRole('switch', { name: 'Available for duties and help' }).waitFor({ state: 'attached' });
   await shot(page, 'me-settings');
+
+  // Another document from the Me screen: the dialog lists every type; Escape closes the sheet it opens.
+  await page.getByTestId('me-add-document').click();
+  await page.getByTestId('which-document').waitFor();
+  await shot(page, 'me-which-document');
+  await page.getByTestId('choose-PUC').click();
+  await page.getByTestId('sheet').getByText('PUC certificate', { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('doc-number').count(), 0); // a PUC has no number
+  await shot(page, 'me-document-sheet');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('sheet').waitFor({ state: 'detached' });
+
+  // The company name.
+  await page.getByTestId('me-company').click();
+  await page.getByTestId('company-field').fill('  Shiv Travels ');
+  await shot(page, 'me-company-dialog');
+  await page.getByTestId('company-save').click();
+  await page.getByTestId('me-company').getByText('Shiv Travels', { exact: true }).waitFor();
 
   // Deletion: refused while a duty the driver posted is open.
   const duty = await app.backend.call<{ dutyId: string }>('POST', '/dev/duties', {

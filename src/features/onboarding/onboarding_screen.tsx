@@ -1,8 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Image, Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Button,
@@ -10,8 +9,6 @@ import {
   IconButton,
   List,
   Menu,
-  Modal,
-  Portal,
   ProgressBar,
   Text,
   TextInput,
@@ -31,6 +28,8 @@ import {
 } from '../../platform/image_picker';
 import { useText } from '../../shared/texts';
 import {
+  BottomSheet,
+  DecorativeIcon,
   BusyButton,
   cardProps,
   EmptyState,
@@ -74,47 +73,6 @@ function useMounted() {
 // ---------------------------------------------------------------------------------------------------------------
 // Sheets
 
-/**
- * A modal bottom sheet: dimmed background, the sheet at the bottom, closed by a tap outside, Back or Escape. It
- * takes the screen reader's focus while open.
- */
-export function BottomSheet({
-  visible,
-  onDismiss,
-  children,
-  testID,
-}: {
-  visible: boolean;
-  onDismiss: () => void;
-  children: ReactNode;
-  testID?: string;
-}) {
-  const theme = useTheme();
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web' || typeof window === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onDismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [visible, onDismiss]);
-  return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        style={styles.sheetHost}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.background }]}
-        testID={testID}
-      >
-        <View accessibilityViewIsModal accessible={false} importantForAccessibility="yes">
-          {children}
-        </View>
-      </Modal>
-    </Portal>
-  );
-}
-
 /** Keeps track of the on-screen keyboard's height, so that a sheet's content stays above it. */
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
@@ -129,21 +87,24 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-/** The body of an onboarding sheet: padded (above the keyboard), scrollable, its title in bold, then the content. */
-export function SheetFrame({ title, children }: { title: string; children: ReactNode }) {
+/**
+ * An onboarding sheet: the shared bottom sheet with the title as its heading (it takes the focus and closes on
+ * Back, Escape or a tap outside), its content kept above the on-screen keyboard.
+ */
+export function SheetFrame({
+  title,
+  onDismiss,
+  children,
+}: {
+  title: string;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
   const keyboard = useKeyboardHeight();
   return (
-    <ScrollView
-      style={styles.frameScroll}
-      contentContainerStyle={[styles.frame, { paddingBottom: 20 + keyboard }]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Text variant="titleLarge" style={styles.bold} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={styles.gap16} />
-      {children}
-    </ScrollView>
+    <BottomSheet visible onDismiss={onDismiss} title={title} testID="sheet">
+      <View style={[styles.frame, { paddingBottom: keyboard }]}>{children}</View>
+    </BottomSheet>
   );
 }
 
@@ -166,7 +127,7 @@ export function _Step({
 }) {
   const body = (
     <View style={styles.step}>
-      <MaterialCommunityIcons
+      <DecorativeIcon
         name={done ? 'check-circle' : 'circle-outline'}
         size={28}
         color={done ? '#1B7F3B' : '#767676'}
@@ -182,7 +143,7 @@ export function _Step({
         </Text>
       </View>
       {onPress ? (
-        <MaterialCommunityIcons
+        <DecorativeIcon
           name="chevron-right"
           size={24}
           color="#5F6368"
@@ -311,11 +272,9 @@ export function OnboardingScreen() {
         <Appbar.Content title={t('onboarding.title')} titleStyle={styles.bold} />
       </Appbar.Header>
       {body}
-      <BottomSheet visible={sheet !== null} onDismiss={close} testID="sheet">
-        {sheet?.kind === 'profile' ? <ProfileSheet profile={sheet.profile} onDone={close} /> : null}
-        {sheet?.kind === 'vehicle' ? <VehicleSheet catalog={catalog.data} onDone={close} /> : null}
-        {sheet?.kind === 'document' ? <DocumentUploadSheet docType={sheet.type} onDone={close} /> : null}
-      </BottomSheet>
+      {sheet?.kind === 'profile' ? <ProfileSheet profile={sheet.profile} onDone={close} /> : null}
+      {sheet?.kind === 'vehicle' ? <VehicleSheet catalog={catalog.data} onDone={close} /> : null}
+      {sheet?.kind === 'document' ? <DocumentUploadSheet docType={sheet.type} onDone={close} /> : null}
     </View>
   );
 }
@@ -346,7 +305,7 @@ export function ProfileSheet({ profile, onDone }: { profile: JsonObject; onDone:
   };
 
   return (
-    <SheetFrame title={t('profile.sheet.title')}>
+    <SheetFrame title={t('profile.sheet.title')} onDismiss={onDone}>
       <TextInput
         {...textFieldProps}
         label={t('profile.fullName')}
@@ -401,7 +360,7 @@ export function VehicleSheet({ catalog, onDone }: { catalog: JsonObject | undefi
   }, [api, registrationNo, make, model, vehicleType, seats, queryClient, mounted, onDone, t]);
 
   return (
-    <SheetFrame title={t('vehicle.sheet.title')}>
+    <SheetFrame title={t('vehicle.sheet.title')} onDismiss={onDone}>
       <TextInput
         {...textFieldProps}
         label={t('vehicle.registration')}
@@ -469,14 +428,15 @@ export function VehicleSheet({ catalog, onDone }: { catalog: JsonObject | undefi
             accessibilityLabel={`${t('vehicle.type')}: ${textOf(typeName) ?? ''}`}
             testID="vehicle-type"
           >
-            <View pointerEvents="none">
+            {/* Drawn as a field; the button around it is what screen readers meet. */}
+            <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
               <TextInput
                 {...textFieldProps}
                 label={t('vehicle.type')}
                 value={textOf(typeName) ?? ''}
                 editable={false}
-                right={<TextInput.Icon icon="menu-down" />}
               />
+              <DecorativeIcon name="menu-down" size={24} color="#5F6368" style={styles.menuIcon} />
             </View>
           </Pressable>
         }
@@ -607,7 +567,7 @@ export function DocumentUploadSheet({
   }, []);
 
   return (
-    <SheetFrame title={textOf(docType.name) ?? code}>
+    <SheetFrame title={textOf(docType.name) ?? code} onDismiss={onDone}>
       {file === null ? (
         <View style={styles.row}>
           <Button
@@ -644,7 +604,7 @@ export function DocumentUploadSheet({
         />
       ) : (
         <View style={[styles.preview, styles.pdf]} testID="doc-preview">
-          <MaterialCommunityIcons name="file-pdf-box" size={40} color="#B3261E" accessibilityElementsHidden />
+          <DecorativeIcon name="file-pdf-box" size={40} color="#B3261E" accessibilityElementsHidden />
           <Text variant="bodyMedium">{t('doc.pdf', { name: file.name })}</Text>
         </View>
       )}
@@ -728,17 +688,8 @@ const styles = StyleSheet.create({
   stepCard: { marginBottom: 12 },
   step: { flexDirection: 'row', alignItems: 'center', padding: 16, minHeight: 64 },
   stepText: { flex: 1, marginHorizontal: 14 },
-  sheetHost: { justifyContent: 'flex-end', margin: 0 },
-  sheet: {
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    maxHeight: '90%',
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  frameScroll: { flexGrow: 0 },
-  frame: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, alignItems: 'stretch' },
+  frame: { alignItems: 'stretch' },
+  menuIcon: { position: 'absolute', right: 12, top: 18 },
   gap16: { height: 16 },
   gap12: { height: 12 },
   gap12w: { width: 12 },

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -12,6 +11,7 @@ import { useService } from '../../core/providers';
 import { realtimeProvider } from '../../core/realtime';
 import { useText, type TextKey } from '../../shared/texts';
 import {
+  DecorativeIcon,
   filledButtonProps,
   openExternalUrl,
   outlinedButtonProps,
@@ -134,7 +134,7 @@ export function DeleteAccountScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.warning}>
-          <MaterialCommunityIcons
+          <DecorativeIcon
             name="alert"
             size={32}
             color={theme.colors.error}

@@ -8,10 +8,8 @@ import {
   Avatar,
   Button,
   Card,
-  Dialog,
   Divider,
   List,
-  Portal,
   Text,
   TextInput,
   useTheme,
@@ -24,7 +22,9 @@ import { useService } from '../../core/providers';
 import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
 import { useText } from '../../shared/texts';
 import {
+  AppDialog,
   cardProps,
+  DecorativeIcon,
   compactButtonStyle,
   EmptyState,
   errorText,
@@ -38,7 +38,7 @@ import { authControllerProvider } from '../auth/auth_controller';
 import { catalogProvider, overviewKey, overviewProvider } from '../home/home_data';
 import { _AvailabilitySetting } from '../location/availability';
 import { trackingServiceProvider } from '../location/availability_controller';
-import { BottomSheet, DocumentUploadSheet } from '../onboarding/onboarding_screen';
+import { DocumentUploadSheet } from '../onboarding/onboarding_screen';
 import { objectOf, objectsOf, textOf } from '../onboarding/onboarding_logic';
 import { documentTile, statusLabel } from './me_logic';
 
@@ -232,11 +232,13 @@ export function MeScreen() {
                   title={tile.title}
                   description={tile.subtitle}
                   left={(p) => (
-                    <List.Icon
-                      {...p}
-                      icon={tile.expiring ? 'alert' : 'file-document-outline'}
-                      color={tile.expiring ? '#B35C00' : p.color}
-                    />
+                    <View style={[p.style, styles.tileIcon]}>
+                      <DecorativeIcon
+                        name={tile.expiring ? 'alert' : 'file-document-outline'}
+                        size={24}
+                        color={tile.expiring ? '#B35C00' : p.color}
+                      />
+                    </View>
                   )}
                   right={() =>
                     renew ? (
@@ -371,30 +373,29 @@ export function MeScreen() {
           if (name !== undefined) void saveCompany(name);
         }}
       />
-      <Portal>
-        <Dialog visible={choosing} onDismiss={() => setChoosing(false)} testID="which-document">
-          <Dialog.Title accessibilityRole="header">{t('me.documents.which')}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.dialogList}>
-            <ScrollView>
-              {types.map((type) => (
-                <List.Item
-                  key={String(type.code)}
-                  title={textOf(type.name) ?? String(type.code)}
-                  accessibilityRole="button"
-                  onPress={() => {
-                    setChoosing(false);
-                    if (mounted.current) setUploading(type);
-                  }}
-                  testID={`choose-${String(type.code)}`}
-                />
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-        </Dialog>
-      </Portal>
-      <BottomSheet visible={uploading !== null} onDismiss={() => setUploading(null)} testID="sheet">
-        {uploading ? <DocumentUploadSheet docType={uploading} onDone={() => setUploading(null)} /> : null}
-      </BottomSheet>
+      <AppDialog
+        visible={choosing}
+        onDismiss={() => setChoosing(false)}
+        title={t('me.documents.which')}
+        testID="which-document"
+      >
+        <ScrollView style={styles.dialogList}>
+          {types.map((type) => (
+            <List.Item
+              key={String(type.code)}
+              title={textOf(type.name) ?? String(type.code)}
+              accessibilityRole="button"
+              style={styles.dialogItem}
+              onPress={() => {
+                setChoosing(false);
+                if (mounted.current) setUploading(type);
+              }}
+              testID={`choose-${String(type.code)}`}
+            />
+          ))}
+        </ScrollView>
+      </AppDialog>
+      {uploading ? <DocumentUploadSheet docType={uploading} onDone={() => setUploading(null)} /> : null}
     </View>
   );
 }
@@ -416,30 +417,27 @@ function CompanyDialog({
   const t = useText();
   const [name, setName] = useState(initial);
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onClose()} testID="company-dialog">
-        <Dialog.Title accessibilityRole="header">{t('me.company')}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            {...textFieldProps}
-            accessibilityLabel={t('me.company')}
-            placeholder={t('me.company.hint')}
-            value={name}
-            onChangeText={setName}
-            maxLength={120}
-            returnKeyType="done"
-            onSubmitEditing={() => onClose(name.trim())}
-            testID="company-field"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose()}>{t('me.cancel')}</Button>
-          <Button onPress={() => onClose(name.trim())} testID="company-save">
-            {t('me.save')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} onDismiss={() => onClose()} title={t('me.company')} testID="company-dialog">
+      <View style={styles.dialogBody}>
+        <TextInput
+          {...textFieldProps}
+          accessibilityLabel={t('me.company')}
+          placeholder={t('me.company.hint')}
+          value={name}
+          onChangeText={setName}
+          maxLength={120}
+          returnKeyType="done"
+          onSubmitEditing={() => onClose(name.trim())}
+          testID="company-field"
+        />
+      </View>
+      <View style={styles.dialogActions}>
+        <Button onPress={() => onClose()}>{t('me.cancel')}</Button>
+        <Button onPress={() => onClose(name.trim())} testID="company-save">
+          {t('me.save')}
+        </Button>
+      </View>
+    </AppDialog>
   );
 }
 
@@ -463,5 +461,9 @@ const styles = StyleSheet.create({
   offerButton: { alignSelf: 'flex-start' },
   gap16: { height: 16 },
   credits: { textAlign: 'center', marginTop: 16 },
-  dialogList: { maxHeight: 360, paddingHorizontal: 0 },
+  dialogList: { maxHeight: 360 },
+  tileIcon: { justifyContent: 'center', marginLeft: 16 },
+  dialogItem: { paddingHorizontal: 12 },
+  dialogBody: { paddingHorizontal: 24 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 8 },
 });
