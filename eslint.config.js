@@ -15,6 +15,7 @@ const nativeLibraries = [
   '@react-native-firebase/*',
   'react-native-razorpay',
   'expo/fetch',
+  '@eabdullazyanov/react-native-sms-user-consent',
 ];
 
 module.exports = defineConfig([

@@ -29,3 +29,10 @@ jest.mock('react-native-razorpay', () => ({
   __esModule: true,
   default: { open: jest.fn(() => Promise.reject(new Error('Checkout is not available in tests'))) },
 }));
+
+// The SMS User Consent module is native only; the code screen's tests use the fake code source.
+jest.mock('@eabdullazyanov/react-native-sms-user-consent', () => ({
+  startSmsHandling: jest.fn(() => () => undefined),
+  addErrorListener: jest.fn(() => () => undefined),
+  retrieveVerificationCode: jest.fn(() => null),
+}));

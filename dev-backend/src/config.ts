@@ -45,6 +45,11 @@ export interface BackendConfig {
   dataKey: string;
   /** Base URL handed out in absolute links (upload forms); defaults to the listening address. */
   publicUrl: string | undefined;
+  /**
+   * The web app's host named in the last line of a code SMS ("@host #code"), which binds the code to that site for
+   * the browser's WebOTP; by default the loopback host the page was opened on, else "localhost".
+   */
+  smsWebHost: string | undefined;
   /** Browser origins allowed to call the API (loopback pages by default). */
   corsOrigins: RegExp[];
   /** Prints the start banner and the sign-in codes. */
@@ -135,6 +140,7 @@ export function defaultConfig(overrides: Partial<BackendConfig> = {}): BackendCo
     uploadSecret: secrets?.uploadSecret ?? '',
     dataKey: secrets?.dataKey ?? '',
     publicUrl: undefined,
+    smsWebHost: undefined,
     corsOrigins: [LOOPBACK_ORIGIN],
     printCodes: false,
     logRequests: false,
@@ -183,6 +189,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Bac
     resendAfterSeconds: intEnv(env, 'MARIGO_RESEND_AFTER_SECONDS', 30),
     uploadMaxBytes: intEnv(env, 'MARIGO_UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     publicUrl: env.MARIGO_PUBLIC_URL?.trim() || undefined,
+    smsWebHost: env.MARIGO_SMS_WEB_HOST?.trim() || undefined,
     printCodes: true,
     logRequests: boolEnv(env, 'MARIGO_LOG_REQUESTS', false),
   };

@@ -32,6 +32,29 @@ export function checkPhone(phone: string): string {
   return trimmed;
 }
 
+/**
+ * The text of a code SMS: the code for the driver, then, as its last line, "@<web host> #<code>", the origin-bound
+ * form that lets the browser (WebOTP) offer the code to that site only; Android's SMS User Consent prompt reads the
+ * same message. A real SMS provider must send it in this form, with the app's public web host.
+ */
+export function smsText(code: string, validSeconds: number, webHost: string): string {
+  const minutes = Math.max(1, Math.round(validSeconds / 60));
+  return `Your Marigo code is ${code}. It is valid for ${minutes} minutes. Do not share it.\n\n@${webHost} #${code}`;
+}
+
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
+
+/**
+ * The host an SMS binds its code to: the configured one, else the page's own host when it is a loopback one (the
+ * stand-in runs on this computer only), else "localhost". Never an arbitrary Host header: that would let any page
+ * ask for codes bound to a site of its choosing.
+ */
+export function smsHost(configured: string | undefined, pageHost: string | undefined): string {
+  if (configured) return configured;
+  if (pageHost && LOOPBACK_HOST.test(pageHost)) return pageHost;
+  return 'localhost';
+}
+
 function hashCode(salt: string, code: string): string {
   return sha256Hex(`${salt}:${code}`);
 }
@@ -44,6 +67,14 @@ interface CodeRow {
   attempts: number;
 }
 
+interface LatestCode {
+  code: string;
+  channel: Channel;
+  expiresAt: string;
+  /** The SMS text as sent, for codes sent by SMS. */
+  sms?: string;
+}
+
 /**
  * One-time sign-in codes: six random digits per request, stored salted and hashed, valid for
  * `codeTtlSeconds`, closed after `otpMaxAttempts` wrong tries, and replaced by the next request for the phone.
@@ -53,7 +84,7 @@ interface CodeRow {
 export class OtpService {
   whatsappAvailable: boolean;
   /** Latest code per phone in the clear, kept only in memory and only for the dev endpoint. */
-  private readonly latest = new Map<string, { code: string; channel: Channel; expiresAt: string }>();
+  private readonly latest = new Map<string, LatestCode>();
 
   constructor(
     private readonly db: Db,
@@ -69,7 +100,11 @@ export class OtpService {
   }
 
   /** Issues a new code, or refuses with 429 inside the resend window or over the hourly cap. */
-  request(phoneRaw: string, wanted: Channel | undefined): { channel: Channel; resendAfterSeconds: number } {
+  request(
+    phoneRaw: string,
+    wanted: Channel | undefined,
+    webHost = 'localhost',
+  ): { channel: Channel; resendAfterSeconds: number } {
     const phone = checkPhone(phoneRaw);
     const now = this.now();
     const nowMs = now.getTime();
@@ -116,8 +151,10 @@ export class OtpService {
         )
         .run(this.newId('otp'), phone, salt, hashCode(salt, code), channel, now.toISOString(), expiresAt);
     })();
-    this.latest.set(phone, { code, channel, expiresAt });
+    const sms = channel === 'sms' ? smsText(code, this.config.codeTtlSeconds, webHost) : undefined;
+    this.latest.set(phone, { code, channel, expiresAt, ...(sms ? { sms } : {}) });
     this.print(`[marigo] code for ${phone} by ${channel}: ${code} (valid ${this.config.codeTtlSeconds}s)`);
+    if (sms) this.print(`[marigo] SMS to ${phone}: ${JSON.stringify(sms)}`);
     return { channel, resendAfterSeconds: this.config.resendAfterSeconds };
   }
 
@@ -161,7 +198,7 @@ export class OtpService {
   }
 
   /** Dev only: the latest unspent code of a phone. */
-  latestFor(phone: string): { code: string; channel: Channel; expiresAt: string } | undefined {
+  latestFor(phone: string): LatestCode | undefined {
     return this.latest.get(phone.trim());
   }
 

@@ -71,6 +71,32 @@ describe('code requests', () => {
     // Another phone is not affected.
     assert.equal((await t.api('POST', '/auth/otp/request', { body: { phone: '9200000002' } })).status, 200);
   });
+
+  it('writes a code SMS in the origin-bound form, bound to the loopback page host or the configured one only', async () => {
+    const cases: { forwardedHost?: string; bound: string }[] = [
+      { bound: '127.0.0.1' }, // the test calls 127.0.0.1 directly
+      { forwardedHost: 'localhost:8080', bound: 'localhost' },
+      { forwardedHost: 'evil.example', bound: 'localhost' }, // never a host a page picks
+    ];
+    let n = 0;
+    for (const c of cases) {
+      const phone = `93000000${String(10 + n++)}`;
+      const headers = c.forwardedHost ? { 'x-forwarded-host': c.forwardedHost } : undefined;
+      const asked = await t.api('POST', '/auth/otp/request', { body: { phone, channel: 'sms' }, headers });
+      assert.equal(asked.status, 200);
+      const { code, sms } = (await t.api('GET', `/dev/otp/latest?phone=${phone}`)).body as {
+        code: string;
+        sms: string;
+      };
+      const lines = sms.split('\n');
+      assert.equal(lines.at(-1), `@${c.bound} #${code}`, JSON.stringify(c));
+      assert.match(lines[0]!, new RegExp(`^Your Marigo code is ${code}\\.`));
+    }
+    // A WhatsApp code has no SMS text.
+    const { code } = await requestCode(t, '9300000099', 'whatsapp');
+    assert.ok(code);
+    assert.equal((await t.api('GET', '/dev/otp/latest?phone=9300000099')).body.sms, undefined);
+  });
 });
 
 describe('verification', () => {

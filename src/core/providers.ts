@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 
 import { Companion, createCompanionChannel } from '../platform/companion';
+import { createOtpAutofill } from '../platform/otp_autofill';
 import { createAsyncPreferences, createPreferences } from '../platform/preferences';
 import { createEncryptedStorage } from '../platform/secure_storage';
 import { ApiClient } from './api_client';
@@ -146,6 +147,9 @@ export const apiClientProvider = service('apiClientProvider', (registry) => {
 
 /** The app's calls to its own native side (installer, battery and maker settings, private directories). */
 export const companionProvider = service('companionProvider', () => new Companion(createCompanionChannel()));
+
+/** Sign-in codes read from an incoming SMS with the driver's consent (WebOTP, SMS User Consent), where offered. */
+export const otpAutofillProvider = service('otpAutofillProvider', () => createOtpAutofill());
 
 /** The device preferences shared by the UI and background contexts (sync mirror and async store). */
 export const preferencesProvider = service('preferencesProvider', () => ({

@@ -1,6 +1,7 @@
 import type { BackendModule, ModuleContext } from '../context.ts';
 import { applyMigrations, type Db } from '../db.ts';
-import { checkPhone } from '../otp.ts';
+import { checkPhone, smsHost } from '../otp.ts';
+import { publicBase } from '../public_base.ts';
 import { DEFAULT_TENANT_ID, SEED_PERSONS, SEED_TENANTS } from '../seed-data.ts';
 import { randomToken, sha256Hex, type TokenPair } from '../sessions.ts';
 
@@ -140,7 +141,14 @@ export const module: BackendModule = {
           },
         },
       },
-      async (request) => otp.request(request.body.phone, request.body.channel),
+      async (request) => {
+        const pageHost = new URL(publicBase(ctx, request)).hostname;
+        return otp.request(
+          request.body.phone,
+          request.body.channel,
+          smsHost(ctx.config.smsWebHost, pageHost),
+        );
+      },
     );
 
     app.post<{

@@ -8,7 +8,7 @@ import { otpRouteData, Paths, takeExtra, type OtpRouteData } from '../../app/rou
 import { brand, MIN_TARGET } from '../../app/theme';
 import { ApiException } from '../../core/api_client';
 import { webSiteUrl } from '../../core/config';
-import { useService } from '../../core/providers';
+import { otpAutofillProvider, useService } from '../../core/providers';
 import { secondsUntil, useCountdown } from '../../shared/countdown';
 import { useText } from '../../shared/texts';
 import {
@@ -109,6 +109,40 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
   const sendingRef = useRef(false);
   const selection = useRef<KeptSelection | null>(null);
 
+  // A code the platform reads from the SMS (WebOTP, SMS User Consent) fills the field and is verified as if typed.
+  // It is waited for while the last code went by SMS; typing, a code by WhatsApp or leaving the screen ends the wait.
+  const autofill = useService(otpAutofillProvider);
+  const autofillRun = useRef<AbortController | null>(null);
+  const filledByPlatform = useRef(false);
+  const stopAutofill = useCallback(() => {
+    autofillRun.current?.abort();
+    autofillRun.current = null;
+  }, []);
+  const startAutofill = useCallback(() => {
+    stopAutofill();
+    const run = new AbortController();
+    autofillRun.current = run;
+    void autofill.waitForCode(run.signal).then((text) => {
+      if (autofillRun.current !== run || !mounted.current || text === null) return;
+      autofillRun.current = null;
+      const digits = _codeDigits(text);
+      if (digits.length !== 6) return;
+      filledByPlatform.current = true;
+      setCode(digits);
+    });
+  }, [autofill, mounted, stopAutofill]);
+  const firstChannel = route.channel;
+  useEffect(() => {
+    if (firstChannel !== 'whatsapp') startAutofill();
+    return stopAutofill;
+  }, [firstChannel, startAutofill, stopAutofill]);
+  useEffect(() => {
+    // Once the filled-in code is in the field (and the button has the action that reads it), press it.
+    if (!filledByPlatform.current || code.length !== 6) return;
+    filledByPlatform.current = false;
+    verifyButton.current?.press();
+  }, [code]);
+
   const restartCountdown = useCallback((seconds: number) => {
     const at = Date.now() + seconds * 1000;
     resendAtRef.current = at;
@@ -204,6 +238,8 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
       if (!mounted.current) return;
       setChannel(answer.channel);
       restartCountdown(answer.resendAfterSeconds);
+      if (answer.channel === 'sms') startAutofill();
+      else stopAutofill();
       if (answer.channel === wanted) {
         showInfo(t(wanted === 'whatsapp' ? 'otp.resent.whatsapp' : 'otp.resent.sms'));
       } else {
@@ -265,7 +301,12 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
           <TextInput
             {...textFieldProps}
             value={code}
-            onChangeText={(typed) => setCode(_codeDigits(typed))}
+            onChangeText={(typed) => {
+              // The driver types or pastes: the platform's offer is no longer wanted.
+              stopAutofill();
+              filledByPlatform.current = false;
+              setCode(_codeDigits(typed));
+            }}
             placeholder={t('otp.code.placeholder')}
             keyboardType="number-pad"
             textContentType="oneTimeCode"

@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { handOver } from '../../app/router';
 import { buildTheme } from '../../app/theme';
 import { ApiException } from '../../core/api_client';
-import { Registry, RegistryProvider } from '../../core/providers';
+import { otpAutofillProvider, Registry, RegistryProvider } from '../../core/providers';
+import { FakeOtpAutofill } from '../../platform/otp_autofill/fake';
 import { describeRendered } from '../../shared/test_support/rendered';
 import { MessageLayer } from '../../shared/ui';
 import { authControllerProvider, type AuthController, type VerifyResult } from './auth_controller';
@@ -78,8 +79,19 @@ function fakeAuth(overrides: Partial<FakeAuth> = {}): FakeAuth {
   return { requestOtp: jest.fn(), verifyOtp: jest.fn(), chooseNetwork: jest.fn(), ...overrides };
 }
 
-function Frame({ auth, children }: { auth: FakeAuth; children?: ReactNode }) {
-  const registry = new Registry([[authControllerProvider, auth]]);
+function Frame({
+  auth,
+  autofill = new FakeOtpAutofill(),
+  children,
+}: {
+  auth: FakeAuth;
+  autofill?: FakeOtpAutofill;
+  children?: ReactNode;
+}) {
+  const registry = new Registry([
+    [authControllerProvider, auth],
+    [otpAutofillProvider, autofill],
+  ]);
   return (
     <RegistryProvider registry={registry}>
       <SafeAreaProvider initialMetrics={metrics}>
@@ -91,15 +103,19 @@ function Frame({ auth, children }: { auth: FakeAuth; children?: ReactNode }) {
   );
 }
 
-async function openCodeScreen(auth: FakeAuth, extra?: Record<string, unknown>) {
+async function openCodeScreen(
+  auth: FakeAuth,
+  extra?: Record<string, unknown>,
+  autofill: FakeOtpAutofill = new FakeOtpAutofill(),
+) {
   if (extra) handOver('/otp', extra);
   const view = await render(
-    <Frame auth={auth}>
+    <Frame auth={auth} autofill={autofill}>
       <OtpScreen />
     </Frame>,
   );
   // Closing the screen leaves the app's message host in place.
-  const close = () => view.rerender(<Frame auth={auth} />);
+  const close = () => view.rerender(<Frame auth={auth} autofill={autofill} />);
   return { close };
 }
 
@@ -322,5 +338,62 @@ describeRendered('code screen', () => {
     await openCodeScreen(fakeAuth());
     expect(mockRouter.replace).toHaveBeenCalledWith('/login');
     expect(screen.queryByTestId('verify')).toBeNull();
+  });
+
+  describe('a code the platform reads from the SMS', () => {
+    const sms = { phone: '9876543210', resendAfter: 30, channel: 'sms' };
+
+    test('fills the field and is verified once, as if typed', async () => {
+      const autofill = new FakeOtpAutofill();
+      const verifyOtp = jest.fn(async (): Promise<VerifyResult> => ({ kind: 'LoggedIn' }));
+      await openCodeScreen(fakeAuth({ verifyOtp }), sms, autofill);
+      expect(autofill.waiting).toBe(true);
+
+      await act(async () => autofill.deliver('482913'));
+      expect(screen.getByTestId('code-field').props.value).toBe('482913');
+      expect(verifyOtp.mock.calls).toEqual([
+        ['9876543210', '482913', { termsAccepted: undefined, marketingOptIn: undefined }],
+      ]);
+      // The wait is over: another answer changes nothing.
+      await act(async () => autofill.deliver('111111'));
+      expect(verifyOtp).toHaveBeenCalledTimes(1);
+    });
+
+    test('typing first ends the wait, and a code that comes anyway is not used', async () => {
+      const autofill = new FakeOtpAutofill();
+      autofill.ignoresAbort = true;
+      const verifyOtp = jest.fn();
+      await openCodeScreen(fakeAuth({ verifyOtp }), sms, autofill);
+      await fireEvent.changeText(screen.getByTestId('code-field'), '12');
+      expect(autofill.aborted).toBe(1);
+      await act(async () => autofill.deliver('482913'));
+      expect(screen.getByTestId('code-field').props.value).toBe('12');
+      expect(verifyOtp).not.toHaveBeenCalled();
+    });
+
+    test('a code after the screen closed is dropped', async () => {
+      const autofill = new FakeOtpAutofill();
+      autofill.ignoresAbort = true;
+      const verifyOtp = jest.fn();
+      const { close } = await openCodeScreen(fakeAuth({ verifyOtp }), sms, autofill);
+      await close();
+      expect(autofill.aborted).toBe(1);
+      await act(async () => autofill.deliver('482913'));
+      expect(verifyOtp).not.toHaveBeenCalled();
+    });
+
+    test('a code by WhatsApp is not waited for; a resend by SMS starts the wait', async () => {
+      const autofill = new FakeOtpAutofill();
+      const requestOtp = jest.fn(async () => ({ channel: 'sms' as const, resendAfterSeconds: 30 }));
+      await openCodeScreen(
+        fakeAuth({ requestOtp }),
+        { phone: '9876543210', resendAfter: 0, channel: 'whatsapp' },
+        autofill,
+      );
+      expect(autofill.waits).toBe(0);
+      await fireEvent.press(screen.getByText('Send by SMS instead'));
+      await act(async () => {});
+      expect(autofill.waiting).toBe(true);
+    });
   });
 });

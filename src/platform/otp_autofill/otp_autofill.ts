@@ -1,0 +1,1 @@
+export { createOtpAutofill } from './otp_autofill.web';
