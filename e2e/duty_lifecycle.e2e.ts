@@ -42,6 +42,8 @@ async function driver(phone: string): Promise<Page> {
 
 /** Opens a duty's page from a list of the duties tab. */
 async function openFrom(page: Page, tab: 'Open duties' | 'Posted' | 'My jobs', id: string): Promise<void> {
+  // Another tab first: showing the list again fetches it.
+  await page.getByRole('tab', { name: tab === 'My jobs' ? 'Posted' : 'My jobs' }).click();
   await page.getByRole('tab', { name: tab }).click();
   await card(page, id).getByText('One way').click();
   await page.waitForURL(onPath(`/duty/${id}`));
@@ -73,14 +75,27 @@ test('a duty posted with a broadcast fee paid through the simulated gateway reac
   await asha.getByRole('button', { name: 'Post duty' }).click();
   await asha.waitForURL(onPath('/duty/new'));
   await asha.getByText('Posting fee ₹50').waitFor();
+  await app.screenshot(asha, 'duty-new-empty');
   const post = asha.getByRole('button', { name: 'Post duty' });
   assert.equal(await post.isDisabled(), true, 'no pickup yet');
 
   await asha.getByLabel('Pickup place').fill('pune jun');
+  await asha.getByRole('button', { name: /^Pune Junction/ }).waitFor();
+  await app.screenshot(asha, 'place-field-options');
+  // (Taking the screenshot takes the focus from the page, which folds the options away; back to the field.)
+  await asha.getByLabel('Pickup place').click();
   await asha.getByRole('button', { name: /^Pune Junction/ }).click();
   await asha.getByText('Pickup: Pune Junction').waitFor();
-  await asha.getByLabel('Drop place (optional)').fill('pune air');
-  await asha.getByRole('button', { name: /^Pune Airport/ }).click();
+  // The drop from pasted coordinates, through "Can't find it?"; a pair outside India is refused.
+  await asha.getByTestId('drop-field-more').click();
+  const more = asha.getByTestId('more-places-sheet');
+  await more.getByLabel('Coordinates or Maps link').fill('51.5, -0.13');
+  await more.getByRole('button', { name: 'Use' }).click();
+  await snack(asha, 'Paste coordinates like 25.3811, 83.0218 or a Google Maps link').waitFor();
+  await more.getByLabel('Coordinates or Maps link').fill('https://www.google.com/maps/@18.5821,73.9197,15z');
+  await app.screenshot(asha, 'place-more-sheet');
+  await more.getByRole('button', { name: 'Use' }).click();
+  await asha.getByText('Drop: Pinned 18.58210, 73.91970').waitFor();
   await asha.getByLabel('Total booking amount the guest pays (₹)').fill('3000');
   await asha.getByLabel('Your cut / commission (₹, 0 = none)').fill('3500');
   await asha.getByText('The cut cannot be more than the booking amount.').waitFor();
@@ -134,6 +149,7 @@ test('the lifecycle between the two: accept, direct cut, "Received", start, comp
   await app.screenshot(asha, 'duty-detail-live-poster');
 
   await openFrom(rahul, 'Open duties', posted);
+  await rahul.getByTestId('duty-body').getByText('Drop: Pinned 18.58210, 73.91970').waitFor();
   await rahul.getByTestId('duty-body').getByText('Service fee ₹15 when you book').waitFor();
   await app.screenshot(rahul, 'duty-detail-offer');
   await rahul.getByRole('button', { name: 'Accept duty' }).click();
@@ -159,14 +175,14 @@ test('the lifecycle between the two: accept, direct cut, "Received", start, comp
   await app.screenshot(rahul, 'duty-detail-assigned-confirmed');
   await rahul.getByRole('button', { name: 'Start trip' }).click();
   await snack(rahul, 'Trip started').waitFor();
-  await rahul.getByText('On trip', { exact: true }).waitFor();
+  await rahul.getByTestId('duty-body').getByText('On trip', { exact: true }).waitFor();
 
   await asha.getByRole('button', { name: 'Complete trip' }).waitFor({ timeout: 10_000 });
   assert.equal(await asha.getByRole('button', { name: 'Start trip' }).count(), 0);
   await app.screenshot(asha, 'duty-detail-in-progress-poster');
   await rahul.getByRole('button', { name: 'Complete trip' }).click();
   await snack(rahul, 'Trip completed').waitFor();
-  await asha.getByText('Completed', { exact: true }).waitFor({ timeout: 10_000 });
+  await asha.getByTestId('duty-body').getByText('Completed', { exact: true }).waitFor({ timeout: 10_000 });
   assert.equal(await asha.getByRole('button', { name: 'Complete trip' }).count(), 0);
   assert.equal((await devDuty(posted)).status, 'COMPLETED');
   await app.screenshot(rahul, 'duty-detail-completed');
@@ -192,7 +208,7 @@ test('a cancel after a confirmed UPI cut names the amount and the driver, and th
   await app.screenshot(asha, 'duty-detail-cancel-dialog');
   await dialog.getByRole('button', { name: 'Cancel duty' }).click();
   await snack(asha, 'Duty cancelled').waitFor();
-  await asha.getByText('Cancelled', { exact: true }).waitFor();
+  await asha.getByTestId('duty-body').getByText('Cancelled', { exact: true }).waitFor();
 
   await openFrom(rahul, 'My jobs', dutyId);
   await rahul.getByText('The poster confirmed your ₹250 and then cancelled this duty.').waitFor();

@@ -490,7 +490,12 @@ function DutyFormView({ initial }: { initial: DutyForm }) {
           ) : null}
           {settings.paidDutyEnabled && settings.dutyFeePaise > 0 ? (
             <View style={[styles.card, styles.amber]}>
-              <MaterialCommunityIcons name="receipt" size={22} color="#3A3A3A" accessibilityElementsHidden />
+              <MaterialCommunityIcons
+                name="receipt-text-outline"
+                size={22}
+                color="#3A3A3A"
+                accessibilityElementsHidden
+              />
               <View style={styles.flex}>
                 <Text variant="bodyMedium" style={styles.semiBold}>
                   {t('duty.new.fee', { fee: rupees(settings.dutyFeePaise) })}

@@ -513,7 +513,8 @@ function DutyBody({ id, duty }: { id: string; duty: JsonObject }) {
     );
   }
   if (cut > 0) items.push(_row('cash', t('duty.row.cut', { cut: rupees(cut), way: cutWay(duty) })));
-  if (serviceFee > 0) items.push(_row('receipt', t('duty.row.serviceFee', { fee: rupees(serviceFee) })));
+  if (serviceFee > 0)
+    items.push(_row('receipt-text-outline', t('duty.row.serviceFee', { fee: rupees(serviceFee) })));
   if (hold && hold.mine !== true && role === 'OFFERED')
     items.push(_row('timer-sand', t('duty.row.beingBooked')));
   if (
