@@ -90,11 +90,11 @@ test('a duty posted with a broadcast fee paid through the simulated gateway reac
   await asha.getByTestId('drop-field-more').click();
   const more = asha.getByTestId('more-places-sheet');
   await more.getByLabel('Coordinates or Maps link').fill('51.5, -0.13');
-  await more.getByRole('button', { name: 'Use' }).click();
+  await more.getByRole('button', { name: 'Use', exact: true }).click();
   await snack(asha, 'Paste coordinates like 25.3811, 83.0218 or a Google Maps link').waitFor();
   await more.getByLabel('Coordinates or Maps link').fill('https://www.google.com/maps/@18.5821,73.9197,15z');
   await app.screenshot(asha, 'place-more-sheet');
-  await more.getByRole('button', { name: 'Use' }).click();
+  await more.getByRole('button', { name: 'Use', exact: true }).click();
   await asha.getByText('Drop: Pinned 18.58210, 73.91970').waitFor();
   await asha.getByLabel('Total booking amount the guest pays (₹)').fill('3000');
   await asha.getByLabel('Your cut / commission (₹, 0 = none)').fill('3500');
