@@ -156,12 +156,19 @@ export function returnPicker(form: DutyForm): { start: Date; startDate: Date; en
   return { start, startDate: pickupDay, endDate: addDays(pickupDay, 30) };
 }
 
-/** A saved form read back: only a well-formed draft is used. */
-export function formFromDraft(text: string | null): DutyForm | null {
+/** The saved form: the driver it belongs to, and the form. */
+export function draftText(owner: string, form: DutyForm): string {
+  return JSON.stringify({ owner, form });
+}
+
+/** A saved form read back: only a well-formed draft of the same driver is used. */
+export function formFromDraft(text: string | null, owner: string): DutyForm | null {
   if (text === null) return null;
   try {
-    const draft = JSON.parse(text) as Partial<DutyForm> | null;
+    const saved = JSON.parse(text) as { owner?: unknown; form?: Partial<DutyForm> } | null;
+    const draft = saved?.form;
     if (
+      saved?.owner !== owner ||
       !draft ||
       typeof draft.idempotencyKey !== 'string' ||
       typeof draft.pickupTime !== 'number' ||

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { preferencesProvider } from '../../core/providers';
+import { authControllerProvider, AuthStatus } from '../auth/auth_controller';
 import { appConfigKey, catalogKey } from '../home/home_data';
 import { CreateDutyScreen, DUTY_FORM_DRAFT_KEY } from './create_duty_screen';
 import { renderWith, services } from './test_support/render';
@@ -16,6 +17,23 @@ jest.mock('expo-router', () => ({
   useIsFocused: () => true,
 }));
 jest.mock('expo-crypto', () => jest.requireActual('../../core/test_support/expo_crypto_over_node'));
+
+/** A form saved by an earlier opening. */
+const savedForm = () => ({
+  pickup: { id: 'pl_1', name: 'Pune Junction' },
+  drop: null,
+  tripType: 'ONE_WAY',
+  returnDate: null,
+  pickupTime: Date.now() + 3_600_000,
+  passengers: 3,
+  vehicleType: 'SEDAN',
+  carModel: '',
+  notes: '',
+  booking: '2500',
+  cut: '',
+  inclusions: { tolls: true, parking: true, stateTax: true, night: true },
+  idempotencyKey: 'saved-key',
+});
 
 const rendered = Platform.OS === 'web' ? describe.skip : describe;
 
@@ -33,8 +51,11 @@ rendered('posting a duty', () => {
       setString: async (k: string, v: string) => void saved.set(k, v),
       remove: async (k: string) => void saved.delete(k),
     };
+    const signedIn = { status: AuthStatus.loggedIn, membershipId: 'mem_asha' };
+    const auth = { subscribe: () => () => undefined, get: () => signedIn };
     const s = services({ payoutAccount: jest.fn().mockResolvedValue({ upiId: 'asha@upi' }), ...api }, [
       [preferencesProvider, { sync: {}, async: store }],
+      [authControllerProvider, auth],
     ]);
     s.queryClient.setQueryData(appConfigKey, { settings: { paid_duty_enabled: true, duty_fee_paise: 5000 } });
     s.queryClient.setQueryData(catalogKey, { vehicleTypes: [{ code: 'SEDAN', name: 'Sedan' }] });
@@ -94,24 +115,9 @@ rendered('posting a duty', () => {
     expect(s.gateway.last!.cleared).toBe(true);
   });
 
-  test('a saved form comes back with its key after a reload', async () => {
+  test('a saved form of this driver comes back with its key after a reload', async () => {
     const createDuty = jest.fn().mockResolvedValue({ dutyId: 'dut_9' });
-    const draft = {
-      pickup: { id: 'pl_1', name: 'Pune Junction' },
-      drop: null,
-      tripType: 'ONE_WAY',
-      returnDate: null,
-      pickupTime: Date.now() + 3_600_000,
-      passengers: 3,
-      vehicleType: 'SEDAN',
-      carModel: '',
-      notes: '',
-      booking: '2500',
-      cut: '',
-      inclusions: { tolls: true, parking: true, stateTax: true, night: true },
-      idempotencyKey: 'saved-key',
-    };
-    await open({ createDuty }, JSON.stringify(draft));
+    await open({ createDuty }, JSON.stringify({ owner: 'mem_asha', form: savedForm() }));
     expect(screen.getByLabelText('Pickup place').props.value).toBe('Pune Junction');
     expect(screen.getByText('3')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText('Post duty')));
@@ -120,6 +126,12 @@ rendered('posting a duty', () => {
       'saved-key',
     );
     expect(screen.getByText('Duty sent to nearby drivers')).toBeTruthy();
+  });
+
+  test('a form another driver left on this phone is not shown', async () => {
+    await open({}, JSON.stringify({ owner: 'mem_rahul', form: savedForm() }));
+    expect(screen.getByLabelText('Pickup place').props.value).toBe('');
+    expect(screen.getByTestId('passengers').props.children).toBe(2);
   });
 
   test('passengers stay within 1 and 20', async () => {

@@ -29,6 +29,7 @@ import { nowMs } from '../../shared/clock';
 import { PlaceField, type Place } from '../../shared/place_field';
 import { text, useText, type TextKey } from '../../shared/texts';
 import { BusyButton, errorText, rupees, showError, showInfo, textFieldProps } from '../../shared/ui';
+import { useAuthState } from '../auth/auth_controller';
 import { catalogProvider, useAppSettings } from '../home/home_data';
 import { paymentGatewayProvider, razorpayOptions } from '../money/money_screens';
 import {
@@ -39,6 +40,7 @@ import {
   cutLimit,
   dayOf,
   dayText,
+  draftText,
   formFromDraft,
   MAX_PASSENGERS,
   MIN_PASSENGERS,
@@ -72,8 +74,9 @@ function hasUpiOf(account: JsonObject | null): HasUpi {
 /** The posting form; it closes itself once the duty is sent. */
 export function CreateDutyScreen() {
   const registry = useRegistry();
+  const owner = useAuthState().membershipId ?? '';
   const [form, setForm] = useState<DutyForm | null>(null);
-  // The saved form of an earlier opening, if any; else a new one.
+  // The saved form of an earlier opening by this driver, if any; else a new one.
   useEffect(() => {
     let alive = true;
     const store = registry.read(preferencesProvider).async;
@@ -81,14 +84,14 @@ export function CreateDutyScreen() {
       .getString(DUTY_FORM_DRAFT_KEY)
       .catch(() => null)
       .then((saved) => {
-        if (alive) setForm(formFromDraft(saved) ?? newForm(nowMs(), newIdempotencyKey()));
+        if (alive) setForm(formFromDraft(saved, owner) ?? newForm(nowMs(), newIdempotencyKey()));
       });
     return () => {
       alive = false;
     };
-  }, [registry]);
+  }, [registry, owner]);
   if (form === null) return <Frame>{null}</Frame>;
-  return <DutyFormView initial={form} />;
+  return <DutyFormView initial={form} owner={owner} />;
 }
 
 function Frame({ children }: { children: React.ReactNode }) {
@@ -109,7 +112,7 @@ function Frame({ children }: { children: React.ReactNode }) {
   );
 }
 
-function DutyFormView({ initial }: { initial: DutyForm }) {
+function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) {
   const t = useText();
   const theme = useTheme();
   const router = useRouter();
@@ -131,8 +134,9 @@ function DutyFormView({ initial }: { initial: DutyForm }) {
   // Every change is kept, so a reload or a lost answer loses nothing (and repeats with the same key).
   const keep = useRef(true);
   useEffect(() => {
-    if (keep.current) void store.setString(DUTY_FORM_DRAFT_KEY, JSON.stringify(form)).catch(() => undefined);
-  }, [form, store]);
+    if (keep.current)
+      void store.setString(DUTY_FORM_DRAFT_KEY, draftText(owner, form)).catch(() => undefined);
+  }, [form, owner, store]);
 
   const readPayout = useCallback(
     (failure: HasUpi) => {
