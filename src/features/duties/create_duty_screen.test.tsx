@@ -1,0 +1,144 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { preferencesProvider } from '../../core/providers';
+import { authControllerProvider, AuthStatus } from '../auth/auth_controller';
+import { appConfigKey, catalogKey } from '../home/home_data';
+import { CreateDutyScreen, DUTY_FORM_DRAFT_KEY } from './create_duty_screen';
+import { renderWith, services } from './test_support/render';
+
+jest.setTimeout(30_000);
+
+const mockBack = jest.fn();
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush, back: mockBack, replace: jest.fn(), canGoBack: () => true }),
+  useFocusEffect: () => undefined,
+  useIsFocused: () => true,
+}));
+jest.mock('expo-crypto', () => jest.requireActual('../../core/test_support/expo_crypto_over_node'));
+
+/** A form saved by an earlier opening. */
+const savedForm = () => ({
+  pickup: { id: 'pl_1', name: 'Pune Junction' },
+  drop: null,
+  tripType: 'ONE_WAY',
+  returnDate: null,
+  pickupTime: Date.now() + 3_600_000,
+  passengers: 3,
+  vehicleType: 'SEDAN',
+  carModel: '',
+  notes: '',
+  booking: '2500',
+  cut: '',
+  inclusions: { tolls: true, parking: true, stateTax: true, night: true },
+  idempotencyKey: 'saved-key',
+});
+
+const rendered = Platform.OS === 'web' ? describe.skip : describe;
+
+rendered('posting a duty', () => {
+  beforeEach(() => {
+    mockBack.mockReset();
+    mockPush.mockReset();
+  });
+
+  async function open(api: Parameters<typeof services>[0], draft: string | null = null) {
+    const saved = new Map<string, string>();
+    if (draft !== null) saved.set(DUTY_FORM_DRAFT_KEY, draft);
+    const store = {
+      getString: async (k: string) => saved.get(k) ?? null,
+      setString: async (k: string, v: string) => void saved.set(k, v),
+      remove: async (k: string) => void saved.delete(k),
+    };
+    const signedIn = { status: AuthStatus.loggedIn, membershipId: 'mem_asha' };
+    const auth = { subscribe: () => () => undefined, get: () => signedIn };
+    const s = services({ payoutAccount: jest.fn().mockResolvedValue({ upiId: 'asha@upi' }), ...api }, [
+      [preferencesProvider, { sync: {}, async: store }],
+      [authControllerProvider, auth],
+    ]);
+    s.queryClient.setQueryData(appConfigKey, { settings: { paid_duty_enabled: true, duty_fee_paise: 5000 } });
+    s.queryClient.setQueryData(catalogKey, { vehicleTypes: [{ code: 'SEDAN', name: 'Sedan' }] });
+    await renderWith(s, <CreateDutyScreen />);
+    await screen.findByLabelText('Pickup place');
+    return { s, saved };
+  }
+
+  async function fill() {
+    await fireEvent.changeText(screen.getByLabelText('Pickup place'), 'pune');
+    await fireEvent.press(await screen.findByLabelText('Pune Junction, Pune'));
+    await fireEvent.changeText(screen.getByLabelText('Total booking amount the guest pays (₹)'), '3000');
+    await fireEvent.changeText(screen.getByLabelText('Your cut / commission (₹, 0 = none)'), '300');
+  }
+
+  const searchPlaces = () =>
+    jest.fn().mockResolvedValue([{ id: 'pl_1', name: 'Pune Junction', city: 'Pune' }]);
+
+  test('a failed post keeps the form and its key; a sent duty closes it and drops the saved form', async () => {
+    const createDuty = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('No connection. Check your internet and try again.'))
+      .mockResolvedValueOnce({ dutyId: 'dut_9', orderId: 'MG1009' });
+    const { saved } = await open({ searchPlaces: searchPlaces(), createDuty });
+    expect(screen.getByText('Posting fee ₹50')).toBeTruthy();
+    await fill();
+    await act(async () => fireEvent.press(screen.getByLabelText('Post duty')));
+    expect(screen.getByText('No connection. Check your internet and try again.')).toBeTruthy();
+    expect(mockBack).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByLabelText('Post duty')));
+    const [[body, firstKey], [, secondKey]] = createDuty.mock.calls;
+    expect(body).toMatchObject({ pickupPlaceId: 'pl_1', bookingAmountPaise: 300000, cutPaise: 30000 });
+    expect(secondKey).toBe(firstKey);
+    expect(screen.getByText('MG1009 sent to nearby drivers')).toBeTruthy();
+    expect(mockBack).toHaveBeenCalled();
+    expect(saved.has(DUTY_FORM_DRAFT_KEY)).toBe(false);
+  });
+
+  test('the broadcast fee: a success whose confirmation fails keeps the form open', async () => {
+    const payment = { keyId: 'k', orderId: 'order_fee', amountPaise: 5000 };
+    const { s } = await open({
+      searchPlaces: searchPlaces(),
+      createDuty: jest.fn().mockResolvedValue({ dutyId: 'dut_9', payment }),
+      confirmPayment: jest.fn().mockRejectedValue(new Error('offline')),
+    });
+    await fill();
+    await act(async () => fireEvent.press(screen.getByLabelText('Post duty')));
+    expect(s.gateway.last!.options).toMatchObject({
+      order_id: 'order_fee',
+      description: 'Duty broadcast fee',
+    });
+    await act(async () =>
+      s.gateway.last!.pay({ paymentId: 'pay_1', orderId: 'order_fee', signature: 'sig' }),
+    );
+    expect(screen.getByText('Payment received; confirming it may take a minute.')).toBeTruthy();
+    expect(mockBack).not.toHaveBeenCalled();
+    expect(s.gateway.last!.cleared).toBe(true);
+  });
+
+  test('a saved form of this driver comes back with its key after a reload', async () => {
+    const createDuty = jest.fn().mockResolvedValue({ dutyId: 'dut_9' });
+    await open({ createDuty }, JSON.stringify({ owner: 'mem_asha', form: savedForm() }));
+    expect(screen.getByLabelText('Pickup place').props.value).toBe('Pune Junction');
+    expect(screen.getByText('3')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Post duty')));
+    expect(createDuty).toHaveBeenCalledWith(
+      expect.objectContaining({ passengers: 3, bookingAmountPaise: 250000 }),
+      'saved-key',
+    );
+    expect(screen.getByText('Duty sent to nearby drivers')).toBeTruthy();
+  });
+
+  test('a form another driver left on this phone is not shown', async () => {
+    await open({}, JSON.stringify({ owner: 'mem_rahul', form: savedForm() }));
+    expect(screen.getByLabelText('Pickup place').props.value).toBe('');
+    expect(screen.getByTestId('passengers').props.children).toBe(2);
+  });
+
+  test('passengers stay within 1 and 20', async () => {
+    await open({});
+    for (let i = 0; i < 3; i++) await fireEvent.press(screen.getByLabelText('One passenger fewer'));
+    expect(screen.getByTestId('passengers').props.children).toBe(1);
+    for (let i = 0; i < 25; i++) await fireEvent.press(screen.getByLabelText('One passenger more'));
+    expect(screen.getByTestId('passengers').props.children).toBe(20);
+  });
+});
