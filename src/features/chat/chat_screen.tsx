@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import {
   memo,
@@ -43,7 +42,8 @@ import { realtimeProvider } from '../../core/realtime';
 import { taxiApiProvider } from '../../data/taxi_api';
 import { useText } from '../../shared/texts';
 import type { TextKey } from '../../shared/texts';
-import { showError, showInfo, textFieldProps } from '../../shared/ui';
+import { useDismissKeys } from '../../shared/screen_context';
+import { DecorativeIcon, showError, showInfo, textFieldProps } from '../../shared/ui';
 import { useAuthState } from '../auth/auth_controller';
 import {
   clockTime,
@@ -55,7 +55,6 @@ import {
   type DeliveryMark,
 } from './chat_data';
 import { ChatThread, resend, sendText, type SendDependencies } from './chat_thread';
-import { useEscape } from './escape';
 
 export const BODY_MAX_CHARS = 2000;
 
@@ -429,13 +428,15 @@ const Bubble = memo(function Bubble({
           <Text style={[styles.time, { color: mine ? MINE_MUTED : OTHER_MUTED }]}>{time}</Text>
         ) : null}
         {mark !== undefined ? (
-          <MaterialCommunityIcons
-            name={MARK_ICONS[mark]}
-            size={14}
-            color={failed ? FAILED_ON_DARK : MINE_MUTED}
-            style={styles.mark}
-            testID={`mark-${mark}`}
-          />
+          // The bubble reads out its mark on the phone; in the browser the mark says it itself.
+          <View role="img" aria-label={markText} testID={`mark-${mark}`}>
+            <DecorativeIcon
+              name={MARK_ICONS[mark]}
+              size={14}
+              color={failed ? FAILED_ON_DARK : MINE_MUTED}
+              style={styles.mark}
+            />
+          </View>
         ) : null}
       </View>
     </View>
@@ -473,7 +474,7 @@ function OverflowMenu({
   children: React.ReactNode;
 }) {
   const t = useText();
-  useEscape(visible, onDismiss);
+  useDismissKeys(onDismiss, visible);
   if (!visible) return null;
   return (
     <Portal>
@@ -501,7 +502,7 @@ function ReportDialog({
   onChoose: (reason: string) => void;
 }) {
   const t = useText();
-  useEscape(visible, onDismiss);
+  useDismissKeys(onDismiss, visible);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="report-dialog">

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, List, Switch, useTheme } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import { useService } from '../../core/providers';
 import { taxiApiProvider } from '../../data/taxi_api';
 import type { TextKey } from '../../shared/texts';
 import { useText } from '../../shared/texts';
-import { showError, type IconName } from '../../shared/ui';
+import { DecorativeListIcon, showError, type IconName } from '../../shared/ui';
 import { overviewKey, overviewProvider } from '../home/home_data';
 import { _docName } from '../search/doc_name';
 import {
@@ -492,7 +492,7 @@ function AvailabilitySetting() {
         title={title}
         description={subtitle}
         descriptionNumberOfLines={3}
-        left={(props) => <HiddenListIcon {...props} icon="radar" />}
+        left={(props) => <DecorativeListIcon {...props} icon="radar" />}
         right={() => (
           <Switch
             value={on}
@@ -512,7 +512,7 @@ function AvailabilitySetting() {
             title={t('location.setting.battery.title')}
             description={t('location.setting.battery.subtitle')}
             descriptionNumberOfLines={3}
-            left={(props) => <HiddenListIcon {...props} icon="battery-alert" color={AMBER} />}
+            left={(props) => <DecorativeListIcon {...props} icon="battery-alert" color={AMBER} />}
             onPress={() =>
               void controller.openBatterySettings().catch((e: unknown) => {
                 if (shown.current) showError(e);
@@ -545,10 +545,3 @@ const styles = StyleSheet.create({
 });
 
 /** A list row's leading icon, which only decorates: hidden from screen readers. */
-function HiddenListIcon(props: ComponentProps<typeof List.Icon>) {
-  return (
-    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <List.Icon {...props} />
-    </View>
-  );
-}

@@ -29,9 +29,9 @@ import {
 import { useText } from '../../shared/texts';
 import {
   BottomSheet,
-  DecorativeIcon,
   BusyButton,
   cardProps,
+  DecorativeIcon,
   EmptyState,
   errorText,
   showError,
@@ -131,8 +131,6 @@ export function _Step({
         name={done ? 'check-circle' : 'circle-outline'}
         size={28}
         color={done ? '#1B7F3B' : '#767676'}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
       />
       <View style={styles.stepText}>
         <Text variant="titleMedium" style={styles.semiBold}>
@@ -142,15 +140,7 @@ export function _Step({
           {subtitle}
         </Text>
       </View>
-      {onPress ? (
-        <DecorativeIcon
-          name="chevron-right"
-          size={24}
-          color="#5F6368"
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
-      ) : null}
+      {onPress ? <DecorativeIcon name="chevron-right" size={24} color="#5F6368" /> : null}
     </View>
   );
   return (
@@ -604,7 +594,7 @@ export function DocumentUploadSheet({
         />
       ) : (
         <View style={[styles.preview, styles.pdf]} testID="doc-preview">
-          <DecorativeIcon name="file-pdf-box" size={40} color="#B3261E" accessibilityElementsHidden />
+          <DecorativeIcon name="file-pdf-box" size={40} color="#B3261E" />
           <Text variant="bodyMedium">{t('doc.pdf', { name: file.name })}</Text>
         </View>
       )}
