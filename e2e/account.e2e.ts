@@ -80,6 +80,7 @@ async function uploadDocument(page: Page, code: string, name: string, withShots 
 
 test('a new phone completes profile, vehicle and documents, is approved, then deletes the account', async () => {
   const page = await app.open('/');
+  await page.setViewportSize({ width: 390, height: 844 });
   await signUp(page);
   const [membership] = await app.backend.call<{ id: string }[]>('GET', `/dev/memberships?phone=${PHONE}`);
   assert.ok(membership, 'the new membership');

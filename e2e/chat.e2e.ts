@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
 import { onPath, signIn } from './flows';
 import { startApp, type App } from './harness';
 
@@ -19,6 +20,7 @@ after(() => app.close());
 
 async function driverPage(phone: string): Promise<Page> {
   const page = await app.open('/');
+  await page.setViewportSize({ width: 390, height: 844 });
   await signIn(app, page, phone);
   return page;
 }
@@ -107,6 +109,7 @@ test('two drivers chat live both ways; read ticks turn double; a block stops the
   const row = asha.getByRole('button', { name: /^Rahul Deshmukh, 1 unread/ });
   await row.waitFor({ timeout: 30_000 });
   await app.screenshot(asha, 'chat-list');
+  await expectAccessible(asha, 'chat list');
 
   await openChat(rahul, 'Asha Patil');
   await send(rahul, 'Airport pickup at 6 AM?');
@@ -125,6 +128,7 @@ test('two drivers chat live both ways; read ticks turn double; a block stops the
   await send(rahul, 'Great, see you there');
   await bubble(asha, 'Great, see you there').waitFor({ timeout: 15_000 });
   await app.screenshot(asha, 'chat-conversation');
+  await expectAccessible(asha, 'conversation');
 
   // Blank input sends nothing.
   await send(asha, '   ');
@@ -135,6 +139,7 @@ test('two drivers chat live both ways; read ticks turn double; a block stops the
   await asha.getByRole('menuitem', { name: 'Report' }).click();
   await asha.getByText('Report this chat').waitFor();
   await app.screenshot(asha, 'chat-report');
+  await expectAccessible(asha, 'report sheet');
   await asha.getByRole('button', { name: 'Spam', exact: true }).click();
   await asha.getByText('Thanks. Our team will review this chat.').waitFor({ timeout: 15_000 });
   const reports = await app.backend.call<{ reason: string; targetType: string }[]>('GET', '/dev/reports');
@@ -151,6 +156,7 @@ test('two drivers chat live both ways; read ticks turn double; a block stops the
   // Asha blocks Rahul from the menu; the chat closes with the message.
   await asha.getByRole('button', { name: 'More options' }).click();
   await app.screenshot(asha, 'chat-menu');
+  await expectAccessible(asha, 'chat menu');
   await asha.getByRole('menuitem', { name: 'Block' }).click();
   await asha
     .getByText('Blocked. You will not receive messages or broadcasts from this driver.')
@@ -162,6 +168,7 @@ test('two drivers chat live both ways; read ticks turn double; a block stops the
   await bubble(rahul, 'Hello?').getByTestId('mark-failed').waitFor({ timeout: 20_000 });
   await rahul.getByText('This driver does not accept your messages.').waitFor();
   await app.screenshot(rahul, 'chat-failed');
+  await expectAccessible(rahul, 'conversation with a failed message');
   await openChat(asha, 'Rahul Deshmukh');
   const ashaSees = await shownMessages(asha);
   assert.ok(!ashaSees.some((m) => m.body === 'Hello?'), 'a blocked driver’s message arrived');

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
 import { onPath, signIn } from './flows';
 import { startApp, type App } from './harness';
 
@@ -88,6 +89,7 @@ test('a duty posted by another driver arrives live in "Open duties"', async () =
   await card(asha, id).getByText('Lonavala', { exact: true }).waitFor();
   await card(asha, id).getByText('Posted by').waitFor();
   await app.screenshot(asha, 'duties-feed-open');
+  await expectAccessible(asha, 'duties feed');
 });
 
 test('accept → won at once opens the duty', async () => {
@@ -110,6 +112,7 @@ test('accept → held → paid through the simulated gateway → booked, while t
   await sheet.getByText(/^Held for you — [45]:\d\d left to pay$/).waitFor();
   await sheet.getByText('Pay through Marigo', { exact: true }).waitFor();
   await app.screenshot(asha, 'duties-hold-sheet-platform');
+  await expectAccessible(asha, 'hold sheet (through Marigo)');
 
   // Rahul's list, fetched again, shows the placeholder instead of the accept button.
   await rahul.getByRole('tab', { name: 'Posted' }).click();
@@ -123,6 +126,7 @@ test('accept → held → paid through the simulated gateway → booked, while t
   const checkout = asha.getByRole('dialog', { name: 'Test payment' });
   await checkout.waitFor();
   await app.screenshot(asha, 'duties-gateway-checkout');
+  await expectAccessible(asha, 'gateway checkout');
   await checkout.getByRole('button', { name: 'Pay ₹420' }).click();
   await asha.waitForURL(onPath(`/duty/${id}`));
   await snack(asha, 'Duty confirmed — it is yours!').waitFor();
@@ -159,6 +163,7 @@ test('a failed gateway payment keeps the sheet; "Let it go" releases the hold an
   assert.equal(released.hold, null);
   assert.equal(released.status, 'BROADCASTING');
   await app.screenshot(asha, 'duties-card-locked');
+  await expectAccessible(asha, 'duties feed with a locked card');
 
   // A fresh page knows nothing of the lock: the backend answers COOLDOWN and the button locks again.
   // (A reload starts at the splash, and the guard then lands on "/find".)
@@ -209,6 +214,7 @@ test('the direct UPI way: the web build has no UPI app; "I\'ve paid — book it"
   await sheet.getByText('UPI ID: rahul.deshmukh@upi', { exact: true }).waitFor();
   await sheet.getByText('Service fee ₹15 is taken from your wallet when you book (wallet: ₹600).').waitFor();
   await app.screenshot(asha, 'duties-hold-sheet-direct');
+  await expectAccessible(asha, 'hold sheet (direct UPI)');
   await sheet.getByRole('button', { name: 'Open UPI app' }).click();
   await snack(asha, 'No UPI app found on this phone.').waitFor();
   await sheet.getByRole('button', { name: "I've paid — book it" }).click();
@@ -282,12 +288,14 @@ test('posted and booked cards in each status', async () => {
     0,
   );
   await app.screenshot(asha, 'duties-feed-posted');
+  await expectAccessible(asha, 'posted duties');
   await card(asha, onTrip).scrollIntoViewIfNeeded();
   await app.screenshot(asha, 'duties-feed-posted-more');
 
   await asha.getByRole('tab', { name: 'My jobs' }).click();
   await asha.getByTestId('duty-list-assigned').waitFor();
   await app.screenshot(asha, 'duties-feed-my-jobs');
+  await expectAccessible(asha, 'my jobs');
 });
 
 test('the floating button opens the posting page', async () => {

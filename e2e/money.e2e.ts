@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { expectAccessible } from './accessibility';
 import { navigateInApp, signIn } from './flows';
 import { startApp, type App } from './harness';
 
@@ -16,10 +17,12 @@ after(() => app.close());
 
 test('payout details: a malformed IFSC is refused with the fields kept; a saved UPI id shows the 24-hour pause', async () => {
   const page = await app.open('/');
+  await page.setViewportSize({ width: 390, height: 844 });
   await signIn(app, page, '9800000004');
   await navigateInApp(page, '/payout');
   await page.getByRole('heading', { name: 'Payout details' }).waitFor({ timeout: 30_000 });
   assert.equal(await page.getByTestId('payout-saved').count(), 0);
+  await expectAccessible(page, 'payout details');
 
   const upi = page.getByRole('textbox', { name: 'UPI ID (e.g. name@okicici)' });
   const ifsc = page.getByRole('textbox', { name: 'IFSC' });
@@ -47,6 +50,7 @@ test('payout details: a malformed IFSC is refused with the fields kept; a saved 
   const day = end.toLocaleDateString('en-US', { day: 'numeric', month: 'short' }).split(' ');
   assert.match(pause, new RegExp(`^Payouts paused until ${day[1]} ${day[0]}, \\d{1,2}:\\d{2} [AP]M$`));
   await app.screenshot(page, 'payout');
+  await expectAccessible(page, 'payout details with the saved account');
 
   // Opened again, the page reads the saved account.
   await page.goBack();
@@ -60,6 +64,7 @@ test('payout details: a malformed IFSC is refused with the fields kept; a saved 
 
 test('wallet: ₹500 through the simulated gateway; a failed payment; a lost confirmation answer credits once', async () => {
   const page = await app.open('/');
+  await page.setViewportSize({ width: 390, height: 844 });
   await signIn(app, page, '9800000002');
   await navigateInApp(page, '/wallet');
   const balance = page.getByTestId('wallet-balance');
@@ -67,13 +72,18 @@ test('wallet: ₹500 through the simulated gateway; a failed payment; a lost con
   const checkout = page.getByTestId('gateway-checkout');
   const topUps = () => page.getByTestId('wallet-entry').filter({ hasText: '+₹500' }).count();
 
+  await expectAccessible(page, 'wallet');
   await page.getByRole('button', { name: '+ ₹500' }).click();
+  await checkout.getByRole('button', { name: 'Pay ₹500' }).waitFor();
+  await app.screenshot(page, 'wallet-gateway-checkout');
+  await expectAccessible(page, 'gateway checkout (top-up)');
   await checkout.getByRole('button', { name: 'Pay ₹500' }).click();
   await page.getByText('Added ₹500 to your wallet').waitFor({ timeout: 15_000 });
   await balance.getByText('₹1500', { exact: true }).waitFor({ timeout: 15_000 });
   const first = page.getByTestId('wallet-entry').first();
   assert.match(await first.innerText(), /^Top-up\n.*· Payment pay_\w+\n\+₹500$/);
   await app.screenshot(page, 'wallet');
+  await expectAccessible(page, 'wallet with a top-up');
 
   // The payment fails at the gateway: the message, and the wallet is read again all the same.
   const reads = () =>

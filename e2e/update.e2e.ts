@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
 import { onPath, signIn } from './flows';
 import { startApp, type App } from './harness';
 
@@ -57,6 +58,7 @@ test('an optional offer appears over Find, "Later" hides it for 24 hours, and "U
   await page.getByText('Faster sign-in and clearer duty cards.').waitFor();
   await page.waitForTimeout(300); // the dialog's fade-in
   await shot(page, 'update-offer');
+  await expectAccessible(page, 'update offer');
 
   await page.getByRole('button', { name: 'Later', exact: true }).click();
   await title.waitFor({ state: 'hidden' });
@@ -78,6 +80,7 @@ test('an optional offer appears over Find, "Later" hides it for 24 hours, and "U
   assert.equal((await popup).url(), PACKAGE_URL);
   assert.equal(await page.getByRole('button', { name: 'Try again', exact: true }).isEnabled(), true);
   await shot(page, 'update-offer-fallback');
+  await expectAccessible(page, 'update offer after a failed download');
   await context.close();
 });
 
@@ -104,6 +107,7 @@ test('a required version replaces every screen until a check no longer reports i
   }
   await page.getByText('This version of Marigo is no longer supported. Please update to continue.').waitFor();
   await shot(page, 'update-required');
+  await expectAccessible(page, 'update required');
 
   await publish({
     latestVersion: '0.3.0',

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
@@ -14,7 +13,14 @@ import { taxiApiProvider, type DutyRole, type TaxiApi } from '../../data/taxi_ap
 import { nowMs, useLatest, useTicker } from '../../shared/clock';
 import { useScreenContext } from '../../shared/screen_context';
 import { text, useText, type TextKey } from '../../shared/texts';
-import { BusyButton, EmptyState, errorText, outlinedButtonProps, showInfo } from '../../shared/ui';
+import {
+  BusyButton,
+  DecorativeIcon,
+  EmptyState,
+  errorText,
+  outlinedButtonProps,
+  showInfo,
+} from '../../shared/ui';
 import { handleAcceptResult } from '../money/money_screens';
 import { DutyInfoCard } from './duty_card';
 import { bool, minutesSeconds, num, obj, parseTime, str } from './duty_format';
@@ -80,7 +86,7 @@ export function DutyCountdown({ until }: { until: string }) {
   }
   return (
     <View style={styles.countdown} testID="duty-countdown">
-      <MaterialCommunityIcons name="timer-outline" size={18} color="rgba(0,0,0,0.6)" />
+      <DecorativeIcon name="timer-outline" size={18} color="rgba(0,0,0,0.6)" />
       <Text variant="bodyMedium">{t('duty.countdown.left', { time: minutesSeconds(remaining) })}</Text>
     </View>
   );

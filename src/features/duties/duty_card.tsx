@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text as RNText, View } from 'react-native';
 import { Card, IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/api_client';
 import { useText } from '../../shared/texts';
-import { cardProps, rupees } from '../../shared/ui';
+import { cardProps, DecorativeIcon, rupees } from '../../shared/ui';
 import {
   calendarDay,
   carIcon,
@@ -41,6 +40,7 @@ function Dashes() {
     <View
       style={styles.dashes}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      aria-hidden
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
     >
@@ -66,13 +66,14 @@ function Route({ pickup, drop, tripType }: { pickup: string; drop: string; tripT
         </Text>
         <View
           style={styles.tripLine}
+          aria-hidden
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
         >
           {Array.from({ length: 7 }, (_, i) => (
             <View key={i} style={styles.tripDash} />
           ))}
-          <MaterialCommunityIcons name={round ? 'swap-horizontal' : 'arrow-right'} size={18} color={GREY} />
+          <DecorativeIcon name={round ? 'swap-horizontal' : 'arrow-right'} size={18} color={GREY} />
         </View>
       </View>
       <Text variant="titleLarge" style={[styles.place, styles.right]} numberOfLines={2} ellipsizeMode="tail">
@@ -172,12 +173,10 @@ export const DutyInfoCard = memo(function DutyInfoCard({
 
         <View style={styles.vehicle}>
           <View style={[styles.vehicleIcon, { backgroundColor: theme.colors.primaryContainer }]}>
-            <MaterialCommunityIcons
+            <DecorativeIcon
               name={carIcon(str(duty, 'vehicleType'))}
               size={22}
               color={theme.colors.onPrimaryContainer}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
             />
           </View>
           <View style={styles.flex}>
@@ -220,6 +219,7 @@ export const DutyInfoCard = memo(function DutyInfoCard({
             <View style={styles.person}>
               <View
                 style={[styles.avatar, { backgroundColor: theme.colors.secondaryContainer }]}
+                aria-hidden
                 accessibilityElementsHidden
                 importantForAccessibility="no-hide-descendants"
               >

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -15,7 +14,7 @@ import type { Json, JsonObject } from '../../core/api_client';
 import { useService } from '../../core/providers';
 import { taxiApiProvider, type PayoutAccountInput } from '../../data/taxi_api';
 import { useText, type TextKey, type TextParams } from '../../shared/texts';
-import { BusyButton, cardProps, showError, showInfo, textFieldProps } from '../../shared/ui';
+import { BusyButton, cardProps, DecorativeIcon, showError, showInfo, textFieldProps } from '../../shared/ui';
 import { dutyWhen, parseTime } from '../duties/duty_format';
 
 /** The four fields of the form, as typed. */
@@ -163,9 +162,7 @@ export function PayoutScreen() {
                 title={card.title}
                 subtitle={card.subtitle}
                 titleNumberOfLines={2}
-                left={() => (
-                  <MaterialCommunityIcons name="bank-outline" size={28} color={theme.colors.primary} />
-                )}
+                left={() => <DecorativeIcon name="bank-outline" size={28} color={theme.colors.primary} />}
               />
             </Card>
           ) : (

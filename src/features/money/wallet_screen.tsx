@@ -9,7 +9,14 @@ import { ApiException, isJsonObject, type Json, type JsonObject } from '../../co
 import { useRegistry, useService } from '../../core/providers';
 import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
 import { text, useText, type TextKey } from '../../shared/texts';
-import { EmptyState, errorText, outlinedButtonProps, showError, showInfo } from '../../shared/ui';
+import {
+  BusySpinner,
+  EmptyState,
+  errorText,
+  outlinedButtonProps,
+  showError,
+  showInfo,
+} from '../../shared/ui';
 import { dutyWhen } from '../duties/duty_format';
 import { razorpayCheckout, rs } from './money_screens';
 
@@ -30,7 +37,8 @@ const PURPOSES = [
   'CORRECTION',
 ] as const;
 
-const CREDIT_GREEN = '#16A34A';
+// 4.7:1 on the page background: a lighter green would not pass for text.
+const CREDIT_GREEN = '#1B7F3B';
 const MINUS = '\u2212';
 
 function numberOf(value: Json | undefined): number {
@@ -166,7 +174,7 @@ export function WalletScreen() {
             {t('wallet.note')}
           </Text>
         </View>
-        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header" aria-level={2}>
           {t('wallet.addMoney')}
         </Text>
         <View style={styles.options}>
@@ -175,7 +183,7 @@ export function WalletScreen() {
               key={`${amount}-${i}`}
               {...outlinedButtonProps}
               style={[outlinedButtonProps.style, styles.option]}
-              loading={running.has(amount)}
+              icon={running.has(amount) ? ({ size }) => <BusySpinner size={size} /> : undefined}
               disabled={running.has(amount)}
               onPress={() => void topUp(amount)}
               accessibilityLabel={t('wallet.topUpButton', { amount: rs(amount) })}
@@ -185,7 +193,7 @@ export function WalletScreen() {
             </Button>
           ))}
         </View>
-        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header" aria-level={2}>
           {t('wallet.history')}
         </Text>
       </View>

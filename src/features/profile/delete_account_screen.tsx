@@ -134,13 +134,7 @@ export function DeleteAccountScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.warning}>
-          <DecorativeIcon
-            name="alert"
-            size={32}
-            color={theme.colors.error}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
+          <DecorativeIcon name="alert" size={32} color={theme.colors.error} />
           <Text variant="titleSmall" style={[styles.bold, styles.flex, { color: theme.colors.error }]}>
             {t('delete.warning')}
           </Text>

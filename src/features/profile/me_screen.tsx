@@ -211,7 +211,12 @@ export function MeScreen() {
           />
         </Card>
 
-        <Text variant="titleMedium" style={[styles.bold, styles.heading]} accessibilityRole="header">
+        <Text
+          variant="titleMedium"
+          style={[styles.bold, styles.heading]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {t('me.documents')}
         </Text>
         {documents.length === 0 ? (
@@ -290,7 +295,12 @@ export function MeScreen() {
 
         {offerList.length > 0 ? (
           <>
-            <Text variant="titleMedium" style={[styles.bold, styles.heading]} accessibilityRole="header">
+            <Text
+              variant="titleMedium"
+              style={[styles.bold, styles.heading]}
+              accessibilityRole="header"
+              aria-level={2}
+            >
               {t('me.offers')}
             </Text>
             {offerList.map((offer) => (
@@ -327,7 +337,12 @@ export function MeScreen() {
           {t('me.signOut')}
         </Button>
 
-        <Text variant="titleMedium" style={[styles.bold, styles.heading]} accessibilityRole="header">
+        <Text
+          variant="titleMedium"
+          style={[styles.bold, styles.heading]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {t('me.settings')}
         </Text>
         <_AvailabilitySetting />
