@@ -86,6 +86,18 @@ function OverlaySlot({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
+/** Whether the component is still mounted, for work that ends after a wait. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
 /**
  * Runs `onDismiss` on the Back button (Android) and the Escape key (browser) while `active`. Only the overlay
  * registered last reacts, so a dialog above a sheet closes first.

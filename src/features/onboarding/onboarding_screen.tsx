@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -26,6 +26,7 @@ import {
   type PickedFile,
   type PickSource,
 } from '../../platform/image_picker';
+import { useMounted } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
 import {
   BottomSheet,
@@ -58,17 +59,6 @@ import {
 } from './onboarding_logic';
 
 registerTranslation('en', en);
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 // ---------------------------------------------------------------------------------------------------------------
 // Sheets

@@ -1,6 +1,6 @@
 import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -20,6 +20,7 @@ import type { JsonObject } from '../../core/api_client';
 import { webSiteUrl } from '../../core/config';
 import { useService } from '../../core/providers';
 import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
+import { useMounted } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
 import {
   AppDialog,
@@ -47,17 +48,6 @@ export const offersKey = ['offers'] as const;
 /** GET "/offers", dropped as soon as nothing watches it. */
 export function offersProvider(api: TaxiApi) {
   return queryOptions({ queryKey: offersKey, queryFn: () => api.offers(), gcTime: 0 });
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** The fourth home tab: the driver's own record, documents, offers, sign-out and settings. */
