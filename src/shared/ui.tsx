@@ -222,6 +222,12 @@ export const outlinedButtonProps = {
   contentStyle: { height: shapes.outlinedButtonHeight } satisfies ViewStyle,
 };
 
+/** Text buttons: 48 high, so that the touch target is as big as the house style asks. */
+export const textButtonProps = {
+  mode: 'text' as const,
+  contentStyle: { minHeight: 48 } satisfies ViewStyle,
+};
+
 /** Text fields: filled white, outlined with corner radius 12. Spread onto a Paper `TextInput`. */
 export const textFieldProps = {
   mode: 'outlined' as const,

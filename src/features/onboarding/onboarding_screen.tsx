@@ -37,6 +37,7 @@ import {
   errorText,
   showError,
   showInfo,
+  textButtonProps,
   textFieldProps,
 } from '../../shared/ui';
 import { catalogProvider, overviewKey, overviewProvider } from '../home/home_data';
@@ -441,6 +442,7 @@ export function VehicleSheet({ catalog, onDone }: { catalog: JsonObject | undefi
         <IconButton
           icon="minus"
           mode="outlined"
+          style={styles.seatButton}
           disabled={seats <= MIN_SEATS}
           onPress={() => setSeats((n) => clampSeats(n - 1))}
           accessibilityLabel={t('vehicle.seats.less')}
@@ -456,6 +458,7 @@ export function VehicleSheet({ catalog, onDone }: { catalog: JsonObject | undefi
         <IconButton
           icon="plus"
           mode="outlined"
+          style={styles.seatButton}
           disabled={seats >= MAX_SEATS}
           onPress={() => setSeats((n) => clampSeats(n + 1))}
           accessibilityLabel={t('vehicle.seats.more')}
@@ -611,7 +614,7 @@ export function DocumentUploadSheet({
             </Text>
           </View>
           <Button
-            mode="text"
+            {...textButtonProps}
             onPress={() => setChoosingDate(true)}
             accessibilityLabel={`${t('doc.expiry')}: ${t('doc.expiry.choose')}`}
             testID="doc-expiry-choose"
@@ -677,6 +680,8 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   seatsRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   seats: { minWidth: 32, textAlign: 'center' },
+  // Outlined icon buttons are 40 across: 48 for the touch target.
+  seatButton: { width: 48, height: 48, borderRadius: 24 },
   pickButton: { height: 48 },
   preview: { height: 160, borderRadius: 12, width: '100%' },
   pdf: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', gap: 8 },

@@ -17,6 +17,7 @@ import {
   outlinedButtonProps,
   rootMessengerKey,
   showInfo,
+  textButtonProps,
   textFieldProps,
 } from '../../shared/ui';
 import { authControllerProvider } from '../auth/auth_controller';
@@ -145,7 +146,7 @@ export function DeleteAccountScreen() {
           {t('delete.again')}
         </Text>
         <Button
-          mode="text"
+          {...textButtonProps}
           style={styles.leftButton}
           onPress={() =>
             void openExternalUrl(`${webSiteUrl}/delete-account.html`, { stillShown: () => mounted.current })
@@ -213,7 +214,7 @@ export function DeleteAccountScreen() {
           {deleting ? <ActivityIndicator size={22} color="#FFFFFF" /> : t('delete.confirm')}
         </Button>
         <Button
-          mode="text"
+          {...textButtonProps}
           disabled={deleting}
           onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.me))}
           style={styles.cancel}

@@ -33,6 +33,7 @@ import {
   outlinedButtonProps,
   showError,
   showInfo,
+  textButtonProps,
   textFieldProps,
 } from '../../shared/ui';
 import { authControllerProvider } from '../auth/auth_controller';
@@ -182,7 +183,7 @@ export function MeScreen() {
               </Text>
             </View>
             {status === 'PENDING_VERIFICATION' && !profile?.submittedAt ? (
-              <Button mode="text" onPress={() => router.push(Paths.onboarding)} testID="me-complete">
+              <Button {...textButtonProps} onPress={() => router.push(Paths.onboarding)} testID="me-complete">
                 {t('me.complete')}
               </Button>
             ) : null}
@@ -238,7 +239,7 @@ export function MeScreen() {
                   right={() =>
                     renew ? (
                       <Button
-                        mode="text"
+                        {...textButtonProps}
                         onPress={() => setUploading(renew)}
                         testID={`renew-${textOf(d.type)}`}
                       >
@@ -253,7 +254,7 @@ export function MeScreen() {
           })
         )}
         <Button
-          mode="text"
+          {...textButtonProps}
           icon="plus"
           style={styles.leftButton}
           onPress={() => setChoosing(true)}
@@ -343,6 +344,7 @@ export function MeScreen() {
               void openExternalUrl(`${webSiteUrl}/privacy.html`, { stillShown: () => mounted.current })
             }
             accessibilityRole="link"
+            style={styles.linkRow}
           />
           <Divider />
           <List.Item
@@ -351,10 +353,11 @@ export function MeScreen() {
               void openExternalUrl(`${webSiteUrl}/terms.html`, { stillShown: () => mounted.current })
             }
             accessibilityRole="link"
+            style={styles.linkRow}
           />
         </Card>
         <Button
-          mode="text"
+          {...textButtonProps}
           icon="delete-outline"
           textColor={theme.colors.error}
           style={styles.leftButton}
@@ -453,6 +456,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   semiBold: { fontWeight: '600' },
   grey: { color: 'rgba(0,0,0,0.6)' },
+  linkRow: { minHeight: 48, justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 32 },
   card: { marginBottom: 12 },
   profileRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
