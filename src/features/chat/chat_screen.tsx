@@ -23,7 +23,6 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
-  Dialog,
   IconButton,
   Menu,
   Portal,
@@ -43,7 +42,7 @@ import { taxiApiProvider } from '../../data/taxi_api';
 import { useText } from '../../shared/texts';
 import type { TextKey } from '../../shared/texts';
 import { useDismissKeys } from '../../shared/screen_context';
-import { DecorativeIcon, showError, showInfo, textFieldProps } from '../../shared/ui';
+import { AppDialog, DecorativeIcon, showError, showInfo, textFieldProps } from '../../shared/ui';
 import { useAuthState } from '../auth/auth_controller';
 import {
   clockTime,
@@ -502,27 +501,23 @@ function ReportDialog({
   onChoose: (reason: string) => void;
 }) {
   const t = useText();
-  useDismissKeys(onDismiss, visible);
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="report-dialog">
-        <Dialog.Title accessibilityRole="header">{t('chat.report.title')}</Dialog.Title>
-        <Dialog.Content style={styles.dialogContent}>
-          {REPORT_REASONS.map((reason) => (
-            <TouchableRipple
-              key={reason}
-              onPress={() => onChoose(reason)}
-              accessibilityRole="button"
-              accessibilityLabel={t(`chat.report.${reason}`)}
-              style={styles.option}
-              testID={`report-${reason}`}
-            >
-              <Text variant="bodyLarge">{t(`chat.report.${reason}`)}</Text>
-            </TouchableRipple>
-          ))}
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} onDismiss={onDismiss} title={t('chat.report.title')} testID="report-dialog">
+      <View style={styles.dialogContent}>
+        {REPORT_REASONS.map((reason) => (
+          <TouchableRipple
+            key={reason}
+            onPress={() => onChoose(reason)}
+            accessibilityRole="button"
+            accessibilityLabel={t(`chat.report.${reason}`)}
+            style={styles.option}
+            testID={`report-${reason}`}
+          >
+            <Text variant="bodyLarge">{t(`chat.report.${reason}`)}</Text>
+          </TouchableRipple>
+        ))}
+      </View>
+    </AppDialog>
   );
 }
 
@@ -561,7 +556,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     backgroundColor: '#FFFFFF',
   },
-  dialog: { maxWidth: 420, alignSelf: 'center', width: '90%' },
-  dialogContent: { paddingHorizontal: 8 },
+  dialogContent: { paddingHorizontal: 8, paddingBottom: 8 },
   option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, borderRadius: 8 },
 });
