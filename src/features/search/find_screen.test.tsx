@@ -114,11 +114,11 @@ describeRendered('Find screen', () => {
     expect(t.calls).toEqual(['nearby undefined']);
     expect(screen.getByText('1 driver within 10 km of you')).toBeTruthy();
     expect(screen.getByText('2.1 km away · seen 3 min ago')).toBeTruthy();
-    expect(screen.getByTestId('radius-10').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('radius-10').props.accessibilityState.checked).toBe(true);
     await fireEvent.press(screen.getByTestId('radius-5'));
     await flush();
     expect(t.calls).toEqual(['nearby undefined', 'nearby 5']);
-    expect(screen.getByTestId('radius-5').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('radius-5').props.accessibilityState.checked).toBe(true);
   });
 
   it('Ask for help without a position says so and opens no sheet', async () => {

@@ -1,13 +1,21 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
   Avatar,
   Button,
-  Chip,
   Modal,
   Portal,
   ProgressBar,
@@ -228,20 +236,13 @@ export function FindScreen() {
         {place || nearMe ? (
           <View style={styles.chips} accessibilityRole="radiogroup">
             {RADIUS_CHOICES.map((km) => (
-              <Chip
+              <RadiusChip
                 key={km}
+                label={t('community.find.radius', { km: String(km) })}
                 selected={selected === km}
-                showSelectedCheck={false}
-                mode={selected === km ? 'flat' : 'outlined'}
                 onPress={() => onRadius(km)}
-                accessibilityRole="radio"
-                accessibilityState={{ selected: selected === km, checked: selected === km }}
-                accessibilityLabel={t('community.find.radius', { km: String(km) })}
-                style={styles.chip}
                 testID={`radius-${km}`}
-              >
-                {t('community.find.radius', { km: String(km) })}
-              </Chip>
+              />
             ))}
           </View>
         ) : null}
@@ -281,6 +282,32 @@ export function FindScreen() {
         />
       ) : null}
     </View>
+  );
+}
+
+/** A radius choice: a chip that is one radio of the group. */
+function RadiusChip(props: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+  const theme = useTheme();
+  const { label, selected, onPress, testID } = props;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      accessibilityLabel={label}
+      style={[
+        styles.chip,
+        selected
+          ? { backgroundColor: theme.colors.secondaryContainer, borderColor: theme.colors.secondaryContainer }
+          : { borderColor: theme.colors.outline },
+      ]}
+      testID={testID}
+    >
+      <Text style={[styles.chipText, { color: theme.colors.onSurface }, selected && styles.chipSelected]}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -379,7 +406,17 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
   rowButton: { flex: 1, borderRadius: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { minHeight: 40, justifyContent: 'center' },
+  chip: {
+    minHeight: 40,
+    minWidth: 56,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipText: { fontSize: 14 },
+  chipSelected: { fontWeight: '700' },
   spinner: { marginTop: 24 },
   results: { gap: 8 },
   heading: { fontSize: 16, fontWeight: '700', color: '#1C1B1F' },
