@@ -178,3 +178,12 @@ test('a push while the app is open shows a banner whose Open goes to the duty; s
   assert.equal(openPushPolls(), 1);
   await context.close();
 });
+
+test('a driver who is not verified gets the refusal of the backend as the message', async () => {
+  const page = await app.open('/');
+  await signIn(app, page, '9800000010'); // Deepak: suspended
+  await page.getByText('Account suspended').waitFor();
+  await page.getByRole('button', { name: 'Near me' }).click();
+  await page.getByText('Finish verification to find and chat with drivers.').waitFor();
+  assert.equal(await page.getByTestId('results-heading').count(), 0);
+});
