@@ -131,6 +131,16 @@ test('Near me finds the seeded drivers within the chosen radius', async () => {
     assert.ok(km <= 3, row);
   }
 
+  // A place: the search runs around it, with the radius kept; a help message goes to the drivers around it.
+  await page.getByTestId('find-place-input').fill('Swargate');
+  await page.getByRole('button', { name: /^Swargate Bus Stand/ }).click();
+  await page.getByText('within 3 km of Swargate Bus Stand').waitFor();
+  await shot(page, 'find-place');
+  await page.getByRole('button', { name: 'Help message' }).click();
+  await page.getByText('Message drivers near Swargate Bus Stand').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('broadcast-sheet').waitFor({ state: 'detached' });
+
   // Ask for help from the phone's position: the sheet sends to the drivers around it.
   await page.getByRole('button', { name: 'Ask for help' }).click();
   await page.getByText('Ask drivers near you for help').waitFor();

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../core/api_client';
-import { _placeFields, driverSubtitle, resultsHeading, selectedRadius } from './find_logic';
+import { driverSubtitle, resultsHeading, selectedRadius } from './find_logic';
 
 const drivers = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ fullName: `D${i}`, membershipId: `m${i}` }));
@@ -26,10 +26,5 @@ describe('Find results', () => {
     { picked: undefined, server: undefined, selected: undefined },
   ])('picked $picked, server $server → chip $selected', ({ picked, server, selected }) => {
     expect(selectedRadius(picked, server === undefined ? undefined : { radiusKm: server })).toBe(selected);
-  });
-
-  it('sends a place by its id, else by its coordinates, never both', () => {
-    expect(_placeFields({ id: 'p1', name: 'Swargate', lat: 1, lng: 2 })).toEqual({ placeId: 'p1' });
-    expect(_placeFields({ name: 'you', lat: 18.5, lng: 73.8 })).toEqual({ lat: 18.5, lng: 73.8 });
   });
 });

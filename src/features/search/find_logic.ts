@@ -1,17 +1,10 @@
 import { isJsonObject, type JsonObject } from '../../core/api_client';
-import type { PlaceFields } from '../../data/taxi_api';
 import { text } from '../../shared/texts';
 
 export const RADIUS_CHOICES = [3, 5, 10, 25, 50] as const;
 
-/** A place as the Find screen holds it: a place record ("name", and "id" or "lat"/"lng"). */
+/** A place as the Find screen holds it: a place record of the place picker. */
 export type PlaceRecord = JsonObject;
-
-/** Request fields of a place: its id when it has one, else its coordinates (never both). */
-export function _placeFields(place: PlaceRecord): PlaceFields {
-  if (typeof place.id === 'string' && place.id !== '') return { placeId: place.id };
-  return { lat: Number(place.lat), lng: Number(place.lng) };
-}
 
 /** The chip shown selected: the driver's pick, else the radius the server used when it is one of the choices. */
 export function selectedRadius(

@@ -1,16 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -28,6 +19,8 @@ import type { JsonObject } from '../../core/api_client';
 import { newIdempotencyKey } from '../../core/idempotency';
 import { useService } from '../../core/providers';
 import { taxiApiProvider } from '../../data/taxi_api';
+import { useModalFocus } from '../../shared/modal_focus';
+import { PlaceField, placeParams } from '../../shared/place_field';
 import { useText } from '../../shared/texts';
 import {
   BusyButton,
@@ -44,7 +37,6 @@ import { _StatusCard } from '../location/availability';
 import { locationTrackerProvider } from '../location/availability_controller';
 import { NotificationBell } from '../notifications/notification_bell';
 import {
-  _placeFields,
   driversOf,
   driverSubtitle,
   initialOf,
@@ -103,7 +95,7 @@ export function FindScreen() {
   const _search = useCallback(
     (s: { place?: PlaceRecord; nearMe: boolean; radius?: number }) => {
       if (s.place) {
-        const fields = _placeFields(s.place);
+        const fields = placeParams(s.place);
         void _run(() => api.searchAround(fields, s.radius));
       } else if (s.nearMe) {
         void _run(() => api.nearby(s.radius));
@@ -121,7 +113,6 @@ export function FindScreen() {
     },
     [_search, radius],
   );
-  void _choosePlace; // wired to the place field
 
   const onNearMe = () => {
     setPlace(undefined);
@@ -209,6 +200,8 @@ export function FindScreen() {
             {t('community.find.shareDuty')}
           </Button>
         </View>
+
+        <PlaceField hint={t('community.find.placeHint')} onSelected={_choosePlace} testID="find-place" />
 
         <View style={styles.row}>
           <Button
@@ -348,31 +341,20 @@ function BroadcastSheet({ place, onClose }: { place: PlaceRecord; onClose: (sent
   const title =
     name === 'you' ? t('community.broadcast.titleYou') : t('community.broadcast.titlePlace', { place: name });
 
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose(false);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  const dismiss = useCallback(() => onClose(false), [onClose]);
+  const { containerRef, titleRef } = useModalFocus({ label: title, onDismiss: dismiss });
 
   const send = async () => {
-    await api.broadcast(_placeFields(place), message, key);
+    await api.broadcast(placeParams(place), message, key);
     Keyboard.dismiss();
     onClose(true);
   };
 
   return (
     <Portal>
-      <Modal
-        visible
-        onDismiss={() => onClose(false)}
-        contentContainerStyle={styles.sheet}
-        style={styles.sheetFrame}
-      >
-        <View accessibilityRole="none" testID="broadcast-sheet">
-          <Text style={styles.sheetTitle} accessibilityRole="header">
+      <Modal visible onDismiss={dismiss} contentContainerStyle={styles.sheet} style={styles.sheetFrame}>
+        <View ref={containerRef} testID="broadcast-sheet">
+          <Text ref={titleRef} style={styles.sheetTitle} accessibilityRole="header">
             {title}
           </Text>
           <TextInput
