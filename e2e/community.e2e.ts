@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
 import { apiSignIn, onPath, signIn } from './flows';
 import { startApp, type App } from './harness';
 
@@ -89,6 +90,7 @@ test('a help broadcast: the bell counts it live, the inbox lists it first, the r
   assert.equal(await rows.first().getAttribute('data-testid'), 'inbox-row-recent-help');
   assert.match((await rows.first().textContent()) ?? '', /needs help|Asha/);
   await shot(page, 'inbox');
+  await expectAccessible(page, 'inbox');
 
   // Back on Find, the count is fetched again: everything was marked read.
   await page.goBack();
@@ -102,6 +104,7 @@ test('a help broadcast: the bell counts it live, the inbox lists it first, the r
   await page.getByTestId('help-box').getByText('Flat tyre near Swargate, need a jack').waitFor();
   await page.getByText(/just now/).waitFor();
   await shot(page, 'help-request');
+  await expectAccessible(page, 'help request');
 
   await page.getByRole('button', { name: 'Chat with Asha Patil' }).click();
   await page.waitForURL(/\/chat\/[^/]+$/);
@@ -136,6 +139,7 @@ test('Near me finds the seeded drivers within the chosen radius', async () => {
   await page.getByRole('button', { name: /^Swargate Bus Stand/ }).click();
   await page.getByText('within 3 km of Swargate Bus Stand').waitFor();
   await shot(page, 'find-place');
+  await expectAccessible(page, 'find with results');
   await page.getByRole('button', { name: 'Help message' }).click();
   await page.getByText('Message drivers near Swargate Bus Stand').waitFor();
   await page.keyboard.press('Escape');
@@ -146,6 +150,7 @@ test('Near me finds the seeded drivers within the chosen radius', async () => {
   await page.getByText('Ask drivers near you for help').waitFor();
   await page.getByTestId('broadcast-message').fill('Battery is dead, need jump leads');
   await shot(page, 'broadcast-sheet');
+  await expectAccessible(page, 'help sheet');
   await page.getByRole('button', { name: 'Send' }).click();
   await page.getByText('Sent to available drivers nearby').waitFor();
   await context.close();

@@ -74,6 +74,7 @@ export function HelpRequestScreen({ id }: { id: string }) {
               size={24}
               color={RED}
               accessibilityElementsHidden
+              aria-hidden
               importantForAccessibility="no"
             />
             <Text style={styles.heading} accessibilityRole="header">
@@ -88,6 +89,7 @@ export function HelpRequestScreen({ id }: { id: string }) {
                 size={18}
                 color="#49454F"
                 accessibilityElementsHidden
+                aria-hidden
                 importantForAccessibility="no"
               />
               <Text style={styles.meta}>{t('community.help.near', { place })}</Text>
@@ -99,6 +101,7 @@ export function HelpRequestScreen({ id }: { id: string }) {
               size={18}
               color="#49454F"
               accessibilityElementsHidden
+              aria-hidden
               importantForAccessibility="no"
             />
             <Text style={styles.meta}>{when}</Text>

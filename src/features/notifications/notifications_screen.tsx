@@ -103,6 +103,7 @@ function InboxRow({ item, recent, onPress }: { item: JsonObject; recent: boolean
         size={24}
         color={help ? RED : '#49454F'}
         accessibilityElementsHidden
+        aria-hidden
         importantForAccessibility="no"
       />
       <View style={styles.texts}>

@@ -313,6 +313,7 @@ function DriverCard({ row, onChat }: { row: JsonObject; onChat: () => Promise<vo
         size={40}
         label={initialOf(name)}
         accessibilityElementsHidden
+        aria-hidden
         importantForAccessibility="no"
       />
       <View style={styles.grow}>
