@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
 import { signIn } from './flows';
 import { startApp, type App } from './harness';
 
@@ -76,6 +77,7 @@ test('Available: the position goes to the backend, moves are sent after the inte
   assert.deepEqual(sent[0]!.body, { lat: PUNE.latitude, lng: PUNE.longitude, accuracyM: 12, isMock: false });
   await page.getByText("Marigo · You're Available").waitFor(); // the service's notification as a banner
   await shot(page, 'available');
+  await expectAccessible(page, 'available card');
 
   // Driving: 150 m a second, past the 100 m filter each time. A report that comes sooner than the send interval
   // after the last send is not sent; the first one after it is.
@@ -133,6 +135,7 @@ test('without a location permission the problem card asks to allow location', as
   await page.getByRole('button', { name: 'Fix' }).waitFor();
   assert.equal(sent.length, 0);
   await shot(page, 'problem-permission');
+  await expectAccessible(page, 'problem card');
   await context.close();
 });
 

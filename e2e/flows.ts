@@ -26,3 +26,19 @@ export async function navigateInApp(page: Page, path: string): Promise<void> {
   }, path);
   await page.waitForURL(onPath(path));
 }
+
+/** Signs a seeded phone in through the REST API (another driver acting beside the page); answers its token. */
+export async function apiSignIn(
+  app: App,
+  phone: string,
+  deviceId = 'dev-e2e0000000000000000000000000000',
+): Promise<string> {
+  await app.backend.call('POST', '/auth/otp/request', { phone });
+  const code = await app.backend.latestCode(phone);
+  const session = await app.backend.call<{ accessToken: string }>('POST', '/auth/otp/verify', {
+    phone,
+    code,
+    deviceId,
+  });
+  return session.accessToken;
+}

@@ -1,3 +1,5 @@
+import { AppRegistry } from 'react-native';
+
 import { holdPagesUntil } from './app/startup';
 import { PushService } from './core/push';
 // Defines the location service's task, which must exist when the bundle is evaluated (also in a headless start).
@@ -11,6 +13,12 @@ import { loadPreferences } from './platform/preferences';
  * registration made after an asynchronous wait is too late and the start fails).
  */
 export async function main(): Promise<void> {
+  let bootDone: () => void = () => {};
+  const booted = new Promise<void>((resolve) => (bootDone = resolve));
+  // The native side's boot receiver starts the JS without a UI under this task; the start-up below does the work,
+  // and the task lasts until it is done.
+  // (The browser's AppRegistry has no headless tasks.)
+  AppRegistry.registerHeadlessTask?.(BOOT_TASK, () => () => booted);
   registerPlugins('ui');
   const ready = Promise.all([PushService.initFirebase(), loadPreferences()]);
   holdPagesUntil(ready);
@@ -19,7 +27,12 @@ export async function main(): Promise<void> {
   require('expo-router/entry');
   await ready;
   // The location service comes back if it ran when the app (or the phone) last stopped.
-  await TrackingService.startAfterBoot().catch((e: unknown) => {
-    console.warn(`Starting the location service after boot failed: ${String(e)}`);
-  });
+  await TrackingService.startAfterBoot()
+    .catch((e: unknown) => {
+      console.warn(`Starting the location service after boot failed: ${String(e)}`);
+    })
+    .finally(bootDone);
 }
+
+/** The headless task of the start after boot (modules/marigo-companion, MarigoBootTaskService). */
+export const BOOT_TASK = 'MarigoStartAfterBoot';

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClientProvider, Registry, RegistryProvider } from '../core/providers';
+import { pushLifecycleProvider } from '../core/push';
 import { contentProvider } from '../features/content/content_service';
 import { UpdateGate } from '../features/update/update_gate';
 import { MessageLayer } from '../shared/ui';
@@ -39,6 +40,8 @@ export function MarigoApp({
   registry.read(realtimeLifecycleProvider);
   // Created at launch: loads the installed content package and checks for a new one.
   registry.read(contentProvider);
+  // Kept for the whole run: push starts when a driver is signed in and stops at sign-out.
+  registry.read(pushLifecycleProvider);
   return (
     <RegistryProvider registry={registry}>
       <QueryClientProvider client={registry.read(queryClientProvider)}>

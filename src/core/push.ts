@@ -1,14 +1,225 @@
-import { createPushPlatform, type PushPlatform } from '../platform/push';
+import { router } from 'expo-router';
+import { createElement } from 'react';
 
-export const PushService = {
+import { dutyChanges } from './duty_bus';
+import { service, companionProvider, secureStoreProvider, type Registry } from './providers';
+import { PushBanner } from './push_banner';
+import { taxiApiProvider } from '../data/taxi_api';
+import { AuthStatus, authControllerProvider } from '../features/auth/auth_controller';
+import { TrackingService } from '../features/location/tracking_service';
+import { createPushPlatform, type PushMessage, type PushPlatform } from '../platform/push';
+import { rootMessengerKey } from '../shared/ui';
+
+export const DEFAULT_APP_VERSION = '1.0.0';
+
+let platform: PushPlatform | undefined;
+
+/** The push platform of this process (one per execution context). */
+export function pushPlatform(): PushPlatform {
+  platform ??= createPushPlatform();
+  return platform;
+}
+
+/** Where opening a message's data leads, first match wins. */
+export function _openPath(data: Readonly<Record<string, string | undefined>>): string {
+  if (data.help === '1' && data.broadcastId) return `/help/${encodeURIComponent(data.broadcastId)}`;
+  if (data.chatId) return `/chat/${encodeURIComponent(data.chatId)}`;
+  if (data.dutyId) return `/duty/${encodeURIComponent(data.dutyId)}`;
+  return '/notifications';
+}
+
+/** Messages that arrive while the app is not in the foreground: only a location ping is handled. */
+export async function firebaseBackgroundHandler(
+  message: PushMessage,
+  wake: () => Promise<void> = () => TrackingService.wake(),
+): Promise<void> {
+  if (message.data.type !== 'location.ping') return;
+  try {
+    await wake();
+  } catch (e) {
+    console.log(`Waking the location service failed: ${String(e)}`);
+  }
+}
+
+export interface PushServiceDeps {
+  platform: PushPlatform;
+  deviceId: () => Promise<string>;
+  appVersion: () => Promise<string | null>;
+  registerDevice: (deviceId: string, appVersion: string, pushToken: string) => Promise<void>;
+  wake: () => Promise<void>;
+  navigate: (path: string) => void;
+}
+
+/**
+ * Push messaging in the UI context: registers the token while a driver is signed in, wakes location sharing on a
+ * "location.ping", shows a banner for a message that arrives in the foreground and opens what a tapped message is
+ * about.
+ */
+export class PushService {
+  private started = false;
+  private subscriptions: (() => void)[] = [];
+
+  constructor(private readonly deps: PushServiceDeps) {}
+
   /** Sets up push messaging; answers false (and push stays off for this run) when that is not possible. */
-  async initFirebase(platform: PushPlatform = createPushPlatform()): Promise<boolean> {
+  static async initFirebase(p: PushPlatform = pushPlatform()): Promise<boolean> {
     try {
-      await platform.initialize();
+      await p.initialize((message) => firebaseBackgroundHandler(message));
       return true;
     } catch (e) {
       console.log('Push disabled: Firebase not configured (' + String(e) + ')');
       return false;
     }
-  },
-};
+  }
+
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  async start(): Promise<void> {
+    const { platform: p } = this.deps;
+    if (this.started || !p.hasApp()) return;
+    this.started = true;
+    try {
+      await p.requestPermission();
+    } catch (e) {
+      console.log(`Notification permission request failed: ${String(e)}`);
+    }
+    if (!this.started) return; // stopped meanwhile
+    try {
+      const token = await p.getToken();
+      if (token) void this._register(token);
+    } catch (e) {
+      console.log(`Push token unavailable: ${String(e)}`);
+    }
+    if (!this.started) return;
+    this.subscriptions.push(
+      p.onTokenRefresh((token) => void this._register(token)),
+      p.onMessage((message) => this._onForeground(message)),
+      p.onNotificationOpened((message) => this._open(message.data)),
+    );
+    try {
+      const initial = await p.getInitialNotification();
+      if (initial && this.started) this._open(initial.data);
+    } catch (e) {
+      console.log(`Reading the launch notification failed: ${String(e)}`);
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.started = false;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    if (this.deps.platform.hasApp()) {
+      try {
+        await this.deps.platform.deleteToken();
+      } catch {
+        // ignored: the backend's device record goes with the sign-out request
+      }
+    }
+  }
+
+  /** The number of stream subscriptions held now (one per stream while started). */
+  get subscriptionCount(): number {
+    return this.subscriptions.length;
+  }
+
+  async _register(token: string): Promise<void> {
+    try {
+      const deviceId = await this.deps.deviceId();
+      const version = await this._installedVersion();
+      await this.deps.registerDevice(deviceId, version, token);
+    } catch (e) {
+      console.log('Push token registration failed: ' + String(e));
+    }
+  }
+
+  async _installedVersion(): Promise<string> {
+    try {
+      const version = await this.deps.appVersion();
+      return version ? version : DEFAULT_APP_VERSION;
+    } catch {
+      return DEFAULT_APP_VERSION;
+    }
+  }
+
+  _onForeground(message: PushMessage): void {
+    if (message.data.type === 'location.ping') {
+      void this.deps.wake().catch((e: unknown) => console.log(`Waking the location service failed: ${e}`));
+      return;
+    }
+    const dutyId = message.data.dutyId;
+    if (typeof dutyId === 'string') dutyChanges.add(dutyId);
+    this._showInApp(message);
+  }
+
+  _showInApp(message: PushMessage): void {
+    const host = rootMessengerKey.current;
+    if (!message.notification || !host) return;
+    host.hide();
+    host.show({
+      content: createElement(PushBanner, {
+        title: message.notification.title ?? '',
+        body: message.notification.body ?? '',
+      }),
+      action: { label: 'Open', onPress: () => this._open(message.data) },
+    });
+  }
+
+  _open(data: Readonly<Record<string, string | undefined>>): void {
+    this.deps.navigate(_openPath(data));
+  }
+}
+
+export const pushServiceProvider = service(
+  'pushServiceProvider',
+  (registry) =>
+    new PushService({
+      platform: pushPlatform(),
+      deviceId: () => registry.read(secureStoreProvider).deviceId(),
+      appVersion: () => registry.read(companionProvider).appVersion(),
+      registerDevice: (d, v, t) => registry.read(taxiApiProvider).registerDevice(d, v, t),
+      wake: () => TrackingService.wake(),
+      navigate: (path) => router.push(path as never),
+    }),
+);
+
+/** The sign-in state as the lifecycle reads it (the `AuthController` fits). */
+export interface AuthStatusSource {
+  get(): { status: AuthStatus };
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Starts push on the first sign-in (or a restored session) and stops it on a sign-out that follows one; every
+ * other change does nothing. Watched by the app root for the whole run.
+ */
+export class PushLifecycle {
+  private status: AuthStatus | undefined;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    auth: AuthStatusSource,
+    private readonly push: Pick<PushService, 'start' | 'stop'>,
+  ) {
+    this.unsubscribe = auth.subscribe(() => this._on(auth.get().status));
+    this._on(auth.get().status);
+  }
+
+  private _on(status: AuthStatus): void {
+    const previous = this.status;
+    this.status = status;
+    if (status === AuthStatus.loggedIn && previous !== AuthStatus.loggedIn) void this.push.start();
+    else if (status === AuthStatus.loggedOut && previous === AuthStatus.loggedIn) void this.push.stop();
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+  }
+}
+
+export const pushLifecycleProvider = service(
+  'pushLifecycleProvider',
+  (registry: Registry) =>
+    new PushLifecycle(registry.read(authControllerProvider), registry.read(pushServiceProvider)),
+  (lifecycle) => lifecycle.dispose(),
+);

@@ -269,7 +269,16 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
         onChangeText={onChange}
         placeholder={hint}
         accessibilityLabel={hint}
-        left={<TextInput.Icon icon="map-marker-outline" accessibilityElementsHidden />}
+        left={
+          // Decorative: on the web Paper draws the icon as a button, which must stay out of the reader and the tab order.
+          <TextInput.Icon
+            icon="map-marker-outline"
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+            focusable={false}
+          />
+        }
         onFocus={() => {
           clearTimeout(hideTimer.current);
           if (options.length > 0) setOpen(true);

@@ -5,6 +5,7 @@ import { HttpError } from '../errors.ts';
 import { publicBase } from '../public_base.ts';
 import { SEED_PERSONS } from '../seed-data.ts';
 import { documentTypes } from './catalog.ts';
+import { notify } from './notifications.ts';
 
 /**
  * Verification documents in three steps, the way a storage bucket with signed POST forms works:
@@ -381,7 +382,18 @@ export const module: BackendModule = {
             ctx.nowIso(),
             current.id,
           );
-          return documentsOf(db, membershipId).find((d) => d.id === current.id);
+          const decided = documentsOf(db, membershipId).find((d) => d.id === current.id);
+          const name = documentTypes(db).find((d) => d.code === type)?.name ?? type;
+          const rejected = request.body.decision === 'REJECTED';
+          notify(ctx, membershipId, {
+            type: rejected ? 'document.rejected' : 'document.approved',
+            title: rejected ? `${name} was not accepted` : `${name} approved`,
+            body: rejected
+              ? `${request.body.reason?.trim() || 'Please upload a new copy.'} Upload a new copy in Me.`
+              : 'Your document has been checked and approved.',
+            data: { documentId: current.id },
+          });
+          return decided;
         },
       );
 

@@ -5,6 +5,7 @@ import type { Driver } from '../sessions.ts';
 import { documentTypes, vehicleTypeName } from './catalog.ts';
 import { type DocumentRecord, documentsOf } from './documents.ts';
 import { latLngProperties } from './nearby.ts';
+import { notify } from './notifications.ts';
 
 /**
  * The driver's own record (GET /drivers/me) and what the driver changes in it: profile, vehicles, submission for
@@ -459,6 +460,11 @@ export const module: BackendModule = {
                submitted_at = COALESCE(submitted_at, ?), updated_at = ? WHERE id = ?`,
             ).run(now, now, now, membershipId);
           })();
+          notify(ctx, membershipId, {
+            type: 'driver.verified',
+            title: 'You are verified',
+            body: 'Welcome to Marigo. Switch on Available to get duties and help requests.',
+          });
           return driverOverview(db, membershipId);
         },
       );
@@ -489,6 +495,13 @@ export const module: BackendModule = {
                availability = CASE WHEN ? = 'ACTIVE' THEN availability ELSE 'OFF' END,
                updated_at = ? WHERE id = ?`,
           ).run(status, reason ?? null, status, now, status, now, membershipId);
+          if (status === 'REJECTED') {
+            notify(ctx, membershipId, {
+              type: 'driver.rejected',
+              title: 'Verification not approved',
+              body: reason?.trim() || 'Please contact support for details.',
+            });
+          }
           return driverOverview(db, membershipId);
         },
       );

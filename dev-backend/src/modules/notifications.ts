@@ -1,3 +1,5 @@
+import { EventEmitter } from 'node:events';
+
 import type { BackendModule, ModuleContext } from '../context.ts';
 import { applyMigrations, type Db } from '../db.ts';
 import { devicesOf } from './devices.ts';
@@ -11,6 +13,10 @@ import { devicesOf } from './devices.ts';
  * Other modules call `notify` to put an item in a driver's inbox: it also emits the realtime event "notification"
  * and sends a push message. No real push service exists here: every push "sent" to a registered device (PUT
  * /devices) is recorded in a dev outbox, read with GET /dev/push-outbox.
+ *
+ * The web app has no push service either: its dev push channel, GET /dev/push-channel?token=…&after=…, delivers
+ * the outbox entries of one push token as they are written (a long poll: answered at once when entries newer than
+ * the cursor exist, else when one arrives or after `waitSeconds`, 25 by default).
  */
 
 const STEPS = [
@@ -118,6 +124,19 @@ function textData(data: Record<string, unknown> | undefined): PushData | undefin
   return Object.keys(out).length > 0 ? out : undefined;
 }
 
+/** Wakes the dev push channel's waiting polls of a push token; one emitter per database (per server). */
+const channels = new WeakMap<Db, EventEmitter>();
+
+function channelOf(db: Db): EventEmitter {
+  let channel = channels.get(db);
+  if (!channel) {
+    channel = new EventEmitter();
+    channel.setMaxListeners(0);
+    channels.set(db, channel);
+  }
+  return channel;
+}
+
 /**
  * Records a push message to every device the driver registered (one outbox entry per device). Returns the
  * entries; a driver without a registered device gets none, as with a real push service.
@@ -129,6 +148,7 @@ export function pushTo(ctx: ModuleContext, membershipId: string, message: PushMe
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const data = textData(message.data) ?? {};
+  const channel = channelOf(ctx.db);
   return devicesOf(ctx.db, membershipId).map((device) => {
     const id = ctx.newId('psh');
     insert.run(
@@ -152,8 +172,52 @@ export function pushTo(ctx: ModuleContext, membershipId: string, message: PushMe
     if (message.title !== undefined || message.body !== undefined) {
       entry.notification = { title: message.title, body: message.body };
     }
+    channel.emit(device.pushToken);
     return entry;
   });
+}
+
+interface ChannelEntry {
+  id: string;
+  notification?: { title?: string; body?: string };
+  data: PushData;
+  createdAt: string;
+}
+
+/** Outbox entries of one push token after the cursor (a rowid), oldest first, and the new cursor. */
+function channelEntries(db: Db, token: string, after: number): { items: ChannelEntry[]; cursor: string } {
+  const rows = db
+    .prepare(
+      `SELECT rowid AS seq, id, title, body, data, created_at AS createdAt FROM push_outbox
+       WHERE push_token = ? AND rowid > ? ORDER BY rowid LIMIT 100`,
+    )
+    .all(token, after) as {
+    seq: number;
+    id: string;
+    title: string | null;
+    body: string | null;
+    data: string;
+    createdAt: string;
+  }[];
+  const items = rows.map((row) => {
+    const entry: ChannelEntry = {
+      id: row.id,
+      data: JSON.parse(row.data) as PushData,
+      createdAt: row.createdAt,
+    };
+    if (row.title !== null || row.body !== null) {
+      entry.notification = {};
+      if (row.title !== null) entry.notification.title = row.title;
+      if (row.body !== null) entry.notification.body = row.body;
+    }
+    return entry;
+  });
+  return { items, cursor: String(rows.at(-1)?.seq ?? after) };
+}
+
+function latestSeq(db: Db): number {
+  const row = db.prepare('SELECT MAX(rowid) AS seq FROM push_outbox').get() as { seq: number | null };
+  return row.seq ?? 0;
 }
 
 /**
@@ -284,6 +348,51 @@ export const module: BackendModule = {
           },
         },
         async (request) => ({ items: outboxOf(db, request.query.membershipId) }),
+      );
+
+      // The web app's push service: entries of one token newer than `after`; without `after`, the cursor of now.
+      const waiting = new Set<() => void>();
+      app.addHook('onClose', async () => {
+        for (const wake of [...waiting]) wake();
+      });
+      dev.get<{ Querystring: { token: string; after?: string; waitSeconds?: number } }>(
+        '/push-channel',
+        {
+          schema: {
+            querystring: {
+              type: 'object',
+              required: ['token'],
+              properties: {
+                token: { type: 'string', minLength: 8, maxLength: 200 },
+                after: { type: 'string', pattern: '^[0-9]{1,15}$' },
+                waitSeconds: { type: 'integer', minimum: 0, maximum: 30 },
+              },
+            },
+          },
+        },
+        async (request, reply) => {
+          const { token, after, waitSeconds = 25 } = request.query;
+          if (after === undefined) return { items: [], cursor: String(latestSeq(db)) };
+          const cursor = Number(after);
+          const ready = channelEntries(db, token, cursor);
+          if (ready.items.length > 0 || waitSeconds === 0) return ready;
+          await new Promise<void>((resolve) => {
+            const channel = channelOf(db);
+            const done = () => {
+              clearTimeout(timer);
+              channel.off(token, done);
+              reply.raw.off('close', done);
+              waiting.delete(done);
+              resolve();
+            };
+            const timer = setTimeout(done, waitSeconds * 1000);
+            channel.on(token, done);
+            // A client that goes away ends its wait.
+            reply.raw.on('close', done);
+            waiting.add(done);
+          });
+          return channelEntries(db, token, cursor);
+        },
       );
 
       dev.delete('/push-outbox', async (_request, reply) => {

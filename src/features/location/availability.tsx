@@ -116,8 +116,8 @@ function CardFrame({
         size={28}
         color={iconColor}
         accessibilityElementsHidden
-        importantForAccessibility="no"
         aria-hidden
+        importantForAccessibility="no"
       />
       <View style={styles.grow}>
         <Text style={styles.title} accessibilityRole="header">
@@ -131,8 +131,8 @@ function CardFrame({
           size={24}
           color="#49454F"
           accessibilityElementsHidden
-          importantForAccessibility="no"
           aria-hidden
+          importantForAccessibility="no"
         />
       ) : null}
     </View>
@@ -179,8 +179,8 @@ function HintCard({
           size={24}
           color={AMBER}
           accessibilityElementsHidden
-          importantForAccessibility="no"
           aria-hidden
+          importantForAccessibility="no"
         />
         <Text style={[styles.title, styles.grow]} accessibilityRole="header">
           {title}
@@ -424,8 +424,8 @@ function ProblemCard({ problem, onFix }: { problem: TrackingProblem; onFix: () =
           size={28}
           color={RED}
           accessibilityElementsHidden
-          importantForAccessibility="no"
           aria-hidden
+          importantForAccessibility="no"
         />
         <Text style={[styles.title, styles.grow]} accessibilityRole="header">
           {title}

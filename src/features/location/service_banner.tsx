@@ -32,8 +32,8 @@ function Banner({ notification }: { notification: ServiceNotification }) {
         size={18}
         color="#FFFFFF"
         accessibilityElementsHidden
-        importantForAccessibility="no"
         aria-hidden
+        importantForAccessibility="no"
       />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>

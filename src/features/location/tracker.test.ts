@@ -38,8 +38,13 @@ async function advance(ms: number) {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });
+  // Failed sends are logged; the cases below fail some on purpose.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('_Tracker timing', () => {
   it('parked with empty preferences: a check-in at start, then one per 180 s timer tick, medium accuracy, 100 m', async () => {

@@ -1,3 +1,4 @@
+import { requireOptionalNativeModule } from 'expo';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
@@ -39,6 +40,10 @@ TaskManager.defineTask<{ locations: Location.LocationObject[] }>(LOCATION_TASK, 
   }
   taskListener(data.locations);
 });
+
+function bootModule(): { setStartOnBoot(on: boolean): Promise<void> } | null {
+  return requireOptionalNativeModule<{ setStartOnBoot(on: boolean): Promise<void> }>('MarigoBoot');
+}
 
 async function hasStarted(): Promise<boolean> {
   try {
@@ -94,6 +99,14 @@ class AndroidService extends InProcessService {
   override setNotification(from: InProcessInstance, n: ServiceNotification | null): void {
     if (n) notification = n;
     super.setNotification(from, n);
+  }
+
+  override setBootFlag(on: boolean): void {
+    super.setBootFlag(on);
+    // Mirrored for the boot receiver of the native side (modules/marigo-companion), which cannot read JS storage.
+    void bootModule()
+      ?.setStartOnBoot(on)
+      .catch((e: unknown) => console.warn(`Saving start-after-boot failed: ${String(e)}`));
   }
 
   override ended(from: InProcessInstance): void {

@@ -9,6 +9,7 @@ import { authTexts } from './auth';
 import { chatTexts } from './chat';
 import { dutiesTexts } from './duties';
 import { homeTexts } from './home';
+import { communityTexts } from './community';
 import { locationTexts } from './location';
 import { moneyTexts } from './money';
 import { placesTexts } from './places';
@@ -27,6 +28,7 @@ export const texts = {
   ...placesTexts,
   ...updateTexts,
   ...walletTexts,
+  ...communityTexts,
 } as const;
 
 export type TextKey = keyof typeof texts;

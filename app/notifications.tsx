@@ -1,0 +1,3 @@
+import { NotificationsScreen } from '../src/features/notifications/notifications_screen';
+
+export default NotificationsScreen;

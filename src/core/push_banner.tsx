@@ -1,0 +1,20 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+/** The content of a push banner: the title in bold and, when there is one, the body in at most three lines. */
+export function PushBanner({ title, body }: { title: string; body: string }) {
+  return (
+    <View accessibilityRole="alert" testID="push-banner">
+      <Text style={styles.title}>{title}</Text>
+      {body !== '' ? (
+        <Text style={styles.body} numberOfLines={3} ellipsizeMode="tail">
+          {body}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  body: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
+});

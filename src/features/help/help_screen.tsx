@@ -1,0 +1,162 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQuery } from '@tanstack/react-query';
+import { useRouter, type Href } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, useTheme } from 'react-native-paper';
+
+import { Paths } from '../../app/router';
+import { isJsonObject, type JsonObject } from '../../core/api_client';
+import { useService } from '../../core/providers';
+import { taxiApiProvider } from '../../data/taxi_api';
+import { useText } from '../../shared/texts';
+import { EmptyState, errorText, openExternalUrl, outlinedButtonProps, showError } from '../../shared/ui';
+import { shortDateTime } from '../notifications/notifications_data';
+import { _ago, directionsUrl, helpRequestProvider } from './help_data';
+
+const RED = '#B3261E';
+
+function textOf(record: JsonObject, key: string): string | undefined {
+  const v = record[key];
+  return typeof v === 'string' ? v : undefined;
+}
+
+function pointOf(record: JsonObject): { lat: number; lng: number } | undefined {
+  const loc = record.location;
+  if (!isJsonObject(loc) || typeof loc.lat !== 'number' || typeof loc.lng !== 'number') return undefined;
+  return { lat: loc.lat, lng: loc.lng };
+}
+
+/** One help message broadcast to the drivers around a place: who, what, where and when. */
+export function HelpRequestScreen({ id }: { id: string }) {
+  const t = useText();
+  const theme = useTheme();
+  const router = useRouter();
+  const api = useService(taxiApiProvider);
+  const request = useQuery(helpRequestProvider(api, id));
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  let body: React.ReactNode;
+  if (request.isPending) {
+    body = <ActivityIndicator style={styles.center} testID="help-loading" />;
+  } else if (request.isError) {
+    body = <EmptyState icon="alert-circle-outline" title={errorText(request.error)} />;
+  } else {
+    const r = request.data;
+    const mine = r.mine === true;
+    const sender = textOf(r, 'senderName') ?? '';
+    const senderId = textOf(r, 'senderMembershipId');
+    const place = textOf(r, 'placeName');
+    const createdAt = textOf(r, 'createdAt') ?? '';
+    const point = pointOf(r);
+    const created = new Date(createdAt);
+    const when = shortDateTime(createdAt) + (Number.isFinite(created.getTime()) ? ' · ' + _ago(created) : '');
+    const chat = async () => {
+      try {
+        const chatId = await api.openChat(senderId!);
+        if (shown.current) router.push(Paths.chat(chatId) as Href);
+      } catch (e) {
+        if (shown.current) showError(e);
+      }
+    };
+    body = (
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.box} testID="help-box">
+          <View style={styles.row}>
+            <MaterialCommunityIcons
+              name="alarm-light"
+              size={24}
+              color={RED}
+              accessibilityElementsHidden
+              aria-hidden
+              importantForAccessibility="no"
+            />
+            <Text style={styles.heading} accessibilityRole="header">
+              {mine ? t('community.help.mine') : t('community.help.needsHelp', { name: sender })}
+            </Text>
+          </View>
+          <Text style={styles.message}>{textOf(r, 'message') ?? ''}</Text>
+          {place !== undefined ? (
+            <View style={styles.row}>
+              <MaterialCommunityIcons
+                name="map-marker"
+                size={18}
+                color="#49454F"
+                accessibilityElementsHidden
+                aria-hidden
+                importantForAccessibility="no"
+              />
+              <Text style={styles.meta}>{t('community.help.near', { place })}</Text>
+            </View>
+          ) : null}
+          <View style={styles.row}>
+            <MaterialCommunityIcons
+              name="clock-outline"
+              size={18}
+              color="#49454F"
+              accessibilityElementsHidden
+              aria-hidden
+              importantForAccessibility="no"
+            />
+            <Text style={styles.meta}>{when}</Text>
+          </View>
+        </View>
+        {point ? (
+          <Button
+            {...outlinedButtonProps}
+            icon="navigation"
+            onPress={() => void openExternalUrl(directionsUrl(point.lat, point.lng))}
+            accessibilityLabel={t('community.help.navigate')}
+          >
+            {t('community.help.navigate')}
+          </Button>
+        ) : null}
+        {!mine && senderId !== undefined ? (
+          <Button
+            {...outlinedButtonProps}
+            icon="chat-outline"
+            onPress={() => void chat()}
+            accessibilityLabel={t('community.help.chatWith', { name: sender })}
+          >
+            {t('community.help.chatWith', { name: sender })}
+          </Button>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
+        <Appbar.BackAction onPress={() => (router.canGoBack() ? router.back() : router.replace('/find'))} />
+        <Appbar.Content title={t('community.help.title')} titleStyle={styles.title} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { fontWeight: '700' },
+  center: { flex: 1 },
+  body: { padding: 16, gap: 12 },
+  box: {
+    backgroundColor: '#FDECEA',
+    borderColor: RED,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 16,
+    gap: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  heading: { color: RED, fontWeight: '700', fontSize: 18, flex: 1 },
+  message: { fontSize: 16, color: '#1C1B1F' },
+  meta: { fontSize: 14, color: '#49454F', flex: 1 },
+});

@@ -1,0 +1,68 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useFocusEffect, useRouter, type Href } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Badge, Tooltip } from 'react-native-paper';
+
+import { Paths } from '../../app/router';
+import { useService } from '../../core/providers';
+import { realtimeProvider } from '../../core/realtime';
+import { taxiApiProvider } from '../../data/taxi_api';
+import { useText } from '../../shared/texts';
+import { badgeText, unreadNotificationsKey, unreadNotificationsProvider } from './notifications_data';
+
+/** The app bar's bell: the unread count (live), opening the inbox. */
+export function NotificationBell() {
+  const t = useText();
+  const router = useRouter();
+  const api = useService(taxiApiProvider);
+  const realtime = useService(realtimeProvider);
+  const queryClient = useQueryClient();
+  const unread = useQuery(unreadNotificationsProvider(api));
+  const count = unread.data ?? 0;
+  const badge = badgeText(count);
+  const away = useRef(false);
+
+  useEffect(
+    () =>
+      realtime
+        .on('notification')
+        .listen(() => void queryClient.invalidateQueries({ queryKey: unreadNotificationsKey })),
+    [realtime, queryClient],
+  );
+
+  // Back from the inbox: the count is fetched again.
+  useFocusEffect(
+    useCallback(() => {
+      if (!away.current) return;
+      away.current = false;
+      void queryClient.invalidateQueries({ queryKey: unreadNotificationsKey });
+    }, [queryClient]),
+  );
+
+  const label = t('community.bell.tooltip');
+  return (
+    <View>
+      <Tooltip title={label}>
+        <Appbar.Action
+          icon={count > 0 ? 'bell-ring' : 'bell-outline'}
+          accessibilityLabel={label}
+          onPress={() => {
+            away.current = true;
+            router.push(Paths.notifications as Href);
+          }}
+          testID="notification-bell"
+        />
+      </Tooltip>
+      {badge ? (
+        <Badge style={styles.badge} size={18} testID="notification-badge" accessibilityElementsHidden>
+          {badge}
+        </Badge>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { position: 'absolute', top: 4, right: 2, backgroundColor: '#B3261E', color: '#FFFFFF' },
+});

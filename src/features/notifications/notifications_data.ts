@@ -1,0 +1,109 @@
+import { queryOptions } from '@tanstack/react-query';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+import { isJsonObject, type JsonObject } from '../../core/api_client';
+import type { TaxiApi } from '../../data/taxi_api';
+import type { IconName } from '../../shared/ui';
+
+export const inboxKey = ['inbox'] as const;
+export const unreadNotificationsKey = ['unreadNotifications'] as const;
+
+/** The inbox (GET "/notifications"), fetched when watched and dropped when nothing watches it. */
+export function inboxProvider(api: TaxiApi) {
+  return queryOptions({ queryKey: inboxKey, queryFn: () => api.notifications(), gcTime: 0 });
+}
+
+/** The unread count as a whole number (absent: 0); fetched again on each realtime "notification". */
+export function unreadNotificationsProvider(api: TaxiApi) {
+  return queryOptions({
+    queryKey: unreadNotificationsKey,
+    queryFn: async () => unreadOf(await api.notifications()),
+    gcTime: 0,
+  });
+}
+
+export function unreadOf(inbox: JsonObject): number {
+  const n = inbox.unread;
+  return typeof n === 'number' && Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0;
+}
+
+/** The badge over the bell: none for 0, the count below 100, else "99+". */
+export function badgeText(count: number): string | null {
+  if (count < 1) return null;
+  return count < 100 ? String(count) : '99+';
+}
+
+export function itemsOf(inbox: JsonObject | undefined): JsonObject[] {
+  const items = inbox?.items;
+  return Array.isArray(items) ? items.filter(isJsonObject) : [];
+}
+
+export function dataOf(item: JsonObject): Record<string, string> {
+  const data = item.data;
+  const out: Record<string, string> = {};
+  if (!isJsonObject(data)) return out;
+  for (const [key, value] of Object.entries(data)) if (typeof value === 'string') out[key] = value;
+  return out;
+}
+
+function text(item: JsonObject, key: string): string {
+  const v = item[key];
+  return typeof v === 'string' ? v : '';
+}
+
+/** A help request: a "broadcast" whose data has "help" = "1". */
+export function _isHelp(item: JsonObject): boolean {
+  return item.type === 'broadcast' && dataOf(item).help === '1';
+}
+
+const HOUR_MS = 3_600_000;
+
+/** A help request sent less than 24 whole hours ago. */
+export function isRecentHelp(item: JsonObject, now: number): boolean {
+  if (!_isHelp(item)) return false;
+  const created = Date.parse(text(item, 'createdAt'));
+  if (!Number.isFinite(created)) return false;
+  return Math.trunc((now - created) / HOUR_MS) < 24;
+}
+
+/** Recent help requests first, then every other item, each group in the server's order. */
+export function inboxOrder(items: readonly JsonObject[], now: number): JsonObject[] {
+  const recent = items.filter((i) => isRecentHelp(i, now));
+  return [...recent, ...items.filter((i) => !recent.includes(i))];
+}
+
+const ICONS: Record<string, IconName> = {
+  broadcast: 'bullhorn-outline',
+  'duty.offer': 'briefcase',
+  'duty.assigned': 'briefcase',
+  'duty.accepted': 'briefcase',
+  'duty.expired': 'briefcase',
+  'duty.cancelled': 'briefcase',
+  'document.expiring': 'alert',
+  announcement: 'bullhorn',
+  offer: 'tag',
+  'driver.verified': 'check-decagram',
+  'driver.rejected': 'alert-octagon',
+};
+
+/** The icon of an item that is not a help request. */
+export function _icon(type: string): IconName {
+  return ICONS[type] ?? 'bell';
+}
+
+/** Where a tap on an item leads, or null: nothing happens. "/me" switches to the Me tab. */
+export function tapTarget(item: JsonObject): string | null {
+  const data = dataOf(item);
+  if (_isHelp(item) && data.broadcastId) return `/help/${encodeURIComponent(data.broadcastId)}`;
+  if (data.chatId) return `/chat/${encodeURIComponent(data.chatId)}`;
+  if (data.dutyId) return `/duty/${encodeURIComponent(data.dutyId)}`;
+  if (data.documentId) return '/me';
+  return null;
+}
+
+/** A time as the app shows it: "d MMM, h:mm a" in local time; the text unchanged when it is not a time. */
+export function shortDateTime(iso: string): string {
+  const t = Date.parse(iso);
+  return Number.isFinite(t) ? format(new Date(t), 'd MMM, h:mm a', { locale: enUS }) : iso;
+}

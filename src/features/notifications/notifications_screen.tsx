@@ -1,0 +1,128 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQuery } from '@tanstack/react-query';
+import { useRouter, type Href } from 'expo-router';
+import { useEffect, useMemo } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Divider, useTheme } from 'react-native-paper';
+
+import type { JsonObject } from '../../core/api_client';
+import { useService } from '../../core/providers';
+import { taxiApiProvider } from '../../data/taxi_api';
+import { useText } from '../../shared/texts';
+import { EmptyState, errorText } from '../../shared/ui';
+import {
+  _icon,
+  _isHelp,
+  inboxOrder,
+  inboxProvider,
+  isRecentHelp,
+  itemsOf,
+  shortDateTime,
+  tapTarget,
+} from './notifications_data';
+
+const RED = '#B3261E';
+
+function field(item: JsonObject, key: string): string {
+  const v = item[key];
+  return typeof v === 'string' ? v : '';
+}
+
+/** The inbox: what the backend told the driver, recent help requests first; opening it marks everything read. */
+export function NotificationsScreen() {
+  const t = useText();
+  const theme = useTheme();
+  const router = useRouter();
+  const api = useService(taxiApiProvider);
+  const inbox = useQuery(inboxProvider(api));
+
+  useEffect(() => {
+    void api.markAllNotificationsRead().catch(() => {});
+  }, [api]);
+
+  // "Recent" is measured from when the list was fetched.
+  const fetchedAt = inbox.dataUpdatedAt;
+  const items = useMemo(() => inboxOrder(itemsOf(inbox.data), fetchedAt), [inbox.data, fetchedAt]);
+
+  const open = (item: JsonObject) => {
+    const target = tapTarget(item);
+    if (target === null) return;
+    if (target === '/me') router.navigate(target as Href);
+    else router.push(target as Href);
+  };
+
+  let body: React.ReactNode;
+  if (inbox.isPending) {
+    body = <ActivityIndicator style={styles.center} testID="inbox-loading" />;
+  } else if (inbox.isError) {
+    body = <EmptyState icon="alert-circle-outline" title={errorText(inbox.error)} />;
+  } else if (items.length === 0) {
+    body = <EmptyState icon="bell-outline" title={t('community.inbox.empty')} />;
+  } else {
+    body = (
+      <FlatList
+        data={items}
+        keyExtractor={(item, i) => field(item, 'id') || `item-${i}`}
+        ItemSeparatorComponent={Divider}
+        refreshControl={
+          <RefreshControl refreshing={inbox.isRefetching} onRefresh={() => void inbox.refetch()} />
+        }
+        renderItem={({ item }) => (
+          <InboxRow item={item} recent={isRecentHelp(item, fetchedAt)} onPress={() => open(item)} />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
+        <Appbar.BackAction onPress={() => (router.canGoBack() ? router.back() : router.replace('/find'))} />
+        <Appbar.Content title={t('community.inbox.title')} titleStyle={styles.title} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+function InboxRow({ item, recent, onPress }: { item: JsonObject; recent: boolean; onPress: () => void }) {
+  const help = _isHelp(item);
+  const title = field(item, 'title');
+  const actionable = tapTarget(item) !== null;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!actionable}
+      accessibilityRole={actionable ? 'button' : undefined}
+      accessibilityLabel={title}
+      style={[styles.row, recent && styles.recent]}
+      testID={recent ? 'inbox-row-recent-help' : 'inbox-row'}
+    >
+      <MaterialCommunityIcons
+        name={help ? 'alarm-light' : _icon(field(item, 'type'))}
+        size={24}
+        color={help ? RED : '#49454F'}
+        accessibilityElementsHidden
+        aria-hidden
+        importantForAccessibility="no"
+      />
+      <View style={styles.texts}>
+        <Text style={[styles.rowTitle, help && { color: RED }]}>{title}</Text>
+        <Text style={styles.rowBody}>
+          {field(item, 'body') + '\n' + shortDateTime(field(item, 'createdAt'))}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { fontWeight: '700' },
+  center: { flex: 1 },
+  row: { flexDirection: 'row', gap: 16, paddingHorizontal: 16, paddingVertical: 12, minHeight: 56 },
+  recent: { backgroundColor: '#FDECEA' },
+  texts: { flex: 1 },
+  rowTitle: { fontSize: 16, fontWeight: '600', color: '#1C1B1F' },
+  rowBody: { fontSize: 14, color: '#49454F', marginTop: 2 },
+});

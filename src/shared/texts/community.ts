@@ -1,0 +1,43 @@
+/** Texts of the driver community: finding drivers, help requests, the notifications inbox. */
+export const communityTexts = {
+  'community.bell.tooltip': 'Notifications',
+
+  'community.inbox.title': 'Notifications',
+  'community.inbox.empty': 'Nothing new',
+
+  'community.find.title': 'Find drivers',
+  'community.find.askForHelp': 'Ask for help',
+  'community.find.shareDuty': 'Share a duty',
+  'community.find.placeHint': 'Search a place, e.g. Sarnath',
+  'community.find.nearMe': 'Near me',
+  'community.find.helpMessage': 'Help message',
+  'community.find.radius': '{km} km',
+  'community.find.heading.one': '{n} driver within {km} km of {place}',
+  'community.find.heading.many': '{n} drivers within {km} km of {place}',
+  'community.find.you': 'you',
+  'community.find.empty.title': 'No available drivers here right now',
+  'community.find.empty.subtitle': 'Try a bigger radius or send a help message.',
+  'community.find.kmAway': '{km} km away',
+  'community.find.activeNow': 'active now',
+  'community.find.seen': 'seen {minutes} min ago',
+  'community.find.chat': 'Chat',
+  'community.find.noLocation': 'Turn on location to ask drivers near you for help',
+  'community.find.sent': 'Sent to available drivers nearby',
+
+  'community.broadcast.titleYou': 'Ask drivers near you for help',
+  'community.broadcast.titlePlace': 'Message drivers near {place}',
+  'community.broadcast.hint': 'e.g. My vehicle broke down near the gate, can someone help?',
+  'community.broadcast.send': 'Send',
+  'community.broadcast.close': 'Close',
+
+  'community.help.title': 'Help request',
+  'community.help.mine': 'Your help request',
+  'community.help.needsHelp': '{name} needs help',
+  'community.help.near': 'Near {place}',
+  'community.help.navigate': 'Navigate to the place',
+  'community.help.chatWith': 'Chat with {name}',
+  'community.help.justNow': 'just now',
+  'community.help.minAgo': '{n} min ago',
+  'community.help.hAgo': '{n} h ago',
+  'community.help.daysAgo': '{n} day(s) ago',
+} as const satisfies Record<string, string>;
