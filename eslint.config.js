@@ -18,6 +18,18 @@ const nativeLibraries = [
   '@eabdullazyanov/react-native-sms-user-consent',
 ];
 
+// The icon package's index pulls the glyph maps of every family and copies every font into the web export: import
+// the one family by its own path (its glyphs are subset to the names the source uses when the web app is built).
+const iconIndex = {
+  name: '@expo/vector-icons',
+  message: "Import the family by its own path: '@expo/vector-icons/MaterialCommunityIcons'.",
+};
+const otherIconFamilies = {
+  group: ['@expo/vector-icons/*', '!@expo/vector-icons/MaterialCommunityIcons'],
+  message:
+    'The app uses one icon family, MaterialCommunityIcons: every other family would ship its own font.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -37,8 +49,18 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: nativeLibraries, message: 'Use the interface in src/platform instead.' }] },
+        {
+          paths: [iconIndex],
+          patterns: [
+            { group: nativeLibraries, message: 'Use the interface in src/platform instead.' },
+            otherIconFamilies,
+          ],
+        },
       ],
     },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [iconIndex], patterns: [otherIconFamilies] }] },
   },
 ]);

@@ -126,7 +126,7 @@ export async function startBackend(
 }
 
 /** Named network profiles of the forwarding server (latency is per direction). */
-export type NetworkProfile = 'slow 3G' | 'edge';
+export type NetworkProfile = 'slow 3G' | 'edge' | 'weak link';
 
 export interface NetworkSettings {
   /** One-way delay of both directions, in ms. */
@@ -163,6 +163,10 @@ export interface ForwardedRequest {
 export interface WebServer {
   readonly url: string;
   setBackendReachable(up: boolean): void;
+  /** While down, the export's own files fail too: with the backend down as well, the site is offline. */
+  setFilesReachable(up: boolean): void;
+  /** Serves another export from now on, as a new deploy does. */
+  setRoot(dir: string): void;
   setLatency(ms: number): void;
   /** Shapes /api and /socket.io traffic from now on; null for an unshaped network. Restarts the loss draws. */
   setNetwork(profile: NetworkProfile | NetworkSettings | null, overrides?: NetworkSettings): void;
@@ -181,15 +185,20 @@ export interface WebServer {
   close(): Promise<void>;
 }
 
-export async function startWebServer(backendPort: number): Promise<WebServer> {
-  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
-    throw new Error(`No web export at ${WEB_ROOT}: run npm run build:web first`);
+export async function startWebServer(
+  backendPort: number,
+  { root = WEB_ROOT }: { root?: string } = {},
+): Promise<WebServer> {
+  if (!existsSync(path.join(root, 'index.html'))) {
+    throw new Error(`No web export at ${root}: run npm run build:web first`);
   }
-  const web = createWebServer({ root: WEB_ROOT, backendPort });
+  const web = createWebServer({ root, backendPort });
   const port: number = await web.listen(0);
   return {
     url: `http://127.0.0.1:${port}`,
     setBackendReachable: (up) => web.setBackendReachable(up),
+    setFilesReachable: (up) => web.setFilesReachable(up),
+    setRoot: (dir) => web.setRoot(dir),
     setLatency: (ms) => web.setLatency(ms),
     setNetwork: (profile, overrides) => web.setNetwork(profile, overrides),
     dropNext: (match, options) => web.dropNext(match, options),

@@ -2,6 +2,9 @@
 // backend, so the browser build talks to its own origin. Optional network shaping for tests of bad networks:
 // latency per direction, a bandwidth cap per direction (one link shared by every connection, as on a phone),
 // and "loss" as dropped connections (reset or stalled) drawn from a seeded random source, so a run repeats.
+// Files of the export are sent in the best encoding the browser accepts among the ones made ahead of time
+// (scripts/web_export.mjs writes `<file>.br` and `<file>.gz`); files with a content hash in their names are cached
+// for good, every other file (the shell, the service worker, the manifest) is checked again at each use.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -18,6 +21,10 @@ const types = {
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
   '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 /**
@@ -35,6 +42,68 @@ function refuseHost(res) {
   res.end(JSON.stringify({ message: 'This server answers requests for its own address only.' }));
 }
 
+/** A file name with a content hash (Metro's "-<32 hex>.js" bundles, ".<32 hex>." assets): never changes. */
+export const HASHED_NAME = /[.-][0-9a-f]{32}\./;
+
+/** Encodings made ahead of time, best first, with the ending of their files. */
+const ENCODINGS = [
+  { name: 'br', ending: '.br' },
+  { name: 'gzip', ending: '.gz' },
+];
+
+/**
+ * The encoding to send, given the request's Accept-Encoding and the encodings at hand ('br', 'gzip'): the best
+ * one the browser accepts (q > 0, by name or "*"), else 'identity'. The order of preference is the server's
+ * (brotli, then gzip); a higher q from the browser wins over it.
+ */
+export function chooseEncoding(acceptEncoding, available) {
+  const accepted = new Map();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [rawName, ...params] = part.trim().split(';');
+    const name = rawName.trim().toLowerCase();
+    if (!name) continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key?.trim().toLowerCase() === 'q') {
+        const n = Number(value);
+        q = Number.isFinite(n) ? Math.min(Math.max(n, 0), 1) : 0;
+      }
+    }
+    accepted.set(name, q);
+  }
+  const qOf = (name) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  let best = 'identity';
+  let bestQ = 0;
+  for (const { name } of ENCODINGS) {
+    if (!available.includes(name)) continue;
+    const q = qOf(name);
+    if (q > bestQ) {
+      best = name;
+      bestQ = q;
+    }
+  }
+  return best;
+}
+
+/** Cache-Control for a file of the export. */
+export function cacheControlFor(pathname) {
+  return HASHED_NAME.test(path.basename(pathname)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * The file to send for a path: the file itself, the shell (index.html) for a page address, or undefined for a
+ * missing file (a script, image or font that is not there gets 404, not the shell in its place).
+ */
+export function resolveStatic(root, pathname) {
+  const file = path.join(root, pathname);
+  if (!file.startsWith(root + path.sep) && file !== root) return { error: 400 };
+  if (existsSync(file) && statSync(file).isFile()) return { file };
+  const ext = path.extname(pathname);
+  if (ext && ext !== '.html' && types[ext]) return { error: 404 };
+  return { file: path.join(root, 'index.html') };
+}
+
 function isForwarded(url) {
   return url.startsWith('/api/') || url.startsWith('/socket.io/') || url === '/api' || url === '/socket.io';
 }
@@ -46,6 +115,8 @@ function isForwarded(url) {
 export const NETWORK_PROFILES = Object.freeze({
   'slow 3G': Object.freeze({ bandwidthBps: 400_000, latencyMs: 300, loss: 0.02 }),
   edge: Object.freeze({ bandwidthBps: 50_000, latencyMs: 500 }),
+  // The browser build's benchmark link: 400 kbit/s, 400 ms each way, the export's own files included.
+  'weak link': Object.freeze({ bandwidthBps: 400_000, latencyMs: 400, shapeStatic: true }),
 });
 
 /**
@@ -255,7 +326,7 @@ function pathOf(url) {
  *   network?: string | NetworkSettings }} options
  */
 export function createWebServer(options) {
-  const state = { backendPort: options.backendPort, up: true };
+  const state = { backendPort: options.backendPort, up: true, filesUp: true };
   const settings = {
     current: resolveNetwork(
       options.network,
@@ -264,7 +335,7 @@ export function createWebServer(options) {
   };
   let random = seededRandom(settings.current.seed);
   const links = { up: new Link(settings, 'up'), down: new Link(settings, 'down') };
-  const root = path.resolve(options.root);
+  let root = path.resolve(options.root);
 
   /** Every forwarded request and upgrade, in order of arrival. */
   const requests = [];
@@ -313,6 +384,10 @@ export function createWebServer(options) {
   }
 
   function serveFile(req, res) {
+    if (!state.filesUp) {
+      req.socket.destroy();
+      return;
+    }
     let pathname;
     try {
       pathname = decodeURIComponent(pathOf(req.url));
@@ -320,31 +395,52 @@ export function createWebServer(options) {
       res.writeHead(400).end('bad path');
       return;
     }
-    let file = path.join(root, pathname);
-    if (!file.startsWith(root + path.sep) && file !== root) {
-      res.writeHead(400).end('bad path');
+    const found = resolveStatic(root, pathname);
+    if (!found.file) {
+      res.writeHead(found.error).end(found.error === 404 ? 'not found' : 'bad path');
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
-    const type = types[path.extname(file)] ?? 'application/octet-stream';
-    const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable';
-    const headers = { 'content-type': type, 'cache-control': cache };
-    const stream = createReadStream(file);
+    const file = found.file;
+    const ext = path.extname(file);
+    const variants = ENCODINGS.filter(({ ending }) => existsSync(file + ending)).map(({ name }) => name);
+    const encoding = chooseEncoding(req.headers['accept-encoding'], variants);
+    const sent = encoding === 'identity' ? file : file + ENCODINGS.find((e) => e.name === encoding).ending;
+    const stat = statSync(sent);
+    const etag = `"${stat.size.toString(36)}-${Math.trunc(stat.mtimeMs).toString(36)}-${encoding}"`;
+    const headers = {
+      'content-type': types[ext] ?? 'application/octet-stream',
+      'cache-control': cacheControlFor(file),
+      etag,
+    };
+    if (variants.length > 0) headers.vary = 'Accept-Encoding';
+    if (encoding !== 'identity') headers['content-encoding'] = encoding;
+    let status = 200;
+    const match = req.headers['if-none-match'];
+    if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) status = 304;
+    const bodyless = status === 304 || req.method === 'HEAD';
+    if (!bodyless) headers['content-length'] = stat.size;
+
     if (!settings.current.shapeStatic) {
-      res.writeHead(200, headers);
-      stream.pipe(res);
+      res.writeHead(status, headers);
+      if (bodyless) res.end();
+      else createReadStream(sent).pipe(res);
       return;
     }
+    const stream = bodyless ? undefined : createReadStream(sent);
     const up = new Flow(links.up);
     const down = new Flow(links.down, stream);
-    stream.pause();
+    stream?.pause();
     res.on('close', () => {
       up.cancel();
       down.cancel();
-      stream.destroy();
+      stream?.destroy();
     });
     up.send(headBytes(`${req.method} ${req.url}`, req.rawHeaders), () => {
-      down.send(200, () => res.writeHead(200, headers));
+      down.send(200, () => res.writeHead(status, headers));
+      if (!stream) {
+        down.send(0, () => res.end());
+        return;
+      }
       stream.on('data', (chunk) => down.send(chunk, (c) => res.write(c)));
       stream.on('end', () => down.send(0, () => res.end()));
       stream.on('error', () => down.send(0, () => res.destroy()));
@@ -534,6 +630,14 @@ export function createWebServer(options) {
     /** While down, new forwarded requests fail as if the backend host were unreachable. */
     setBackendReachable(up) {
       state.up = up;
+    },
+    /** Serves another export from now on (a new deploy). */
+    setRoot(dir) {
+      root = path.resolve(dir);
+    },
+    /** While down, the export's own files fail too (with the backend down as well: the whole site is offline). */
+    setFilesReachable(up) {
+      state.filesUp = up;
     },
     /** Sets the one-way latency of both directions, keeping the other settings. */
     setLatency(ms) {

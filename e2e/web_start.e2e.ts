@@ -1,0 +1,178 @@
+/**
+ * The browser build on a weak link: a first visit shows the static splash while the scripts are still on their
+ * way, a repeat start works with the site offline (service worker), a new deploy is taken at the next start, and
+ * the shell names the installable app's manifest.
+ */
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { precompress, writeServiceWorker } from '../scripts/web_export.mjs';
+import { onPath } from './flows';
+import { startApp, WEB_ROOT, type App } from './harness';
+
+let app: App;
+before(async () => {
+  app = await startApp();
+});
+after(() => app.close());
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+/** Waits until the context's service worker is active with its cache filled, as after a driver's first visit. */
+async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state === 'activated') return;
+    await new Promise<void>((resolve) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+    );
+  });
+}
+
+async function signInPageShown(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForURL(onPath('/login'), { timeout });
+  await page.getByText('Mobile number').first().waitFor({ timeout });
+}
+
+test('a first visit at 400 kbit/s shows the static splash at once, then the sign-in page, without page errors', async () => {
+  app.web.setNetwork('weak link');
+  try {
+    const context = await app.newContext();
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const started = Date.now();
+    await page.goto(app.url + '/', { waitUntil: 'commit' });
+    const splash = page.getByRole('status', { name: 'Marigo is starting' });
+    await splash.waitFor({ timeout: 5_000 });
+    // Drawn by the HTML alone: the app's scripts have not run yet (its root is still empty).
+    assert.equal(await page.locator('#root').innerHTML(), '');
+    assert.ok(await page.getByText('Marigo', { exact: true }).isVisible());
+    await app.screenshot(page, 'web-static-splash');
+    await signInPageShown(page, 60_000);
+    assert.equal(await splash.count(), 0, 'the static splash is gone');
+    // The icon font arrives over the same weak link: the page shows no font-load timeout or any other error.
+    await page.waitForTimeout(1_000);
+    assert.deepEqual(errors, []);
+    console.log(`# weak link: sign-in page after ${Date.now() - started} ms`);
+  } finally {
+    app.web.setNetwork(null);
+  }
+});
+
+test('after one visit, the app starts with the site offline and shows the sign-in page', async () => {
+  const context = await app.newContext();
+  const first = await context.newPage();
+  await first.goto(app.url + '/');
+  await signInPageShown(first);
+  await serviceWorkerReady(first);
+  await first.close();
+
+  app.web.setFilesReachable(false);
+  app.web.setBackendReachable(false);
+  try {
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(app.url + '/');
+    await signInPageShown(page);
+    // An address other than the start page is answered from the cached shell too.
+    await page.goto(app.url + '/duties');
+    await signInPageShown(page);
+    await app.screenshot(page, 'web-offline-start');
+    assert.deepEqual(errors, []);
+  } finally {
+    app.web.setFilesReachable(true);
+    app.web.setBackendReachable(true);
+  }
+});
+
+/** A copy of the export with a marker in its shell and the service worker made again, as a new deploy has. */
+async function newDeploy(marker: string): Promise<string> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'marigo-deploy-'));
+  cpSync(WEB_ROOT, dir, { recursive: true });
+  const shell = path.join(dir, 'index.html');
+  writeFileSync(
+    shell,
+    readFileSync(shell, 'utf8').replace('</head>', `<meta name="marigo-build" content="${marker}" /></head>`),
+  );
+  await writeServiceWorker(dir);
+  precompress(dir);
+  return dir;
+}
+
+async function buildMarker(context: BrowserContext): Promise<string | null> {
+  const page = await context.newPage();
+  try {
+    await page.goto(app.url + '/');
+    await signInPageShown(page);
+    return await page
+      .locator('meta[name="marigo-build"]')
+      .getAttribute('content', { timeout: 1_000 })
+      .catch(() => null);
+  } finally {
+    await page.close();
+  }
+}
+
+test('a new deploy is taken at the next start, not kept out by the cached shell', async () => {
+  const context = await app.newContext();
+  const first = await context.newPage();
+  await first.goto(app.url + '/');
+  await signInPageShown(first);
+  await serviceWorkerReady(first);
+  await first.close();
+
+  const deploy = await newDeploy('2');
+  app.web.setRoot(deploy);
+  try {
+    // The start right after the deploy is served from the cache while the new worker installs beside it.
+    const page = await context.newPage();
+    await page.goto(app.url + '/');
+    await signInPageShown(page);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration!.update();
+      const next = registration!.installing ?? registration!.waiting;
+      if (!next || next.state === 'installed') return;
+      await new Promise<void>((resolve) =>
+        next.addEventListener('statechange', () => next.state !== 'installing' && resolve()),
+      );
+    });
+    await page.close();
+    // The next start (every page of the app closed in between) runs the new deploy.
+    assert.equal(await buildMarker(context), '2');
+  } finally {
+    app.web.setRoot(WEB_ROOT);
+  }
+});
+
+test('the shell names the installable app: manifest with name, icons and theme colour', async () => {
+  const res = await fetch(`${app.url}/manifest.webmanifest`);
+  assert.equal(res.status, 200);
+  const manifest = (await res.json()) as {
+    name: string;
+    theme_color: string;
+    start_url: string;
+    display: string;
+    icons: { src: string; sizes: string }[];
+  };
+  assert.equal(manifest.name, 'Marigo');
+  assert.equal(manifest.theme_color, '#F5B800');
+  assert.equal(manifest.display, 'standalone');
+  assert.ok(manifest.icons.some((i) => i.sizes === '512x512'));
+  for (const icon of manifest.icons) {
+    assert.equal((await fetch(app.url + icon.src)).status, 200, icon.src);
+  }
+  const page = await (await app.newContext()).newPage();
+  await page.goto(app.url + '/');
+  assert.equal(await page.locator('link[rel="manifest"]').getAttribute('href'), '/manifest.webmanifest');
+  assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), '#F5B800');
+});

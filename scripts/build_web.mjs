@@ -1,0 +1,59 @@
+// The web build: the icon family cut down to the glyphs the code names, `expo export` (quiet unless it fails),
+// then the shell, service worker and precompression steps. Run: node scripts/build_web.mjs [--out dist/web]
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { collectIconNames, writeIconSubset } from './web_icons.mjs';
+import { finishWebExport } from './web_export.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function arg(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : fallback;
+}
+
+async function main() {
+  const out = path.resolve(ROOT, arg('out', 'dist/web'));
+  const log = path.join(os.tmpdir(), 'marigo-export-web.log');
+
+  // Outside the export folder, which `expo export` empties first; Metro bundles these in place of the package's.
+  const iconDir = path.join(ROOT, 'dist', 'web-icons');
+  rmSync(iconDir, { recursive: true, force: true });
+  const icons = await writeIconSubset(iconDir, collectIconNames(ROOT));
+
+  const expo = spawnSync(
+    'npx',
+    // Source maps tell the next step which bundles hold the start's routes; it removes them afterwards.
+    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', path.relative(ROOT, out)],
+    {
+      cwd: ROOT,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', MARIGO_WEB_ICONS: iconDir },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  writeFileSync(log, `${expo.stdout ?? ''}${expo.stderr ?? ''}`);
+  if (expo.status !== 0) {
+    process.stderr.write(`${expo.stdout ?? ''}${expo.stderr ?? ''}`);
+    throw new Error(`expo export failed (${expo.status ?? expo.signal})`);
+  }
+
+  mkdirSync(out, { recursive: true });
+  const done = await finishWebExport(out);
+  if (process.argv.includes('--verbose')) {
+    console.log(
+      `icons: ${icons.glyphs} glyphs, font ${icons.fontBytes} bytes (of ${icons.fullFontBytes}); ` +
+        `service worker precaches ${done.worker.count} files (${done.worker.size} bytes); ` +
+        `${done.compressed} files precompressed`,
+    );
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,170 @@
+// Steps after `expo export --platform web`: the HTML shell gets the icon font rule and the service worker's
+// registration, the service worker is generated (Workbox) and every text file is compressed ahead of time (brotli
+// and gzip) for scripts/web_server.mjs to send.
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { generateSW } from 'workbox-build';
+
+import { HASHED_NAME } from './web_server.mjs';
+
+/** File endings that are compressed ahead of time; images and WOFF2 fonts are compressed already. */
+export const COMPRESSIBLE = ['.js', '.html', '.css', '.json', '.webmanifest', '.svg', '.ttf', '.txt', '.map'];
+
+export const SERVICE_WORKER = 'sw.js';
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(file) : [file];
+  });
+}
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside every compressible file under `dir` (each only when it is smaller
+ * than the file). Answers the number of files compressed.
+ */
+export function precompress(dir) {
+  let count = 0;
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.includes(path.extname(file))) continue;
+    const data = readFileSync(file);
+    const br = brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    const gz = gzipSync(data, { level: 9 });
+    if (br.length < data.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+    count++;
+  }
+  return count;
+}
+
+/** The web path of the one icon font in the export (the subset WOFF2, else Metro's copy of the TTF). */
+export function iconFontPath(dir) {
+  const fonts = filesUnder(path.join(dir, 'assets')).filter((file) =>
+    /MaterialCommunityIcons\.[0-9a-f]{32}\.(?:woff2|ttf)$/.test(file),
+  );
+  if (fonts.length !== 1) throw new Error(`Expected one icon font in the export, found ${fonts.length}`);
+  return '/' + path.relative(dir, fonts[0]).split(path.sep).join('/');
+}
+
+/**
+ * The shell's additions: the icon font as a CSS rule that expo-font finds already there (so icons never wait on
+ * a font-load timeout: until the font arrives they are blank, the text around them is drawn), and the service
+ * worker's registration once the page has loaded.
+ */
+export function shellAdditions(fontPath) {
+  const font =
+    `<style id="expo-generated-fonts">@font-face{font-family:"material-community";` +
+    `src:url(${JSON.stringify(fontPath)}) format("woff2");font-display:block}</style>`;
+  const preload = `<link rel="preload" href="${fontPath}" as="font" type="font/woff2" crossorigin />`;
+  const register =
+    `<script>if('serviceWorker' in navigator)addEventListener('load',function(){` +
+    `navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function(){})})</script>`;
+  return { head: preload + font, body: register };
+}
+
+/**
+ * The route files a start without a session passes through: the layouts (Expo Router loads every layout before it
+ * draws a page), the index, the splash page and sign-in.
+ */
+export function isStartRoute(source) {
+  return (
+    /^\/app\/(?:.*\/)?_layout\.tsx$/.test(source) ||
+    ['/app/index.tsx', '/app/splash.tsx', '/app/login.tsx'].includes(source)
+  );
+}
+
+const SCRIPTS = path.join('_expo', 'static', 'js', 'web');
+
+/**
+ * The web paths of the route bundles that hold a wanted route file, read from the bundles' source maps (the export is
+ * made with --source-maps for this). Expo Router loads a route's bundle only when it draws the route, one level
+ * after the other; named in the shell, the browser fetches them at once, beside the main bundle.
+ */
+export function routeBundles(dir, isWanted = isStartRoute) {
+  const found = [];
+  for (const file of filesUnder(path.join(dir, SCRIPTS))) {
+    if (!file.endsWith('.js') || !existsSync(`${file}.map`)) continue;
+    const { sources = [] } = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+    if (sources.some(isWanted)) {
+      found.push('/' + path.relative(dir, file).split(path.sep).join('/'));
+    }
+  }
+  return found.sort();
+}
+
+/** Removes the source maps and the bundles' references to them: they are for the build, not for the browser. */
+export function dropSourceMaps(dir) {
+  for (const file of filesUnder(dir)) {
+    if (file.endsWith('.js.map')) {
+      rmSync(file);
+    } else if (file.endsWith('.js')) {
+      const code = readFileSync(file, 'utf8');
+      const stripped = code.replace(/\n\/\/# (?:sourceMappingURL|debugId)=[^\n]*/g, '');
+      if (stripped !== code) writeFileSync(file, stripped);
+    }
+  }
+}
+
+export function editShell(dir) {
+  const file = path.join(dir, 'index.html');
+  let html = readFileSync(file, 'utf8');
+  const { head: fontHead, body } = shellAdditions(iconFontPath(dir));
+  const preloads = routeBundles(dir)
+    .filter((src) => !html.includes(`src="${src}"`))
+    .map((src) => `<link rel="preload" href="${src}" as="script" />`)
+    .join('');
+  const head = preloads + fontHead;
+  if (!html.includes('</head>') || !html.includes('</body>'))
+    throw new Error('index.html has no head or body');
+  html = html.replace('</head>', `${head}\n</head>`).replace('</body>', `${body}\n</body>`);
+  writeFileSync(file, html);
+}
+
+/**
+ * The service worker: precaches the shell, the scripts, the font and the icons (a new deploy is a new worker,
+ * which takes over at the next start), answers every page address with the cached shell, and leaves /api and
+ * /socket.io to the network.
+ */
+export async function writeServiceWorker(dir) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*.{html,js,woff2,ttf,png,svg,ico,webmanifest}'],
+    // Expo Router's own images are for its error and site-map pages only.
+    globIgnores: [
+      '**/*.br',
+      '**/*.gz',
+      SERVICE_WORKER,
+      'metadata.json',
+      'assets/node_modules/expo-router/**',
+    ],
+    swDest: path.join(dir, SERVICE_WORKER),
+    // Hashed files are the same bytes forever: the copy the browser already has is good, no cache-busting fetch.
+    dontCacheBustURLsMatching: HASHED_NAME,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/socket\.io(?:\/|$)/],
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  });
+  if (warnings.length > 0) throw new Error(`Service worker: ${warnings.join('; ')}`);
+  return { count, size };
+}
+
+/** Every step after the export, in order. */
+export async function finishWebExport(dir) {
+  if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`No web export in ${dir}`);
+  editShell(dir);
+  dropSourceMaps(dir);
+  const worker = await writeServiceWorker(dir);
+  const compressed = precompress(dir);
+  return { worker, compressed };
+}
