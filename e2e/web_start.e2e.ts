@@ -39,7 +39,8 @@ async function serviceWorkerReady(page: Page): Promise<void> {
 }
 
 async function signInPageShown(page: Page, timeout = 30_000): Promise<void> {
-  await page.waitForURL(onPath('/login'), { timeout });
+  // The address, not the load event: a font or image that is slow to come holds that back, not the page.
+  await page.waitForURL(onPath('/login'), { timeout, waitUntil: 'commit' });
   await page.getByText('Mobile number').first().waitFor({ timeout });
 }
 
@@ -66,6 +67,33 @@ test('a first visit at 400 kbit/s shows the static splash at once, then the sign
   } finally {
     app.web.setNetwork(null);
   }
+});
+
+test('an icon font slower than 12 s: the sign-in page is shown without it and no page error is raised', async () => {
+  const context = await app.newContext();
+  let fontArrived = false;
+  await context.route(/MaterialCommunityIcons\.[0-9a-f]{32}\.woff2$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 14_000));
+    fontArrived = true;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  const started = Date.now();
+  await page.goto(app.url + '/', { waitUntil: 'commit' });
+  await signInPageShown(page);
+  assert.equal(fontArrived, false, 'the page is drawn before the font arrives');
+  await page.getByRole('button', { name: 'Get OTP' }).waitFor();
+  // Past expo-font's 12 s load timeout, which used to end in a page error, and until the font is in use.
+  await page.waitForFunction(
+    () => document.fonts.check('36px "material-community"', '\u{F04FF}'),
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
+  assert.ok(Date.now() - started > 13_000);
+  assert.deepEqual(errors, []);
 });
 
 test('after one visit, the app starts with the site offline and shows the sign-in page', async () => {

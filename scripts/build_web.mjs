@@ -27,8 +27,7 @@ async function main() {
 
   const expo = spawnSync(
     'npx',
-    // Source maps tell the next step which bundles hold the start's routes; it removes them afterwards.
-    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', path.relative(ROOT, out)],
+    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(ROOT, out)],
     {
       cwd: ROOT,
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', MARIGO_WEB_ICONS: iconDir },

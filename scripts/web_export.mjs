@@ -1,7 +1,7 @@
 // Steps after `expo export --platform web`: the HTML shell gets the icon font rule and the service worker's
 // registration, the service worker is generated (Workbox) and every text file is compressed ahead of time (brotli
 // and gzip) for scripts/web_server.mjs to send.
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -69,58 +69,10 @@ export function shellAdditions(fontPath) {
   return { head: preload + font, body: register };
 }
 
-/**
- * The route files a start without a session passes through: the layouts (Expo Router loads every layout before it
- * draws a page), the index, the splash page and sign-in.
- */
-export function isStartRoute(source) {
-  return (
-    /^\/app\/(?:.*\/)?_layout\.tsx$/.test(source) ||
-    ['/app/index.tsx', '/app/splash.tsx', '/app/login.tsx'].includes(source)
-  );
-}
-
-const SCRIPTS = path.join('_expo', 'static', 'js', 'web');
-
-/**
- * The web paths of the route bundles that hold a wanted route file, read from the bundles' source maps (the export is
- * made with --source-maps for this). Expo Router loads a route's bundle only when it draws the route, one level
- * after the other; named in the shell, the browser fetches them at once, beside the main bundle.
- */
-export function routeBundles(dir, isWanted = isStartRoute) {
-  const found = [];
-  for (const file of filesUnder(path.join(dir, SCRIPTS))) {
-    if (!file.endsWith('.js') || !existsSync(`${file}.map`)) continue;
-    const { sources = [] } = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
-    if (sources.some(isWanted)) {
-      found.push('/' + path.relative(dir, file).split(path.sep).join('/'));
-    }
-  }
-  return found.sort();
-}
-
-/** Removes the source maps and the bundles' references to them: they are for the build, not for the browser. */
-export function dropSourceMaps(dir) {
-  for (const file of filesUnder(dir)) {
-    if (file.endsWith('.js.map')) {
-      rmSync(file);
-    } else if (file.endsWith('.js')) {
-      const code = readFileSync(file, 'utf8');
-      const stripped = code.replace(/\n\/\/# (?:sourceMappingURL|debugId)=[^\n]*/g, '');
-      if (stripped !== code) writeFileSync(file, stripped);
-    }
-  }
-}
-
 export function editShell(dir) {
   const file = path.join(dir, 'index.html');
   let html = readFileSync(file, 'utf8');
-  const { head: fontHead, body } = shellAdditions(iconFontPath(dir));
-  const preloads = routeBundles(dir)
-    .filter((src) => !html.includes(`src="${src}"`))
-    .map((src) => `<link rel="preload" href="${src}" as="script" />`)
-    .join('');
-  const head = preloads + fontHead;
+  const { head, body } = shellAdditions(iconFontPath(dir));
   if (!html.includes('</head>') || !html.includes('</body>'))
     throw new Error('index.html has no head or body');
   html = html.replace('</head>', `${head}\n</head>`).replace('</body>', `${body}\n</body>`);
@@ -163,7 +115,6 @@ export async function writeServiceWorker(dir) {
 export async function finishWebExport(dir) {
   if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`No web export in ${dir}`);
   editShell(dir);
-  dropSourceMaps(dir);
   const worker = await writeServiceWorker(dir);
   const compressed = precompress(dir);
   return { worker, compressed };
