@@ -2,10 +2,14 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    // Bundles import only the react-native-paper modules the app uses, not its index (which pulls in all of them).
     env: {
       production: {
-        plugins: [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper_imports.cjs') }]],
+        plugins: [
+          // Bundles import only the react-native-paper modules the app uses, not its index (which pulls in all).
+          ['react-native-paper/babel', { mappings: require.resolve('./scripts/paper_imports.cjs') }],
+          // The same for date-fns: its index holds every function, its locale index every language.
+          ['babel-plugin-direct-import', { modules: ['date-fns', 'date-fns/locale'] }],
+        ],
       },
     },
   };
