@@ -59,10 +59,13 @@ export function iconFontPath(dir) {
  * worker's registration once the page has loaded.
  */
 export function shellAdditions(fontPath) {
+  const woff2 = fontPath.endsWith('.woff2');
   const font =
     `<style id="expo-generated-fonts">@font-face{font-family:"material-community";` +
-    `src:url(${JSON.stringify(fontPath)}) format("woff2");font-display:block}</style>`;
-  const preload = `<link rel="preload" href="${fontPath}" as="font" type="font/woff2" crossorigin />`;
+    `src:url(${JSON.stringify(fontPath)}) format("${woff2 ? 'woff2' : 'truetype'}");font-display:block}</style>`;
+  const preload =
+    `<link rel="preload" href="${fontPath}" as="font" type="font/${woff2 ? 'woff2' : 'ttf'}" ` +
+    `crossorigin />`;
   const register =
     `<script>if('serviceWorker' in navigator)addEventListener('load',function(){` +
     `navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function(){})})</script>`;
