@@ -1,4 +1,4 @@
-import type { ManagerOptions, SocketOptions } from 'socket.io-client';
+import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 
 import { isJsonObject, type JsonObject } from './api_client';
 import { Broadcaster, filterStream, type EventStream } from './event_stream';
@@ -33,10 +33,7 @@ export interface RealtimeSocket {
 }
 
 export type RealtimeSocketOptions = Partial<ManagerOptions & SocketOptions>;
-export type RealtimeSocketFactory = (
-  origin: string,
-  options: RealtimeSocketOptions,
-) => RealtimeSocket | Promise<RealtimeSocket>;
+export type RealtimeSocketFactory = (origin: string, options: RealtimeSocketOptions) => RealtimeSocket;
 
 export interface RealtimeDependencies {
   /** Where the access token is read, at every connection attempt. */
@@ -63,12 +60,7 @@ export function recoveryDelay(n: number): number {
   return n === 0 ? 0 : Math.min(RECOVERY_FIRST_MS * 2 ** (n - 1), RECOVERY_MAX_MS);
 }
 
-// The socket.io client is loaded with the first connection (its own bundle on the web): the sign-in page, which a
-// browser shows first, does not need it.
-const defaultSocketFactory: RealtimeSocketFactory = async (origin, options) => {
-  const { io } = await import('socket.io-client');
-  return io(origin, options);
-};
+const defaultSocketFactory: RealtimeSocketFactory = (origin, options) => io(origin, options);
 
 function backendOrigin(): string {
   // Loaded lazily: the build configuration reads the platform, which tests of this file need not set up.
@@ -154,24 +146,15 @@ export class Realtime {
 
     // A socket that is still connecting, or has dropped, is replaced.
     this._dropSocket();
-    let socket: RealtimeSocket;
-    try {
-      socket = await (this.deps.socketFactory ?? defaultSocketFactory)(this.deps.origin ?? backendOrigin(), {
-        path: '/socket.io',
-        transports: ['websocket'],
-        auth: { token },
-        autoConnect: false,
-        reconnection: true,
-        // Its own connection manager, so that a replaced socket takes nothing of the new one with it.
-        forceNew: true,
-      });
-    } catch (e) {
-      // Loading the client failed (its bundle did not arrive): the next connect tries again.
-      console.warn(`Realtime: opening the socket failed: ${String(e)}`);
-      return;
-    }
-    // Not yet connected (autoConnect is off): a disconnect or another connect meanwhile wins.
-    if (generation !== this.generation || this.socket) return;
+    const socket = (this.deps.socketFactory ?? defaultSocketFactory)(this.deps.origin ?? backendOrigin(), {
+      path: '/socket.io',
+      transports: ['websocket'],
+      auth: { token },
+      autoConnect: false,
+      reconnection: true,
+      // Its own connection manager, so that a replaced socket takes nothing of the new one with it.
+      forceNew: true,
+    });
     for (const name of REALTIME_EVENT_NAMES) {
       socket.on(name, (payload: unknown) => {
         if (!isJsonObject(payload)) return;
