@@ -72,7 +72,7 @@ test('Available: the position goes to the backend, moves are sent after the inte
   await signIn(app, page, '9800000002'); // Rahul: verified and Available
 
   // The card re-applies availability once: the service starts and checks in.
-  await page.getByText("You're Available").waitFor();
+  await page.getByRole('heading', { name: "You're Available", exact: true }).waitFor();
   await until(() => sent.length >= 1, 'the first check-in');
   assert.deepEqual(sent[0]!.body, { lat: PUNE.latitude, lng: PUNE.longitude, accuracyM: 12, isMock: false });
   await page.getByText("Marigo · You're Available").waitFor(); // the service's notification as a banner

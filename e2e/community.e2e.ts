@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
-import { apiSignIn, onPath, signIn } from './flows';
+import { apiSignIn, navigateInApp, onPath, signIn } from './flows';
 import { startApp, type App } from './harness';
 
 let app: App;
@@ -156,7 +156,7 @@ test('Near me finds the seeded drivers within the chosen radius', async () => {
   await context.close();
 });
 
-test('a push while the app is open shows a banner whose Open goes to the duty; sign-out and in keep one channel', async () => {
+test('a push while the app is open refreshes the open duty and shows a banner whose Open goes to the duty; sign-out and in keep one channel', async () => {
   const { page, context, openPushPolls } = await driverPage('9800000001'); // Asha
   const until = async (f: () => boolean, what: string) => {
     const end = Date.now() + 15_000;
@@ -167,18 +167,41 @@ test('a push while the app is open shows a banner whose Open goes to the duty; s
   };
   await until(() => openPushPolls() === 1, 'the push channel');
 
+  // Asha's own duty, open on its detail page.
+  const token = await apiSignIn(app, '9800000001', 'dev-e2e1111111111111111111111111111');
+  const [duty] = await app.backend.call<{ id: string }[]>('GET', '/duties?role=created', undefined, token);
+  assert.ok(duty, 'a seeded duty of Asha');
+  await navigateInApp(page, `/duty/${duty.id}`);
+  const fetches: number[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && new URL(r.url()).pathname === `/api/v1/duties/${duty.id}`)
+      fetches.push(Date.now());
+  });
+  await page.waitForTimeout(1000);
+  const before = fetches.length;
+
   await app.backend.call('POST', '/dev/push', {
     membershipId: 'mem_asha',
     title: 'Duty updated',
     body: 'The pickup time changed to 6:30 PM.',
-    data: { dutyId: 'duty_e2e' },
+    data: { dutyId: duty.id },
   });
   const banner = page.getByTestId('push-banner');
   await banner.getByText('Duty updated').waitFor({ timeout: 15_000 });
   await page.getByText('The pickup time changed to 6:30 PM.').waitFor();
+  await until(() => fetches.length > before, 'the open duty to be fetched again');
   await shot(page, 'push-banner');
+
+  // A message about another duty: "Open" pushes that duty's page.
+  await app.backend.call('POST', '/dev/push', {
+    membershipId: 'mem_asha',
+    title: 'Another duty',
+    data: { dutyId: 'duty_e2e' },
+  });
+  await banner.getByText('Another duty').waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Open' }).click();
   await page.waitForURL(onPath('/duty/duty_e2e'));
+  await page.goBack();
 
   // Sign out and in again: still exactly one subscription to pushes.
   await page.goBack();

@@ -33,7 +33,16 @@ export async function apiSignIn(
   phone: string,
   deviceId = 'dev-e2e0000000000000000000000000000',
 ): Promise<string> {
-  await app.backend.call('POST', '/auth/otp/request', { phone });
+  // A code asked for just before (the page's own sign-in) holds the next one back for the resend window.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await app.backend.call('POST', '/auth/otp/request', { phone });
+      break;
+    } catch (e) {
+      if (attempt >= 5 || !/→ 429 /.test(String(e))) throw e;
+      await new Promise((r) => setTimeout(r, 1200));
+    }
+  }
   const code = await app.backend.latestCode(phone);
   const session = await app.backend.call<{ accessToken: string }>('POST', '/auth/otp/verify', {
     phone,
