@@ -157,19 +157,28 @@ test('the lifecycle between the two: accept, direct cut, "Received", start, comp
   await sheet.getByRole('button', { name: "I've paid — book it" }).click();
   await snack(rahul, 'Duty confirmed — it is yours!').waitFor();
   // The detail stays (the accept was made on it) and shows the wait for the poster.
-  await rahul.getByText('Waiting for the poster to confirm your payment').waitFor();
+  await rahul.getByTestId('duty-body').getByText('Waiting for the poster to confirm your payment').waitFor();
   assert.equal(await rahul.getByRole('button', { name: 'Start trip' }).isDisabled(), true);
   await app.screenshot(rahul, 'duty-detail-assigned-waiting');
 
   // Asha's page asks about the cut without a reload.
-  await asha.getByText('Did ₹300 arrive in your UPI?').waitFor({ timeout: 10_000 });
+  await asha.getByTestId('duty-body').getByText('Did ₹300 arrive in your UPI?').waitFor({ timeout: 10_000 });
   await asha.getByRole('button', { name: 'Not received' }).click();
-  await asha.getByText('You reported the cut did not arrive. Our team will look into it.').waitFor();
-  await rahul.getByText('Poster says your cut has not arrived').waitFor({ timeout: 10_000 });
+  await asha
+    .getByTestId('duty-body')
+    .getByText('You reported the cut did not arrive. Our team will look into it.')
+    .waitFor();
+  await rahul
+    .getByTestId('duty-body')
+    .getByText('Poster says your cut has not arrived')
+    .waitFor({ timeout: 10_000 });
   await asha.getByRole('button', { name: 'Received', exact: true }).click();
   await snack(asha, 'Thanks — marked received').waitFor();
 
-  await rahul.getByText('Payment confirmed by the poster').waitFor({ timeout: 10_000 });
+  await rahul
+    .getByTestId('duty-body')
+    .getByText('Payment confirmed by the poster')
+    .waitFor({ timeout: 10_000 });
   await rahul.getByRole('button', { name: 'Chat with the poster' }).waitFor();
   await rahul.getByRole('button', { name: 'Navigate to pickup' }).waitFor();
   await app.screenshot(rahul, 'duty-detail-assigned-confirmed');
@@ -200,7 +209,10 @@ test('a cancel after a confirmed UPI cut names the amount and the driver, and th
   await app.backend.call('POST', `/dev/duties/${dutyId}/book`, { membershipId: 'mem_rahul', via: 'DIRECT' });
   await openFrom(asha, 'Posted', dutyId);
   await asha.getByRole('button', { name: 'Received', exact: true }).click();
-  await asha.getByText('Did ₹250 arrive in your UPI?').waitFor({ state: 'detached' });
+  await asha
+    .getByTestId('duty-body')
+    .getByText('Did ₹250 arrive in your UPI?')
+    .waitFor({ state: 'detached' });
 
   await asha.getByRole('button', { name: 'Cancel duty' }).click();
   const dialog = asha.getByTestId('confirm-dialog');
@@ -211,7 +223,10 @@ test('a cancel after a confirmed UPI cut names the amount and the driver, and th
   await asha.getByTestId('duty-body').getByText('Cancelled', { exact: true }).waitFor();
 
   await openFrom(rahul, 'My jobs', dutyId);
-  await rahul.getByText('The poster confirmed your ₹250 and then cancelled this duty.').waitFor();
+  await rahul
+    .getByTestId('duty-body')
+    .getByText('The poster confirmed your ₹250 and then cancelled this duty.')
+    .waitFor();
   await rahul.getByRole('button', { name: 'Raise dispute' }).click();
   const note = rahul.getByLabel('What happened?');
   assert.equal(await note.inputValue(), 'I paid ₹250 by UPI, the poster confirmed it and then cancelled.');
@@ -224,8 +239,11 @@ test('a cancel after a confirmed UPI cut names the amount and the driver, and th
     .fill('I paid by UPI at 10:05; the poster confirmed and then cancelled.');
   await rahul.getByRole('button', { name: 'Send' }).click();
   await snack(rahul, 'Dispute sent to Marigo').waitFor();
-  await rahul.getByText('Dispute raised — Marigo will contact you').waitFor();
+  await rahul.getByTestId('duty-body').getByText('Dispute raised — Marigo will contact you').waitFor();
   await app.screenshot(rahul, 'duty-detail-dispute');
   // The poster sees it too.
-  await asha.getByText('Dispute raised — Marigo will contact you').waitFor({ timeout: 10_000 });
+  await asha
+    .getByTestId('duty-body')
+    .getByText('Dispute raised — Marigo will contact you')
+    .waitFor({ timeout: 10_000 });
 });
