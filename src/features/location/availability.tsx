@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -11,7 +10,7 @@ import { useService } from '../../core/providers';
 import { taxiApiProvider } from '../../data/taxi_api';
 import type { TextKey } from '../../shared/texts';
 import { useText } from '../../shared/texts';
-import { DecorativeListIcon, showError, type IconName } from '../../shared/ui';
+import { DecorativeIcon, DecorativeListIcon, showError, type IconName } from '../../shared/ui';
 import { overviewKey, overviewProvider } from '../home/home_data';
 import { _docName } from '../search/doc_name';
 import {
@@ -111,30 +110,14 @@ function CardFrame({
 }) {
   const body = (
     <View style={styles.row}>
-      <MaterialCommunityIcons
-        name={icon}
-        size={28}
-        color={iconColor}
-        accessibilityElementsHidden
-        aria-hidden
-        importantForAccessibility="no"
-      />
+      <DecorativeIcon name={icon} size={28} color={iconColor} />
       <View style={styles.grow}>
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      {chevron ? (
-        <MaterialCommunityIcons
-          name="chevron-right"
-          size={24}
-          color="#49454F"
-          accessibilityElementsHidden
-          aria-hidden
-          importantForAccessibility="no"
-        />
-      ) : null}
+      {chevron ? <DecorativeIcon name="chevron-right" size={24} color="#49454F" /> : null}
     </View>
   );
   const style = [styles.card, { backgroundColor: tones[tone] }, tone === 'white' && styles.outlined];
@@ -174,14 +157,7 @@ function HintCard({
   return (
     <View style={[styles.card, { backgroundColor: tones.amber }]} testID={testID}>
       <View style={styles.row}>
-        <MaterialCommunityIcons
-          name={icon}
-          size={24}
-          color={AMBER}
-          accessibilityElementsHidden
-          aria-hidden
-          importantForAccessibility="no"
-        />
+        <DecorativeIcon name={icon} size={24} color={AMBER} />
         <Text style={[styles.title, styles.grow]} accessibilityRole="header">
           {title}
         </Text>
@@ -419,14 +395,7 @@ function ProblemCard({ problem, onFix }: { problem: TrackingProblem; onFix: () =
       testID="status-problem"
     >
       <View style={styles.row}>
-        <MaterialCommunityIcons
-          name="map-marker-off"
-          size={28}
-          color={RED}
-          accessibilityElementsHidden
-          aria-hidden
-          importantForAccessibility="no"
-        />
+        <DecorativeIcon name="map-marker-off" size={28} color={RED} />
         <Text style={[styles.title, styles.grow]} accessibilityRole="header">
           {title}
         </Text>

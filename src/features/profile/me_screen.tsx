@@ -35,6 +35,7 @@ import {
   showInfo,
   textButtonProps,
   textFieldProps,
+  Heading,
 } from '../../shared/ui';
 import { authControllerProvider } from '../auth/auth_controller';
 import { catalogProvider, overviewKey, overviewProvider } from '../home/home_data';
@@ -202,14 +203,9 @@ export function MeScreen() {
           />
         </Card>
 
-        <Text
-          variant="titleMedium"
-          style={[styles.bold, styles.heading]}
-          accessibilityRole="header"
-          aria-level={2}
-        >
+        <Heading variant="titleMedium" level={2} style={[styles.bold, styles.heading]}>
           {t('me.documents')}
-        </Text>
+        </Heading>
         {documents.length === 0 ? (
           <Text variant="bodyMedium" style={[styles.grey, styles.noDocs]}>
             {t('me.documents.none')}
@@ -286,14 +282,9 @@ export function MeScreen() {
 
         {offerList.length > 0 ? (
           <>
-            <Text
-              variant="titleMedium"
-              style={[styles.bold, styles.heading]}
-              accessibilityRole="header"
-              aria-level={2}
-            >
+            <Heading variant="titleMedium" level={2} style={[styles.bold, styles.heading]}>
               {t('me.offers')}
-            </Text>
+            </Heading>
             {offerList.map((offer) => (
               <Card key={textOf(offer.id)} mode="contained" style={[styles.card, styles.offer]}>
                 <View style={styles.offerBody}>
@@ -328,14 +319,9 @@ export function MeScreen() {
           {t('me.signOut')}
         </Button>
 
-        <Text
-          variant="titleMedium"
-          style={[styles.bold, styles.heading]}
-          accessibilityRole="header"
-          aria-level={2}
-        >
+        <Heading variant="titleMedium" level={2} style={[styles.bold, styles.heading]}>
           {t('me.settings')}
-        </Text>
+        </Heading>
         <_AvailabilitySetting />
         <Card {...cardProps} style={[cardProps.style, styles.card]}>
           <List.Item
