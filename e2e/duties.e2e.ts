@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
-import { onPath, signIn } from './flows';
+import { onPath, dutyCard, snackText, signedInOnDuties } from './flows';
 import { startApp, type App } from './harness';
 
 /*
@@ -50,20 +50,9 @@ async function apiSession(phone: string): Promise<string> {
   return session.accessToken;
 }
 
-const card = (page: Page, id: string) => page.getByTestId(`duty-card-${id}`);
+const card = dutyCard;
 const acceptIn = (page: Page, id: string) => card(page, id).getByRole('button', { name: 'Accept duty' });
-const snack = (page: Page, text: string) => page.getByTestId('snackbar').getByText(text, { exact: true });
-
-async function signedInOnDuties(phone: string): Promise<Page> {
-  const context = await app.newContext();
-  const page = await context.newPage();
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(app.url + '/');
-  await signIn(app, page, phone);
-  await page.getByTestId('tab-duties').click();
-  await page.getByRole('tab', { name: 'Open duties' }).waitFor();
-  return page;
-}
+const snack = snackText;
 
 /** Back from a page opened over the feed, as the driver would. */
 async function backToDuties(page: Page): Promise<void> {
@@ -75,7 +64,7 @@ async function backToDuties(page: Page): Promise<void> {
 before(async () => {
   // Rahul signs in twice (browser and API): no wait between codes.
   app = await startApp({ backendEnv: { MARIGO_RESEND_AFTER_SECONDS: '0' } });
-  asha = await signedInOnDuties(ASHA);
+  asha = await signedInOnDuties(app, ASHA);
 });
 after(() => app.close());
 
@@ -103,7 +92,7 @@ test('accept → won at once opens the duty', async () => {
 
 test('accept → held → paid through the simulated gateway → booked, while the other driver sees it being booked', async () => {
   const id = await post({ cutPaise: 40_000, cutMode: 'PLATFORM' });
-  const rahul = await signedInOnDuties(RAHUL);
+  const rahul = await signedInOnDuties(app, RAHUL);
   await card(rahul, id).waitFor();
 
   await card(asha, id).waitFor();

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { onPath, signIn } from './flows';
+import { onPath, dutyCard, snackText, signedInOnDuties } from './flows';
 import { startApp, type App } from './harness';
 
 /*
@@ -26,19 +26,8 @@ interface DevDuty {
 }
 
 const devDuty = (id: string) => app.backend.call<DevDuty>('GET', `/dev/duties/${id}`);
-const card = (page: Page, id: string) => page.getByTestId(`duty-card-${id}`);
-const snack = (page: Page, text: string) => page.getByTestId('snackbar').getByText(text, { exact: true });
-
-async function driver(phone: string): Promise<Page> {
-  const context = await app.newContext();
-  const page = await context.newPage();
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(app.url + '/');
-  await signIn(app, page, phone);
-  await page.getByTestId('tab-duties').click();
-  await page.getByRole('tab', { name: 'Open duties' }).waitFor();
-  return page;
-}
+const card = dutyCard;
+const snack = snackText;
 
 /** Opens a duty's page from a list of the duties tab. */
 async function openFrom(page: Page, tab: 'Open duties' | 'Posted' | 'My jobs', id: string): Promise<void> {
@@ -57,8 +46,8 @@ async function backToList(page: Page): Promise<void> {
 
 before(async () => {
   app = await startApp({ backendEnv: { MARIGO_RESEND_AFTER_SECONDS: '0' } });
-  asha = await driver(ASHA);
-  rahul = await driver(RAHUL);
+  asha = await signedInOnDuties(app, ASHA);
+  rahul = await signedInOnDuties(app, RAHUL);
 });
 after(() => app.close());
 

@@ -51,3 +51,22 @@ export async function apiSignIn(
   });
   return session.accessToken;
 }
+
+/** A duty's card in a list of the duties tab. */
+export const dutyCard = (page: Page, id: string) => page.getByTestId(`duty-card-${id}`);
+
+/** The snack bar's message, exactly. */
+export const snackText = (page: Page, text: string) =>
+  page.getByTestId('snackbar').getByText(text, { exact: true });
+
+/** A driver of their own browser context, signed in at phone size, on the open duties. */
+export async function signedInOnDuties(app: App, phone: string): Promise<Page> {
+  const context = await app.newContext();
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(app.url + '/');
+  await signIn(app, page, phone);
+  await page.getByTestId('tab-duties').click();
+  await page.getByRole('tab', { name: 'Open duties' }).waitFor();
+  return page;
+}
