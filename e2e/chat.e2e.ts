@@ -129,6 +129,14 @@ test('two drivers chat live both ways; read ticks turn double; a block stops the
   await bubble(asha, 'Great, see you there').waitFor({ timeout: 15_000 });
   await app.screenshot(asha, 'chat-conversation');
   await expectAccessible(asha, 'conversation');
+  // The app bar's buttons are full 48 by 48 targets, not Paper's 40.
+  for (const name of ['Back', 'More options']) {
+    const box = await asha.getByRole('button', { name, exact: true }).boundingBox();
+    assert.ok(
+      box && box.width >= 48 && box.height >= 48,
+      `${name}: target of 48 by 48, got ${JSON.stringify(box)}`,
+    );
+  }
 
   // Blank input sends nothing.
   await send(asha, '   ');

@@ -21,6 +21,7 @@ import {
 } from 'react-native';
 import {
   ActivityIndicator,
+  Appbar,
   Button,
   List,
   Modal,
@@ -389,6 +390,8 @@ const styles = StyleSheet.create({
   sheetTitle: { marginBottom: 12 },
   heading: { fontWeight: '700' },
   target: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
+  // Paper draws app-bar icons in a 40 dp circle with 6 dp around it; 48 dp with 2 dp around keeps the bar's layout.
+  appBarTarget: { width: MIN_TARGET, height: MIN_TARGET, borderRadius: MIN_TARGET / 2, margin: 2 },
 });
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -416,6 +419,34 @@ export function DecorativeListIcon(props: ComponentProps<typeof List.Icon>) {
     </View>
   );
 }
+
+/**
+ * The app bar's Back button: Paper's, with its icon and colours, on a 48 dp target and named from the catalogue.
+ * Keeps Paper's name for it, so that `Appbar.Header` still puts it first and colours it as its own.
+ */
+export function AppBarBack({
+  style,
+  ...props
+}: Omit<ComponentProps<typeof Appbar.BackAction>, 'accessibilityLabel'>) {
+  const t = useText();
+  return (
+    <Appbar.BackAction
+      {...props}
+      accessibilityLabel={t('common.back')}
+      style={[styles.appBarTarget, style]}
+    />
+  );
+}
+AppBarBack.displayName = 'Appbar.BackAction';
+
+/** An app-bar icon button ("More options" and the like): Paper's on a 48 dp target; the caller names it. */
+export function AppBarAction({
+  style,
+  ...props
+}: ComponentProps<typeof Appbar.Action> & { readonly accessibilityLabel: string }) {
+  return <Appbar.Action {...props} style={[styles.appBarTarget, style]} />;
+}
+AppBarAction.displayName = 'Appbar.Action';
 
 /** A title that screen readers announce as a heading (an h1 … h6 in the browser). */
 export function Heading({

@@ -10,8 +10,10 @@ import { ApiException } from '../../core/api_client';
 import { webSiteUrl } from '../../core/config';
 import { otpAutofillProvider, useService } from '../../core/providers';
 import { secondsUntil, useCountdown } from '../../shared/countdown';
+import { useMounted } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
 import {
+  AppBarBack,
   AppDialog,
   BottomSheet,
   BusyButton,
@@ -49,17 +51,6 @@ const NBSP = '\u00A0';
 export const SELECTION_KEPT_MS = 5 * 60 * 1000;
 
 const now = () => Date.now();
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export interface ConsentResult {
   readonly marketing: boolean;
@@ -273,12 +264,7 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.BackAction
-          onPress={back}
-          testID="otp-back"
-          accessibilityLabel={t('common.back')}
-          style={styles.back}
-        />
+        <AppBarBack onPress={back} testID="otp-back" />
       </Appbar.Header>
       <KeyboardAvoiding>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -536,7 +522,6 @@ export const _ConsentSheet = ConsentSheet;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  back: { width: MIN_TARGET, height: MIN_TARGET, margin: 0 },
   content: { padding: 24, paddingTop: 8, maxWidth: 520, width: '100%', alignSelf: 'center' },
   sentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 24 },
   sentText: { color: brand.mutedText, marginLeft: 8, flex: 1 },

@@ -42,7 +42,15 @@ import { taxiApiProvider } from '../../data/taxi_api';
 import { useText } from '../../shared/texts';
 import type { TextKey } from '../../shared/texts';
 import { useDismissKeys } from '../../shared/screen_context';
-import { AppDialog, DecorativeIcon, showError, showInfo, textFieldProps } from '../../shared/ui';
+import {
+  AppBarAction,
+  AppBarBack,
+  AppDialog,
+  DecorativeIcon,
+  showError,
+  showInfo,
+  textFieldProps,
+} from '../../shared/ui';
 import { useAuthState } from '../auth/auth_controller';
 import {
   clockTime,
@@ -264,9 +272,9 @@ export function ChatScreen({ id, name, otherId }: ChatScreenProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.BackAction onPress={goBack} />
+        <AppBarBack onPress={goBack} />
         <Appbar.Content title={title} titleStyle={styles.title} />
-        <Appbar.Action
+        <AppBarAction
           icon="dots-vertical"
           onPress={() => setMenuOpen(true)}
           accessibilityLabel={t('chat.menu')}

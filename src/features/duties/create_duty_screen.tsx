@@ -28,7 +28,15 @@ import type { GatewayCheckout } from '../../platform/payment_gateway';
 import { nowMs } from '../../shared/clock';
 import { PlaceField, type Place } from '../../shared/place_field';
 import { text, useText, type TextKey } from '../../shared/texts';
-import { BusyButton, errorText, rupees, showError, showInfo, textFieldProps } from '../../shared/ui';
+import {
+  AppBarBack,
+  BusyButton,
+  errorText,
+  rupees,
+  showError,
+  showInfo,
+  textFieldProps,
+} from '../../shared/ui';
 import { useAuthState } from '../auth/auth_controller';
 import { catalogProvider, useAppSettings } from '../home/home_data';
 import { paymentGatewayProvider, razorpayOptions } from '../money/money_screens';
@@ -101,9 +109,8 @@ function Frame({ children }: { children: React.ReactNode }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="duty-new">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.BackAction
+        <AppBarBack
           onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.duties as Href))}
-          accessibilityLabel={t('duty.detail.back')}
         />
         <Appbar.Content title={t('duty.new.title')} titleStyle={styles.title} accessibilityRole="header" />
       </Appbar.Header>

@@ -24,6 +24,7 @@ import { nowMs } from '../../shared/clock';
 import { useDismissKeys, useScreenContext, type ScreenContext } from '../../shared/screen_context';
 import { text, useText, type TextKey } from '../../shared/texts';
 import {
+  AppBarBack,
   BusyButton,
   compactButtonStyle,
   EmptyState,
@@ -358,10 +359,7 @@ export function DutyDetailScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="duty-detail">
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.BackAction
-          onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.duties))}
-          accessibilityLabel={t('duty.detail.back')}
-        />
+        <AppBarBack onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.duties))} />
         <Appbar.Content title={t('duty.detail.title')} titleStyle={styles.title} accessibilityRole="header" />
       </Appbar.Header>
       {body}

@@ -14,7 +14,15 @@ import type { Json, JsonObject } from '../../core/api_client';
 import { useService } from '../../core/providers';
 import { taxiApiProvider, type PayoutAccountInput } from '../../data/taxi_api';
 import { useText, type TextKey, type TextParams } from '../../shared/texts';
-import { BusyButton, cardProps, DecorativeIcon, showError, showInfo, textFieldProps } from '../../shared/ui';
+import {
+  AppBarBack,
+  BusyButton,
+  cardProps,
+  DecorativeIcon,
+  showError,
+  showInfo,
+  textFieldProps,
+} from '../../shared/ui';
 import { dutyWhen, parseTime } from '../duties/duty_format';
 
 /** The four fields of the form, as typed. */
@@ -148,7 +156,7 @@ export function PayoutScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.BackAction onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.me))} />
+        <AppBarBack onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.me))} />
         <Appbar.Content title={t('payout.title')} titleStyle={styles.title} />
       </Appbar.Header>
       <KeyboardAvoidingView behavior="padding" style={styles.page}>

@@ -10,6 +10,7 @@ import { useRegistry, useService } from '../../core/providers';
 import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
 import { text, useText, type TextKey } from '../../shared/texts';
 import {
+  AppBarBack,
   BusySpinner,
   EmptyState,
   errorText,
@@ -220,7 +221,7 @@ export function WalletScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.BackAction onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.me))} />
+        <AppBarBack onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.me))} />
         <Appbar.Content title={t('wallet.title')} titleStyle={styles.title} />
       </Appbar.Header>
       {body}

@@ -29,6 +29,7 @@ import {
 import { useMounted } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
 import {
+  AppBarBack,
   BottomSheet,
   BusyButton,
   cardProps,
@@ -249,7 +250,7 @@ export function OnboardingScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.BackAction onPress={leave} accessibilityLabel={t('onboarding.back')} />
+        <AppBarBack onPress={leave} />
         <Appbar.Content title={t('onboarding.title')} titleStyle={styles.bold} />
       </Appbar.Header>
       {body}

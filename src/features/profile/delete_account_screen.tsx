@@ -11,6 +11,7 @@ import { useService } from '../../core/providers';
 import { realtimeProvider } from '../../core/realtime';
 import { useText, type TextKey } from '../../shared/texts';
 import {
+  AppBarBack,
   DecorativeIcon,
   filledButtonProps,
   openExternalUrl,
@@ -127,7 +128,7 @@ export function DeleteAccountScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.BackAction
+        <AppBarBack
           disabled={deleting}
           onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.me))}
         />

@@ -14,7 +14,6 @@ export const accountTexts = {
   'onboarding.doc.rejected': 'Rejected: {reason} — upload again',
   'onboarding.submit': 'Submit for verification',
   'onboarding.submitted': 'Submitted. We will notify you once you are verified.',
-  'onboarding.back': 'Back',
   // Profile sheet
   'profile.sheet.title': 'Your details',
   'profile.fullName': 'Full name',

@@ -59,7 +59,6 @@ export const dutiesTexts = {
 
   // The duty detail
   'duty.detail.title': 'Duty',
-  'duty.detail.back': 'Back',
   'duty.row.pickup': 'Pickup: {place}',
   'duty.row.drop': 'Drop: {place}',
   'duty.row.fee': 'Broadcast fee {fee}',
