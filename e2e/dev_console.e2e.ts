@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { onPath } from './flows';
+import { dutyCard, onPath } from './flows';
 import { OUT_DIR, startApp, type App } from './harness';
 
 // The app signs a new phone up, then the test uploads that driver's documents from a second device (no upload
@@ -166,6 +166,11 @@ test('the dev console approves a new sign-up and posts a duty that reaches the a
   );
   assert.equal(duty.postedBy, 'mem_rahul');
   assert.ok(duty.offeredTo.includes(membershipId));
+  // ...and the driver finds it among the open duties of the app's Duties tab.
+  await appPage.getByTestId('tab-duties').click();
+  await appPage.getByRole('tab', { name: 'Open duties' }).click();
+  await dutyCard(appPage, dutyId).waitFor({ timeout: 15_000 });
+  assert.match(await dutyCard(appPage, dutyId).innerText(), /₹\s?3,000/);
 
   // An optional app version published from the console is offered by the app when it opens again.
   await consolePage.getByLabel('Latest version').fill('0.2.0');
@@ -179,6 +184,46 @@ test('the dev console approves a new sign-up and posts a duty that reaches the a
   await appPage.reload();
   await appPage.getByText('New version 0.2.0 available', { exact: true }).waitFor({ timeout: 30_000 });
   await appPage.getByText('Clearer duty cards.').waitFor();
+
+  // A required content package published from the console is what the stand-in offers the apps. The e2e web build
+  // has no content public key, so the app itself does not apply packages here (content.e2e.ts covers that).
+  await consolePage
+    .getByLabel(/^Texts \(JSON/)
+    .fill('{"home.pending.title": "Papers under review", "otp.title": "Type the 6-digit code"}');
+  await consolePage.getByLabel('Required (the app applies it at once)').check();
+  await consolePage.getByRole('button', { name: 'Publish content package' }).click();
+  const published = consolePage.getByRole('log').getByText(/Content package: .+ published \(required;/);
+  await published.waitFor();
+  const manifest = await fetch(
+    `${app.backend.api}/app/updates/manifest?platform=android&runtime=1&channel=production&deviceId=${'ab'.repeat(16)}`,
+  );
+  assert.equal(manifest.status, 200);
+  // The envelope carries the signed manifest as its text.
+  const envelope = (await manifest.json()) as { manifest: string };
+  const offered = JSON.parse(envelope.manifest) as {
+    id: string;
+    required: boolean;
+    assets: { key: string }[];
+  };
+  assert.ok((await published.innerText()).includes(offered.id), 'the log names the published package');
+  assert.equal(offered.required, true);
+  // Its English texts are the ones typed into the console.
+  assert.deepEqual(
+    offered.assets.map((a) => a.key),
+    ['texts.en'],
+  );
+  const texts = await fetch(`${app.backend.api}/app/updates/assets/${offered.id}/texts.en`);
+  assert.deepEqual(await texts.json(), {
+    'home.pending.title': 'Papers under review',
+    'otp.title': 'Type the 6-digit code',
+  });
+  // Texts that are not a JSON object are refused before anything is sent.
+  await consolePage.getByLabel(/^Texts \(JSON/).fill('home.pending.title: nope');
+  await consolePage.getByRole('button', { name: 'Publish content package' }).click();
+  await consolePage
+    .getByRole('log')
+    .getByText('Content package failed: The texts are not valid JSON.')
+    .waitFor();
 
   assert.deepEqual(pageErrors, []);
   await consolePage.screenshot({ path: `${OUT_DIR}/dev-console.png`, fullPage: true });

@@ -339,6 +339,25 @@ function wire() {
     const note = url ? '' : '; the app offers it only with an https package URL';
     return `${answer.latestVersion} published (minimum ${answer.minVersion})${note}`;
   });
+  action('content-publish', 'Content package', async () => {
+    let texts;
+    try {
+      texts = JSON.parse($('content-texts').value);
+    } catch {
+      throw new Error('The texts are not valid JSON.');
+    }
+    if (!texts || typeof texts !== 'object' || Array.isArray(texts) || Object.keys(texts).length === 0) {
+      throw new Error('Give the texts as a JSON object of key → text, e.g. {"home.pending.title": "…"}.');
+    }
+    const required = $('content-required').checked;
+    const answer = await dev('POST', '/content/packages', { texts: { en: texts }, required });
+    const keys = Object.keys(texts).join(', ');
+    return `${answer.id} published (${answer.required ? 'required' : 'optional'}; ${keys})`;
+  });
+  action('content-withdraw', 'Content packages', async () => {
+    await dev('DELETE', '/content/packages');
+    return 'none published (the apps keep what they have applied)';
+  });
   action('sockets-close', 'Realtime connections', async () => {
     await dev('POST', '/realtime/disconnect-all');
     return 'closed (the apps connect again)';
