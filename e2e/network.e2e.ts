@@ -292,10 +292,14 @@ test('a token that ends while the socket is up: when the first re-authentication
   app.web.dropConnections();
 
   await until('a new realtime connection', () => sockets.slice(before).some(accepted), 45_000);
-  // The stalled call first; then, as above, a refused one unless another request already refreshed the token.
+  // The stalled call first. After it, as above, a refused one and its repeat, unless another request already
+  // refreshed the token: then the socket's next try may not need "/auth/me" at all.
   const me = forwardedSince(from, 'GET', '/auth/me').map((r) => r.status ?? r.outcome);
+  const after = me.slice(1);
   assert.ok(
-    me[0] === 'stalled' && me.at(-1) === 200 && me.length <= 3 && me.slice(1, -1).every((s) => s === 401),
+    me[0] === 'stalled' &&
+      after.length <= 2 &&
+      after.every((s, i) => (i === after.length - 1 ? s === 200 : s === 401)),
     `GET /auth/me ${me.join(', ')}`,
   );
   assert.deepEqual(
