@@ -3,6 +3,8 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     env: {
+      // Jest runs modules as CommonJS: a dynamic import() becomes a deferred require() there.
+      test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
       production: {
         plugins: [
           // Bundles import only the react-native-paper modules the app uses, not its index (which pulls in all).

@@ -19,20 +19,41 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 };
 
 const iconDir = process.env.MARIGO_WEB_ICONS;
-if (iconDir) {
-  const family = path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');
-  config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (platform === 'web' && context.originModulePath.endsWith(family)) {
-      if (moduleName.endsWith('/glyphmaps/MaterialCommunityIcons.json')) {
-        return { type: 'sourceFile', filePath: path.join(iconDir, 'MaterialCommunityIcons.json') };
-      }
-      if (moduleName.endsWith('/Fonts/MaterialCommunityIcons.ttf')) {
-        return { type: 'assetFiles', filePaths: [path.join(iconDir, 'MaterialCommunityIcons.woff2')] };
-      }
+const iconFamily = path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');
+if (iconDir) config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+// The query library's context, for the app root, by the library's own file for it: its index holds all of the
+// library, which the sign-in pages do without (the pages that use it arrive with the app's deferred part).
+const queryContextUser = path.join(__dirname, 'src', 'app', 'query_context.ts');
+// react-native-paper carries its own, older copy of `color`; the browser build gives it the one the router uses
+// (the same methods: alpha, mix, fade, lighten, darken, isLight, rgb, hex, string), so it is sent once.
+const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const sharedColor = require.resolve('color');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconDir && platform === 'web' && context.originModulePath.endsWith(iconFamily)) {
+    if (moduleName.endsWith('/glyphmaps/MaterialCommunityIcons.json')) {
+      return { type: 'sourceFile', filePath: path.join(iconDir, 'MaterialCommunityIcons.json') };
     }
-    return context.resolveRequest(context, moduleName, platform);
-  };
-}
+    if (moduleName.endsWith('/Fonts/MaterialCommunityIcons.ttf')) {
+      return { type: 'assetFiles', filePaths: [path.join(iconDir, 'MaterialCommunityIcons.woff2')] };
+    }
+  }
+  if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(paperDir)) {
+    return { type: 'sourceFile', filePath: sharedColor };
+  }
+  if (moduleName === '@tanstack/react-query' && context.originModulePath === queryContextUser) {
+    // The same file (and so the same context) as the index's own import of it, whichever build the index is.
+    const index = context.resolveRequest(context, moduleName, platform);
+    if (index.type === 'sourceFile') {
+      const file = path.join(
+        path.dirname(index.filePath),
+        `QueryClientProvider${path.extname(index.filePath)}`,
+      );
+      return { type: 'sourceFile', filePath: file };
+    }
+    return index;
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -1,3 +1,3 @@
-import { NotificationsScreen } from '../src/features/notifications/notifications_screen';
+import { lazyPage } from '../src/app/lazy_page';
 
-export default NotificationsScreen;
+export default lazyPage((d) => d.NotificationsScreen, 'NotificationsScreen');

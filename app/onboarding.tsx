@@ -1,3 +1,3 @@
-import { OnboardingScreen } from '../src/features/onboarding/onboarding_screen';
+import { lazyPage } from '../src/app/lazy_page';
 
-export default OnboardingScreen;
+export default lazyPage((d) => d.OnboardingScreen, 'OnboardingScreen');

@@ -1,3 +1,3 @@
-import { PayoutScreen } from '../src/features/money/payout_screen';
+import { lazyPage } from '../src/app/lazy_page';
 
-export default PayoutScreen;
+export default lazyPage((d) => d.PayoutScreen, 'PayoutScreen');

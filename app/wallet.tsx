@@ -1,3 +1,3 @@
-import { WalletScreen } from '../src/features/money/wallet_screen';
+import { lazyPage } from '../src/app/lazy_page';
 
-export default WalletScreen;
+export default lazyPage((d) => d.WalletScreen, 'WalletScreen');

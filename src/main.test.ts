@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { holdPagesUntil, isStartupDone } from './app/startup';
 import { main } from './main';
 
@@ -33,7 +35,8 @@ describe('start-up', () => {
     const run = main();
     // Android runs the root right after the bundle: the registration cannot wait for native storage.
     expect(mockEvents).toContain('root registered');
-    expect(mockEvents).toContain('push set up');
+    // The browser sets push up later, with the app's deferred part.
+    if (Platform.OS !== 'web') expect(mockEvents).toContain('push set up');
     expect(isStartupDone()).toBe(false);
 
     mockFinishPreferences();

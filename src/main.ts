@@ -1,9 +1,7 @@
 import { AppRegistry } from 'react-native';
 
+import { afterStartup, startupWork } from './app/boot_work';
 import { holdPagesUntil } from './app/startup';
-import { PushService } from './core/push';
-// Defines the location service's task, which must exist when the bundle is evaluated (also in a headless start).
-import { TrackingService } from './features/location/tracking_service';
 import { registerPlugins } from './platform/plugins';
 import { loadPreferences } from './platform/preferences';
 
@@ -20,14 +18,14 @@ export async function main(): Promise<void> {
   // (The browser's AppRegistry has no headless tasks.)
   AppRegistry.registerHeadlessTask?.(BOOT_TASK, () => () => booted);
   registerPlugins('ui');
-  const ready = Promise.all([PushService.initFirebase(), loadPreferences()]);
+  const ready = Promise.all([startupWork(), loadPreferences()]);
   holdPagesUntil(ready);
   // The router's entry registers the root component; MarigoApp is its root layout.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('expo-router/entry');
   await ready;
   // The location service comes back if it ran when the app (or the phone) last stopped.
-  await TrackingService.startAfterBoot()
+  await afterStartup()
     .catch((e: unknown) => {
       console.warn(`Starting the location service after boot failed: ${String(e)}`);
     })

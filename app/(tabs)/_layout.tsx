@@ -1,3 +1,3 @@
-import { HomeShell } from '../../src/features/home/home_shell';
+import { lazyPage } from '../../src/app/lazy_page';
 
-export default HomeShell;
+export default lazyPage((d) => d.HomeShell, 'HomeShell');

@@ -1,3 +1,3 @@
-import { DeleteAccountScreen } from '../../src/features/profile/delete_account_screen';
+import { lazyPage } from '../../src/app/lazy_page';
 
-export default DeleteAccountScreen;
+export default lazyPage((d) => d.DeleteAccountScreen, 'DeleteAccountScreen');

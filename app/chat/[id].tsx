@@ -1,12 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
+import { lazyPage } from '../../src/app/lazy_page';
 import { chatRouteData, Paths, takeExtra } from '../../src/app/router';
-import { ChatScreen } from '../../src/features/chat/chat_screen';
+
+const ChatScreen = lazyPage((d) => d.ChatScreen, 'ChatScreen');
 
 export default function ChatRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  // The extra data is handed over once, when the page opens.
+  // The extra data is handed over once, when the page opens (before the page's own code may have arrived).
   const [extra] = useState(() => chatRouteData(takeExtra(Paths.chat(id))));
   return <ChatScreen key={id} id={id} {...extra} />;
 }

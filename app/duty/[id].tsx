@@ -1,3 +1,3 @@
-import { DutyDetailScreen } from '../../src/features/duties/duty_detail_screen';
+import { lazyPage } from '../../src/app/lazy_page';
 
-export default DutyDetailScreen;
+export default lazyPage((d) => d.DutyDetailScreen, 'DutyDetailScreen');

@@ -1,3 +1,3 @@
-import { CreateDutyScreen } from '../../src/features/duties/create_duty_screen';
+import { lazyPage } from '../../src/app/lazy_page';
 
-export default CreateDutyScreen;
+export default lazyPage((d) => d.CreateDutyScreen, 'CreateDutyScreen');

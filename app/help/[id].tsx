@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { HelpRequestScreen } from '../../src/features/help/help_screen';
+import { lazyPage } from '../../src/app/lazy_page';
+
+const HelpRequestScreen = lazyPage((d) => d.HelpRequestScreen, 'HelpRequestScreen');
 
 export default function HelpRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

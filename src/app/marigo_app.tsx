@@ -1,15 +1,15 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { queryClientProvider, Registry, RegistryProvider } from '../core/providers';
-import { pushLifecycleProvider } from '../core/push';
-import { contentProvider } from '../features/content/content_service';
+import { Registry, RegistryProvider } from '../core/providers';
+import { AuthStatus, authControllerProvider } from '../features/auth/auth_controller';
 import { UpdateGate } from '../features/update/update_gate';
 import { MessageLayer } from '../shared/ui';
-import { realtimeLifecycleProvider } from './realtime_lifecycle';
+import { deferredLoader } from './deferred_loader';
+import { useModuleState } from './module_loader';
+import { QueryClientContext } from './query_context';
 import { buildTheme } from './theme';
 
 let uiRegistry: Registry | undefined;
@@ -21,6 +21,46 @@ export function appRegistry(): Registry {
 }
 
 const theme = buildTheme();
+
+/**
+ * The services kept for the whole run (realtime lifecycle, content, push) start with the app's deferred part: at
+ * once where it is part of the bundle, else as soon as it has arrived. It is fetched once a driver is signed in
+ * (the pages behind sign-in are in it), or after the first page is on screen (root_layout.tsx).
+ */
+function useDeferredServices(registry: Registry): void {
+  const present = deferredLoader.current;
+  if (present !== undefined) present.startDeferredServices(registry);
+  useEffect(() => {
+    const start = () => deferredLoader.current?.startDeferredServices(registry);
+    start();
+    const auth = registry.read(authControllerProvider);
+    const loadWhenSignedIn = () => {
+      if (auth.get().status === AuthStatus.loggedIn) deferredLoader.load().catch(() => {});
+    };
+    loadWhenSignedIn();
+    const stopAuth = auth.subscribe(loadWhenSignedIn);
+    const stopLoader = deferredLoader.subscribe(start);
+    return () => {
+      stopAuth();
+      stopLoader();
+    };
+  }, [registry]);
+}
+
+/**
+ * The data-source cache for every page and sheet. Only pages of the deferred part use it, so it is there once that
+ * part is (the children keep their place: nothing is drawn anew when it arrives).
+ */
+function QueryCache({ registry, children }: { registry: Registry; children: ReactNode }) {
+  const loaded = useModuleState(deferredLoader);
+  const client = loaded.status === 'loaded' ? loaded.module.queryClient(registry) : undefined;
+  useEffect(() => {
+    if (client === undefined) return;
+    client.mount();
+    return () => client.unmount();
+  }, [client]);
+  return <QueryClientContext.Provider value={client}>{children}</QueryClientContext.Provider>;
+}
 
 /**
  * The app frame: registry, data-source cache, theme and safe areas around the routed content, and the update gate
@@ -36,15 +76,10 @@ export function MarigoApp({
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Marigo';
   }, []);
-  // Kept for the whole run: closes the realtime channel whenever a session ends.
-  registry.read(realtimeLifecycleProvider);
-  // Created at launch: loads the installed content package and checks for a new one.
-  registry.read(contentProvider);
-  // Kept for the whole run: push starts when a driver is signed in and stops at sign-out.
-  registry.read(pushLifecycleProvider);
+  useDeferredServices(registry);
   return (
     <RegistryProvider registry={registry}>
-      <QueryClientProvider client={registry.read(queryClientProvider)}>
+      <QueryCache registry={registry}>
         <SafeAreaProvider>
           <PaperProvider theme={theme}>
             {/* Pages, sheets, dialogs and update offers below, the one snack-bar host above them all. */}
@@ -53,7 +88,7 @@ export function MarigoApp({
             </MessageLayer>
           </PaperProvider>
         </SafeAreaProvider>
-      </QueryClientProvider>
+      </QueryCache>
     </RegistryProvider>
   );
 }

@@ -3,13 +3,8 @@ import { render, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { ApiException, type ApiClient } from '../core/api_client';
-import {
-  apiClientProvider,
-  queryClientProvider,
-  Registry,
-  secureStoreProvider,
-  sessionEventsProvider,
-} from '../core/providers';
+import { apiClientProvider, Registry, secureStoreProvider, sessionEventsProvider } from '../core/providers';
+import { queryClientProvider } from '../core/query_client';
 import { RECOVERY_MAX_MS, Realtime, realtimeProvider, type RealtimeEvent } from '../core/realtime';
 import { SecureStore } from '../core/secure_store';
 import { FakeSocket } from '../core/test_support/fake_socket';
@@ -21,6 +16,7 @@ import {
 } from '../features/auth/auth_controller';
 import { FakeRandom } from '../platform/random/fake';
 import { FakeEncryptedStorage } from '../platform/secure_storage/fake';
+import { deferredLoader } from './deferred_loader';
 import { MarigoApp } from './marigo_app';
 import { RealtimeLifecycle, realtimeLifecycleProvider } from './realtime_lifecycle';
 import { AuthStub } from '../features/auth/test_support/auth_stub';
@@ -222,6 +218,8 @@ describe('the realtime channel across sessions', () => {
         <View />
       </MarigoApp>,
     );
+    // In the browser the lifecycle starts with the app's deferred part, fetched once a driver is signed in.
+    await waitFor(() => expect(deferredLoader.current).toBeDefined());
     await controller.logout();
     expect(sockets[0]!.disconnected).toBe(true);
     await app.unmount();

@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { queryClientProvider, service } from '../core/providers';
+import { service } from '../core/providers';
+import { queryClientProvider } from '../core/query_client';
 import { realtimeProvider, type Realtime } from '../core/realtime';
 import { AuthStatus, authControllerProvider, type AuthState } from '../features/auth/auth_controller';
 

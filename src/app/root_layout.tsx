@@ -1,8 +1,10 @@
 import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
 
+import { AuthStatus, useAuthState } from '../features/auth/auth_controller';
 import { SplashScreen } from '../features/home/splash_screen';
+import { deferredLoader } from './deferred_loader';
 import { useRouteGuard } from './router';
 import { useStartupDone } from './startup';
 
@@ -14,7 +16,13 @@ import { useStartupDone } from './startup';
 export function GuardedStack() {
   const theme = useTheme();
   const started = useStartupDone();
+  const { status } = useAuthState();
   const redirecting = useRouteGuard() !== undefined;
+  // A page of either side of sign-in (not the splash of an unknown status) is on screen.
+  const pageShown = started && !redirecting && status !== AuthStatus.unknown;
+  useEffect(() => {
+    if (pageShown) return fetchAfterFirstPaint();
+  }, [pageShown]);
   // The navigation's own default background is rgb(242, 242, 242); every stack and tab takes the theme's instead.
   const navigationTheme = useMemo(
     () => ({
@@ -36,4 +44,19 @@ export function GuardedStack() {
       />
     </ThemeProvider>
   );
+}
+
+/**
+ * Fetches the app's deferred part once the first page has been painted, so that it never holds up that page (a
+ * sign-in page does without it; the update and content checks wait for it).
+ */
+function fetchAfterFirstPaint(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => void deferredLoader.load().catch(() => {}), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }

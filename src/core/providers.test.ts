@@ -1,6 +1,7 @@
 import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 
-import { createQueryClient, isProgrammingError, Registry, retryDelay, service } from './providers';
+import { isProgrammingError, Registry, service } from './providers';
+import { createQueryClient, retryDelay } from './query_client';
 import { ApiException } from './api_client';
 
 describe('Registry', () => {

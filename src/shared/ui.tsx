@@ -23,7 +23,6 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
-  List,
   Modal,
   Portal,
   Snackbar,
@@ -408,15 +407,6 @@ export function DecorativeIcon(props: ComponentProps<typeof MaterialCommunityIco
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     />
-  );
-}
-
-/** A list row's icon that only decorates: hidden from screen readers, as `DecorativeIcon`. */
-export function DecorativeListIcon(props: ComponentProps<typeof List.Icon>) {
-  return (
-    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <List.Icon {...props} />
-    </View>
   );
 }
 

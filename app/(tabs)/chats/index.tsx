@@ -1,3 +1,3 @@
-import { ChatListScreen } from '../../../src/features/chat/chat_list_screen';
+import { lazyPage } from '../../../src/app/lazy_page';
 
-export default ChatListScreen;
+export default lazyPage((d) => d.ChatListScreen, 'ChatListScreen');

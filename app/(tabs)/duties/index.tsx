@@ -1,3 +1,3 @@
-import { DutiesScreen } from '../../../src/features/duties/duties_screen';
+import { lazyPage } from '../../../src/app/lazy_page';
 
-export default DutiesScreen;
+export default lazyPage((d) => d.DutiesScreen, 'DutiesScreen');

@@ -1,3 +1,3 @@
-import { FindScreen } from '../../../src/features/search/find_screen';
+import { lazyPage } from '../../../src/app/lazy_page';
 
-export default FindScreen;
+export default lazyPage((d) => d.FindScreen, 'FindScreen');

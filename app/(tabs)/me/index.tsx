@@ -1,3 +1,3 @@
-import { MeScreen } from '../../../src/features/profile/me_screen';
+import { lazyPage } from '../../../src/app/lazy_page';
 
-export default MeScreen;
+export default lazyPage((d) => d.MeScreen, 'MeScreen');

@@ -4,7 +4,8 @@ import { AppState, Platform, type AppStateStatus } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/api_client';
-import { createQueryClient, Registry, RegistryProvider } from '../../core/providers';
+import { Registry, RegistryProvider } from '../../core/providers';
+import { createQueryClient } from '../../core/query_client';
 import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
 import { rootMessengerKey } from '../../shared/ui';
 import { _docName } from '../search/find_screen';

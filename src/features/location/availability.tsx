@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, List, Switch, useTheme } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { useService } from '../../core/providers';
 import { taxiApiProvider } from '../../data/taxi_api';
 import type { TextKey } from '../../shared/texts';
 import { useText } from '../../shared/texts';
-import { DecorativeIcon, DecorativeListIcon, showError, type IconName } from '../../shared/ui';
+import { DecorativeIcon, showError, type IconName } from '../../shared/ui';
 import { overviewKey, overviewProvider } from '../home/home_data';
 import { _docName } from '../search/doc_name';
 import {
@@ -43,6 +43,16 @@ function textField(record: JsonObject | undefined, key: string): string {
 }
 
 /** What the card shows for an overview, apart from the live tracking health. */
+
+/** A list row's icon that only decorates: hidden from screen readers, as `DecorativeIcon`. */
+function DecorativeListIcon(props: ComponentProps<typeof List.Icon>) {
+  return (
+    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <List.Icon {...props} />
+    </View>
+  );
+}
+
 export type CardKind =
   | { kind: 'docsRejected'; names: string; reason: string; count: number }
   | { kind: 'refused'; status: 'REJECTED' | 'SUSPENDED'; reason: string }

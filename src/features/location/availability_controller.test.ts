@@ -1,11 +1,6 @@
 import type { JsonObject } from '../../core/api_client';
-import {
-  companionProvider,
-  createQueryClient,
-  preferencesProvider,
-  queryClientProvider,
-  Registry,
-} from '../../core/providers';
+import { companionProvider, preferencesProvider, Registry } from '../../core/providers';
+import { createQueryClient, queryClientProvider } from '../../core/query_client';
 import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
 import { Companion, type CompanionMethod } from '../../platform/companion';
 import { FakeCompanionChannel } from '../../platform/companion/fake';

@@ -1,13 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { isJsonObject, type JsonObject } from '../../core/api_client';
-import {
-  companionProvider,
-  preferencesProvider,
-  queryClientProvider,
-  service,
-  type Registry,
-} from '../../core/providers';
+import { companionProvider, preferencesProvider, service, type Registry } from '../../core/providers';
+import { queryClientProvider } from '../../core/query_client';
 import { taxiApiProvider } from '../../data/taxi_api';
 import {
   createGeolocation,

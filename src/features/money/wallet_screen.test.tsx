@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../../app/theme';
 import { ApiException, type JsonObject } from '../../core/api_client';
-import { createQueryClient, Registry, RegistryProvider } from '../../core/providers';
+import { Registry, RegistryProvider } from '../../core/providers';
+import { createQueryClient } from '../../core/query_client';
 import { taxiApiProvider } from '../../data/taxi_api';
 import { FakePaymentGateway } from '../../platform/payment_gateway/fake';
 import { RootSnackbarHost } from '../../shared/ui';

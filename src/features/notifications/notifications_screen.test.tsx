@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { createQueryClient, Registry, RegistryProvider } from '../../core/providers';
+import { Registry, RegistryProvider } from '../../core/providers';
+import { createQueryClient } from '../../core/query_client';
 import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
 import { NotificationsScreen } from './notifications_screen';
 

@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../../app/theme';
 import { ApiException } from '../../core/api_client';
-import { createQueryClient, Registry, RegistryProvider } from '../../core/providers';
+import { Registry, RegistryProvider } from '../../core/providers';
+import { createQueryClient } from '../../core/query_client';
 import { taxiApiProvider, UPLOAD_FAILED, type TaxiApi } from '../../data/taxi_api';
 import { FakeImagePicker, fakePhoto } from '../../platform/image_picker/fake';
 import { RootSnackbarHost } from '../../shared/ui';

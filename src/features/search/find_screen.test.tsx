@@ -4,7 +4,8 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException, type JsonObject } from '../../core/api_client';
-import { createQueryClient, Registry, RegistryProvider } from '../../core/providers';
+import { Registry, RegistryProvider } from '../../core/providers';
+import { createQueryClient } from '../../core/query_client';
 import { realtimeProvider } from '../../core/realtime';
 import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
 import { rootMessengerKey, type SnackMessage } from '../../shared/ui';

@@ -1,228 +1,33 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar, Text, useTheme } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { AppState } from 'react-native';
 
-import { useService } from '../../core/providers';
-import { text, useText } from '../../shared/texts';
-import { compactButtonStyle, filledButtonProps, openExternalUrl } from '../../shared/ui';
-import type { FlowScreen, UpdateFlow, UpdateFlowState } from './update_flow';
-import { _UpdateGateState } from './update_gate_state';
-import { updateServiceProvider } from './update_service';
+import { deferredLoader } from '../../app/deferred_loader';
+import { useModuleState } from '../../app/module_loader';
+import { useRegistry } from '../../core/providers';
+import { openExternalUrl } from '../../shared/ui';
+import type { FlowScreen } from './update_flow';
+import type { UpdateGateSnapshot } from './update_gate_state';
 
-/** The dark barrier over the screen while an optional offer is shown: black at 54 %. */
-const BARRIER = 'rgba(0, 0, 0, 0.54)';
-
-function useFlowState(flow: UpdateFlow): UpdateFlowState {
-  return useSyncExternalStore(flow.subscribe, flow.getState, flow.getState);
-}
-
-/** The main button's label for the flow's phase; `defaultLabel` while idle or downloading. */
-export function _primaryLabel(flow: UpdateFlow, defaultLabel: string): string {
-  switch (flow.state.phase) {
-    case 'needPermission':
-      return text('update.openSettings');
-    case 'installerOpened':
-      return text('update.install');
-    case 'error':
-      return text('update.tryAgain');
-    default:
-      return defaultLabel;
-  }
-}
-
-/** The main button's action for the flow's phase. */
-export function _primaryAction(screen: FlowScreen, flow: UpdateFlow): Promise<void> {
-  switch (flow.state.phase) {
-    case 'needPermission':
-      return flow.openInstallSettings(screen);
-    case 'installerOpened':
-      return flow.retryInstall(screen);
-    default:
-      return flow.start(screen);
-  }
-}
-
-/** What the flow is doing: the progress bar while downloading, the permission hint, the error. */
-export function UpdateStatus({ flow }: { flow: UpdateFlow }) {
-  const state = useFlowState(flow);
-  const t = useText();
-  const theme = useTheme();
-  switch (state.phase) {
-    case 'idle':
-      return null;
-    case 'downloading': {
-      const label =
-        state.progress === null
-          ? t('update.downloading')
-          : t('update.downloadingPercent', { percent: String(Math.round(state.progress * 100)) });
-      return (
-        <View style={styles.status}>
-          <ProgressBar
-            indeterminate={state.progress === null}
-            progress={state.progress ?? 0}
-            accessibilityLabel={t('update.progress')}
-            accessibilityValue={
-              state.progress === null
-                ? undefined
-                : { min: 0, max: 100, now: Math.round(state.progress * 100) }
-            }
-            style={styles.bar}
-            testID="update-progress"
-          />
-          <Text variant="bodyMedium" accessibilityLiveRegion="polite">
-            {label}
-          </Text>
-        </View>
-      );
-    }
-    case 'needPermission':
-      return (
-        <Text variant="bodyMedium" style={[styles.status, styles.bold]}>
-          {t('update.needPermission')}
-        </Text>
-      );
-    case 'installerOpened':
-      return (
-        <Text variant="bodyMedium" style={styles.status}>
-          {t('update.installerOpened')}
-        </Text>
-      );
-    case 'error':
-      return (
-        <Text
-          variant="bodyMedium"
-          style={[styles.status, { color: theme.colors.error }]}
-          accessibilityLiveRegion="polite"
-        >
-          {state.error ?? t('update.failed')}
-        </Text>
-      );
-  }
-}
-
-/** The offer of an optional update, over the current screen; it cannot be dismissed but by "Later". */
-export function UpdateOfferDialog({
-  flow,
-  onLater,
-  screen,
-}: {
-  flow: UpdateFlow;
-  onLater: () => Promise<void>;
-  screen: FlowScreen;
-}) {
-  const state = useFlowState(flow);
-  const t = useText();
-  const downloading = state.phase === 'downloading';
-  const [laterBusy, setLaterBusy] = useState(false);
-  return (
-    <Portal>
-      <Dialog
-        visible
-        dismissable={false}
-        dismissableBackButton={false}
-        theme={{ colors: { backdrop: BARRIER } }}
-        style={styles.dialog}
-        testID="update-offer"
-      >
-        <Dialog.Title accessibilityRole="header">
-          {t('update.offer.title', { version: flow.info.latestVersion })}
-        </Dialog.Title>
-        <Dialog.ScrollArea style={styles.dialogScroll}>
-          <ScrollView contentContainerStyle={styles.dialogContent}>
-            {flow.info.notes !== '' ? <Text variant="bodyMedium">{flow.info.notes}</Text> : null}
-            <UpdateStatus flow={flow} />
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button
-            mode="text"
-            disabled={downloading || laterBusy}
-            onPress={() => {
-              setLaterBusy(true);
-              void onLater().finally(() => {
-                if (screen.isShown()) setLaterBusy(false);
-              });
-            }}
-          >
-            {t('update.later')}
-          </Button>
-          <Button
-            mode="contained"
-            {...compactButtonStyle}
-            disabled={downloading}
-            onPress={() => void _primaryAction(screen, flow)}
-          >
-            {_primaryLabel(flow, t('update.update'))}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
-/** The page that replaces every screen while the installed version is no longer supported. */
-export function UpdateRequiredPage({
-  flow,
-  installedVersion,
-  screen,
-}: {
-  flow: UpdateFlow;
-  installedVersion: string;
-  screen: FlowScreen;
-}) {
-  const state = useFlowState(flow);
-  const t = useText();
-  const theme = useTheme();
-  return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <View style={styles.flex} />
-      <MaterialCommunityIcons
-        name="cellphone-arrow-down"
-        size={64}
-        color={theme.colors.primary}
-        style={styles.center}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-        aria-hidden
-      />
-      <Text variant="headlineSmall" accessibilityRole="header" style={styles.centerText}>
-        {t('update.required.title')}
-      </Text>
-      <Text variant="bodyLarge" style={[styles.centerText, { color: theme.colors.onSurfaceVariant }]}>
-        {t('update.required.body')}
-      </Text>
-      <Text variant="bodySmall" style={styles.centerText}>
-        {t('update.required.versions', { installed: installedVersion, latest: flow.info.latestVersion })}
-      </Text>
-      {flow.info.notes !== '' ? (
-        <ScrollView style={styles.notes} contentContainerStyle={styles.notesContent}>
-          <Text variant="bodyMedium">{flow.info.notes}</Text>
-        </ScrollView>
-      ) : null}
-      <UpdateStatus flow={flow} />
-      <View style={styles.flex} />
-      <Button
-        {...filledButtonProps}
-        disabled={state.phase === 'downloading'}
-        onPress={() => void _primaryAction(screen, flow)}
-        testID="update-now"
-      >
-        {_primaryLabel(flow, t('update.updateNow'))}
-      </Button>
-    </SafeAreaView>
-  );
-}
+const NO_UPDATE: UpdateGateSnapshot = { kind: 'none', result: null, flow: null };
+const noUpdate = () => NO_UPDATE;
+const noSubscription = () => () => {};
 
 /**
  * Sits above every screen: checks for a new version after the first frame and on return to the foreground after
  * 6 hours, lays the offer of an optional update over the screen, and replaces every screen by the required page.
+ * The checks and both views belong to the app's deferred part; until it is there the screens are shown as they are
+ * (the children keep their place in the tree, so nothing is drawn anew when it arrives).
  */
 export function UpdateGate({ children }: { children: ReactNode }) {
-  const service = useService(updateServiceProvider);
-  const [gate] = useState(() => new _UpdateGateState(service));
-  const snapshot = useSyncExternalStore(gate.subscribe, gate.getSnapshot, gate.getSnapshot);
+  const registry = useRegistry();
+  const loaded = useModuleState(deferredLoader);
+  const deferred = loaded.status === 'loaded' ? loaded.module : undefined;
+  const gate = useMemo(() => deferred?.updateGateState(registry) ?? null, [deferred, registry]);
+  const snapshot = useSyncExternalStore(
+    gate?.subscribe ?? noSubscription,
+    gate?.getSnapshot ?? noUpdate,
+    gate?.getSnapshot ?? noUpdate,
+  );
   const shown = useRef(false);
   const screen = useMemo<FlowScreen>(
     () => ({
@@ -233,6 +38,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   );
 
   useEffect(() => {
+    if (gate === null) return;
     shown.current = true;
     gate.attach();
     // After the first frame, so that the check never delays the start.
@@ -249,30 +55,15 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   }, [gate, screen]);
 
   const { kind, result, flow } = snapshot;
-  if (kind === 'required' && flow !== null && result !== null) {
-    return <UpdateRequiredPage flow={flow} installedVersion={result.current} screen={screen} />;
+  if (deferred !== undefined && kind === 'required' && flow !== null && result !== null) {
+    return <deferred.UpdateRequiredPage flow={flow} installedVersion={result.current} screen={screen} />;
   }
   return (
     <>
       {children}
-      {kind === 'optional' && flow !== null ? (
-        <UpdateOfferDialog flow={flow} onLater={() => gate.later()} screen={screen} />
+      {deferred !== undefined && kind === 'optional' && flow !== null && gate !== null ? (
+        <deferred.UpdateOfferDialog flow={flow} onLater={() => gate.later()} screen={screen} />
       ) : null}
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  page: { flex: 1, paddingHorizontal: 24, paddingBottom: 24, gap: 12 },
-  center: { alignSelf: 'center' },
-  centerText: { textAlign: 'center' },
-  notes: { flexGrow: 0, flexShrink: 1 },
-  notesContent: { paddingVertical: 8 },
-  status: { gap: 8, marginTop: 12 },
-  bar: { height: 6, borderRadius: 3 },
-  bold: { fontWeight: 'bold' },
-  dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
-  dialogScroll: { paddingHorizontal: 24, maxHeight: 320 },
-  dialogContent: { paddingVertical: 12 },
-});

@@ -1,0 +1,13 @@
+import { PushService } from '../core/push';
+// Defines the location service's task, which must exist when the bundle is evaluated (also in a headless start).
+import { TrackingService } from '../features/location/tracking_service';
+
+/** Start-up work that every page waits for besides the device preferences: push set-up. */
+export function startupWork(): Promise<unknown> {
+  return PushService.initFirebase();
+}
+
+/** After start-up: the location service comes back if it ran when the app (or the phone) last stopped. */
+export function afterStartup(): Promise<void> {
+  return TrackingService.startAfterBoot();
+}

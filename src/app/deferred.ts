@@ -1,0 +1,66 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { Platform } from 'react-native';
+
+import type { Registry } from '../core/providers';
+import { PushService, pushLifecycleProvider } from '../core/push';
+import { queryClientProvider } from '../core/query_client';
+import { contentProvider } from '../features/content/content_service';
+import { TrackingService } from '../features/location/tracking_service';
+import { _UpdateGateState } from '../features/update/update_gate_state';
+import { updateServiceProvider } from '../features/update/update_service';
+import { realtimeLifecycleProvider } from './realtime_lifecycle';
+
+/**
+ * The part of the app that the sign-in pages do without: every page behind sign-in, and the services that can start
+ * once the first page is on screen. The browser build fetches it as a bundle of its own after the first page
+ * (deferred_loader.web.ts); on Android it is part of the one bundle.
+ */
+
+export { ChatListScreen } from '../features/chat/chat_list_screen';
+export { ChatScreen } from '../features/chat/chat_screen';
+export { CreateDutyScreen } from '../features/duties/create_duty_screen';
+export { DutiesScreen } from '../features/duties/duties_screen';
+export { DutyDetailScreen } from '../features/duties/duty_detail_screen';
+export { HelpRequestScreen } from '../features/help/help_screen';
+export { HomeShell } from '../features/home/home_shell';
+export { PayoutScreen } from '../features/money/payout_screen';
+export { WalletScreen } from '../features/money/wallet_screen';
+export { NotificationsScreen } from '../features/notifications/notifications_screen';
+export { OnboardingScreen } from '../features/onboarding/onboarding_screen';
+export { DeleteAccountScreen } from '../features/profile/delete_account_screen';
+export { MeScreen } from '../features/profile/me_screen';
+export { FindScreen } from '../features/search/find_screen';
+export { UpdateOfferDialog, UpdateRequiredPage } from '../features/update/update_views';
+
+/** The data-source cache of the app. */
+export function queryClient(registry: Registry): QueryClient {
+  return registry.read(queryClientProvider);
+}
+
+/** The update gate's state for one gate on screen. */
+export function updateGateState(registry: Registry): _UpdateGateState {
+  return new _UpdateGateState(registry.read(updateServiceProvider));
+}
+
+const started = new WeakSet<Registry>();
+
+/**
+ * Starts the services kept for the whole run, once per registry: the realtime lifecycle (closes the channel and
+ * empties the cache when a session ends), the content controller (loads the installed package, checks for a newer
+ * one) and the push lifecycle (push while a driver is signed in). In the browser, push is set up here too, and the
+ * location service comes back if it ran when the tab was last closed; on Android start-up does both.
+ */
+export function startDeferredServices(registry: Registry): void {
+  if (started.has(registry)) return;
+  started.add(registry);
+  registry.read(realtimeLifecycleProvider);
+  registry.read(contentProvider);
+  if (Platform.OS !== 'web') {
+    registry.read(pushLifecycleProvider);
+    return;
+  }
+  void PushService.initFirebase().then(() => registry.read(pushLifecycleProvider));
+  TrackingService.startAfterBoot().catch((e: unknown) => {
+    console.warn(`Starting the location service again failed: ${String(e)}`);
+  });
+}

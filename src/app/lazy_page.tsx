@@ -1,0 +1,64 @@
+import { createElement, useEffect, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+
+import { SplashScreen } from '../features/home/splash_screen';
+import { useText } from '../shared/texts';
+import { EmptyState, errorText, outlinedButtonProps } from '../shared/ui';
+import { deferredLoader } from './deferred_loader';
+import { useModuleState, type ModuleLoader } from './module_loader';
+
+type Deferred = NonNullable<(typeof deferredLoader)['current']>;
+
+/**
+ * A page of the app's deferred part, for its route file: the splash while that part is on its way (in the
+ * browser it is fetched when the first such page opens), then the page. A fetch that failed says why and offers to
+ * try again; the browser coming back online tries again by itself.
+ */
+export function lazyPage<P extends object>(
+  pick: (deferred: Deferred) => ComponentType<P>,
+  name: string,
+  loader: ModuleLoader<Deferred> = deferredLoader,
+): ComponentType<P> {
+  function LazyPage(props: P) {
+    const state = useModuleState(loader, true);
+    // `pick` gives one of the module's own exports: the same component at every render.
+    if (state.status === 'loaded') return createElement(pick(state.module), props);
+    if (state.status === 'failed') return <LoadFailed error={state.error} retry={() => loader.load()} />;
+    return <SplashScreen />;
+  }
+  LazyPage.displayName = `Lazy(${name})`;
+  return LazyPage;
+}
+
+function LoadFailed({ error, retry }: { error: unknown; retry: () => Promise<unknown> }) {
+  const theme = useTheme();
+  const t = useText();
+  useEffect(() => {
+    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+    const online = () => void retry().catch(() => {});
+    window.addEventListener('online', online);
+    return () => window.removeEventListener('online', online);
+  }, [retry]);
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="page-load-failed">
+      <EmptyState icon="wifi-off" title={loadFailedText(error, t('error.noConnection'))} heading />
+      <View style={styles.actions}>
+        <Button {...outlinedButtonProps} onPress={() => void retry().catch(() => {})}>
+          {t('common.tryAgain')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** A failed script fetch is a lost connection to the driver; anything else is told as it is. */
+function loadFailedText(error: unknown, noConnection: string): string {
+  if (error instanceof Error && error.name === 'AsyncRequireError') return noConnection;
+  return errorText(error);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  actions: { paddingHorizontal: 24, paddingBottom: 48 },
+});
