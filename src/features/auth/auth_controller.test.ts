@@ -76,6 +76,30 @@ describe('restoring the session at start', () => {
     expect(server.seen).toHaveLength(0);
   });
 
+  test('the stored session is read before the network: signed out by then without one, still unknown with one', async () => {
+    const without = controller();
+    without.build();
+    await without.storedSessionRead;
+    expect(without.get().status).toBe(AuthStatus.loggedOut);
+
+    await store.saveTokens('a', 'r');
+    let answer: () => void = () => {};
+    const asked = new Promise<void>((resolve) =>
+      server.handle((req, res) => {
+        answer = () => json(res, 200, { membershipId: 'mem_1' });
+        resolve();
+      }),
+    );
+    const withSession = controller();
+    withSession.build();
+    await withSession.storedSessionRead;
+    expect(withSession.get().status).toBe(AuthStatus.unknown);
+    await asked;
+    answer();
+    await withSession.restoring;
+    expect(withSession.get().status).toBe(AuthStatus.loggedIn);
+  });
+
   test('a server that fails keeps the splash: retries 2 s apart five times, then every 10 s, then signs in', async () => {
     await store.saveTokens('a', 'r');
     let failures = 7;

@@ -99,6 +99,8 @@ export class AuthController {
   private readonly sleep: (ms: number) => Promise<void>;
   /** Settles when the start-up check has decided (tests await it). */
   restoring: Promise<void> = Promise.resolve();
+  /** Settles once the stored session has been read: the status is `loggedOut` then if there was none. */
+  storedSessionRead: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: AuthControllerDeps) {
     this.sleep = deps.sleep ?? realSleep;
@@ -126,7 +128,9 @@ export class AuthController {
   /** Installs the expiry handler, starts the start-up check and gives the first state. */
   build(): AuthState {
     this.deps.sessionEvents.onExpired = () => this.set(AuthState.loggedOut);
-    this.restoring = this._restore();
+    let sessionRead: () => void = () => {};
+    this.storedSessionRead = new Promise<void>((resolve) => (sessionRead = resolve));
+    this.restoring = this._restore(sessionRead);
     return this.state;
   }
 
@@ -150,11 +154,11 @@ export class AuthController {
     }
   }
 
-  private async _restore(): Promise<void> {
-    if (!(await this.storedRefreshToken())) {
-      this.decide(AuthState.loggedOut);
-      return;
-    }
+  private async _restore(sessionRead: () => void): Promise<void> {
+    const stored = await this.storedRefreshToken();
+    if (!stored) this.decide(AuthState.loggedOut);
+    sessionRead();
+    if (!stored) return;
     let attempt = 0;
     for (;;) {
       if (this.disposed || this.state.status !== AuthStatus.unknown) return;
