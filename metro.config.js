@@ -1,6 +1,7 @@
-// Expo's Metro set-up, plus one check of every bundle built (see scripts/release_api_url.cjs), and the web build's
-// icons: scripts/build_web.mjs points MARIGO_WEB_ICONS at a folder with the icon family cut down to the glyphs the
-// app names, and the icon module then takes that glyph map and font.
+// Expo's Metro set-up, plus one check of every bundle built (see scripts/release_api_url.cjs), and three choices of
+// file: the web build's icons (scripts/build_web.mjs points MARIGO_WEB_ICONS at a folder with the icon family cut
+// down to the glyphs the app names, and the icon module then takes that glyph map and font), the query library's
+// context for the app root, and one copy of `color` for the browser.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 

@@ -119,4 +119,19 @@ describeRendered('a page of the deferred part', () => {
     await act(async () => calls[1]!.resolve(module));
     expect(screen.getByText('Wallet of Ravi')).toBeTruthy();
   });
+
+  it('fetches again when it opens after an earlier fetch failed (a blip while the sign-in page was shown)', async () => {
+    const { fetch, calls } = manualFetch<Module>();
+    const loader = new ModuleLoader(fetch);
+    const failed = loader.load();
+    await Promise.resolve();
+    calls[0]!.reject(scriptError());
+    await failed.catch(() => {});
+
+    await show(loader);
+    expect(calls).toHaveLength(2);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => calls[1]!.resolve(module));
+    expect(screen.getByText('Wallet of Ravi')).toBeTruthy();
+  });
 });

@@ -69,11 +69,15 @@ export class ModuleLoader<T> {
   }
 }
 
-/** The loader's state, redrawn on every change; `load` asks for the module when the component is shown. */
+/**
+ * The loader's state, redrawn on every change; `load` asks for the module when the component is shown (again, if
+ * an earlier fetch failed).
+ */
 export function useModuleState<T>(loader: ModuleLoader<T>, load = false): LoadState<T> {
   const state = useSyncExternalStore(loader.subscribe, loader.getState, loader.getState);
   useEffect(() => {
-    if (load && loader.getState().status === 'idle') loader.load().catch(() => {});
+    const status = loader.getState().status;
+    if (load && (status === 'idle' || status === 'failed')) loader.load().catch(() => {});
   }, [loader, load]);
   return state;
 }
