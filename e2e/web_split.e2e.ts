@@ -42,15 +42,13 @@ test('the sign-in page is drawn before the bundle of the pages behind sign-in is
   const requested = await page.waitForFunction(
     (pattern) =>
       performance.getEntriesByType('resource').find((e) => new RegExp(pattern).test(new URL(e.name).pathname))
-        ?.startTime,
+        ?.startTime ?? 0,
     DEFERRED.source,
     { timeout: 30_000 },
   );
+  const requestedAt = await requested.jsonValue();
   const signInAt = await page.evaluate(() => (window as unknown as { __signInAt: number }).__signInAt);
-  assert.ok(
-    (await requested.jsonValue()) > signInAt,
-    'the deferred bundle was asked for before the sign-in page',
-  );
+  assert.ok(requestedAt > signInAt, 'the deferred bundle was asked for before the sign-in page');
 
   await signIn(app, page, '9800000003');
   await homeShown(page);

@@ -40,9 +40,16 @@ function useDeferredServices(registry: Registry): void {
     loadWhenSignedIn();
     const stopAuth = auth.subscribe(loadWhenSignedIn);
     const stopLoader = deferredLoader.subscribe(start);
+    // A fetch lost with the connection is made again when the browser is back online.
+    const online = () => {
+      if (deferredLoader.getState().status === 'failed') deferredLoader.load().catch(() => {});
+    };
+    const events = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+    if (events) window.addEventListener('online', online);
     return () => {
       stopAuth();
       stopLoader();
+      if (events) window.removeEventListener('online', online);
     };
   }, [registry]);
 }
