@@ -186,6 +186,22 @@ test('two drivers chat live both ways; read ticks turn double; a block stops the
 });
 
 /** Scrolls the open chat until the message with that text is drawn (the list mounts only rows near the view). */
+/**
+ * Taps a failed message to send it again. The list may still be settling (marks and rows redrawn as the last
+ * answers arrive), which can move or redraw the row under the tap: then it is found and tapped again.
+ */
+async function tapToSendAgain(page: Page, body: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await scrollTo(page, body);
+      await bubble(page, body).getByText(body, { exact: true }).click({ timeout: 10_000 });
+      return;
+    } catch (e) {
+      if (attempt >= 5) throw e;
+    }
+  }
+}
+
 async function scrollTo(page: Page, text: string): Promise<void> {
   const found = await page.evaluate(`(async () => {
     const root = document.querySelector('[data-testid="chat-messages"]');
@@ -299,10 +315,7 @@ test('on a 30 % lossy link, 51 messages from each side are each delivered once o
     [kavya, failed[0]!],
     [harpreet, failed[1]!],
   ] as const) {
-    for (const body of bodies) {
-      await scrollTo(page, body);
-      await bubble(page, body).getByText(body, { exact: true }).click();
-    }
+    for (const body of bodies) await tapToSendAgain(page, body);
   }
   k = await settled(kavya);
   h = await settled(harpreet);

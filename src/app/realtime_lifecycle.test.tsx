@@ -16,6 +16,7 @@ import {
 } from '../features/auth/auth_controller';
 import { FakeRandom } from '../platform/random/fake';
 import { FakeEncryptedStorage } from '../platform/secure_storage/fake';
+import { warmUp } from '../shared/test_support/rendered';
 import { deferredLoader } from './deferred_loader';
 import { MarigoApp } from './marigo_app';
 import { RealtimeLifecycle, realtimeLifecycleProvider } from './realtime_lifecycle';
@@ -116,6 +117,8 @@ async function signedInAsA() {
 
 describe('the realtime channel across sessions', () => {
   afterEach(() => jest.restoreAllMocks());
+  // In the browser build the deferred part is a module of its own; its first load compiles most of the app.
+  warmUp(() => deferredLoader.load());
 
   it.each([
     ['signs out', (s: Awaited<ReturnType<typeof signedInAsA>>) => s.controller.logout()],
