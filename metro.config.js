@@ -16,7 +16,12 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
     dev: options.dev,
     url: process.env.EXPO_PUBLIC_API_BASE_URL,
   });
-  return transformOptions ? transformOptions(entryPoints, options, getDependenciesOf) : {};
+  const result = transformOptions ? await transformOptions(entryPoints, options, getDependenciesOf) : {};
+  if (options.platform !== 'web' || options.dev) return result;
+  // The browser build evaluates a module when it is first used, not when the bundle starts: the first page then
+  // runs only the code it draws with. (Android keeps eager imports: its location task must be defined as soon as
+  // the bundle runs, also in a start without a UI.)
+  return { ...result, transform: { ...result.transform, inlineRequires: true } };
 };
 
 const iconDir = process.env.MARIGO_WEB_ICONS;

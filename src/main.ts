@@ -1,6 +1,6 @@
 import { AppRegistry } from 'react-native';
 
-import { afterStartup, startupWork } from './app/boot_work';
+import { afterStartup, beforeRouter, startupWork } from './app/boot_work';
 import { holdPagesUntil } from './app/startup';
 import { registerPlugins } from './platform/plugins';
 import { loadPreferences } from './platform/preferences';
@@ -20,6 +20,9 @@ export async function main(): Promise<void> {
   registerPlugins('ui');
   const ready = Promise.all([startupWork(), loadPreferences()]);
   holdPagesUntil(ready);
+  // The browser's router waits for the stored session to be read (Android's cannot wait: see boot_work.ts).
+  const routerWait = beforeRouter();
+  if (routerWait !== null) await routerWait;
   // The router's entry registers the root component; MarigoApp is its root layout.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('expo-router/entry');

@@ -184,21 +184,36 @@ interface Figures {
   offlineRepeatMs?: number;
 }
 
-async function measure(browser: Browser, web: WebServer, build: Build): Promise<Figures> {
-  web.setNetwork(null);
-  const cpu1: Visit[] = [];
-  const cpu4: Visit[] = [];
+/** CPU figures of one build: the time to its first screen at CPU 1× and 4×, and the JS loaded before it. */
+interface CpuVisits {
+  cpu1: Visit[];
+  cpu4: Visit[];
+}
+
+/**
+ * The CPU-bound visits of both builds, interleaved: each round visits the app and the floor once at each CPU
+ * setting, so that a machine getting busier or quieter during the run weighs on both alike.
+ */
+async function measureCpu(browser: Browser, servers: { name: Build['name']; web: WebServer }[]) {
+  const visits = new Map(servers.map(({ name }) => [name, { cpu1: [], cpu4: [] } as CpuVisits]));
+  for (const { web } of servers) web.setNetwork(null);
   for (let i = 0; i < RUNS; i++) {
-    for (const [cpu, into] of [
-      [1, cpu1],
-      [4, cpu4],
-    ] as const) {
-      const context = await freshContext(browser);
-      into.push(await visit(context, web.url + '/', cpu));
-      await context.close();
+    for (const cpu of [1, 4] as const) {
+      for (const { name, web } of i % 2 ? [...servers].reverse() : servers) {
+        const context = await freshContext(browser);
+        const seen = await visit(context, web.url + '/', cpu);
+        visits.get(name)![cpu === 1 ? 'cpu1' : 'cpu4'].push(seen);
+        if (process.env.MARIGO_BENCH_VERBOSE)
+          console.log(`  ${name} CPU ${cpu}×: ${seen.screenMs.toFixed(0)} ms`);
+        await context.close();
+      }
     }
   }
+  return visits;
+}
 
+/** The weak-link and offline figures of one build, with its CPU figures. */
+async function measure(browser: Browser, web: WebServer, { cpu1, cpu4 }: CpuVisits): Promise<Figures> {
   const context = await freshContext(browser);
   try {
     web.setNetwork('weak link');
@@ -245,16 +260,15 @@ export async function runWebBench(): Promise<string[][]> {
   const backend = await startBackend();
   const browser = await launchBrowser();
   const figures: Partial<Record<Build['name'], Figures>> = {};
+  const servers: { name: Build['name']; web: WebServer }[] = [];
   try {
     for (const build of buildBoth(work)) {
-      const web = await startWebServer(backend.port, { root: build.dir });
-      try {
-        figures[build.name] = await measure(browser, web, build);
-      } finally {
-        await web.close();
-      }
+      servers.push({ name: build.name, web: await startWebServer(backend.port, { root: build.dir }) });
     }
+    const cpu = await measureCpu(browser, servers);
+    for (const { name, web } of servers) figures[name] = await measure(browser, web, cpu.get(name)!);
   } finally {
+    for (const { web } of servers) await web.close();
     await browser.close();
     await backend.stop();
     rmSync(work, { recursive: true, force: true });

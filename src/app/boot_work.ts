@@ -7,6 +7,14 @@ export function startupWork(): Promise<unknown> {
   return PushService.initFirebase();
 }
 
+/**
+ * What the router waits for before it starts: nothing here, because Android runs the root component right after
+ * the bundle has been evaluated, and a registration made after an asynchronous wait is too late.
+ */
+export function beforeRouter(): Promise<void> | null {
+  return null;
+}
+
 /** After start-up: the location service comes back if it ran when the app (or the phone) last stopped. */
 export function afterStartup(): Promise<void> {
   return TrackingService.startAfterBoot();

@@ -1,14 +1,37 @@
 import { authControllerProvider } from '../features/auth/auth_controller';
 import { appRegistry } from './marigo_app';
+import { guardLocation, normalizePath } from './router';
+
+/** The longest the router waits for the stored session (a browser whose storage hangs starts anyway). */
+export const SESSION_READ_WAIT_MS = 1000;
 
 /**
  * The browser has no push set-up to wait for and no start after boot: push and the location service's return
  * start with the app's deferred part, once the first page is on screen (deferred.ts). What the pages wait for here
- * is the stored session being read, which is local and quick: without one the sign-in status is known before the
- * first page, and the start goes straight to the sign-in page.
+ * is the stored session being read, which is local and quick.
  */
 export function startupWork(): Promise<unknown> {
   return appRegistry().read(authControllerProvider).storedSessionRead;
+}
+
+/**
+ * The router starts once the stored session has been read, at the address the guard would send it to: without a
+ * session the status is known already and the first page drawn is the sign-in page itself (no splash and redirect);
+ * with one the status is still unknown, so it starts at the splash, and the guard takes it on from there once
+ * the backend has answered.
+ */
+export async function beforeRouter(): Promise<void> {
+  const auth = appRegistry().read(authControllerProvider);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    auth.storedSessionRead,
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, SESSION_READ_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
+  if (typeof window === 'undefined') return;
+  const shown = normalizePath(window.location.pathname);
+  const target = guardLocation(auth.get().status, shown);
+  if (target !== shown) window.history.replaceState(window.history.state, '', target);
 }
 
 export function afterStartup(): Promise<void> {
