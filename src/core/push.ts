@@ -8,6 +8,7 @@ import { taxiApiProvider } from '../data/taxi_api';
 import { AuthStatus, authControllerProvider } from '../features/auth/auth_controller';
 import { TrackingService } from '../features/location/tracking_service';
 import { createPushPlatform, type PushMessage, type PushPlatform } from '../platform/push';
+import { text } from '../shared/texts';
 import { rootMessengerKey } from '../shared/ui';
 
 export const DEFAULT_APP_VERSION = '1.0.0';
@@ -161,7 +162,7 @@ export class PushService {
         title: message.notification.title ?? '',
         body: message.notification.body ?? '',
       }),
-      action: { label: 'Open', onPress: () => this._open(message.data) },
+      action: { label: text('common.open'), onPress: () => this._open(message.data) },
     });
   }
 

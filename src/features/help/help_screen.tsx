@@ -1,16 +1,24 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, useTheme } from 'react-native-paper';
+import { Appbar, Button, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import { isJsonObject, type JsonObject } from '../../core/api_client';
 import { useService } from '../../core/providers';
 import { taxiApiProvider } from '../../data/taxi_api';
 import { useText } from '../../shared/texts';
-import { EmptyState, errorText, openExternalUrl, outlinedButtonProps, showError } from '../../shared/ui';
+import {
+  AppBarBack,
+  BusySpinner,
+  DecorativeIcon,
+  EmptyState,
+  errorText,
+  openExternalUrl,
+  outlinedButtonProps,
+  showError,
+} from '../../shared/ui';
 import { shortDateTime } from '../notifications/notifications_data';
 import { _ago, directionsUrl, helpRequestProvider } from './help_data';
 
@@ -44,7 +52,11 @@ export function HelpRequestScreen({ id }: { id: string }) {
 
   let body: React.ReactNode;
   if (request.isPending) {
-    body = <ActivityIndicator style={styles.center} testID="help-loading" />;
+    body = (
+      <View style={styles.center}>
+        <BusySpinner testID="help-loading" />
+      </View>
+    );
   } else if (request.isError) {
     body = <EmptyState icon="alert-circle-outline" title={errorText(request.error)} />;
   } else {
@@ -69,14 +81,7 @@ export function HelpRequestScreen({ id }: { id: string }) {
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.box} testID="help-box">
           <View style={styles.row}>
-            <MaterialCommunityIcons
-              name="alarm-light"
-              size={24}
-              color={RED}
-              accessibilityElementsHidden
-              aria-hidden
-              importantForAccessibility="no"
-            />
+            <DecorativeIcon name="alarm-light" size={24} color={RED} />
             <Text style={styles.heading} accessibilityRole="header">
               {mine ? t('community.help.mine') : t('community.help.needsHelp', { name: sender })}
             </Text>
@@ -84,26 +89,12 @@ export function HelpRequestScreen({ id }: { id: string }) {
           <Text style={styles.message}>{textOf(r, 'message') ?? ''}</Text>
           {place !== undefined ? (
             <View style={styles.row}>
-              <MaterialCommunityIcons
-                name="map-marker"
-                size={18}
-                color="#49454F"
-                accessibilityElementsHidden
-                aria-hidden
-                importantForAccessibility="no"
-              />
+              <DecorativeIcon name="map-marker" size={18} color="#49454F" />
               <Text style={styles.meta}>{t('community.help.near', { place })}</Text>
             </View>
           ) : null}
           <View style={styles.row}>
-            <MaterialCommunityIcons
-              name="clock-outline"
-              size={18}
-              color="#49454F"
-              accessibilityElementsHidden
-              aria-hidden
-              importantForAccessibility="no"
-            />
+            <DecorativeIcon name="clock-outline" size={18} color="#49454F" />
             <Text style={styles.meta}>{when}</Text>
           </View>
         </View>
@@ -134,7 +125,7 @@ export function HelpRequestScreen({ id }: { id: string }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.BackAction onPress={() => (router.canGoBack() ? router.back() : router.replace('/find'))} />
+        <AppBarBack onPress={() => (router.canGoBack() ? router.back() : router.replace('/find'))} />
         <Appbar.Content title={t('community.help.title')} titleStyle={styles.title} />
       </Appbar.Header>
       {body}
@@ -145,7 +136,7 @@ export function HelpRequestScreen({ id }: { id: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   title: { fontWeight: '700' },
-  center: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 12 },
   box: {
     backgroundColor: '#FDECEA',

@@ -1,15 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, useTheme } from 'react-native-paper';
+import { Appbar, Divider, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/api_client';
 import { useService } from '../../core/providers';
 import { taxiApiProvider } from '../../data/taxi_api';
 import { useText } from '../../shared/texts';
-import { EmptyState, errorText } from '../../shared/ui';
+import { AppBarBack, BusySpinner, DecorativeIcon, EmptyState, errorText } from '../../shared/ui';
 import {
   _icon,
   _isHelp,
@@ -53,7 +52,11 @@ export function NotificationsScreen() {
 
   let body: React.ReactNode;
   if (inbox.isPending) {
-    body = <ActivityIndicator style={styles.center} testID="inbox-loading" />;
+    body = (
+      <View style={styles.center}>
+        <BusySpinner testID="inbox-loading" />
+      </View>
+    );
   } else if (inbox.isError) {
     body = <EmptyState icon="alert-circle-outline" title={errorText(inbox.error)} />;
   } else if (items.length === 0) {
@@ -77,7 +80,7 @@ export function NotificationsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.BackAction onPress={() => (router.canGoBack() ? router.back() : router.replace('/find'))} />
+        <AppBarBack onPress={() => (router.canGoBack() ? router.back() : router.replace('/find'))} />
         <Appbar.Content title={t('community.inbox.title')} titleStyle={styles.title} />
       </Appbar.Header>
       {body}
@@ -98,13 +101,10 @@ function InboxRow({ item, recent, onPress }: { item: JsonObject; recent: boolean
       style={[styles.row, recent && styles.recent]}
       testID={recent ? 'inbox-row-recent-help' : 'inbox-row'}
     >
-      <MaterialCommunityIcons
+      <DecorativeIcon
         name={help ? 'alarm-light' : _icon(field(item, 'type'))}
         size={24}
         color={help ? RED : '#49454F'}
-        accessibilityElementsHidden
-        aria-hidden
-        importantForAccessibility="no"
       />
       <View style={styles.texts}>
         <Text style={[styles.rowTitle, help && { color: RED }]}>{title}</Text>
@@ -119,7 +119,7 @@ function InboxRow({ item, recent, onPress }: { item: JsonObject; recent: boolean
 const styles = StyleSheet.create({
   page: { flex: 1 },
   title: { fontWeight: '700' },
-  center: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', gap: 16, paddingHorizontal: 16, paddingVertical: 12, minHeight: 56 },
   recent: { backgroundColor: '#FDECEA' },
   texts: { flex: 1 },
