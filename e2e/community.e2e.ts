@@ -83,8 +83,11 @@ test('a help broadcast: the bell counts it live, the inbox lists it first, the r
   await page.getByTestId('notification-badge').getByText('2').waitFor({ timeout: 15_000 });
   await shot(page, 'find-bell');
 
+  // The inbox and the help request are looked at on a phone-sized screen.
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.getByRole('button', { name: 'Notifications' }).click();
   await page.waitForURL(onPath('/notifications'));
+  await page.getByRole('heading', { name: 'Notifications' }).waitFor();
   const rows = page.getByTestId(/^inbox-row/);
   await rows.first().waitFor();
   assert.equal(await rows.first().getAttribute('data-testid'), 'inbox-row-recent-help');

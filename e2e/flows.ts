@@ -70,3 +70,15 @@ export async function signedInOnDuties(app: App, phone: string): Promise<Page> {
   await page.getByRole('tab', { name: 'Open duties' }).waitFor();
   return page;
 }
+
+/** Waits until the context's service worker is active with its cache filled, as after a driver's first visit. */
+export async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state === 'activated') return;
+    await new Promise<void>((resolve) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+    );
+  });
+}

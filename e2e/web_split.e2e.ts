@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { onPath, signIn } from './flows';
+import { onPath, serviceWorkerReady, signIn } from './flows';
 import { startApp, type App } from './harness';
 
 let app: App;
@@ -87,14 +87,7 @@ test('signed in, the app starts again with the site unreachable: the home page c
   await first.goto(app.url + '/');
   await signIn(app, first, '9800000005');
   await homeShown(first);
-  await first.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active!;
-    if (worker.state === 'activated') return;
-    await new Promise<void>((resolve) =>
-      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
-    );
-  });
+  await serviceWorkerReady(first);
   await first.close();
 
   // The site's files are gone; the backend still answers, so the session is restored.

@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { precompress, writeServiceWorker } from '../scripts/web_export.mjs';
-import { onPath } from './flows';
+import { onPath, serviceWorkerReady } from './flows';
 import { startApp, WEB_ROOT, type App } from './harness';
 
 let app: App;
@@ -24,18 +24,6 @@ function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
-}
-
-/** Waits until the context's service worker is active with its cache filled, as after a driver's first visit. */
-async function serviceWorkerReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active!;
-    if (worker.state === 'activated') return;
-    await new Promise<void>((resolve) =>
-      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
-    );
-  });
 }
 
 async function signInPageShown(page: Page, timeout = 30_000): Promise<void> {
