@@ -1,4 +1,4 @@
-import { createElement, useEffect, type ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ type Deferred = NonNullable<(typeof deferredLoader)['current']>;
 /**
  * A page of the app's deferred part, for its route file: the splash while that part is on its way (in the
  * browser it is fetched when the first such page opens), then the page. A fetch that failed says why and offers to
- * try again; the browser coming back online tries again by itself.
+ * try again (the app root also tries again when the browser comes back online).
  */
 export function lazyPage<P extends object>(
   pick: (deferred: Deferred) => ComponentType<P>,
@@ -34,12 +34,6 @@ export function lazyPage<P extends object>(
 function LoadFailed({ error, retry }: { error: unknown; retry: () => Promise<unknown> }) {
   const theme = useTheme();
   const t = useText();
-  useEffect(() => {
-    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
-    const online = () => void retry().catch(() => {});
-    window.addEventListener('online', online);
-    return () => window.removeEventListener('online', online);
-  }, [retry]);
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="page-load-failed">
       <EmptyState icon="wifi-off" title={loadFailedText(error, t('error.noConnection'))} heading />
