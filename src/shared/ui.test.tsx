@@ -7,11 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { brand, buildTheme, contrastRatio } from '../app/theme';
 import { ApiException, NO_CONNECTION } from '../core/api_client';
 import { FakeUrlOpener } from '../platform/url_opener/fake';
+import { LightBusyButton } from './light_kit';
 import { describeRendered } from './test_support/rendered';
 import {
   AppDialog,
   BottomSheet,
-  BusyButton,
+  BusyButton as KitBusyButton,
   errorText,
   MessageLayer,
   openExternalUrl,
@@ -84,52 +85,58 @@ describeRendered('messages', () => {
   });
 });
 
-describeRendered('BusyButton', () => {
-  test('a failing action shows its message and the button is enabled again', async () => {
-    let fail: (e: unknown) => void = () => {};
-    const action = jest.fn(() => new Promise<void>((_resolve, reject) => (fail = reject)));
-    await render(
-      <Frame>
-        <BusyButton label="Get OTP" onPressed={action} testID="go" />
-      </Frame>,
-    );
-    await fireEvent.press(screen.getByTestId('go'));
-    expect(screen.getByTestId('go-busy')).toBeTruthy();
-    expect(screen.queryByText('Get OTP')).toBeNull();
-    // Disabled while running: a second tap does not start the action again.
-    await fireEvent.press(screen.getByTestId('go'));
-    expect(action).toHaveBeenCalledTimes(1);
+// The kit's button and the sign-in page's light one keep the same contract.
+for (const [name, BusyButton] of [
+  ['BusyButton', KitBusyButton],
+  ['LightBusyButton', LightBusyButton],
+] as const) {
+  describeRendered(name, () => {
+    test('a failing action shows its message and the button is enabled again', async () => {
+      let fail: (e: unknown) => void = () => {};
+      const action = jest.fn(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+      await render(
+        <Frame>
+          <BusyButton label="Get OTP" onPressed={action} testID="go" />
+        </Frame>,
+      );
+      await fireEvent.press(screen.getByTestId('go'));
+      expect(screen.getByTestId('go-busy')).toBeTruthy();
+      expect(screen.queryByText('Get OTP')).toBeNull();
+      // Disabled while running: a second tap does not start the action again.
+      await fireEvent.press(screen.getByTestId('go'));
+      expect(action).toHaveBeenCalledTimes(1);
 
-    await act(async () => fail(new ApiException(NO_CONNECTION)));
-    expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
-    expect(screen.getByText('Get OTP')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('go'));
-    expect(action).toHaveBeenCalledTimes(2);
-  });
+      await act(async () => fail(new ApiException(NO_CONNECTION)));
+      expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
+      expect(screen.getByText('Get OTP')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('go'));
+      expect(action).toHaveBeenCalledTimes(2);
+    });
 
-  test('a button that is gone when its action fails shows nothing', async () => {
-    let fail: (e: unknown) => void = () => {};
-    const action = () => new Promise<void>((_resolve, reject) => (fail = reject));
-    const view = await render(
-      <Frame>
-        <BusyButton label="Verify" onPressed={action} testID="go" />
-      </Frame>,
-    );
-    await fireEvent.press(screen.getByTestId('go'));
-    await view.rerender(<Frame />);
-    await act(async () => fail(new ApiException('Too late')));
-    expect(screen.queryByText('Too late')).toBeNull();
-  });
+    test('a button that is gone when its action fails shows nothing', async () => {
+      let fail: (e: unknown) => void = () => {};
+      const action = () => new Promise<void>((_resolve, reject) => (fail = reject));
+      const view = await render(
+        <Frame>
+          <BusyButton label="Verify" onPressed={action} testID="go" />
+        </Frame>,
+      );
+      await fireEvent.press(screen.getByTestId('go'));
+      await view.rerender(<Frame />);
+      await act(async () => fail(new ApiException('Too late')));
+      expect(screen.queryByText('Too late')).toBeNull();
+    });
 
-  test('without an action the button is disabled', async () => {
-    await render(
-      <Frame>
-        <BusyButton label="Verify" testID="go" />
-      </Frame>,
-    );
-    expect(screen.getByTestId('go').props.accessibilityState).toMatchObject({ disabled: true });
+    test('without an action the button is disabled', async () => {
+      await render(
+        <Frame>
+          <BusyButton label="Verify" testID="go" />
+        </Frame>,
+      );
+      expect(screen.getByTestId('go').props.accessibilityState).toMatchObject({ disabled: true });
+    });
   });
-});
+}
 
 describeRendered('openExternalUrl', () => {
   test('a URL goes to the platform', async () => {

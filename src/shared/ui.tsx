@@ -263,12 +263,13 @@ export interface BusyButtonProps {
 }
 
 /**
- * A filled button that runs an asynchronous action: disabled with a spinner while it runs, the failure shown as a
- * message, enabled again afterwards. Nothing is shown or changed once the button is gone. Its name stays the label
- * while busy, and the busy state is exposed.
+ * Runs an asynchronous action from a button: `busy` while it runs, a second press meanwhile ignored, the failure
+ * shown as a message. Nothing is shown or changed once the button is gone.
  */
-export function BusyButton({ label, onPressed, style, testID, ref }: BusyButtonProps) {
-  const theme = useTheme();
+export function useBusyAction(onPressed: (() => Promise<unknown>) | undefined): {
+  busy: boolean;
+  press: () => Promise<void>;
+} {
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   const running = useRef(false);
@@ -292,6 +293,17 @@ export function BusyButton({ label, onPressed, style, testID, ref }: BusyButtonP
       if (mounted.current) setBusy(false);
     }
   }, [onPressed]);
+  return { busy, press };
+}
+
+/**
+ * A filled button that runs an asynchronous action: disabled with a spinner while it runs, the failure shown as a
+ * message, enabled again afterwards. Nothing is shown or changed once the button is gone. Its name stays the label
+ * while busy, and the busy state is exposed.
+ */
+export function BusyButton({ label, onPressed, style, testID, ref }: BusyButtonProps) {
+  const theme = useTheme();
+  const { busy, press } = useBusyAction(onPressed);
   useImperativeHandle(ref, () => ({ press: () => void press() }), [press]);
 
   return (

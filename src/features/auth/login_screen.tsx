@@ -1,21 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { handOver, Paths } from '../../app/router';
 import { brand } from '../../app/theme';
 import { useService } from '../../core/providers';
 import { useText } from '../../shared/texts';
-import {
-  BusyButton,
-  DecorativeIcon,
-  Heading,
-  KeyboardAvoiding,
-  textFieldProps,
-  type BusyButtonHandle,
-} from '../../shared/ui';
+import { LightBusyButton, LightField, LightHeading, LightText } from '../../shared/light_kit';
+import { DecorativeIcon, KeyboardAvoiding, type BusyButtonHandle } from '../../shared/ui';
 import { authControllerProvider } from './auth_controller';
 
 const MOBILE = /^[6-9]\d{9}$/;
@@ -69,16 +63,15 @@ export function LoginScreen() {
           <View style={[styles.tile, { backgroundColor: theme.colors.secondary }]} testID="login-logo">
             <DecorativeIcon name="taxi" size={36} color={theme.colors.onSecondary} />
           </View>
-          <Heading variant="headlineMedium" style={styles.title}>
+          <LightHeading variant="headlineMedium" style={styles.title}>
             {t('login.title')}
-          </Heading>
-          <Text variant="bodyLarge" style={styles.subtitle}>
+          </LightHeading>
+          <LightText variant="bodyLarge" style={styles.subtitle}>
             {t('login.subtitle')}
-          </Text>
-          <TextInput
-            {...textFieldProps}
+          </LightText>
+          <LightField
             label={t('login.phone.label')}
-            accessibilityLabel={t('login.phone.label')}
+            prefix={t('login.phone.prefix')}
             value={phone}
             onChangeText={(typed) => setPhone(_phoneDigits(typed))}
             keyboardType="phone-pad"
@@ -86,19 +79,18 @@ export function LoginScreen() {
             autoComplete="tel-national"
             returnKeyType="done"
             onSubmitEditing={() => button.current?.press()}
-            left={<TextInput.Affix text={t('login.phone.prefix')} />}
             testID="phone-field"
           />
           <View style={styles.gap24} />
-          <BusyButton
+          <LightBusyButton
             ref={button}
             label={t('login.getOtp')}
             onPressed={_valid(phone) ? getOtp : undefined}
             testID="get-otp"
           />
-          <Text variant="bodySmall" style={styles.hint}>
+          <LightText variant="bodySmall" style={styles.hint}>
             {t('login.hint')}
-          </Text>
+          </LightText>
         </ScrollView>
       </KeyboardAvoiding>
     </SafeAreaView>

@@ -1,0 +1,66 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { brand, buildTheme } from '../app/theme';
+import { LightField, LightHeading } from './light_kit';
+import { describeRendered } from './test_support/rendered';
+
+function PhoneField({ onSubmit = () => {} }: { onSubmit?: () => void }) {
+  const [value, setValue] = useState('');
+  return (
+    <LightField
+      label="Mobile number"
+      prefix="+91"
+      value={value}
+      onChangeText={(typed) => setValue(typed.replace(/\D+/g, ''))}
+      onSubmitEditing={onSubmit}
+      testID="phone"
+    />
+  );
+}
+
+/** The outline's border. */
+function outline() {
+  const style = StyleSheet.flatten(screen.getByTestId('phone-outline').props.style) as {
+    borderWidth: number;
+    borderColor: string;
+  };
+  return { width: style.borderWidth, color: style.borderColor };
+}
+
+describeRendered('LightField', () => {
+  test('named by its label, it keeps what the owner keeps and submits; the outline shows the focus', async () => {
+    const onSubmit = jest.fn();
+    await render(
+      <PaperProvider theme={buildTheme()}>
+        <PhoneField onSubmit={onSubmit} />
+      </PaperProvider>,
+    );
+    const input = screen.getByLabelText('Mobile number');
+    expect(input).toBe(screen.getByTestId('phone'));
+    expect(outline()).toEqual({ width: 1, color: buildTheme().colors.outline });
+
+    await fireEvent(input, 'focus');
+    expect(outline()).toEqual({ width: 2, color: brand.primary });
+    await fireEvent.changeText(input, '98765 43210');
+    expect(screen.getByTestId('phone').props.value).toBe('9876543210');
+    await fireEvent(input, 'submitEditing');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+
+    await fireEvent(input, 'blur');
+    expect(outline()).toEqual({ width: 1, color: buildTheme().colors.outline });
+    // The label and prefix are drawn for the eye only: the input alone carries the name.
+    expect(screen.getAllByLabelText('Mobile number')).toHaveLength(1);
+  });
+
+  test('a heading is announced as one', async () => {
+    await render(
+      <PaperProvider theme={buildTheme()}>
+        <LightHeading level={2}>Marigo</LightHeading>
+      </PaperProvider>,
+    );
+    expect(screen.getByRole('header', { name: 'Marigo' })).toBeTruthy();
+  });
+});
