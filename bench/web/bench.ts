@@ -22,7 +22,7 @@ import { precompress } from '../../scripts/web_export.mjs';
 
 /** Text shown on the first screen of both builds. */
 const SCREEN_TEXT = 'Mobile number';
-const RUNS = Number(process.env.MARIGO_BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.MARIGO_BENCH_RUNS ?? 7);
 
 /** Goals, as ratios to the floor or as times. */
 const GOALS = {
@@ -111,10 +111,17 @@ async function visit(context: BrowserContext, url: string, cpu = 1): Promise<Vis
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     }
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    // Waits on the time the page's own observer records: a locator would search the document over and over on
+    // the page's main thread, in the very time being measured (and more so in the larger document).
     await page
-      .getByText(SCREEN_TEXT)
-      .first()
-      .waitFor({ timeout: 120_000 })
+      .waitForFunction(
+        () => (window as unknown as { __screenAt?: number }).__screenAt !== undefined,
+        undefined,
+        {
+          timeout: 120_000,
+          polling: 100,
+        },
+      )
       .catch((e: unknown) => {
         throw new Error(`${url} (CPU ${cpu}×): ${SCREEN_TEXT} not shown: ${String(e)}; ${errors.join('; ')}`);
       });
