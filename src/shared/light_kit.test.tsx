@@ -55,6 +55,16 @@ describeRendered('LightField', () => {
     expect(screen.getAllByLabelText('Mobile number')).toHaveLength(1);
   });
 
+  test('with a placeholder, the label only names the field', async () => {
+    await render(
+      <PaperProvider theme={buildTheme()}>
+        <LightField label="Code" placeholder="••••••" value="" onChangeText={() => {}} testID="code" />
+      </PaperProvider>,
+    );
+    expect(screen.getByLabelText('Code').props.placeholder).toBe('••••••');
+    expect(screen.queryByText('Code')).toBeNull();
+  });
+
   test('a heading is announced as one', async () => {
     await render(
       <PaperProvider theme={buildTheme()}>

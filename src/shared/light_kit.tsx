@@ -101,13 +101,20 @@ export interface LightFieldProps extends Omit<
   TextInputProps,
   'value' | 'onChangeText' | 'style' | 'accessibilityLabel' | 'placeholder'
 > {
-  /** Shown in the field while it is empty, above it otherwise; also the field's name for screen readers. */
+  /**
+   * The field's name for screen readers; also drawn in the field while it is empty and above it otherwise, unless
+   * the field has a placeholder instead.
+   */
   readonly label: string;
+  /** Shown in the field while it is empty, in place of the drawn label ("••••••" for a code). */
+  readonly placeholder?: string;
   readonly value: string;
   readonly onChangeText: (text: string) => void;
   /** A text before the value ("+91"), shown while the field has focus or a value. */
   readonly prefix?: string;
   readonly style?: StyleProp<ViewStyle>;
+  /** The typed text's own style (a code's large, spaced digits). */
+  readonly inputStyle?: StyleProp<TextStyle>;
 }
 
 /**
@@ -116,9 +123,11 @@ export interface LightFieldProps extends Omit<
  */
 export function LightField({
   label,
+  placeholder,
   value,
   prefix,
   style,
+  inputStyle,
   onFocus,
   onBlur,
   testID,
@@ -172,6 +181,8 @@ export function LightField({
         {...input}
         value={value}
         accessibilityLabel={label}
+        placeholder={placeholder}
+        placeholderTextColor={muted}
         testID={testID}
         onFocus={(e) => {
           setFocused(true);
@@ -190,16 +201,19 @@ export function LightField({
             color: theme.colors.onSurface,
             paddingLeft: prefix !== undefined ? PADDING * 2 + prefixWidth : PADDING,
           },
+          inputStyle,
         ]}
       />
-      <Animated.View aria-hidden pointerEvents="none" style={[styles.label, { transform: labelMotion }]}>
-        <Text
-          numberOfLines={1}
-          style={[font, styles.labelText, { color: focused ? theme.colors.primary : muted }]}
-        >
-          {label}
-        </Text>
-      </Animated.View>
+      {placeholder === undefined ? (
+        <Animated.View aria-hidden pointerEvents="none" style={[styles.label, { transform: labelMotion }]}>
+          <Text
+            numberOfLines={1}
+            style={[font, styles.labelText, { color: focused ? theme.colors.primary : muted }]}
+          >
+            {label}
+          </Text>
+        </Animated.View>
+      ) : null}
     </View>
   );
 }

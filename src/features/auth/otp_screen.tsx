@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Checkbox, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Button, Checkbox, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { otpRouteData, Paths, takeExtra, type OtpRouteData } from '../../app/router';
@@ -11,6 +11,7 @@ import { webSiteUrl } from '../../core/config';
 import { otpAutofillProvider, useService } from '../../core/providers';
 import { secondsUntil, useCountdown } from '../../shared/countdown';
 import { useMounted } from '../../shared/screen_context';
+import { LightField } from '../../shared/light_kit';
 import { useText } from '../../shared/texts';
 import {
   AppBarBack,
@@ -24,7 +25,6 @@ import {
   openExternalUrl,
   showError,
   showInfo,
-  textFieldProps,
   type BusyButtonHandle,
 } from '../../shared/ui';
 import { authControllerProvider, type OtpChannel, type Tenant } from './auth_controller';
@@ -284,8 +284,8 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
               {sentText}
             </Text>
           </View>
-          <TextInput
-            {...textFieldProps}
+          <LightField
+            label={t('otp.code.label')}
             value={code}
             onChangeText={(typed) => {
               // The driver types or pastes: the platform's offer is no longer wanted.
@@ -300,10 +300,8 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
             returnKeyType="done"
             onSubmitEditing={() => verifyButton.current?.press()}
             autoFocus
-            style={[textFieldProps.style, styles.codeField]}
-            contentStyle={styles.codeContent}
+            inputStyle={styles.codeContent}
             testID="code-field"
-            accessibilityLabel={t('otp.code.label')}
           />
           {whatsapp ? (
             <Text variant="bodySmall" style={styles.hint}>
@@ -525,8 +523,7 @@ const styles = StyleSheet.create({
   content: { padding: 24, paddingTop: 8, maxWidth: 520, width: '100%', alignSelf: 'center' },
   sentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 24 },
   sentText: { color: brand.mutedText, marginLeft: 8, flex: 1 },
-  codeField: { fontSize: 28 },
-  codeContent: { textAlign: 'center', letterSpacing: 12, fontSize: 28 },
+  codeContent: { textAlign: 'center', letterSpacing: 12, fontSize: 28, lineHeight: 34 },
   hint: { color: brand.mutedText, textAlign: 'center', marginTop: 12 },
   gap20: { height: 20 },
   resend: { marginTop: 12, alignItems: 'center' },
