@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { brand, buildTheme } from '../app/theme';
-import { LightField, LightHeading } from './light_kit';
+import { LightField } from './light_kit';
+import { Heading } from './ui';
 import { describeRendered } from './test_support/rendered';
 
 function PhoneField({ onSubmit = () => {} }: { onSubmit?: () => void }) {
@@ -68,7 +69,7 @@ describeRendered('LightField', () => {
   test('a heading is announced as one', async () => {
     await render(
       <PaperProvider theme={buildTheme()}>
-        <LightHeading level={2}>Marigo</LightHeading>
+        <Heading level={2}>Marigo</Heading>
       </PaperProvider>,
     );
     expect(screen.getByRole('header', { name: 'Marigo' })).toBeTruthy();

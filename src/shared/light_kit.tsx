@@ -59,35 +59,6 @@ export function LightText({
   );
 }
 
-/** A page heading (an h1 … h6 in the browser), bold, in one of the theme's type-scale styles. */
-export function LightHeading({
-  variant = 'headlineSmall',
-  level = 1,
-  style,
-  children,
-}: {
-  variant?: Variant;
-  level?: 1 | 2 | 3 | 4 | 5 | 6;
-  style?: StyleProp<TextStyle>;
-  children: ReactNode;
-}) {
-  const theme = useTheme();
-  return (
-    <Text
-      accessibilityRole="header"
-      aria-level={level}
-      style={[
-        { color: theme.colors.onSurface, writingDirection: writingDirection() },
-        theme.fonts[variant as MD3TypescaleKey],
-        styles.heading,
-        style,
-      ]}
-    >
-      {children}
-    </Text>
-  );
-}
-
 // Field geometry: the outline is 50 high and starts 6 below the top, so a raised label sits on its top edge.
 const OUTLINE_TOP = 6;
 const OUTLINE_HEIGHT = 50;
@@ -265,7 +236,6 @@ export function LightBusyButton({ label, onPressed, style, testID, ref }: BusyBu
 }
 
 const styles = StyleSheet.create({
-  heading: { fontWeight: '700' },
   field: { height: OUTLINE_TOP + OUTLINE_HEIGHT, alignSelf: 'stretch' },
   outline: {
     position: 'absolute',

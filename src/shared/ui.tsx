@@ -10,6 +10,7 @@ import {
   type Ref,
 } from 'react';
 import {
+  I18nManager,
   KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
@@ -28,6 +29,7 @@ import {
   Snackbar,
   Text as PaperText,
   useTheme,
+  type MD3TypescaleKey,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -450,7 +452,10 @@ export function AppBarAction({
 }
 AppBarAction.displayName = 'Appbar.Action';
 
-/** A title that screen readers announce as a heading (an h1 … h6 in the browser). */
+/**
+ * A title that screen readers announce as a heading (an h1 … h6 in the browser): bold, in one of the theme's
+ * type-scale styles. Drawn with the platform's own text, so the sign-in pages can use it without Paper's.
+ */
 export function Heading({
   children,
   variant = 'headlineSmall',
@@ -460,23 +465,28 @@ export function Heading({
   ref,
 }: {
   children: ReactNode;
-  variant?: ComponentProps<typeof PaperText>['variant'];
+  variant?: `${MD3TypescaleKey}`;
   level?: 1 | 2 | 3 | 4 | 5 | 6;
   style?: StyleProp<TextStyle>;
   testID?: string;
   ref?: Ref<unknown>;
 }) {
+  const theme = useTheme();
   return (
-    <PaperText
+    <Text
       ref={ref as never}
-      variant={variant}
       accessibilityRole="header"
       aria-level={level}
-      style={[styles.heading, style]}
+      style={[
+        { color: theme.colors.onSurface, writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr' },
+        theme.fonts[variant as MD3TypescaleKey],
+        styles.heading,
+        style,
+      ]}
       testID={testID}
     >
       {children}
-    </PaperText>
+    </Text>
   );
 }
 

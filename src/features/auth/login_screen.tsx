@@ -8,8 +8,8 @@ import { handOver, Paths } from '../../app/router';
 import { brand } from '../../app/theme';
 import { useService } from '../../core/providers';
 import { useText } from '../../shared/texts';
-import { LightBusyButton, LightField, LightHeading, LightText } from '../../shared/light_kit';
-import { DecorativeIcon, KeyboardAvoiding, type BusyButtonHandle } from '../../shared/ui';
+import { LightBusyButton, LightField, LightText } from '../../shared/light_kit';
+import { DecorativeIcon, Heading, KeyboardAvoiding, type BusyButtonHandle } from '../../shared/ui';
 import { authControllerProvider } from './auth_controller';
 
 const MOBILE = /^[6-9]\d{9}$/;
@@ -63,9 +63,9 @@ export function LoginScreen() {
           <View style={[styles.tile, { backgroundColor: theme.colors.secondary }]} testID="login-logo">
             <DecorativeIcon name="taxi" size={36} color={theme.colors.onSecondary} />
           </View>
-          <LightHeading variant="headlineMedium" style={styles.title}>
+          <Heading variant="headlineMedium" style={styles.title}>
             {t('login.title')}
-          </LightHeading>
+          </Heading>
           <LightText variant="bodyLarge" style={styles.subtitle}>
             {t('login.subtitle')}
           </LightText>
