@@ -487,7 +487,15 @@ export function MorePlacesSheet({ query: startQuery, onClose }: MorePlacesSheetP
               {t('place.more.use')}
             </Button>
           </View>
-          {busy ? <ProgressBar indeterminate style={styles.progress} testID="more-places-busy" /> : null}
+          {busy ? (
+            <ProgressBar
+              indeterminate
+              style={styles.progress}
+              accessibilityLabel={t('common.busy')}
+              aria-label={t('common.busy')}
+              testID="more-places-busy"
+            />
+          ) : null}
         </ScrollView>
       </Modal>
     </Portal>

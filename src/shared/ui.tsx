@@ -495,11 +495,13 @@ export function BusySpinner({
   label,
   size = 'small',
   color,
+  style,
   testID,
 }: {
   label?: string;
   size?: number | 'small' | 'large';
   color?: string;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   const t = useText();
@@ -507,6 +509,7 @@ export function BusySpinner({
     <ActivityIndicator
       size={size}
       color={color}
+      style={style}
       accessibilityLabel={label ?? t('common.busy')}
       aria-label={label ?? t('common.busy')}
       testID={testID}

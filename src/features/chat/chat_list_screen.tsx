@@ -2,14 +2,14 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Badge, Divider, Text, useTheme } from 'react-native-paper';
+import { Appbar, Avatar, Badge, Divider, Text, useTheme } from 'react-native-paper';
 
 import { handOver, Paths } from '../../app/router';
 import { useService } from '../../core/providers';
 import { realtimeProvider } from '../../core/realtime';
 import { taxiApiProvider } from '../../data/taxi_api';
 import { useText } from '../../shared/texts';
-import { EmptyState, errorText } from '../../shared/ui';
+import { BusySpinner, EmptyState, errorText } from '../../shared/ui';
 import { chatListKey, chatListProvider, chatRowView, type ChatRowView } from './chat_data';
 
 /** The Chats tab: the driver's chats, newest activity first as the server orders them. */
@@ -66,7 +66,7 @@ export function ChatListScreen() {
   if (query.isPending) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" testID="chats-loading" />
+        <BusySpinner size="large" label={t('common.loading')} testID="chats-loading" />
       </View>
     );
   } else if (query.isError) {

@@ -20,7 +20,6 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import {
-  ActivityIndicator,
   Appbar,
   Button,
   IconButton,
@@ -46,6 +45,7 @@ import {
   AppBarAction,
   AppBarBack,
   AppDialog,
+  BusySpinner,
   DecorativeIcon,
   showError,
   showInfo,
@@ -285,7 +285,7 @@ export function ChatScreen({ id, name, otherId }: ChatScreenProps) {
       <KeyboardAvoidingView behavior="padding" style={styles.page}>
         {loading ? (
           <View style={styles.center}>
-            <ActivityIndicator size="large" testID="chat-loading" />
+            <BusySpinner size="large" label={t('common.loading')} testID="chat-loading" />
           </View>
         ) : (
           <FlatList
@@ -374,7 +374,7 @@ export function composerLines(text: string, fieldWidth: number): number {
 }
 
 function OlderFooter({ state, onLoad, label }: { state: OlderState; onLoad: () => void; label: string }) {
-  if (state === 'loading') return <ActivityIndicator style={styles.older} testID="chat-older-loading" />;
+  if (state === 'loading') return <BusySpinner style={styles.older} testID="chat-older-loading" />;
   if (state === 'failed') {
     return (
       <Button mode="text" onPress={onLoad} style={styles.older} testID="chat-older">

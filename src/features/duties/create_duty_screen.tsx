@@ -345,7 +345,11 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
           </Line>
 
           {catalog.isPending ? (
-            <ProgressBar indeterminate />
+            <ProgressBar
+              indeterminate
+              accessibilityLabel={t('common.loading')}
+              aria-label={t('common.loading')}
+            />
           ) : catalog.isError ? (
             <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
               {errorText(catalog.error)}

@@ -2,7 +2,7 @@ import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanst
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, FAB, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, FAB, Text, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import type { JsonObject } from '../../core/api_client';
@@ -15,6 +15,7 @@ import { useScreenContext } from '../../shared/screen_context';
 import { text, useText, type TextKey } from '../../shared/texts';
 import {
   BusyButton,
+  BusySpinner,
   DecorativeIcon,
   EmptyState,
   errorText,
@@ -280,7 +281,7 @@ export function DutyList({ role }: { role: DutyRole }) {
   if (query.isPending) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator testID="duties-loading" />
+        <BusySpinner label={t('common.loading')} testID="duties-loading" />
       </View>
     );
   }

@@ -3,16 +3,7 @@ import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanst
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  Portal,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import type { JsonObject } from '../../core/api_client';
@@ -26,15 +17,16 @@ import { text, useText, type TextKey } from '../../shared/texts';
 import {
   AppBarBack,
   BusyButton,
+  BusySpinner,
   compactButtonStyle,
   EmptyState,
   errorText,
+  type IconName,
   outlinedButtonProps,
   rupees,
   showError,
   showInfo,
   textFieldProps,
-  type IconName,
 } from '../../shared/ui';
 import { trackingServiceProvider } from '../location/availability_controller';
 import { urlOpenerProvider } from '../money/money_screens';
@@ -348,7 +340,7 @@ export function DutyDetailScreen() {
   if (query.isPending) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="duty-loading" />
+        <BusySpinner label={t('common.loading')} testID="duty-loading" />
       </View>
     );
   } else if (query.isError && query.data === undefined) {

@@ -1,7 +1,7 @@
 import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, IconButton, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import { ApiException, isJsonObject, SOMETHING_WENT_WRONG, type JsonObject } from '../../core/api_client';
@@ -13,7 +13,7 @@ import { createUrlOpener, type UrlOpener } from '../../platform/url_opener';
 import { nowMs, useTicker } from '../../shared/clock';
 import { useDismissKeys, useScreenContext, type ScreenContext } from '../../shared/screen_context';
 import { text, useText } from '../../shared/texts';
-import { BusyButton, outlinedButtonProps, showError, showInfo } from '../../shared/ui';
+import { BusyButton, BusySpinner, outlinedButtonProps, showError, showInfo } from '../../shared/ui';
 import { minutesSeconds, num, obj, parseTime, str } from '../duties/duty_format';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -531,7 +531,7 @@ export function QrDialog({ imageUrl, amountPaise, qrId, onClose }: QrDialogProps
             />
           </View>
           <View style={styles.waiting}>
-            <ActivityIndicator size={16} />
+            <BusySpinner size={16} />
             <Text variant="bodySmall" style={styles.grey}>
               {t('qr.waiting')}
             </Text>

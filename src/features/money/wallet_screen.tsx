@@ -2,7 +2,7 @@ import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Divider, Text, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import { ApiException, isJsonObject, type Json, type JsonObject } from '../../core/api_client';
@@ -140,7 +140,7 @@ export function WalletScreen() {
   if (query.isPending) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" testID="wallet-loading" />
+        <BusySpinner size="large" label={t('common.loading')} testID="wallet-loading" />
       </View>
     );
   } else if (query.isError || !wallet) {

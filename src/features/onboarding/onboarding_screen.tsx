@@ -262,9 +262,15 @@ export function OnboardingScreen() {
 }
 
 function CenteredSpinner() {
+  const t = useText();
   return (
     <View style={styles.centered}>
-      <ProgressBar indeterminate style={styles.spinnerBar} accessibilityLabel="Loading" />
+      <ProgressBar
+        indeterminate
+        style={styles.spinnerBar}
+        accessibilityLabel={t('common.loading')}
+        aria-label={t('common.loading')}
+      />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import { ApiException } from '../../core/api_client';
@@ -12,6 +12,7 @@ import { realtimeProvider } from '../../core/realtime';
 import { useText, type TextKey } from '../../shared/texts';
 import {
   AppBarBack,
+  BusySpinner,
   DecorativeIcon,
   filledButtonProps,
   openExternalUrl,
@@ -212,7 +213,7 @@ export function DeleteAccountScreen() {
           accessibilityState={{ disabled: !canDelete, busy: deleting }}
           testID="delete-account"
         >
-          {deleting ? <ActivityIndicator size={22} color="#FFFFFF" /> : t('delete.confirm')}
+          {deleting ? <BusySpinner size={22} color="#FFFFFF" /> : t('delete.confirm')}
         </Button>
         <Button
           {...textButtonProps}

@@ -2,18 +2,7 @@ import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Avatar,
-  Button,
-  Card,
-  Divider,
-  List,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Avatar, Button, Card, Divider, List, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import type { JsonObject } from '../../core/api_client';
@@ -24,18 +13,19 @@ import { useMounted } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
 import {
   AppDialog,
+  BusySpinner,
   cardProps,
-  DecorativeIcon,
   compactButtonStyle,
+  DecorativeIcon,
   EmptyState,
   errorText,
+  Heading,
   openExternalUrl,
   outlinedButtonProps,
   showError,
   showInfo,
   textButtonProps,
   textFieldProps,
-  Heading,
 } from '../../shared/ui';
 import { authControllerProvider } from '../auth/auth_controller';
 import { catalogProvider, overviewKey, overviewProvider } from '../home/home_data';
@@ -111,7 +101,7 @@ export function MeScreen() {
       <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
         {header}
         <View style={styles.centered}>
-          <ActivityIndicator accessibilityLabel="Loading" />
+          <BusySpinner label={t('common.loading')} />
         </View>
       </View>
     );

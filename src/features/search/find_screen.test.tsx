@@ -52,8 +52,12 @@ function apiStub() {
   return { api, calls, keys, failNextBroadcast: () => (failBroadcast = 1) };
 }
 
-async function show(position: { lat: number; lng: number } | null = { lat: 18.5, lng: 73.8 }) {
+async function show(
+  position: { lat: number; lng: number } | null = { lat: 18.5, lng: 73.8 },
+  adjust: (api: ReturnType<typeof apiStub>['api']) => void = () => {},
+) {
   const stub = apiStub();
+  adjust(stub.api);
   const controller = {
     apply: async () => {},
     health: async () => new TrackingHealth([]),
@@ -106,6 +110,18 @@ describeRendered('Find screen', () => {
     expect(screen.queryByRole('button', { name: 'Help message' })).toBeNull();
     expect(screen.queryByTestId('radius-5')).toBeNull();
     expect(t.calls).toEqual([]);
+  });
+
+  it('names what it waits for: the card while it loads, the drivers while they are searched', async () => {
+    const never = () => new Promise<never>(() => {});
+    await show(undefined, (api) => {
+      api.overview = never;
+      api.nearby = never;
+    });
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Near me' }));
+    await flush();
+    expect(screen.getByRole('progressbar', { name: 'Please wait' })).toBeTruthy();
   });
 
   it('Near me searches around the phone; the server radius selects its chip until the driver picks one', async () => {

@@ -2,17 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Avatar,
-  Button,
-  Modal,
-  Portal,
-  ProgressBar,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Avatar, Button, Modal, Portal, ProgressBar, TextInput, useTheme } from 'react-native-paper';
 
 import { handOver, Paths } from '../../app/router';
 import type { JsonObject } from '../../core/api_client';
@@ -24,6 +14,7 @@ import { PlaceField, placeParams } from '../../shared/place_field';
 import { useText } from '../../shared/texts';
 import {
   BusyButton,
+  BusySpinner,
   compactButtonStyle,
   EmptyState,
   errorText,
@@ -173,7 +164,12 @@ export function FindScreen() {
         ) : overview.isError ? (
           <Text style={styles.error}>{errorText(overview.error)}</Text>
         ) : (
-          <ProgressBar indeterminate testID="overview-loading" />
+          <ProgressBar
+            indeterminate
+            accessibilityLabel={t('common.loading')}
+            aria-label={t('common.loading')}
+            testID="overview-loading"
+          />
         )}
 
         <View style={styles.bigRow}>
@@ -241,7 +237,7 @@ export function FindScreen() {
         ) : null}
 
         {busy ? (
-          <ActivityIndicator style={styles.spinner} testID="find-busy" />
+          <BusySpinner style={styles.spinner} testID="find-busy" />
         ) : result ? (
           <View style={styles.results}>
             <Text style={styles.heading} accessibilityRole="header" testID="results-heading">
