@@ -22,7 +22,9 @@ import { precompress } from '../../scripts/web_export.mjs';
 
 /** Text shown on the first screen of both builds. */
 const SCREEN_TEXT = 'Mobile number';
-const RUNS = Number(process.env.MARIGO_BENCH_RUNS ?? 7);
+// A visit at CPU 4× varies by ±30 % on a shared machine: between two runs of the same builds the median ratio
+// moved by 0.14 with 7 rounds and by 0.06 with 11.
+const RUNS = Number(process.env.MARIGO_BENCH_RUNS ?? 11);
 
 /** Goals, as ratios to the floor or as times. */
 const GOALS = {
