@@ -55,7 +55,8 @@ const mountedCards = (page: Page) =>
 
 export async function runDutiesBench(runs = 5): Promise<string[][]> {
   const body = JSON.stringify(Array.from({ length: DUTIES }, (_, i) => duty(i)));
-  const backend = await startBackend();
+  // Each run signs the same driver in afresh: no resend window between their codes.
+  const backend = await startBackend({ MARIGO_RESEND_AFTER_SECONDS: '0' });
   const web = await startWebServer(backend.port);
   const browser = await launchBrowser();
   const firstCard: number[] = [];
