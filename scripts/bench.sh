@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Runs every benchmark (bench/run.ts). Installs what it needs first, as `npm test` does, and builds the browser
+# app that the duties and chat benchmarks open (the web benchmark builds its own copy beside the floor).
+set -u
+cd "$(dirname "$0")/.."
+source scripts/setup.sh
+ensure_packages . || exit 1
+ensure_packages dev-backend || exit 1
+ensure_chromium || exit 1
+node scripts/build_web.mjs || exit 1
+exec node --import tsx bench/run.ts
