@@ -1,7 +1,8 @@
-// Expo's Metro set-up, plus one check of every bundle built (see scripts/release_api_url.cjs), and three choices of
-// file: the web build's icons (scripts/build_web.mjs points MARIGO_WEB_ICONS at a folder with the icon family cut
-// down to the glyphs the app names, and the icon module then takes that glyph map and font), the query library's
-// context for the app root, and one copy of `color` for the browser.
+// Expo's Metro set-up, plus one check of every bundle built (see scripts/release_api_url.cjs), the browser build's
+// lazy module evaluation (inline requires, and imports compiled for them: scripts/metro_transform_worker.cjs), and
+// three choices of file: the web build's icons (scripts/build_web.mjs points MARIGO_WEB_ICONS at a folder with the
+// icon family cut down to the glyphs the app names, and the icon module then takes that glyph map and font), the
+// query library's context for the app root, and one copy of `color` for the browser.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -23,6 +24,8 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   // the bundle runs, also in a start without a UI.)
   return { ...result, transform: { ...result.transform, inlineRequires: true } };
 };
+// ... and there imports are compiled so that default imports are inlined too (see the worker).
+config.transformerPath = path.join(__dirname, 'scripts', 'metro_transform_worker.cjs');
 
 const iconDir = process.env.MARIGO_WEB_ICONS;
 const iconFamily = path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');

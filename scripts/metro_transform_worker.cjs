@@ -1,0 +1,23 @@
+// The transform worker of every build: Expo's, except that the browser's production build compiles imports without
+// live bindings. In the live-binding form a default import is read through a helper at the top of the importing
+// module (`_interopDefault(require(...))`), which Metro's inline requires cannot move to the import's first use, so
+// each module named by a default import was evaluated with its importer, used or not: the sign-in page evaluated
+// most of Paper's components (Paper's Babel plugin turns named imports of Paper into default imports of its
+// component files) with their style sheets. In the plain form that import is `_$$_IMPORT_DEFAULT(...)`, which inline requires
+// move to the first use like any `require`. Named imports are read at each use either way.
+// Metro's transform cache key includes this file, so no build reuses a transform made without it.
+const expoWorker = require('@expo/metro-config/build/transform-worker/transform-worker');
+
+function withPlainImports(options) {
+  if (options.platform !== 'web' || options.dev || !options.inlineRequires) return options;
+  return {
+    ...options,
+    customTransformOptions: { ...options.customTransformOptions, liveBindings: 'false' },
+  };
+}
+
+module.exports = {
+  ...expoWorker,
+  transform: (config, projectRoot, filename, data, options) =>
+    expoWorker.transform(config, projectRoot, filename, data, withPlainImports(options)),
+};
