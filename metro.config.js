@@ -3,6 +3,8 @@
 // three choices of file: the web build's icons (scripts/build_web.mjs points MARIGO_WEB_ICONS at a folder with the
 // icon family cut down to the glyphs the app names, and the icon module then takes that glyph map and font), the
 // query library's context for the app root, and one copy of `color` for the browser.
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -25,7 +27,13 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...result, transform: { ...result.transform, inlineRequires: true } };
 };
 // ... and there imports are compiled so that default imports are inlined too (see the worker).
-config.transformerPath = path.join(__dirname, 'scripts', 'metro_transform_worker.cjs');
+const transformWorker = path.join(__dirname, 'scripts', 'metro_transform_worker.cjs');
+config.transformerPath = transformWorker;
+// Expo runs that worker under a worker of its own, whose cache key leaves the file out: its content goes into the
+// transformer options, which are part of the key, so a changed worker never meets transforms of the old one.
+config.transformer.marigoTransformWorker = createHash('sha1')
+  .update(readFileSync(transformWorker))
+  .digest('hex');
 
 const iconDir = process.env.MARIGO_WEB_ICONS;
 const iconFamily = path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');

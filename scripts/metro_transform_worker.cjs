@@ -3,9 +3,9 @@
 // module (`_interopDefault(require(...))`), which Metro's inline requires cannot move to the import's first use, so
 // each module named by a default import was evaluated with its importer, used or not: the sign-in page evaluated
 // most of Paper's components (Paper's Babel plugin turns named imports of Paper into default imports of its
-// component files) with their style sheets. In the plain form that import is `_$$_IMPORT_DEFAULT(...)`, which inline requires
-// move to the first use like any `require`. Named imports are read at each use either way.
-// Metro's transform cache key includes this file, so no build reuses a transform made without it.
+// component files) with their style sheets. In the plain form that import is `_$$_IMPORT_DEFAULT(...)`, which
+// inline requires move to the first use like any `require`. Named imports are read at each use either way.
+// metro.config.js puts a hash of this file into the transform cache key.
 const expoWorker = require('@expo/metro-config/build/transform-worker/transform-worker');
 
 function withPlainImports(options) {
