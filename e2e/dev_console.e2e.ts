@@ -130,8 +130,9 @@ test('the dev console approves a new sign-up and posts a duty that reaches the a
   await consolePage.getByRole('button', { name: 'Approve all pending documents and activate' }).click();
   await row.getByText('ACTIVE', { exact: true }).waitFor();
 
-  // The app, opened again, shows the verified driver's card.
-  await cardAfterReload(appPage, "You're not available");
+  // The app, opened again, shows the verified driver's card: "You're not available" until the app, which has the
+  // location permission, has made the driver Available (a quick start may skip straight to that).
+  await cardAfterReload(appPage, /^You're (not available|Available)$/);
 
   // The new driver is placed in Pune and available; Rahul posts a duty near them from the console.
   await consolePage.getByLabel('Latitude').fill('18.5204');
