@@ -4,8 +4,6 @@
 set -u
 cd "$(dirname "$0")/.."
 source scripts/setup.sh
-ensure_packages . || exit 1
-ensure_packages dev-backend || exit 1
-ensure_chromium || exit 1
+ensure_test_tools || exit 1
 node scripts/build_web.mjs || exit 1
 exec node --import tsx bench/run.ts

@@ -64,3 +64,8 @@ ensure_chromium() {
   echo "(or set CHROMIUM_PATH to another Chromium), then run npm test again." >&2
   return 1
 }
+
+# What the tests and the benchmarks run on: the app's and the stand-in's packages, and Chromium.
+ensure_test_tools() {
+  ensure_packages . && ensure_packages dev-backend && ensure_chromium
+}

@@ -4,9 +4,7 @@
 set -u
 cd "$(dirname "$0")/.."
 source scripts/setup.sh
-ensure_packages . || exit 1
-ensure_packages dev-backend || exit 1
-ensure_chromium || exit 1
+ensure_test_tools || exit 1
 failed=()
 logs=$(mktemp -d)
 trap 'rm -rf "$logs"' EXIT
