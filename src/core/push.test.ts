@@ -1,4 +1,4 @@
-import { AuthStatus } from '../features/auth/auth_controller';
+import { AuthStatus } from './auth_state';
 import { FakePushPlatform } from '../platform/push/fake';
 import type { PushMessage } from '../platform/push';
 import { rootMessengerKey, type SnackMessage } from '../shared/ui';

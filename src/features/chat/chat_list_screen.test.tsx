@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { chatRouteData, takeExtra } from '../../app/router';
-import { buildTheme } from '../../app/theme';
+import { buildTheme } from '../../shared/theme';
 import type { JsonObject } from '../../core/api_client';
 import { Broadcaster, filterStream } from '../../core/event_stream';
 import { Registry, RegistryProvider } from '../../core/providers';

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../../../app/theme';
+import { buildTheme } from '../../../shared/theme';
 import type { JsonObject } from '../../../core/api_client';
 import { Broadcaster, filterStream } from '../../../core/event_stream';
 import { Registry, RegistryProvider, type ServiceEntry } from '../../../core/providers';
