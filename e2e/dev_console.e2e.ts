@@ -96,6 +96,31 @@ test('the dev console approves a new sign-up and posts a duty that reaches the a
   consolePage.on('pageerror', (error) => pageErrors.push(String(error)));
   await consolePage.goto(app.backend.consoleUrl);
   await consolePage.getByRole('heading', { name: 'Marigo dev console' }).waitFor();
+  // Every field has a label of its own (for=), and the results never lie over the page, scrolled or not.
+  assert.deepEqual(
+    await consolePage.evaluate(() =>
+      [...document.querySelectorAll('input, select, textarea')]
+        .filter((el) => {
+          const labels = [...((el as HTMLInputElement).labels ?? [])];
+          return labels.length === 0 || labels.some((label) => label.contains(el));
+        })
+        .map((el) => el.id),
+    ),
+    [],
+  );
+  for (const scrolled of [false, true]) {
+    if (scrolled) await consolePage.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    const covered = await consolePage.evaluate(() => {
+      const log = document.querySelector('.log')!.getBoundingClientRect();
+      return [...document.querySelectorAll('main section')]
+        .filter((section) => {
+          const r = section.getBoundingClientRect();
+          return r.right > log.left && r.left < log.right && r.bottom > log.top && r.top < log.bottom;
+        })
+        .map((section) => section.getAttribute('aria-labelledby'));
+    });
+    assert.deepEqual(covered, [], `sections under the results${scrolled ? ' after scrolling' : ''}`);
+  }
   const row = consolePage.getByRole('row').filter({ hasText: PHONE });
   await row.getByText('PENDING_VERIFICATION').waitFor();
   await row.getByRole('button', { name: /^Open / }).click();

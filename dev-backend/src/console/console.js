@@ -410,8 +410,12 @@ function dutyButton(d, label, who, path, body, className) {
       runAction(b, `${label} ${d.orderId}`, async () => {
         const answer = await dev('POST', `/duties/${encodeURIComponent(d.dutyId)}/${path}`, body());
         await loadDuties();
-        const result = answer.result?.result ? `${answer.result.result} → ` : '';
-        return `${result}${answer.duty?.status ?? answer.status ?? ''}`;
+        const result = answer.result;
+        if (result?.result) {
+          const why = result.message ? ` (${result.message})` : '';
+          return `${result.result}${why}; the duty is ${answer.duty?.status}`;
+        }
+        return answer.status ?? '';
       }),
     className,
   );
