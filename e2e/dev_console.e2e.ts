@@ -138,6 +138,7 @@ test('the dev console approves a new sign-up and posts a duty that reaches the a
     await preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 1),
     'the 1×1 PNG that was uploaded',
   );
+  await consolePage.locator('#driver').screenshot({ path: `${OUT_DIR}/dev-console-document-preview.png` });
   await consolePage.getByRole('button', { name: 'Close preview' }).click();
   await preview.waitFor({ state: 'detached' });
 

@@ -249,7 +249,7 @@ async function viewDocument(doc, ownerName) {
   }
   const blob = await response.blob();
   documentPreviewUrl = URL.createObjectURL(blob);
-  const size = `${Math.max(1, Math.round(blob.size / 1024))} KB`;
+  const size = blob.size < 1024 ? `${blob.size} bytes` : `${Math.round(blob.size / 1024)} KB`;
   $('document-preview-caption').textContent = `${what} (${blob.type || 'unknown type'}, ${size})`;
   if (blob.type === 'image/png' || blob.type === 'image/jpeg') {
     const image = $('document-preview-image');
