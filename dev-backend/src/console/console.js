@@ -642,34 +642,34 @@ function shown(value, kind) {
   return String(value);
 }
 
-function settingRow(grid, spec, value) {
-  const id = settingId(spec.key);
+function settingRow(grid, setting, value) {
+  const id = settingId(setting.key);
   const label = document.createElement('label');
   label.htmlFor = id;
-  label.textContent = spec.label;
+  label.textContent = setting.label;
   let field;
-  if (spec.kind === 'boolean') {
+  if (setting.kind === 'boolean') {
     field = document.createElement('input');
     field.type = 'checkbox';
     field.checked = value === true;
-  } else if (spec.kind === 'choice') {
+  } else if (setting.kind === 'choice') {
     field = document.createElement('select');
     field.append(new Option('(not set)', ''));
-    for (const choice of spec.choices) field.append(new Option(choice, choice));
-    field.value = typeof value === 'string' && spec.choices.includes(value) ? value : '';
+    for (const choice of setting.choices) field.append(new Option(choice, choice));
+    field.value = typeof value === 'string' && setting.choices.includes(value) ? value : '';
   } else {
     field = document.createElement('input');
-    field.inputMode = spec.kind === 'text' ? 'text' : 'decimal';
+    field.inputMode = setting.kind === 'text' ? 'text' : 'decimal';
     field.size = 10;
-    field.value = shown(value, spec.kind);
+    field.value = shown(value, setting.kind);
   }
   field.id = id;
   const hint = document.createElement('span');
   hint.className = 'hint';
-  const fallback = settingsDefaults[spec.key];
+  const fallback = settingsDefaults[setting.key];
   hint.textContent = [
-    `key ${spec.key}`,
-    fallback === undefined ? '' : `default ${shown(fallback, spec.kind)}`,
+    `key ${setting.key}`,
+    fallback === undefined ? '' : `default ${shown(fallback, setting.kind)}`,
     value === undefined && fallback !== undefined ? 'not set: the default applies' : '',
   ]
     .filter(Boolean)
@@ -691,15 +691,15 @@ async function loadSettings() {
       kind:
         typeof values[key] === 'boolean' ? 'boolean' : typeof values[key] === 'number' ? 'number' : 'text',
     }));
-  for (const [id, specs] of [
+  for (const [id, fieldsOfGroup] of [
     ['settings-app', APP_SETTINGS],
     ['settings-duty', DUTY_SETTINGS],
     ['settings-other', otherSettings],
   ]) {
     const grid = $(id);
     grid.replaceChildren();
-    for (const spec of specs) settingRow(grid, spec, values[spec.key]);
-    if (specs.length === 0) {
+    for (const setting of fieldsOfGroup) settingRow(grid, setting, values[setting.key]);
+    if (fieldsOfGroup.length === 0) {
       const none = document.createElement('p');
       none.className = 'hint span';
       none.textContent = 'None yet: add one below.';
@@ -710,15 +710,15 @@ async function loadSettings() {
 }
 
 /** The value typed for a setting, undefined when left empty. */
-function settingValue(spec) {
-  const field = $(settingId(spec.key));
-  if (spec.kind === 'boolean') return field.checked;
-  if (spec.kind === 'choice') return field.value === '' ? undefined : field.value;
-  if (spec.kind === 'text') return field.value;
+function settingValue(setting) {
+  const field = $(settingId(setting.key));
+  if (setting.kind === 'boolean') return field.checked;
+  if (setting.kind === 'choice') return field.value === '' ? undefined : field.value;
+  if (setting.kind === 'text') return field.value;
   if (field.value.trim() === '') return undefined;
-  if (spec.kind === 'rupees') return paise(field.id, spec.label);
-  if (spec.kind === 'whole') return wholeNumber(field.id, spec.label);
-  return number(field.id, spec.label);
+  if (setting.kind === 'rupees') return paise(field.id, setting.label);
+  if (setting.kind === 'whole') return wholeNumber(field.id, setting.label);
+  return number(field.id, setting.label);
 }
 
 /** "true"/"false", a plain number, or the text itself. */
@@ -890,9 +890,9 @@ function wire() {
 
   action('settings-save', 'Settings', async () => {
     const body = {};
-    for (const spec of [...APP_SETTINGS, ...DUTY_SETTINGS, ...otherSettings]) {
-      const value = settingValue(spec);
-      if (value !== undefined) body[spec.key] = value;
+    for (const setting of [...APP_SETTINGS, ...DUTY_SETTINGS, ...otherSettings]) {
+      const value = settingValue(setting);
+      if (value !== undefined) body[setting.key] = value;
     }
     await dev('PUT', '/settings', body);
     await loadSettings();
