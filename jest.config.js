@@ -10,7 +10,7 @@ const ignore = [
 
 // Components draw their icons from the glyph map that release bundles ship (only the glyphs the code names, see
 // scripts/icon_subset.cjs): an icon outside it fails the test that draws it (scripts/jest_icon_glyphs.cjs) instead
-// of drawing as an empty box on a phone.
+// of drawing as a question mark on a phone.
 ensureIconSubset(__dirname);
 
 const common = {

@@ -3,14 +3,14 @@
 // Android, so a glyph missing on one platform is missing on neither. Every quoted text in the app's sources, and in
 // the sources of the libraries that draw icons of their own (react-native-paper, react-native-paper-dates), that is
 // a glyph name counts as used: a name written anywhere as a literal, in JSX, a table or a constant, is kept without
-// any list to maintain. A name built at run time from pieces is not seen and draws as an empty box.
+// any list to maintain. A name built at run time from pieces is not seen and draws as a question mark.
 //
 // metro.config.js calls ensureIconSubset() as it loads (Metro must find the files when it starts), and takes the
 // glyph map and font from there for every bundle that is not a dev bundle; its resolver also stops a release build
 // when a library outside ICON_SOURCE_ROOTS imports the icon family or react-native-paper (see iconSourceProblem).
 const { createHash } = require('node:crypto');
 const { spawnSync } = require('node:child_process');
-const { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } = require('node:fs');
+const { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
 /** Where the family's glyph map and font come from. */
@@ -166,8 +166,8 @@ function subsetKey(names) {
 }
 
 /**
- * Makes sure that `<projectRoot>/dist/icon-subset` holds the subset of the names the project uses now (rewritten only
- * when they changed), and answers its files. Synchronous, for metro.config.js: the fonts are made by a child process.
+ * Makes sure that `<projectRoot>/dist/icon-subset` holds the subset of the names the project uses now (made again
+ * only when they changed), and answers its files. Synchronous, for metro.config.js: the fonts are made by a child process.
  */
 function ensureIconSubset(projectRoot) {
   const outDir = path.join(projectRoot, SUBSET_DIR);
@@ -180,7 +180,8 @@ function ensureIconSubset(projectRoot) {
   } catch {
     // not made yet
   }
-  if (current !== key) {
+  const complete = [files.mapFile, files.woff2File, files.ttfFile].every((file) => existsSync(file));
+  if (current !== key || !complete) {
     const made = spawnSync(process.execPath, [__filename, '--write', outDir], {
       input: JSON.stringify(names),
       encoding: 'utf8',
