@@ -170,6 +170,13 @@ function subsetKey(names) {
  * only when they changed), and answers its files. Synchronous, for metro.config.js: the fonts are made by a child process.
  */
 function ensureIconSubset(projectRoot) {
+  // A library that stopped shipping its sources would lose its icons without a word.
+  const missing = ICON_SOURCE_ROOTS.filter((root) => !existsSync(path.join(projectRoot, root)));
+  if (missing.length > 0) {
+    throw new Error(
+      `Icon names are searched in ${missing.join(', ')}, which are not there (scripts/icon_subset.cjs)`,
+    );
+  }
   const outDir = path.join(projectRoot, SUBSET_DIR);
   const names = collectIconNames(projectRoot);
   const key = subsetKey(names);
