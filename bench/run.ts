@@ -1,4 +1,5 @@
 /** Runs every benchmark and prints one small table each. */
+import { runAndroidBench } from './android/bench';
 import { runChatBench } from './chat/bench';
 import { runContentBench } from './content/bench';
 import { runDutiesBench } from './duties/bench';
@@ -14,6 +15,7 @@ function table(title: string, rows: string[][]): void {
 
 async function main(): Promise<void> {
   table('Web build', await runWebBench());
+  table('Android bundle', await runAndroidBench());
   table('Content package (5 MB)', await runContentBench());
   table('Location sender (virtual clock)', await runTrackerBench());
   table('Update package SHA-256 (200 MB)', await runUpdateBench());
