@@ -1,7 +1,7 @@
 import { FakeGeolocation, fakePosition, north } from '../../platform/geolocation/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import type { Position } from '../../platform/geolocation';
-import { _Tracker } from './tracker';
+import { _Tracker, trackerPlan } from './tracker';
 
 const START = Date.UTC(2026, 11, 20, 9, 0, 0);
 
@@ -194,6 +194,34 @@ describe('_Tracker timing', () => {
     expect(t.sendTimes()).toEqual([0, 180]);
     expect(t.geo.activeWatches).toHaveLength(1);
     await t.tracker.stop();
+  });
+});
+
+describe('trackerPlan: the stored intervals', () => {
+  it.each<[string, Record<string, string>, { sendS: number; timerS: number }]>([
+    ['nothing stored: the defaults', {}, { sendS: 30, timerS: 180 }],
+    ['whole seconds', { loc_moving_s: '20', loc_parked_s: '90' }, { sendS: 20, timerS: 90 }],
+    [
+      'fractions are cut to whole seconds',
+      { loc_moving_s: '20.9', loc_parked_s: '1' },
+      { sendS: 20, timerS: 1 },
+    ],
+    ['0 is not an interval', { loc_moving_s: '0', loc_parked_s: '0' }, { sendS: 30, timerS: 180 }],
+    ['nor is a negative one', { loc_moving_s: '-30', loc_parked_s: '-180' }, { sendS: 30, timerS: 180 }],
+    ['nor less than a second', { loc_moving_s: '0.5', loc_parked_s: '0.99' }, { sendS: 30, timerS: 180 }],
+    ['nor text that is no number', { loc_moving_s: 'abc', loc_parked_s: '' }, { sendS: 30, timerS: 180 }],
+    ['on duty: loc_duty_s for both', { loc_on_duty: 'true', loc_duty_s: '10' }, { sendS: 10, timerS: 10 }],
+    ['on duty with 0 stored: 15 s', { loc_on_duty: 'true', loc_duty_s: '0' }, { sendS: 15, timerS: 15 }],
+    [
+      'on duty with a negative one: 15 s',
+      { loc_on_duty: 'true', loc_duty_s: '-5' },
+      { sendS: 15, timerS: 15 },
+    ],
+  ])('%s', async (_name, stored, { sendS, timerS }) => {
+    const prefs = new FakePreferences();
+    for (const [k, v] of Object.entries(stored)) prefs.values.set(k, v);
+    const plan = await trackerPlan(prefs.async);
+    expect([plan.sendIntervalMs, plan.timerIntervalMs]).toEqual([sendS * 1000, timerS * 1000]);
   });
 });
 
