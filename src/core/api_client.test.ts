@@ -331,6 +331,26 @@ describe('failures on the wire', () => {
     const api = client(newStore(), undefined, { receiveTimeoutMs: 250 });
     await expect(api.get('/x')).resolves.toEqual({ a: 1 });
   });
+
+  it.each([1, 2, 3, 5])(
+    'puts characters split across pieces of %i bytes back together (₹, Devanagari, emoji)',
+    async (size) => {
+      const message = 'Fare ₹1,250 · सत्यापन की प्रतीक्षा करें 🚕';
+      const bytes = new TextEncoder().encode(JSON.stringify({ message }));
+      // Pieces as the network may cut them: every split point between two bytes of one character comes up.
+      const fetchImpl = (async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              for (let i = 0; i < bytes.length; i += size) controller.enqueue(bytes.slice(i, i + size));
+              controller.close();
+            },
+          }),
+          { status: 200, headers: { 'content-type': 'application/json' } },
+        )) as typeof fetch;
+      await expect(client(newStore(), undefined, { fetchImpl }).get('/x')).resolves.toEqual({ message });
+    },
+  );
 });
 
 describe('token refresh', () => {
