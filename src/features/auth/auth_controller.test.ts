@@ -438,6 +438,19 @@ describe('ending the session', () => {
     expect(server.seen[0]?.path).toBe('/devices/dev%2F..%2Fx%20y');
   });
 
+  test('account deletion is one DELETE "/account" with the code, sent as the signed-in driver', async () => {
+    const c = await signedIn();
+    server.handle((req, res) => {
+      res.writeHead(204);
+      res.end();
+    });
+    await c.deleteAccount('123456', async () => {});
+    expect(server.seen.map((r) => [r.method, r.path, bodyOf(r)])).toEqual([
+      ['DELETE', '/account', { code: '123456' }],
+    ]);
+    expect(server.seen[0]?.headers.authorization).toBe('Bearer a-mem_1');
+  });
+
   test('account deletion refused: the failure reaches the caller and the driver stays signed in', async () => {
     const c = await signedIn();
     server.handle((req, res) => json(res, 400, { message: 'Wrong code' }));
