@@ -354,6 +354,9 @@ describe('failures on the wire', () => {
 });
 
 describe('token refresh', () => {
+  /** "/auth/refresh" answered 200 with `body`. */
+  const answering = (body: unknown) => (_req: SeenRequest, res: ServerResponse) => json(res, 200, body);
+
   it('makes one refresh for three simultaneous 401s and repeats each with the new token', async () => {
     const store = newStore();
     await store.saveTokens('old', 'ref-0');
@@ -396,6 +399,16 @@ describe('token refresh', () => {
       'answered without tokens',
       (_req: SeenRequest, res: ServerResponse) => json(res, 200, { accessToken: 'only' }),
     ],
+    ['answered without an access token', answering({ refreshToken: 'only' })],
+    ['answered with an empty refresh token', answering({ accessToken: 'new', refreshToken: '' })],
+    ['answered with an empty access token', answering({ accessToken: '', refreshToken: 'new' })],
+    ['answered with a refresh token that is no text', answering({ accessToken: 'new', refreshToken: 7 })],
+    [
+      'answered with an access token that is no text',
+      answering({ accessToken: { token: 'new' }, refreshToken: 'new' }),
+    ],
+    ['answered with a null refresh token', answering({ accessToken: 'new', refreshToken: null })],
+    ['answered with a list for a body', answering(['new', 'new'])],
   ])(
     'keeps the tokens when the refresh is %s, fails as no connection, and tries again at the next 401',
     async (_n, refresh) => {
