@@ -53,7 +53,7 @@ describe('packages shared by every bundle', () => {
     ).default as ColorFn;
     // The colours those calls meet: the app's theme, Paper's MD3 palette and theme, and a few written forms.
     const sources = [
-      path.join(ROOT, 'src', 'app', 'theme.ts'),
+      path.join(ROOT, 'src', 'shared', 'theme.ts'),
       path.join(modules, 'react-native-paper', 'src', 'styles', 'themes', 'v3', 'tokens.tsx'),
       path.join(modules, 'react-native-paper', 'src', 'styles', 'themes', 'v3', 'LightTheme.tsx'),
     ].map((file) => readFileSync(file, 'utf8'));
