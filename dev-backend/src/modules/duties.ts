@@ -4,6 +4,7 @@ import { applyMigrations } from '../db.ts';
 import { vehicleTypeName } from './catalog.ts';
 import { registerDutyDevRoutes } from './duties_dev.ts';
 import { dutyRecord } from './duties_record.ts';
+import { OpenDutiesFeed } from './duties_feed.ts';
 import { type DutyRow, DutyService, type NewDuty } from './duties_service.ts';
 import { onOrderPaid, orderAnswer, orderById, Outbox } from './payments.ts';
 import { idempotencyKeyOf, runOnce } from './payments_idempotency.ts';
@@ -112,6 +113,18 @@ const STEPS = [
     created_at TEXT NOT NULL,
     decided_at TEXT
   );
+  `,
+  // Every change to a duty row counts up its version, whoever makes it (the open list keeps record texts by it);
+  // the open list reads duties in pickup order, and the sweep finds ended offers and running holds by index.
+  `
+  ALTER TABLE duties ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER duties_version AFTER UPDATE ON duties WHEN NEW.version = OLD.version
+  BEGIN
+    UPDATE duties SET version = OLD.version + 1 WHERE rowid = NEW.rowid;
+  END;
+  CREATE INDEX duties_open ON duties(status, pickup_time, id);
+  CREATE INDEX duties_offer_end ON duties(status, offer_expires_at);
+  CREATE INDEX duty_holds_running ON duty_holds(expires_at) WHERE ended_at IS NULL;
   `,
 ];
 
@@ -295,6 +308,7 @@ export const module: BackendModule = {
   register(ctx) {
     const { app, db } = ctx;
     const duties = new DutyService(ctx);
+    const openFeed = new OpenDutiesFeed(db);
 
     /** Runs one duty operation in a transaction, after what time has decided, and sends its events afterwards. */
     const run = <T>(work: (outbox: Outbox) => T): T => {
@@ -334,10 +348,12 @@ export const module: BackendModule = {
     });
 
     const me = (request: FastifyRequest): string => ctx.requireDriver(request).membershipId;
+    /** The record of a duty for one viewer, read afresh (with its people, hold and dispute) in one query. */
     const record = (row: DutyRow, viewer: string): Record<string, unknown> => {
-      const role = duties.roleOf(row, viewer);
-      if (!role) throw ctx.httpError(404, 'No such duty.');
-      return dutyRecord(ctx, duties, row, viewer, role);
+      const view = duties.view(row.id, viewer);
+      const role = view ? duties.roleIn(view, viewer) : undefined;
+      if (!view || !role) throw ctx.httpError(404, 'No such duty.');
+      return dutyRecord(view, viewer, role, duties.recordMoment());
     };
 
     const createAnswer = (row: DutyRow, viewer: string): Record<string, unknown> => {
@@ -364,17 +380,28 @@ export const module: BackendModule = {
           },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const viewer = me(request);
-        return run(() => duties.list(request.query.role, viewer).map((row) => record(row, viewer)));
+        const { role } = request.query;
+        if (role === 'open') {
+          const bytes = run(() => openFeed.answer(viewer, duties.recordMoment()));
+          return reply.type('application/json; charset=utf-8').send(bytes);
+        }
+        return run(() => {
+          const at = duties.recordMoment();
+          return duties
+            .list(role, viewer)
+            .map((view) => dutyRecord(view, viewer, duties.roleIn(view, viewer)!, at));
+        });
       },
     );
 
     app.get<{ Params: Params }>('/duties/:dutyId', async (request) => {
       const viewer = me(request);
       return run(() => {
-        const { row, role } = duties.visible(request.params.dutyId, viewer);
-        return dutyRecord(ctx, duties, row, viewer, role);
+        const row = duties.get(request.params.dutyId);
+        if (!row) throw ctx.httpError(404, 'No such duty.');
+        return record(row, viewer);
       });
     });
 
@@ -409,14 +436,17 @@ export const module: BackendModule = {
     });
 
     // An accept may carry an "Idempotency-Key" (one per tap): the same key again is answered with the duty's
-    // state for this driver now (still WON, or the same hold while it runs), never a second booking or hold.
+    // state for this driver now (still WON, the same hold while it runs, or that hold as it ended), never a second
+    // booking or hold, however late it comes.
     app.post<{ Params: Params }>('/duties/:dutyId/accept', async (request) => {
       const viewer = me(request);
       const key = idempotencyKeyOf(ctx, request);
       const { dutyId } = request.params;
-      const accept = () =>
-        run((outbox) => ({ status: 200, body: duties.accept({ membershipId: viewer }, dutyId, outbox) }));
-      return runOnce(ctx, viewer, `POST /duties/${dutyId}/accept`, key, accept, accept).body;
+      return run((outbox) =>
+        key === undefined
+          ? duties.accept({ membershipId: viewer }, dutyId, outbox)
+          : duties.acceptOnce({ membershipId: viewer }, dutyId, key, outbox),
+      );
     });
 
     app.post<{ Params: Params }>('/duties/:dutyId/hold/release', async (request, reply) => {
@@ -458,7 +488,11 @@ export const module: BackendModule = {
         const reason = request.body?.reason?.trim() || undefined;
         return run((outbox) => {
           const row = duties.withdraw({ membershipId: viewer }, request.params.dutyId, reason, outbox);
-          return duties.roleOf(row, viewer) ? record(row, viewer) : { id: row.id, status: row.status };
+          const view = duties.view(row.id, viewer);
+          const role = view ? duties.roleIn(view, viewer) : undefined;
+          return view && role
+            ? dutyRecord(view, viewer, role, duties.recordMoment())
+            : { id: row.id, status: row.status };
         });
       },
     );

@@ -78,6 +78,37 @@ export function checkSameRequest(ctx: ModuleContext, storedHash: string | null, 
   if (storedHash !== null && storedHash !== requestFingerprint(body)) throw keyReusedError(ctx);
 }
 
+/** What a key was first answered (or noted) with, and the fingerprint of its request; undefined for a new key. */
+export function recall(
+  ctx: ModuleContext,
+  membershipId: string,
+  scope: string,
+  key: string,
+): { status: number; body: unknown; requestHash: string | null } | undefined {
+  return stored(ctx.db, membershipId, scope, key);
+}
+
+/**
+ * Notes what a key stands for (for operations that rebuild their answer on a repeat rather than replaying it), with
+ * the fingerprint of its request; a key noted before is noted again.
+ */
+export function remember(
+  ctx: ModuleContext,
+  membershipId: string,
+  scope: string,
+  key: string,
+  note: unknown,
+  requestBody: unknown,
+): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO idempotency_keys (membership_id, scope, key, status, body, created_at, request_hash)
+       VALUES (?, ?, ?, 200, ?, ?, ?)
+       ON CONFLICT (membership_id, scope, key) DO UPDATE SET body = excluded.body`,
+    )
+    .run(membershipId, scope, key, JSON.stringify(note), ctx.nowIso(), requestFingerprint(requestBody));
+}
+
 function stored(
   db: Db,
   membershipId: string,
