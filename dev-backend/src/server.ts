@@ -11,7 +11,7 @@ import type {
   SettingsStore,
 } from './context.ts';
 import { applyMigrations, type Db, getMeta, openDb, resetData, setMeta } from './db.ts';
-import { httpError, installErrorHandling } from './errors.ts';
+import { fieldWords, httpError, installErrorHandling } from './errors.ts';
 import { module as authModule } from './modules/auth.ts';
 import { module as catalogModule } from './modules/catalog.ts';
 import { module as devicesModule } from './modules/devices.ts';
@@ -199,11 +199,15 @@ function parseTextFields(
     if (types.includes('number') || types.includes('integer')) {
       const value = /^-?\d{1,30}(\.\d{1,30})?$/.test(raw) ? Number(raw) : NaN;
       if (!Number.isFinite(value))
-        throw httpError(400, `The ${where} field "${name}" must be a plain number.`);
+        throw httpError(400, `The ${fieldWords(name)} must be a number.`, {
+          details: { field: name, in: where, rule: 'plain decimal number' },
+        });
       out[name] = value;
     } else if (types.includes('boolean')) {
       if (raw !== 'true' && raw !== 'false')
-        throw httpError(400, `The ${where} field "${name}" must be true or false.`);
+        throw httpError(400, `The ${fieldWords(name)} must be yes or no.`, {
+          details: { field: name, in: where, rule: 'true or false' },
+        });
       out[name] = raw === 'true';
     }
   }

@@ -198,17 +198,29 @@ function pinnedText(lat: number, lng: number): string {
 
 /** Checks a create body beyond its schema and turns it into the fields of a new duty (400 with a reason). */
 export function checkNewDuty(ctx: ModuleContext, body: CreateBody): NewDuty {
-  const bad = (message: string): never => {
-    throw ctx.httpError(400, message);
+  const bad = (message: string, field?: string, rule?: string): never => {
+    throw ctx.httpError(400, message, {
+      details: { ...(field ? { field } : {}), in: 'body', ...(rule ? { rule } : {}) },
+    });
   };
   let pickupText: string;
   let pickupLat: number;
   let pickupLng: number;
   const hasPin = body.pickupLat !== undefined || body.pickupLng !== undefined;
   if (body.pickupPlaceId !== undefined) {
-    if (hasPin) bad('Send either "pickupPlaceId" or "pickupLat" and "pickupLng", not both.');
+    if (hasPin)
+      bad(
+        'Choose the pickup from the list or on the map, not both.',
+        'pickupPlaceId',
+        'either pickupPlaceId or pickupLat + pickupLng',
+      );
     const place = placeById(ctx.db, body.pickupPlaceId);
-    if (!place) return bad('Unknown pickup place. Choose it from the list again.');
+    if (!place)
+      return bad(
+        'Unknown pickup place. Choose it from the list again.',
+        'pickupPlaceId',
+        'a place of /places',
+      );
     pickupText = place.city && place.city !== place.name ? `${place.name}, ${place.city}` : place.name;
     pickupLat = place.lat;
     pickupLng = place.lng;
@@ -217,14 +229,22 @@ export function checkNewDuty(ctx: ModuleContext, body: CreateBody): NewDuty {
     pickupLng = body.pickupLng;
     pickupText = body.pickupText?.trim() || pinnedText(pickupLat, pickupLng);
   } else if (hasPin) {
-    return bad('Send both "pickupLat" and "pickupLng".');
+    return bad(
+      'The pickup location is incomplete. Choose it on the map again.',
+      body.pickupLat === undefined ? 'pickupLat' : 'pickupLng',
+      'pickupLat and pickupLng together',
+    );
   } else {
-    return bad('Choose the pickup place ("pickupPlaceId", or "pickupLat" and "pickupLng").');
+    return bad('Choose the pickup place.', 'pickupPlaceId', 'pickupPlaceId, or pickupLat + pickupLng');
   }
 
   let dropText: string | undefined;
   if ((body.dropLat === undefined) !== (body.dropLng === undefined))
-    bad('Send both "dropLat" and "dropLng".');
+    bad(
+      'The drop location is incomplete. Choose it on the map again.',
+      body.dropLat === undefined ? 'dropLat' : 'dropLng',
+      'dropLat and dropLng together',
+    );
   if (body.dropLat !== undefined && body.dropLng !== undefined) {
     dropText = body.dropText?.trim() || pinnedText(body.dropLat, body.dropLng);
   } else {
@@ -232,7 +252,11 @@ export function checkNewDuty(ctx: ModuleContext, body: CreateBody): NewDuty {
   }
 
   if (!ISO_TIME.test(body.pickupTime) || Number.isNaN(Date.parse(body.pickupTime))) {
-    bad('Field "pickupTime" must be an ISO 8601 time such as 2024-05-01T10:15:30.000Z.');
+    bad(
+      'The pickup time is not a valid time.',
+      'pickupTime',
+      'ISO 8601 with a zone, e.g. 2024-05-01T10:15:30.000Z',
+    );
   }
   const pickupMs = Date.parse(body.pickupTime);
   const nowMs = ctx.now().getTime();
