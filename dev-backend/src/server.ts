@@ -236,9 +236,7 @@ export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Ba
 
   // Every route: the Host must be one of ours (DNS rebinding), whatever the route.
   app.addHook('onRequest', async (request) => {
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : undefined;
-    if (!hostAllowed(request.headers.host, port, config.publicUrl))
+    if (!hostAllowed(request.headers.host, listeningPort(), config.publicUrl))
       throw httpError(403, 'This server answers requests for its own address only.');
   });
 
@@ -280,7 +278,13 @@ export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Ba
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 25 },
   });
 
-  const realtime = createRealtime(app.server, sessions, config.corsOrigins);
+  const listeningPort = (): number | undefined => {
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : undefined;
+  };
+  const realtime = createRealtime(app.server, sessions, config.corsOrigins, (host) =>
+    hostAllowed(host, listeningPort(), config.publicUrl),
+  );
   const deletionBlockers: DeletionBlocker[] = [];
   const deletionHooks: ((membershipId: string) => void)[] = [];
   const deletion: AccountDeletion = {
