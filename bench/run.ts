@@ -1,4 +1,5 @@
 /** Runs every benchmark and prints one small table each. */
+import { runBackendLoadBench } from './backend/load';
 import { runChatBench } from './chat/bench';
 import { runContentBench } from './content/bench';
 import { runDutiesBench } from './duties/bench';
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   table('Update package SHA-256 (200 MB)', await runUpdateBench());
   table('Duties feed (web build)', await runDutiesBench());
   table('Chat with 5,000 messages', await runChatBench());
+  table('Stand-in under load (200 requests at once)', await runBackendLoadBench());
 }
 
 main().catch((e) => {
