@@ -114,13 +114,23 @@ const STEPS = [
     decided_at TEXT
   );
   `,
-  // Every change to a duty row counts up its version, whoever makes it (the open list keeps record texts by it);
-  // the open list reads duties in pickup order, and the sweep finds ended offers and running holds by index.
+  // A duty's version counts every change to what its record shows: its own row (whoever changes it), the names of
+  // its poster and its driver, the name of its vehicle type (the open list keeps record texts by it). The open list
+  // reads duties in pickup order, and the sweep finds ended offers and running holds by index.
   `
   ALTER TABLE duties ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
   CREATE TRIGGER duties_version AFTER UPDATE ON duties WHEN NEW.version = OLD.version
   BEGIN
     UPDATE duties SET version = OLD.version + 1 WHERE rowid = NEW.rowid;
+  END;
+  CREATE TRIGGER duties_people_renamed AFTER UPDATE OF full_name, company_name ON memberships
+  WHEN OLD.full_name IS NOT NEW.full_name OR OLD.company_name IS NOT NEW.company_name
+  BEGIN
+    UPDATE duties SET version = version + 1 WHERE created_by = NEW.id OR assigned_to = NEW.id;
+  END;
+  CREATE TRIGGER duties_vehicle_type_renamed AFTER UPDATE OF name ON vehicle_types WHEN OLD.name IS NOT NEW.name
+  BEGIN
+    UPDATE duties SET version = version + 1 WHERE vehicle_type = NEW.code;
   END;
   CREATE INDEX duties_open ON duties(status, pickup_time, id);
   CREATE INDEX duties_offer_end ON duties(status, offer_expires_at);

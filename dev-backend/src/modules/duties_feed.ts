@@ -7,8 +7,8 @@ import { type DutyView, LIST_LIMIT, OPEN_LIST, VIEW_COLUMNS, VIEW_JOINS } from '
  * offer, each taken duty and each return to the tab.
  *
  * Its page is chosen on the duties alone (the offered, live ones in pickup order), and each row comes back with a
- * stamp of everything its record depends on: the duty's version (a trigger counts every change to the row, whoever
- * makes it), the poster's name and company, the vehicle type's name and the running hold (with whether it is the
+ * stamp of everything its record depends on: the duty's version (triggers count every change to the row, whoever
+ * makes it, and to the names of its people and its vehicle type) and the running hold (with whether it is the
  * viewer's). The record texts drawn for a stamp are kept; a row whose stamp is unchanged reuses its text, the others
  * are read with their joins in one query and drawn again. The answer is the texts joined into a JSON array: the same
  * bytes as serialising the records. The texts are kept as UTF-8 bytes, so an answer is one copy of them, with nothing
@@ -20,9 +20,6 @@ interface PageRow {
   version: number;
   created_by: string;
   assigned_to: string | null;
-  poster_name: string | null;
-  poster_company: string | null;
-  vehicle_type_name: string | null;
   hold_membership_id: string | null;
   hold_expires_at: string | null;
 }
@@ -32,11 +29,8 @@ const KEPT_RECORDS = 20_000;
 
 const PAGE_SQL = `
   SELECT d.id, d.version, d.created_by, d.assigned_to,
-    p.full_name AS poster_name, p.company_name AS poster_company, vt.name AS vehicle_type_name,
     h.membership_id AS hold_membership_id, h.expires_at AS hold_expires_at
   FROM ${OPEN_LIST.from}
-    LEFT JOIN memberships p ON p.id = d.created_by
-    LEFT JOIN vehicle_types vt ON vt.code = d.vehicle_type
     LEFT JOIN duty_holds h ON h.id = (
       SELECT id FROM duty_holds WHERE duty_id = d.id AND ended_at IS NULL AND expires_at > @now
       ORDER BY created_at DESC LIMIT 1)
@@ -68,8 +62,7 @@ export class OpenDutiesFeed {
       const stamp =
         row.assigned_to === viewer
           ? ''
-          : `${row.version}\u0000${row.poster_name}\u0000${row.poster_company}\u0000${row.vehicle_type_name}` +
-            `\u0000${row.hold_membership_id === null ? '' : mine ? 'mine' : 'other'}\u0000${row.hold_expires_at}`;
+          : `${row.version} ${row.hold_membership_id === null ? '' : mine ? 'mine' : 'other'} ${row.hold_expires_at}`;
       stamps[i] = stamp;
       const kept = stamp === '' ? undefined : this.kept.get(this.keyOf(row.id, mine));
       if (kept && kept.stamp === stamp) texts[i] = kept.bytes;
