@@ -1,9 +1,9 @@
-import { createElement, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { SplashScreen } from '../features/home/splash_screen';
-import { useLanguagePack, useText } from '../shared/texts';
+import { loadLanguagePack, useActiveLanguage, useLanguagePack, useText } from '../shared/texts';
 import { EmptyState, errorText, outlinedButtonProps } from '../shared/ui';
 import { deferredLoader } from './deferred_loader';
 import { useModuleState, type ModuleLoader } from './module_loader';
@@ -26,6 +26,10 @@ export function lazyPage<P extends object>(
   function LazyPage(props: P) {
     const state = useModuleState(loader, true);
     const pack = useLanguagePack();
+    const language = useActiveLanguage();
+    useEffect(() => {
+      loadLanguagePack(language).catch(() => {});
+    }, [language]);
     const [drawn, setDrawn] = useState(false);
     if (state.status === 'loaded' && (pack !== 'loading' || drawn)) {
       if (!drawn) setDrawn(true);

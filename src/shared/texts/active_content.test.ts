@@ -25,7 +25,6 @@ jest.mock('./pack_loader', () => ({
 
 const hiPack: LanguagePack = { texts: hiTexts };
 const mrPack: LanguagePack = { texts: mrTexts };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   activateLanguage('en');
@@ -37,6 +36,9 @@ describe('the active language', () => {
     const redraws = jest.fn();
     const unsubscribe = activeTexts.subscribe(redraws);
     activateLanguage('hi');
+    // The pack is fetched when asked for (once the app's runtime has started), not by showing the language.
+    expect(mockFetches).toEqual([]);
+    const loaded = loadLanguagePack('hi');
     expect(mockFetches.map((f) => f.language)).toEqual(['hi']);
     expect(activeTexts.get().pack).toBe('loading');
     expect(text('login.getOtp')).toBe('OTP पाएँ');
@@ -44,7 +46,7 @@ describe('the active language', () => {
 
     const calls = redraws.mock.calls.length;
     mockFetches.shift()!.resolve(hiPack);
-    await settle();
+    await loaded;
     expect(redraws.mock.calls.length).toBeGreaterThan(calls);
     expect(activeTexts.get().pack).toBe('ready');
     expect(text('duties.title')).toBe('ड्यूटी');
@@ -77,10 +79,7 @@ describe('the active language', () => {
   });
 
   it("takes a package's text in the language before the app's own, and its English one only after", async () => {
-    activateLanguage('hi');
-    await settle();
-    if (mockFetches.length > 0) mockFetches.shift()!.resolve(hiPack);
-    await settle();
+    activateLanguage('hi'); // its pack came in the first case
     activeContent.set(
       new Content({
         id: 'p',
@@ -115,15 +114,14 @@ describe('the kept choice', () => {
     expect(activeTexts.get().language).toBe(expected);
     // Following the device is not a choice: nothing is written.
     expect(preferences.values.get(LANGUAGE_PREFERENCE) ?? null).toBe(kept);
-    mockFetches.splice(0);
   });
 
   it('keeps a choice as "app_language" and shows it at once', () => {
     const preferences = new FakePreferences();
+    chooseLanguage(preferences.sync, 'en');
     chooseLanguage(preferences.sync, 'hi');
     expect([...preferences.values]).toEqual([['app_language', 'hi']]);
     expect(activeTexts.get().language).toBe('hi');
     if (Platform.OS === 'web') expect(document.documentElement.lang).toBe('hi');
-    mockFetches.splice(0);
   });
 });

@@ -55,12 +55,14 @@ class ActiveTexts {
     this._publish();
   }
 
-  /** Shows `language` from now on; its pack is fetched if it is not here yet. */
+  /**
+   * Shows `language` from now on, with what is here of it (its pack is fetched by `loadPack`: in the browser a
+   * bundle can be fetched only once the app's runtime has started, which is after the language is restored).
+   */
   setLanguage(language: Language): void {
     if (language === this._language) return;
     this._language = language;
     this._publish();
-    this.loadPack(language).catch(() => {});
   }
 
   /**
@@ -133,7 +135,7 @@ export function activeLanguage(): Language {
   return activeTexts.get().language;
 }
 
-/** Shows `language` from now on (without keeping the choice: see language_preference.ts). */
+/** Shows `language` from now on (without keeping the choice or fetching its pack: see language_preference.ts). */
 export function activateLanguage(language: Language): void {
   activeTexts.setLanguage(language);
 }

@@ -9,7 +9,7 @@ export const communityTextsHi = {
 
   'community.find.title': 'ड्राइवर खोजें',
   'community.find.askForHelp': 'मदद माँगें',
-  'community.find.shareDuty': 'ड्यूटी शेयर करें',
+  'community.find.shareDuty': 'ड्यूटी दें',
   'community.find.placeHint': 'जगह खोजें, जैसे सारनाथ',
   'community.find.nearMe': 'मेरे पास',
   'community.find.helpMessage': 'मदद का मैसेज',

@@ -9,7 +9,7 @@ export const communityTextsMr = {
 
   'community.find.title': 'ड्रायव्हर शोधा',
   'community.find.askForHelp': 'मदत मागा',
-  'community.find.shareDuty': 'ड्यूटी शेअर करा',
+  'community.find.shareDuty': 'ड्यूटी द्या',
   'community.find.placeHint': 'ठिकाण शोधा, उदा. सारनाथ',
   'community.find.nearMe': 'माझ्या जवळ',
   'community.find.helpMessage': 'मदतीचा मेसेज',
