@@ -34,6 +34,18 @@ config.transformerPath = transformWorker;
 config.transformer.marigoTransformWorker = createHash('sha1')
   .update(readFileSync(transformWorker))
   .digest('hex');
+// The same for the build values that Babel writes into the code (every process.env.EXPO_PUBLIC_*): a build with
+// another backend address, version or content key never reuses transforms made with the old values.
+config.transformer.marigoBuildValues = createHash('sha1')
+  .update(
+    JSON.stringify(
+      Object.keys(process.env)
+        .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+        .sort()
+        .map((name) => [name, process.env[name]]),
+    ),
+  )
+  .digest('hex');
 
 const iconDir = process.env.MARIGO_WEB_ICONS;
 const iconFamily = path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');

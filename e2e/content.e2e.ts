@@ -6,7 +6,15 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -20,17 +28,23 @@ import type { App } from './harness';
 const ROOT = path.resolve(__dirname, '..');
 const ASSETS = 'https://content.marigo.invalid/packages/';
 
-/** The web export with `key` built in. */
-function build(webRoot: string, key: string, dataDir: string): void {
-  // The bundler inlines EXPO_PUBLIC_* values when it transforms a file and caches the result without them: a
-  // cache of its own (under its own TMPDIR) keeps the shared cache from handing back a build without the key.
-  const tmp = path.join(dataDir, 'tmp');
-  mkdirSync(tmp, { recursive: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+/** The web app built by the project's own build command, with `env` over the test's environment. */
+function build(webRoot: string, env: Record<string, string | undefined>): void {
+  const childEnv = { ...process.env, ...env };
+  for (const [name, value] of Object.entries(env)) if (value === undefined) delete childEnv[name];
+  execFileSync('node', ['scripts/build_web.mjs', '--out', webRoot], {
     cwd: ROOT,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_CONTENT_PUBLIC_KEY: key, TMPDIR: tmp },
+    env: childEnv,
     stdio: 'ignore',
   });
+}
+
+/** Whether one of the export's scripts holds `text`. */
+function builtIn(webRoot: string, text: string): boolean {
+  const js = path.join(webRoot, '_expo', 'static', 'js', 'web');
+  return readdirSync(js).some(
+    (f) => f.endsWith('.js') && readFileSync(path.join(js, f), 'utf8').includes(text),
+  );
 }
 
 let app: App;
@@ -50,12 +64,16 @@ before(
     const publicKey = createPublicKey(createPrivateKey(readFileSync(pem)));
     const key = Buffer.from(publicKey.export({ format: 'jwk' }).x!, 'base64url').toString('base64');
     const webRoot = path.join(dataDir, 'web');
-    if (!kept || !existsSync(path.join(webRoot, 'index.html'))) build(webRoot, key, dataDir);
-    const js = path.join(webRoot, '_expo', 'static', 'js', 'web');
-    assert.ok(
-      readdirSync(js).some((f) => readFileSync(path.join(js, f), 'utf8').includes(key)),
-      'the key is built in',
-    );
+    if (!kept || !existsSync(path.join(webRoot, 'index.html'))) {
+      // Two builds in a row on the same bundler cache, the first without the key: the second must not reuse
+      // transforms of the first (the key is a value the bundler writes into the code).
+      const unkeyed = path.join(dataDir, 'web-unkeyed');
+      build(unkeyed, { EXPO_PUBLIC_CONTENT_PUBLIC_KEY: undefined });
+      rmSync(unkeyed, { recursive: true, force: true });
+      // Package files come from their own https host (answered by the test): the page's policy allows it.
+      build(webRoot, { EXPO_PUBLIC_CONTENT_PUBLIC_KEY: key, MARIGO_WEB_CONNECT_ORIGINS: ASSETS });
+    }
+    assert.ok(builtIn(webRoot, key), 'the key is built in');
     process.env.MARIGO_E2E_WEB_ROOT = webRoot;
     const harness = await import('./harness');
     app = await harness.startApp({
@@ -148,9 +166,20 @@ test('a package that is not required applies at the next start', async () => {
   await page.waitForTimeout(1000);
   assert.equal(await page.getByText('Code from the next start', { exact: true }).count(), 0);
 
-  // The next start loads it (in a Worker) and shows it.
+  // The next start loads it in a Worker (the bundle's own worker script, not the fallback in the page) and shows it.
+  const workers: string[] = [];
+  const inPage: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  page.on('console', (m) => {
+    if (m.text().startsWith('content load in the page')) inPage.push(m.text());
+  });
   await page.goto(app.url + '/');
   await toCodePage(page, '9800000004');
   await page.getByText('Code from the next start', { exact: true }).waitFor({ timeout: 20_000 });
+  assert.ok(
+    workers.some((url) => /\/content_load_worker-[0-9a-f]{32}\.js$/.test(url)),
+    `workers: ${workers.join(', ')}`,
+  );
+  assert.deepEqual(inPage, []);
   await context.close();
 });
