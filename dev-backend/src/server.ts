@@ -31,7 +31,7 @@ import { module as walletModule } from './modules/wallet.ts';
 import { module as dutiesModule } from './modules/duties.ts';
 import { module as offersModule } from './modules/offers.ts';
 import { module as appUpdatesModule } from './modules/app_updates.ts';
-import { module as devConsoleModule } from './modules/dev_console.ts';
+import { registerDevConsole } from './modules/dev_console.ts';
 import { module as contentUpdatesModule } from './modules/content_updates.ts';
 import { OTP_STEPS, OtpService } from './otp.ts';
 import { createRealtime } from './realtime.ts';
@@ -61,7 +61,6 @@ export const MODULES: readonly BackendModule[] = [
   dutiesModule,
   offersModule,
   appUpdatesModule,
-  devConsoleModule,
   contentUpdatesModule,
 ];
 
@@ -382,12 +381,6 @@ export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Ba
               const origin = request.headers.origin;
               if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin))
                 throw httpError(403, 'Dev endpoints answer pages on this computer only.');
-              if (request.routeOptions.config.devPage === true) {
-                // Opened by navigation: no custom header possible, but never from another site's page.
-                if (request.method !== 'GET' || request.headers['sec-fetch-site'] === 'cross-site')
-                  throw httpError(403, 'Open the dev console from this computer.');
-                return;
-              }
               if (request.headers[DEV_HEADER] !== '1')
                 throw httpError(403, 'Dev endpoints need the header "X-Marigo-Dev: 1".');
             });
@@ -399,6 +392,8 @@ export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Ba
     },
     { prefix: '/api/v1' },
   );
+  // The dev console's page, at this server's own address outside /api (which the web app's server forwards).
+  if (config.dev) registerDevConsole(app);
 
   await app.ready();
   seedAll();

@@ -1,10 +1,10 @@
-import { PushService } from '../core/push';
 // Defines the location service's task, which must exist when the bundle is evaluated (also in a headless start).
 import { TrackingService } from '../features/location/tracking_service';
+import { initPush } from './push_services';
 
 /** Start-up work that every page waits for besides the device preferences: push set-up. */
 export function startupWork(): Promise<unknown> {
-  return PushService.initFirebase();
+  return initPush();
 }
 
 /**

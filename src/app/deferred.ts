@@ -2,12 +2,13 @@ import type { QueryClient } from '@tanstack/react-query';
 import { Platform } from 'react-native';
 
 import type { Registry } from '../core/providers';
-import { PushService, pushLifecycleProvider } from '../core/push';
 import { queryClientProvider } from '../core/query_client';
+import { liveRefreshProvider } from '../data/queries/live_refresh';
 import { contentProvider } from '../features/content/content_service';
 import { TrackingService } from '../features/location/tracking_service';
 import { _UpdateGateState } from '../features/update/update_gate_state';
 import { updateServiceProvider } from '../features/update/update_service';
+import { initPush, pushLifecycleProvider } from './push_services';
 import { realtimeLifecycleProvider } from './realtime_lifecycle';
 
 /**
@@ -54,12 +55,13 @@ export function startDeferredServices(registry: Registry): void {
   if (started.has(registry)) return;
   started.add(registry);
   registry.read(realtimeLifecycleProvider);
+  registry.read(liveRefreshProvider);
   registry.read(contentProvider);
   if (Platform.OS !== 'web') {
     registry.read(pushLifecycleProvider);
     return;
   }
-  void PushService.initFirebase().then(() => registry.read(pushLifecycleProvider));
+  void initPush().then(() => registry.read(pushLifecycleProvider));
   TrackingService.startAfterBoot().catch((e: unknown) => {
     console.warn(`Starting the location service again failed: ${String(e)}`);
   });

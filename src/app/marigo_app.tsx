@@ -10,7 +10,7 @@ import { MessageLayer } from '../shared/ui';
 import { deferredLoader } from './deferred_loader';
 import { useModuleState } from './module_loader';
 import { QueryClientContext } from './query_context';
-import { buildTheme } from './theme';
+import { buildTheme } from '../shared/theme';
 
 let uiRegistry: Registry | undefined;
 

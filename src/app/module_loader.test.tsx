@@ -7,7 +7,7 @@ import { describeRendered } from '../shared/test_support/rendered';
 import type * as Deferred from './deferred';
 import { lazyPage } from './lazy_page';
 import { ModuleLoader } from './module_loader';
-import { buildTheme } from './theme';
+import { buildTheme } from '../shared/theme';
 
 /** A fetch the test settles by hand, as a script arriving (or not) over the network. */
 function manualFetch<T>() {

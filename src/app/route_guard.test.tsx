@@ -10,7 +10,7 @@ import { AuthStub } from '../features/auth/test_support/auth_stub';
 import { GuardedStack } from './root_layout';
 import { forgetRequested } from './router';
 import { holdPagesUntil } from './startup';
-import { buildTheme } from './theme';
+import { buildTheme } from '../shared/theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

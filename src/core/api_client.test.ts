@@ -262,6 +262,58 @@ describe('error bodies', () => {
   });
 });
 
+describe('kinds of failure', () => {
+  it.each([
+    ['400 refusal', 400, { message: 'Pick a time' }, 'rejected'],
+    ['401 after the refresh is refused', 401, { message: 'Sign in again' }, 'unauthorized'],
+    ['403', 403, { message: 'Finish verification first' }, 'forbidden'],
+    ['404', 404, { message: 'Not found' }, 'notFound'],
+    ['409', 409, { message: 'Taken' }, 'rejected'],
+    ['429', 429, { message: 'Too many', retryAfterSeconds: 3 }, 'rejected'],
+    ['500', 500, { message: 'Oops' }, 'server'],
+    ['an error page that is not JSON', 502, '<html>Bad gateway</html>', 'server'],
+  ] as const)('%s is %s', async (_name, status, body, kind) => {
+    server.handle((_req, res) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(typeof body === 'string' ? body : JSON.stringify(body));
+    });
+    const e = await failureOf(client(newStore()).post('/things', { noAuth: true }));
+    expect([e.kind, e.statusCode]).toEqual([kind, status]);
+  });
+
+  it('an answer of another shape than expected is bad data with the generic text', async () => {
+    server.handle((_req, res) => json(res, 200, [{ id: 'x' }]));
+    const e = await failureOf(client(newStore()).get('/drivers/me'));
+    expect([e.kind, e.message]).toEqual(['badData', SOMETHING_WENT_WRONG]);
+    server.handle((_req, res) => json(res, 200, { id: 'x' }));
+    expect((await failureOf(client(newStore()).get('/duties', { as: 'list' }))).kind).toBe('badData');
+  });
+
+  it('no connection, a broken connection and a stalled answer have kinds of their own', async () => {
+    const port = await refusedPort();
+    const offline = client(newStore(), undefined, { baseUrl: `http://127.0.0.1:${port}/api/v1` });
+    expect((await failureOf(offline.get('/app/config'))).kind).toBe('connection');
+
+    server.handle((_req, res) => {
+      res.socket?.destroy();
+    });
+    expect((await failureOf(client(newStore()).post('/wallet/topup'))).kind).toBe('timeout');
+
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"a":');
+    });
+    const slow = client(newStore(), undefined, { receiveTimeoutMs: 150 });
+    expect((await failureOf(slow.get('/x'))).kind).toBe('timeout');
+  });
+
+  it('an exception the app makes itself is a refusal unless it says otherwise', () => {
+    expect(new ApiException('Choose a vehicle type').kind).toBe('rejected');
+    expect(new ApiException('Gone', { statusCode: 404 }).kind).toBe('notFound');
+    expect(new ApiException('Offline', { kind: 'connection' }).kind).toBe('connection');
+  });
+});
+
 describe('failures on the wire', () => {
   /** A server that reads the request and starts its answer after `ms`. */
   const answerAfter = (ms: number) => (_req: SeenRequest, res: ServerResponse) => {

@@ -62,18 +62,52 @@ export class HttpFailure extends Error {
 // ---------------------------------------------------------------------------------------------------------------
 // ApiException
 
+/**
+ * What went wrong, in the words code branches on (never on status numbers):
+ * - `connection`: the request never reached the server (offline, refused, unknown host);
+ * - `timeout`: it was sent but no whole answer came back (no answer in time, or the connection broke on the way),
+ *   so it may have been carried out;
+ * - `unauthorized` (401), `forbidden` (403), `notFound` (404): the server's answer for this driver or this thing;
+ * - `rejected`: the server (any other 4xx) or the app itself refused the request as it stands;
+ * - `server`: the server failed (5xx, or an answer that could not be read);
+ * - `badData`: the answer arrived but does not have the shape the app reads.
+ */
+export type ApiErrorKind =
+  'connection' | 'timeout' | 'unauthorized' | 'forbidden' | 'notFound' | 'rejected' | 'server' | 'badData';
+
+/** The kind of a refusal with this HTTP status. */
+export function kindOfStatus(status: number): ApiErrorKind {
+  if (status === 401) return 'unauthorized';
+  if (status === 403) return 'forbidden';
+  if (status === 404) return 'notFound';
+  if (status >= 400 && status < 500) return 'rejected';
+  return 'server';
+}
+
+/** Failures that may pass when the same request is made again a little later. */
+export function isTransient(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  if (error.kind === 'connection' || error.kind === 'timeout' || error.kind === 'server') return true;
+  // Too many requests, or the server's own timeout: worth another try after the wait.
+  return error.kind === 'rejected' && (error.statusCode === 429 || error.statusCode === 408);
+}
+
 /** The one error type that screens show: `message` is ready to show as it is. */
 export class ApiException extends Error {
+  readonly kind: ApiErrorKind;
   readonly statusCode?: number;
   readonly code?: string;
   readonly retryAfterSeconds?: number;
 
+  /** Without a kind, an exception made by the app itself is a refusal (`rejected`) with its own text. */
   constructor(
     message: string,
-    fields: { statusCode?: number; code?: string; retryAfterSeconds?: number } = {},
+    fields: { kind?: ApiErrorKind; statusCode?: number; code?: string; retryAfterSeconds?: number } = {},
   ) {
     super(message);
     this.name = 'ApiException';
+    this.kind =
+      fields.kind ?? (fields.statusCode !== undefined ? kindOfStatus(fields.statusCode) : 'rejected');
     if (fields.statusCode !== undefined) this.statusCode = fields.statusCode;
     if (fields.code !== undefined) this.code = fields.code;
     if (fields.retryAfterSeconds !== undefined) this.retryAfterSeconds = fields.retryAfterSeconds;
@@ -87,7 +121,7 @@ export class ApiException extends Error {
     }
     const statusCode = error.response?.status;
     const body = error.response?.body;
-    if (isJsonObject(body)) {
+    if (statusCode !== undefined && isJsonObject(body)) {
       const m = body.message;
       let message = text('error.generic');
       if (typeof m === 'string') message = m;
@@ -98,7 +132,15 @@ export class ApiException extends Error {
       return new ApiException(message, { statusCode, code, retryAfterSeconds });
     }
     const noConnection = error.kind === 'connectionError' || error.kind === 'connectionTimeout';
-    return new ApiException(text(noConnection ? 'error.noConnection' : 'error.generic'), { statusCode });
+    let kind: ApiErrorKind;
+    if (statusCode !== undefined) kind = kindOfStatus(statusCode);
+    else if (noConnection) kind = 'connection';
+    else if (error.kind === 'receiveTimeout' || error.kind === 'unknown') kind = 'timeout';
+    else kind = 'server';
+    return new ApiException(text(noConnection ? 'error.noConnection' : 'error.generic'), {
+      kind,
+      statusCode,
+    });
   }
 }
 
@@ -410,20 +452,32 @@ function defaultBaseUrl(): string {
   return (require('./config') as typeof import('./config')).apiBaseUrl;
 }
 
+/** An answer of another shape than the call expects: logged by its shape only, never its content. */
+export function badDataException(what: string): ApiException {
+  console.warn(`Unexpected answer from the server: ${what}`);
+  return new ApiException(text('error.generic'), { kind: 'badData' });
+}
+
+function shapeOf(body: unknown): string {
+  if (body === undefined) return 'no body';
+  if (body === null) return 'null';
+  return Array.isArray(body) ? 'a list' : typeof body;
+}
+
 function bodyAs(body: unknown, as: As): unknown {
   switch (as) {
     case 'none':
       return undefined;
     case 'object':
       if (isJsonObject(body)) return body;
-      throw new Error(`${SOMETHING_WENT_WRONG} (unexpected answer from the server)`);
+      throw badDataException(`an object was expected, got ${shapeOf(body)}`);
     case 'optionalObject':
       if (body === undefined || body === null) return null;
       if (isJsonObject(body)) return body;
-      throw new Error(`${SOMETHING_WENT_WRONG} (unexpected answer from the server)`);
+      throw badDataException(`an object or nothing was expected, got ${shapeOf(body)}`);
     case 'list':
       if (Array.isArray(body) && body.every(isJsonObject)) return body;
-      throw new Error(`${SOMETHING_WENT_WRONG} (unexpected answer from the server)`);
+      throw badDataException(`a list of objects was expected, got ${shapeOf(body)}`);
   }
 }
 

@@ -1,7 +1,7 @@
 import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 
 import { isProgrammingError, Registry, service } from './providers';
-import { createQueryClient, retryDelay } from './query_client';
+import { createQueryClient, MAX_RETRIES, retryDelay, shouldRetry } from './query_client';
 import { ApiException } from './api_client';
 
 describe('Registry', () => {
@@ -58,6 +58,21 @@ describe('retry rule', () => {
   ])('%p is a programming error: %p', (error, expected) => {
     expect(isProgrammingError(error)).toBe(expected);
   });
+
+  it.each([
+    ['connection', undefined, true],
+    ['timeout', undefined, true],
+    ['server', 503, true],
+    ['rejected', 429, true],
+    ['rejected', 400, false],
+    ['unauthorized', 401, false],
+    ['forbidden', 403, false],
+    ['notFound', 404, false],
+    ['badData', undefined, false],
+  ] as const)('a %s failure (%p) is tried again: %p', (kind, statusCode, expected) => {
+    expect(shouldRetry(0, new ApiException('x', { kind, statusCode }))).toBe(expected);
+    expect(shouldRetry(MAX_RETRIES, new ApiException('x', { kind, statusCode }))).toBe(false);
+  });
 });
 
 describe('the data-source cache', () => {
@@ -81,7 +96,9 @@ describe('the data-source cache', () => {
   }
 
   it('tries a failing request 11 times, 200 ms doubling up to 6,400 ms apart, loading with the failure meanwhile', async () => {
-    const failure = new ApiException('No connection. Check your internet and try again.');
+    const failure = new ApiException('No connection. Check your internet and try again.', {
+      kind: 'connection',
+    });
     const { attempts, observer, unsubscribe } = failingSource(failure);
 
     await jest.advanceTimersByTimeAsync(15_000);

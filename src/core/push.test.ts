@@ -1,4 +1,4 @@
-import { AuthStatus } from '../features/auth/auth_controller';
+import { AuthStatus } from './auth_state';
 import { FakePushPlatform } from '../platform/push/fake';
 import type { PushMessage } from '../platform/push';
 import { rootMessengerKey, type SnackMessage } from '../shared/ui';
@@ -33,7 +33,7 @@ describe('PushService.initFirebase', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const platform = new FakePushPlatform();
     platform.initialize = () => Promise.reject(new Error('No Firebase App has been created'));
-    expect(await PushService.initFirebase(platform)).toBe(false);
+    expect(await PushService.initFirebase(async () => {}, platform)).toBe(false);
     expect(log).toHaveBeenCalledWith(
       'Push disabled: Firebase not configured (Error: No Firebase App has been created)',
     );
@@ -42,7 +42,7 @@ describe('PushService.initFirebase', () => {
 
   it('answers true and registers the background handler, which only wakes location sharing', async () => {
     const platform = new FakePushPlatform();
-    expect(await PushService.initFirebase(platform)).toBe(true);
+    expect(await PushService.initFirebase(async () => {}, platform)).toBe(true);
     expect(platform.backgroundHandler).toBeDefined();
     const wake = jest.fn(async () => {
       throw new Error('storage locked');

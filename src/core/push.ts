@@ -1,12 +1,8 @@
-import { router } from 'expo-router';
 import { createElement } from 'react';
 
+import { AuthStatus } from './auth_state';
 import { dutyChanges } from './duty_bus';
-import { service, companionProvider, secureStoreProvider, type Registry } from './providers';
 import { PushBanner } from './push_banner';
-import { taxiApiProvider } from '../data/taxi_api';
-import { AuthStatus, authControllerProvider } from '../features/auth/auth_controller';
-import { TrackingService } from '../features/location/tracking_service';
 import { createPushPlatform, type PushMessage, type PushPlatform } from '../platform/push';
 import { text } from '../shared/texts';
 import { rootMessengerKey } from '../shared/ui';
@@ -32,7 +28,7 @@ export function _openPath(data: Readonly<Record<string, string | undefined>>): s
 /** Messages that arrive while the app is not in the foreground: only a location ping is handled. */
 export async function firebaseBackgroundHandler(
   message: PushMessage,
-  wake: () => Promise<void> = () => TrackingService.wake(),
+  wake: () => Promise<void>,
 ): Promise<void> {
   if (message.data.type !== 'location.ping') return;
   try {
@@ -49,6 +45,8 @@ export interface PushServiceDeps {
   registerDevice: (deviceId: string, appVersion: string, pushToken: string) => Promise<void>;
   wake: () => Promise<void>;
   navigate: (path: string) => void;
+  /** Refreshes what a message received in the foreground makes stale (the refresh table). */
+  refresh?: (data: Readonly<Record<string, string | undefined>>) => void;
 }
 
 /**
@@ -62,10 +60,13 @@ export class PushService {
 
   constructor(private readonly deps: PushServiceDeps) {}
 
-  /** Sets up push messaging; answers false (and push stays off for this run) when that is not possible. */
-  static async initFirebase(p: PushPlatform = pushPlatform()): Promise<boolean> {
+  /**
+   * Sets up push messaging; answers false (and push stays off for this run) when that is not possible. `wake`
+   * starts the location service for a "location.ping" that arrives in the background.
+   */
+  static async initFirebase(wake: () => Promise<void>, p: PushPlatform = pushPlatform()): Promise<boolean> {
     try {
-      await p.initialize((message) => firebaseBackgroundHandler(message));
+      await p.initialize((message) => firebaseBackgroundHandler(message, wake));
       return true;
     } catch (e) {
       console.log('Push disabled: Firebase not configured (' + String(e) + ')');
@@ -150,6 +151,11 @@ export class PushService {
     }
     const dutyId = message.data.dutyId;
     if (typeof dutyId === 'string') dutyChanges.add(dutyId);
+    try {
+      this.deps.refresh?.(message.data);
+    } catch (e) {
+      console.log(`Refreshing after a push message failed: ${String(e)}`);
+    }
     this._showInApp(message);
   }
 
@@ -170,19 +176,6 @@ export class PushService {
     this.deps.navigate(_openPath(data));
   }
 }
-
-export const pushServiceProvider = service(
-  'pushServiceProvider',
-  (registry) =>
-    new PushService({
-      platform: pushPlatform(),
-      deviceId: () => registry.read(secureStoreProvider).deviceId(),
-      appVersion: () => registry.read(companionProvider).appVersion(),
-      registerDevice: (d, v, t) => registry.read(taxiApiProvider).registerDevice(d, v, t),
-      wake: () => TrackingService.wake(),
-      navigate: (path) => router.push(path as never),
-    }),
-);
 
 /** The sign-in state as the lifecycle reads it (the `AuthController` fits). */
 export interface AuthStatusSource {
@@ -217,10 +210,3 @@ export class PushLifecycle {
     this.unsubscribe();
   }
 }
-
-export const pushLifecycleProvider = service(
-  'pushLifecycleProvider',
-  (registry: Registry) =>
-    new PushLifecycle(registry.read(authControllerProvider), registry.read(pushServiceProvider)),
-  (lifecycle) => lifecycle.dispose(),
-);

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { brand, buildTheme } from '../app/theme';
+import { brand, buildTheme } from './theme';
 import { LightField } from './light_kit';
 import { Heading } from './ui';
 import { describeRendered } from './test_support/rendered';

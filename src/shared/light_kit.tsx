@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { useTheme, type MD3TypescaleKey } from 'react-native-paper';
 
-import { shapes } from '../app/theme';
+import { shapes } from './theme';
 import { useText } from './texts';
 import { useBusyAction, type BusyButtonProps } from './ui';
 

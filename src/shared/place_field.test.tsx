@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { appConfigKey } from '../features/home/home_data';
+import { appConfigKeys } from '../data/queries/app_config_queries';
 import { locationTrackerProvider } from '../features/location/availability_controller';
 import { renderWith, services } from '../features/duties/test_support/render';
 import {
@@ -165,7 +165,7 @@ rendered('the place field and its sheet', () => {
 
   async function openSheet(api: Parameters<typeof services>[0] = {}, settings: Record<string, unknown> = {}) {
     const s = services(api);
-    s.queryClient.setQueryData(appConfigKey, { settings });
+    s.queryClient.setQueryData(appConfigKeys.all, { settings });
     const onClose = jest.fn();
     await renderWith(s, <MorePlacesSheet query="va" onClose={onClose} />);
     return { s, onClose };
@@ -221,7 +221,7 @@ rendered('the place field and its sheet', () => {
     // The tracker's one-off position; null when location is off or refused.
     const tracker = { current: jest.fn().mockResolvedValue(position) };
     const s = services({}, [[locationTrackerProvider, tracker]]);
-    s.queryClient.setQueryData(appConfigKey, { settings: {} });
+    s.queryClient.setQueryData(appConfigKeys.all, { settings: {} });
     const onClose = jest.fn();
     await renderWith(s, <MorePlacesSheet query="" onClose={onClose} />);
     await act(async () => fireEvent.press(screen.getByLabelText('Use my current location')));

@@ -18,7 +18,7 @@ import {
 import type { JsonObject } from '../core/api_client';
 import { useRegistry } from '../core/providers';
 import { taxiApiProvider } from '../data/taxi_api';
-import { useAppSettings } from '../features/home/home_data';
+import { useAppSettings } from '../data/queries/app_config_queries';
 import { locationTrackerProvider } from '../features/location/availability_controller';
 import { useDismissKeys, useScreenContext } from './screen_context';
 import { text, useText } from './texts';

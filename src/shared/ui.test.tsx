@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { brand, buildTheme, contrastRatio } from '../app/theme';
+import { brand, buildTheme, contrastRatio } from './theme';
 import { ApiException, NO_CONNECTION } from '../core/api_client';
 import { FakeUrlOpener } from '../platform/url_opener/fake';
 import { LightBusyButton } from './light_kit';

@@ -33,7 +33,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brand, MIN_TARGET, shapes } from '../app/theme';
+import { brand, MIN_TARGET, shapes } from './theme';
 import { ApiException } from '../core/api_client';
 import { createUrlOpener, type UrlOpener } from '../platform/url_opener';
 import { useBackDismiss } from './back_dismiss';

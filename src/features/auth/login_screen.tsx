@@ -5,7 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { handOver, Paths } from '../../app/router';
-import { brand } from '../../app/theme';
+import { brand } from '../../shared/theme';
 import { useService } from '../../core/providers';
 import { useText } from '../../shared/texts';
 import { LightBusyButton, LightField, LightText } from '../../shared/light_kit';

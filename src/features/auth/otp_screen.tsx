@@ -5,7 +5,7 @@ import { Appbar, Button, Checkbox, Text, TouchableRipple, useTheme } from 'react
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { otpRouteData, Paths, takeExtra, type OtpRouteData } from '../../app/router';
-import { brand, MIN_TARGET } from '../../app/theme';
+import { brand, MIN_TARGET } from '../../shared/theme';
 import { ApiException } from '../../core/api_client';
 import { webSiteUrl } from '../../core/config';
 import { otpAutofillProvider, useService } from '../../core/providers';

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { handOver, otpRouteData, takeExtra } from '../../app/router';
-import { buildTheme } from '../../app/theme';
+import { buildTheme } from '../../shared/theme';
 import { ApiException } from '../../core/api_client';
 import { otpAutofillProvider, Registry, RegistryProvider } from '../../core/providers';
 import { FakeOtpAutofill } from '../../platform/otp_autofill/fake';

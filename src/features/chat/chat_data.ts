@@ -1,24 +1,12 @@
-import { queryOptions } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
 import type { Json, JsonObject } from '../../core/api_client';
-import { utcIsoTime, type TaxiApi } from '../../data/taxi_api';
+import { utcIsoTime } from '../../data/taxi_api';
 import { createRandom, type RandomSource } from '../../platform/random';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Chat list
-
-export const chatListKey = ['chats'] as const;
-
-/** The driver's chats, in the server's order; dropped as soon as no screen watches them. */
-export function chatListProvider(api: TaxiApi) {
-  return queryOptions({
-    queryKey: chatListKey,
-    queryFn: () => api.chats(),
-    gcTime: 0,
-  });
-}
 
 function textOf(value: Json | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;

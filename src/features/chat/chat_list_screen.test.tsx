@@ -5,12 +5,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { chatRouteData, takeExtra } from '../../app/router';
-import { buildTheme } from '../../app/theme';
+import { buildTheme } from '../../shared/theme';
 import type { JsonObject } from '../../core/api_client';
 import { Broadcaster, filterStream } from '../../core/event_stream';
 import { Registry, RegistryProvider } from '../../core/providers';
 import { createQueryClient } from '../../core/query_client';
 import { realtimeProvider, type RealtimeEvent } from '../../core/realtime';
+import { LiveRefresh } from '../../data/queries/live_refresh';
 import { taxiApiProvider } from '../../data/taxi_api';
 import { ChatListScreen } from './chat_list_screen';
 
@@ -42,9 +43,12 @@ async function showList(chats: jest.Mock) {
     [taxiApiProvider, { chats }],
     [realtimeProvider, realtime],
   ]);
+  const queryClient = createQueryClient();
+  // The app's live refresh, as the root runs it: a chat message refreshes the chat list.
+  new LiveRefresh(queryClient, events);
   await render(
     <RegistryProvider registry={registry}>
-      <QueryClientProvider client={createQueryClient()}>
+      <QueryClientProvider client={queryClient}>
         <SafeAreaProvider initialMetrics={metrics}>
           <PaperProvider theme={buildTheme()}>
             <ChatListScreen />

@@ -1,40 +1,29 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Badge, Divider, Text, useTheme } from 'react-native-paper';
 
 import { handOver, Paths } from '../../app/router';
-import { useService } from '../../core/providers';
-import { realtimeProvider } from '../../core/realtime';
-import { taxiApiProvider } from '../../data/taxi_api';
+import { chatKeys, useChatList } from '../../data/queries/chat_queries';
 import { useText } from '../../shared/texts';
 import { BusySpinner, EmptyState, errorText } from '../../shared/ui';
-import { chatListKey, chatListProvider, chatRowView, type ChatRowView } from './chat_data';
+import { chatRowView, type ChatRowView } from './chat_data';
 
 /** The Chats tab: the driver's chats, newest activity first as the server orders them. */
 export function ChatListScreen() {
   const t = useText();
   const theme = useTheme();
   const router = useRouter();
-  const api = useService(taxiApiProvider);
-  const realtime = useService(realtimeProvider);
   const queryClient = useQueryClient();
-  const query = useQuery(chatListProvider(api));
+  const query = useChatList();
   const [pulling, setPulling] = useState(false);
-
-  // A new message in any chat changes the list (order, preview, unread counts).
-  useEffect(
-    () =>
-      realtime.on('chat.message').listen(() => void queryClient.invalidateQueries({ queryKey: chatListKey })),
-    [realtime, queryClient],
-  );
 
   // Back from a chat opened here: its unread count and last message may have changed.
   const shownBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      if (shownBefore.current) void queryClient.invalidateQueries({ queryKey: chatListKey });
+      if (shownBefore.current) void queryClient.invalidateQueries({ queryKey: chatKeys.list() });
       shownBefore.current = true;
     }, [queryClient]),
   );
@@ -42,7 +31,7 @@ export function ChatListScreen() {
   const onRefresh = useCallback(async () => {
     setPulling(true);
     try {
-      await queryClient.invalidateQueries({ queryKey: chatListKey });
+      await queryClient.invalidateQueries({ queryKey: chatKeys.list() });
     } finally {
       setPulling(false);
     }

@@ -3,7 +3,8 @@ import { Platform } from 'react-native';
 
 import { preferencesProvider } from '../../core/providers';
 import { authControllerProvider, AuthStatus } from '../auth/auth_controller';
-import { appConfigKey, catalogKey } from '../home/home_data';
+import { appConfigKeys } from '../../data/queries/app_config_queries';
+import { catalogKeys } from '../../data/queries/catalog_queries';
 import { CreateDutyScreen, DUTY_FORM_DRAFT_KEY } from './create_duty_screen';
 import { renderWith, services } from './test_support/render';
 
@@ -57,8 +58,10 @@ rendered('posting a duty', () => {
       [preferencesProvider, { sync: {}, async: store }],
       [authControllerProvider, auth],
     ]);
-    s.queryClient.setQueryData(appConfigKey, { settings: { paid_duty_enabled: true, duty_fee_paise: 5000 } });
-    s.queryClient.setQueryData(catalogKey, { vehicleTypes: [{ code: 'SEDAN', name: 'Sedan' }] });
+    s.queryClient.setQueryData(appConfigKeys.all, {
+      settings: { paid_duty_enabled: true, duty_fee_paise: 5000 },
+    });
+    s.queryClient.setQueryData(catalogKeys.all, { vehicleTypes: [{ code: 'SEDAN', name: 'Sedan' }] });
     await renderWith(s, <CreateDutyScreen />);
     await screen.findByLabelText('Pickup place');
     return { s, saved };

@@ -38,7 +38,8 @@ import {
   textFieldProps,
 } from '../../shared/ui';
 import { useAuthState } from '../auth/auth_controller';
-import { catalogProvider, useAppSettings } from '../home/home_data';
+import { useAppSettings } from '../../data/queries/app_config_queries';
+import { catalogProvider } from '../../data/queries/catalog_queries';
 import { paymentGatewayProvider, razorpayOptions } from '../money/money_screens';
 import {
   _rs,

@@ -244,7 +244,7 @@ rendered('the feed', () => {
     expect(screen.queryByTestId('duty-countdown')).toBeNull();
   });
 
-  test('live events fetch the shown list again, whichever tab it is; the subscriptions end with the list', async () => {
+  test('live events fetch the shown list again, whichever tab it is; a list no longer shown is not fetched', async () => {
     const duties = jest.fn().mockResolvedValue([dutyRecord()]);
     const s = services({ duties });
     const view = await renderWith(s, <DutyList role="created" />);
@@ -254,9 +254,10 @@ rendered('the feed', () => {
     await act(async () => s.realtime.emit('duty.taken', { dutyId: 'x' }));
     expect(duties).toHaveBeenCalledWith('created');
     expect(duties.mock.calls.length).toBeGreaterThanOrEqual(2);
-    expect(s.realtime.listeners).toBe(2);
     await view.unmount();
-    expect(s.realtime.listeners).toBe(0);
+    const calls = duties.mock.calls.length;
+    await act(async () => s.realtime.emit('duty.offer', { dutyId: 'y' }));
+    expect(duties).toHaveBeenCalledTimes(calls);
   });
 
   test('a tap on a card opens its detail; the tabs switch lists; the button opens posting', async () => {

@@ -1,4 +1,4 @@
-import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -7,9 +7,9 @@ import { Appbar, Button, FAB, Text, useTheme } from 'react-native-paper';
 import { Paths } from '../../app/router';
 import type { JsonObject } from '../../core/api_client';
 import { newIdempotencyKey } from '../../core/idempotency';
+import { dutyKeys, useDuties } from '../../data/queries/duty_queries';
+import { taxiApiProvider, type DutyRole } from '../../data/taxi_api';
 import { useRegistry } from '../../core/providers';
-import { realtimeProvider } from '../../core/realtime';
-import { taxiApiProvider, type DutyRole, type TaxiApi } from '../../data/taxi_api';
 import { nowMs, useLatest, useTicker } from '../../shared/clock';
 import { useScreenContext } from '../../shared/screen_context';
 import { text, useText, type TextKey } from '../../shared/texts';
@@ -27,45 +27,6 @@ import { DutyInfoCard } from './duty_card';
 import { bool, minutesSeconds, num, obj, parseTime, str } from './duty_format';
 
 export { dutyWhen } from './duty_format';
-
-// ---------------------------------------------------------------------------------------------------------------
-// Data
-
-export const dutiesKey = (role: DutyRole) => ['duties', role] as const;
-
-/** The list of one role, as the backend sent it; dropped as soon as no screen shows it. */
-export function dutiesProvider(api: TaxiApi, role: DutyRole) {
-  return queryOptions({
-    queryKey: dutiesKey(role),
-    queryFn: () => api.duties(role),
-    gcTime: 0,
-  });
-}
-
-export const DUTY_LIST_EVENTS = ['duty.offer', 'duty.taken'] as const;
-
-/**
- * Watches `dutiesProvider(role)`: while watched, a "duty.offer" or "duty.taken" event fetches the list again; the
- * subscriptions end with the watch.
- */
-export function useDuties(role: DutyRole) {
-  const registry = useRegistry();
-  const queryClient = useQueryClient();
-  const api = registry.read(taxiApiProvider);
-  useEffect(() => {
-    const realtime = registry.read(realtimeProvider);
-    const refetch = () => void invalidateDuties(queryClient, role);
-    const subscriptions = DUTY_LIST_EVENTS.map((name) => realtime.on(name).listen(refetch));
-    return () => {
-      for (const stop of subscriptions) stop();
-    };
-  }, [registry, queryClient, role]);
-  return useQuery(dutiesProvider(api, role));
-}
-
-export function invalidateDuties(queryClient: QueryClient, role: DutyRole): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: dutiesKey(role) });
-}
 
 // ---------------------------------------------------------------------------------------------------------------
 // Countdowns
@@ -252,7 +213,10 @@ export function DutyList({ role }: { role: DutyRole }) {
   const tab = DUTY_TABS.find((x) => x.role === role)!;
   const openedDetail = useRef(false);
 
-  const refresh = useCallback(() => void invalidateDuties(queryClient, role), [queryClient, role]);
+  const refresh = useCallback(
+    () => void queryClient.invalidateQueries({ queryKey: dutyKeys.list(role) }),
+    [queryClient, role],
+  );
   const openDetail = useCallback(
     (id: string) => {
       openedDetail.current = true;

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -7,10 +7,9 @@ import { Appbar, Button, Dialog, Portal, Text, TextInput, useTheme } from 'react
 
 import { Paths } from '../../app/router';
 import type { JsonObject } from '../../core/api_client';
-import { dutyChanges } from '../../core/duty_bus';
 import { useRegistry } from '../../core/providers';
-import { realtimeProvider } from '../../core/realtime';
-import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
+import { dutyKeys, useDuty } from '../../data/queries/duty_queries';
+import { taxiApiProvider } from '../../data/taxi_api';
 import { nowMs } from '../../shared/clock';
 import { useDismissKeys, useScreenContext, type ScreenContext } from '../../shared/screen_context';
 import { text, useText, type TextKey } from '../../shared/texts';
@@ -34,42 +33,9 @@ import { DutyInfoCard } from './duty_card';
 import { bool, num, obj, parseTime, str } from './duty_format';
 import { DutyAcceptButton, DutyCountdown } from './duties_screen';
 
-// ---------------------------------------------------------------------------------------------------------------
-// Data
-
-export const dutyKey = (id: string) => ['duty', id] as const;
-
-/** One duty, dropped as soon as no screen shows it. */
-export function dutyProvider(api: TaxiApi, id: string) {
-  return queryOptions({ queryKey: dutyKey(id), queryFn: () => api.duty(id), gcTime: 0 });
-}
-
+/** Fetches the duty again (after an action on this page). */
 export function invalidateDuty(queryClient: QueryClient, id: string): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: dutyKey(id) });
-}
-
-/** Watches `dutyProvider(id)`; while watched, "duty.updated" for this duty and the duty bus fetch it again. */
-export function useDuty(id: string) {
-  const registry = useRegistry();
-  const queryClient = useQueryClient();
-  useEffect(() => {
-    const refetch = () => void invalidateDuty(queryClient, id);
-    const realtime = registry
-      .read(realtimeProvider)
-      .on('duty.updated')
-      .listen((event) => {
-        const payload = event.payload as { dutyId?: unknown } | null | undefined;
-        if (payload?.dutyId === id) refetch();
-      });
-    const bus = dutyChanges.listen((changed) => {
-      if (changed === id) refetch();
-    });
-    return () => {
-      realtime();
-      bus();
-    };
-  }, [id, queryClient, registry]);
-  return useQuery(dutyProvider(registry.read(taxiApiProvider), id));
+  return queryClient.invalidateQueries({ queryKey: dutyKeys.detail(id) });
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -1,18 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
-
-import type { TaxiApi } from '../../data/taxi_api';
 import { text } from '../../shared/texts';
-
-/** One help request per broadcast id, fetched once and kept for the rest of the run. */
-export function helpRequestProvider(api: TaxiApi, broadcastId: string) {
-  return queryOptions({
-    queryKey: ['helpRequest', broadcastId] as const,
-    queryFn: () => api.helpRequest(broadcastId),
-    staleTime: Infinity,
-    gcTime: Infinity,
-    retryOnMount: false,
-  });
-}
 
 const MINUTE_MS = 60_000;
 

@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { Appbar, Button, useTheme } from 'react-native-paper';
 import { Paths } from '../../app/router';
 import { isJsonObject, type JsonObject } from '../../core/api_client';
 import { useService } from '../../core/providers';
+import { useHelpRequest } from '../../data/queries/help_queries';
 import { taxiApiProvider } from '../../data/taxi_api';
 import { useText } from '../../shared/texts';
 import {
@@ -20,7 +20,7 @@ import {
   showError,
 } from '../../shared/ui';
 import { shortDateTime } from '../notifications/notifications_data';
-import { _ago, directionsUrl, helpRequestProvider } from './help_data';
+import { _ago, directionsUrl } from './help_data';
 
 const RED = '#B3261E';
 
@@ -41,7 +41,7 @@ export function HelpRequestScreen({ id }: { id: string }) {
   const theme = useTheme();
   const router = useRouter();
   const api = useService(taxiApiProvider);
-  const request = useQuery(helpRequestProvider(api, id));
+  const request = useHelpRequest(id);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../../app/theme';
+import { buildTheme } from '../../shared/theme';
 import { Registry, RegistryProvider } from '../../core/providers';
 import { realtimeProvider, type Realtime } from '../../core/realtime';
 import { describeRendered } from '../../shared/test_support/rendered';

@@ -11,7 +11,7 @@ import { taxiApiProvider } from '../../data/taxi_api';
 import type { TextKey } from '../../shared/texts';
 import { useText } from '../../shared/texts';
 import { DecorativeIcon, showError, type IconName } from '../../shared/ui';
-import { overviewKey, overviewProvider } from '../home/home_data';
+import { overviewKeys, overviewProvider } from '../../data/queries/overview_queries';
 import { _docName } from '../search/doc_name';
 import {
   availabilityProvider,
@@ -214,7 +214,7 @@ function StatusCard({ overview }: { overview: JsonObject }) {
     await controller.apply(current.current);
     if (!shown.current) return;
     void queryClient.invalidateQueries({ queryKey: trackingHealthKey });
-    void queryClient.invalidateQueries({ queryKey: overviewKey });
+    void queryClient.invalidateQueries({ queryKey: overviewKeys.all });
   }, [controller, queryClient]);
 
   useEffect(() => {

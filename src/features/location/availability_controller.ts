@@ -11,7 +11,9 @@ import {
   type Position,
 } from '../../platform/geolocation';
 import { text } from '../../shared/texts';
-import { appConfigProvider, appSettings, overviewKey } from '../home/home_data';
+import { appConfigProvider } from '../../data/queries/app_config_queries';
+import { overviewKeys } from '../../data/queries/overview_queries';
+import { appSettings } from '../../data/records/app_config';
 import { AVAILABILITY_OPT_OUT } from './tracker';
 import { TrackingService, type TrackingServiceImpl } from './tracking_service';
 
@@ -205,7 +207,7 @@ export class AvailabilityController {
     try {
       await this._set(on);
     } finally {
-      void this.registry.read(queryClientProvider).invalidateQueries({ queryKey: overviewKey });
+      void this.registry.read(queryClientProvider).invalidateQueries({ queryKey: overviewKeys.all });
     }
   }
 

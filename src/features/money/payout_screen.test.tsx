@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../../app/theme';
+import { buildTheme } from '../../shared/theme';
 import { ApiException } from '../../core/api_client';
 import { Registry, RegistryProvider } from '../../core/providers';
 import { taxiApiProvider } from '../../data/taxi_api';

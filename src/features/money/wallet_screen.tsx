@@ -1,4 +1,4 @@
-import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
@@ -7,7 +7,8 @@ import { Appbar, Button, Divider, Text, useTheme } from 'react-native-paper';
 import { Paths } from '../../app/router';
 import { ApiException, isJsonObject, type Json, type JsonObject } from '../../core/api_client';
 import { useRegistry, useService } from '../../core/providers';
-import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
+import { useWallet, walletKeys } from '../../data/queries/wallet_queries';
+import { taxiApiProvider } from '../../data/taxi_api';
 import { text, useText, type TextKey } from '../../shared/texts';
 import {
   AppBarBack,
@@ -20,13 +21,6 @@ import {
 } from '../../shared/ui';
 import { dutyWhen } from '../duties/duty_format';
 import { razorpayCheckout, rs } from './money_screens';
-
-export const walletKey = ['wallet'] as const;
-
-/** The wallet record; kept while the wallet page is shown, fetched again when invalidated. */
-export function walletProvider(api: TaxiApi) {
-  return queryOptions({ queryKey: walletKey, queryFn: () => api.wallet(), gcTime: 0 });
-}
 
 const PURPOSES = [
   'TOPUP',
@@ -80,7 +74,7 @@ export function WalletScreen() {
   const registry = useRegistry();
   const api = useService(taxiApiProvider);
   const queryClient = useQueryClient();
-  const query = useQuery(walletProvider(api));
+  const query = useWallet();
   const [pulling, setPulling] = useState(false);
   const [running, setRunning] = useState<ReadonlySet<number>>(new Set());
   const inFlight = useRef(new Set<number>());
@@ -92,7 +86,10 @@ export function WalletScreen() {
     };
   }, []);
 
-  const refetch = useCallback(() => queryClient.invalidateQueries({ queryKey: walletKey }), [queryClient]);
+  const refetch = useCallback(
+    () => queryClient.invalidateQueries({ queryKey: walletKeys.all }),
+    [queryClient],
+  );
 
   const onRefresh = useCallback(async () => {
     setPulling(true);

@@ -1,42 +1,30 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Tooltip } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
-import { useService } from '../../core/providers';
-import { realtimeProvider } from '../../core/realtime';
-import { taxiApiProvider } from '../../data/taxi_api';
+import { notificationKeys, useUnreadNotifications } from '../../data/queries/notification_queries';
 import { useText } from '../../shared/texts';
-import { badgeText, unreadNotificationsKey, unreadNotificationsProvider } from './notifications_data';
+import { badgeText } from './notifications_data';
 
 /** The app bar's bell: the unread count (live), opening the inbox. */
 export function NotificationBell() {
   const t = useText();
   const router = useRouter();
-  const api = useService(taxiApiProvider);
-  const realtime = useService(realtimeProvider);
   const queryClient = useQueryClient();
-  const unread = useQuery(unreadNotificationsProvider(api));
+  const unread = useUnreadNotifications();
   const count = unread.data ?? 0;
   const badge = badgeText(count);
   const away = useRef(false);
-
-  useEffect(
-    () =>
-      realtime
-        .on('notification')
-        .listen(() => void queryClient.invalidateQueries({ queryKey: unreadNotificationsKey })),
-    [realtime, queryClient],
-  );
 
   // Back from the inbox: the count is fetched again.
   useFocusEffect(
     useCallback(() => {
       if (!away.current) return;
       away.current = false;
-      void queryClient.invalidateQueries({ queryKey: unreadNotificationsKey });
+      void queryClient.invalidateQueries({ queryKey: notificationKeys.unread() });
     }, [queryClient]),
   );
 

@@ -1,32 +1,10 @@
-import { queryOptions } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
 import { isJsonObject, type JsonObject } from '../../core/api_client';
-import type { TaxiApi } from '../../data/taxi_api';
 import type { IconName } from '../../shared/ui';
 
-export const inboxKey = ['inbox'] as const;
-export const unreadNotificationsKey = ['unreadNotifications'] as const;
-
-/** The inbox (GET "/notifications"), fetched when watched and dropped when nothing watches it. */
-export function inboxProvider(api: TaxiApi) {
-  return queryOptions({ queryKey: inboxKey, queryFn: () => api.notifications(), gcTime: 0 });
-}
-
-/** The unread count as a whole number (absent: 0); fetched again on each realtime "notification". */
-export function unreadNotificationsProvider(api: TaxiApi) {
-  return queryOptions({
-    queryKey: unreadNotificationsKey,
-    queryFn: async () => unreadOf(await api.notifications()),
-    gcTime: 0,
-  });
-}
-
-export function unreadOf(inbox: JsonObject): number {
-  const n = inbox.unread;
-  return typeof n === 'number' && Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0;
-}
+export { unreadOf } from '../../data/queries/notification_queries';
 
 /** The badge over the bell: none for 0, the count below 100, else "99+". */
 export function badgeText(count: number): string | null {

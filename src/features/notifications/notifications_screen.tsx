@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Appbar, Divider, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/api_client';
 import { useService } from '../../core/providers';
+import { useInbox } from '../../data/queries/notification_queries';
 import { taxiApiProvider } from '../../data/taxi_api';
 import { useText } from '../../shared/texts';
 import { AppBarBack, BusySpinner, DecorativeIcon, EmptyState, errorText } from '../../shared/ui';
@@ -13,7 +13,6 @@ import {
   _icon,
   _isHelp,
   inboxOrder,
-  inboxProvider,
   isRecentHelp,
   itemsOf,
   shortDateTime,
@@ -33,7 +32,7 @@ export function NotificationsScreen() {
   const theme = useTheme();
   const router = useRouter();
   const api = useService(taxiApiProvider);
-  const inbox = useQuery(inboxProvider(api));
+  const inbox = useInbox();
 
   useEffect(() => {
     void api.markAllNotificationsRead().catch(() => {});

@@ -41,7 +41,8 @@ import {
   textButtonProps,
   textFieldProps,
 } from '../../shared/ui';
-import { catalogProvider, overviewKey, overviewProvider } from '../home/home_data';
+import { catalogProvider } from '../../data/queries/catalog_queries';
+import { overviewKeys, overviewProvider } from '../../data/queries/overview_queries';
 import { availabilityProvider } from '../location/availability_controller';
 import {
   clampSeats,
@@ -178,7 +179,7 @@ export function OnboardingScreen() {
   const submit = useCallback(async () => {
     await api.submitForVerification();
     await availability.requestPermissionsAtSignup();
-    await queryClient.invalidateQueries({ queryKey: overviewKey });
+    await queryClient.invalidateQueries({ queryKey: overviewKeys.all });
     if (!mounted.current) return;
     showInfo(t('onboarding.submitted'));
     leave();
@@ -288,7 +289,7 @@ export function ProfileSheet({ profile, onDone }: { profile: JsonObject; onDone:
 
   const save = async () => {
     await api.saveProfile(fullName.trim(), city.trim());
-    await queryClient.invalidateQueries({ queryKey: overviewKey });
+    await queryClient.invalidateQueries({ queryKey: overviewKeys.all });
     if (mounted.current) onDone();
   };
 
@@ -343,7 +344,7 @@ export function VehicleSheet({ catalog, onDone }: { catalog: JsonObject | undefi
   const save = useCallback(async () => {
     if (vehicleType === undefined) throw new ApiException(t('vehicle.chooseType'));
     await api.addVehicle({ registrationNo, make: make.trim(), model: model.trim(), vehicleType, seats });
-    await queryClient.invalidateQueries({ queryKey: overviewKey });
+    await queryClient.invalidateQueries({ queryKey: overviewKeys.all });
     if (mounted.current) onDone();
   }, [api, registrationNo, make, model, vehicleType, seats, queryClient, mounted, onDone, t]);
 
@@ -544,7 +545,7 @@ export function DocumentUploadSheet({
     } finally {
       if (mounted.current) setProgress(null);
     }
-    await queryClient.invalidateQueries({ queryKey: overviewKey });
+    await queryClient.invalidateQueries({ queryKey: overviewKeys.all });
     if (!mounted.current) return;
     onDone();
     showInfo(t('doc.uploaded'));

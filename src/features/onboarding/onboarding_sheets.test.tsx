@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../../app/theme';
+import { buildTheme } from '../../shared/theme';
 import { ApiException } from '../../core/api_client';
 import { Registry, RegistryProvider } from '../../core/providers';
 import { createQueryClient } from '../../core/query_client';

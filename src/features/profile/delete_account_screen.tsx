@@ -25,7 +25,7 @@ import {
 import { authControllerProvider } from '../auth/auth_controller';
 import { trackingServiceProvider } from '../location/availability_controller';
 import { taxiApiProvider } from '../../data/taxi_api';
-import { overviewProvider } from '../home/home_data';
+import { overviewProvider } from '../../data/queries/overview_queries';
 import { textOf } from '../onboarding/onboarding_logic';
 
 /** The typed confirmation, trimmed and in upper case, is "DELETE". */

@@ -1,4 +1,4 @@
-import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,7 +8,7 @@ import { Paths } from '../../app/router';
 import type { JsonObject } from '../../core/api_client';
 import { webSiteUrl } from '../../core/config';
 import { useService } from '../../core/providers';
-import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
+import { taxiApiProvider } from '../../data/taxi_api';
 import { useMounted } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
 import {
@@ -28,19 +28,14 @@ import {
   textFieldProps,
 } from '../../shared/ui';
 import { authControllerProvider } from '../auth/auth_controller';
-import { catalogProvider, overviewKey, overviewProvider } from '../home/home_data';
+import { catalogProvider } from '../../data/queries/catalog_queries';
+import { offerKeys, useOffers } from '../../data/queries/offer_queries';
+import { overviewKeys, overviewProvider } from '../../data/queries/overview_queries';
 import { _AvailabilitySetting } from '../location/availability';
 import { trackingServiceProvider } from '../location/availability_controller';
 import { DocumentUploadSheet } from '../onboarding/onboarding_screen';
 import { objectOf, objectsOf, textOf } from '../onboarding/onboarding_logic';
 import { documentTile, statusLabel } from './me_logic';
-
-export const offersKey = ['offers'] as const;
-
-/** GET "/offers", dropped as soon as nothing watches it. */
-export function offersProvider(api: TaxiApi) {
-  return queryOptions({ queryKey: offersKey, queryFn: () => api.offers(), gcTime: 0 });
-}
 
 /** The fourth home tab: the driver's own record, documents, offers, sign-out and settings. */
 export function MeScreen() {
@@ -53,7 +48,7 @@ export function MeScreen() {
   const queryClient = useQueryClient();
   const overview = useQuery(overviewProvider(api));
   const catalog = useQuery(catalogProvider(api));
-  const offers = useQuery(offersProvider(api));
+  const offers = useOffers();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const [companyOpen, setCompanyOpen] = useState(false);
@@ -65,13 +60,13 @@ export function MeScreen() {
     setRefreshing(true);
     try {
       await Promise.all([
-        queryClient.invalidateQueries({ queryKey: overviewKey }),
-        queryClient.invalidateQueries({ queryKey: offersProvider(api).queryKey }),
+        queryClient.invalidateQueries({ queryKey: overviewKeys.all }),
+        queryClient.invalidateQueries({ queryKey: offerKeys.all }),
       ]);
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, [queryClient, api, mounted]);
+  }, [queryClient, mounted]);
 
   const signOut = useCallback(async () => {
     setLeaving(true);
@@ -132,7 +127,7 @@ export function MeScreen() {
   const saveCompany = async (name: string) => {
     try {
       await api.setCompanyName(fullName ?? '', name);
-      await queryClient.invalidateQueries({ queryKey: overviewKey });
+      await queryClient.invalidateQueries({ queryKey: overviewKeys.all });
     } catch (e) {
       if (mounted.current) showError(e);
     }

@@ -23,7 +23,7 @@ import {
   showInfo,
   textFieldProps,
 } from '../../shared/ui';
-import { overviewProvider } from '../home/home_data';
+import { overviewProvider } from '../../data/queries/overview_queries';
 import { _StatusCard } from '../location/availability';
 import { locationTrackerProvider } from '../location/availability_controller';
 import { NotificationBell } from '../notifications/notification_bell';

@@ -3,7 +3,7 @@ import { AppState, Platform, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../../app/theme';
+import { buildTheme } from '../../shared/theme';
 import { Registry, RegistryProvider } from '../../core/providers';
 import { UpdateGate } from './update_gate';
 import { _UpdateGateState, RECHECK_AFTER_MS } from './update_gate_state';

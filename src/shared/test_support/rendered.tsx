@@ -13,7 +13,7 @@ import {
 } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../../app/theme';
+import { buildTheme } from '../theme';
 
 /**
  * Time a warm-up may take. React Native and Paper load most of their modules on first use (lazy getters), and on a

@@ -4,11 +4,12 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../../../app/theme';
+import { buildTheme } from '../../../shared/theme';
 import type { JsonObject } from '../../../core/api_client';
 import { Broadcaster, filterStream } from '../../../core/event_stream';
 import { Registry, RegistryProvider, type ServiceEntry } from '../../../core/providers';
 import { realtimeProvider, type Realtime, type RealtimeEvent } from '../../../core/realtime';
+import { LiveRefresh } from '../../../data/queries/live_refresh';
 import { taxiApiProvider, type TaxiApi } from '../../../data/taxi_api';
 import { FakePaymentGateway } from '../../../platform/payment_gateway/fake';
 import { FakeUrlOpener } from '../../../platform/url_opener/fake';
@@ -20,6 +21,10 @@ export class FakeRealtime {
   private readonly events = new Broadcaster<RealtimeEvent>();
   on(name: string) {
     return filterStream(this.events, (e) => e.name === name);
+  }
+  /** Every event, as the app's live refresh reads them. */
+  get all() {
+    return this.events;
   }
   emit(name: string, payload: unknown = {}): void {
     this.events.add({ name, payload } as RealtimeEvent);
@@ -64,6 +69,8 @@ export function services(
     ...more,
   ]);
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // The app's live refresh, as the root runs it for the whole run: live events refresh the watched data.
+  new LiveRefresh(queryClient, realtime.all);
   return { registry, api, realtime, gateway, opener, queryClient };
 }
 

@@ -1,8 +1,11 @@
 import { QueryClient, QueryObserver, type QueryObserverOptions } from '@tanstack/react-query';
 
 import type { JsonObject } from '../../core/api_client';
-import type { TaxiApi } from '../../data/taxi_api';
-import { appConfigProvider, appSettings, catalogProvider, overviewKey, overviewProvider } from './home_data';
+import { appSettings } from '../records/app_config';
+import type { TaxiApi } from '../taxi_api';
+import { appConfigProvider } from './app_config_queries';
+import { catalogProvider } from './catalog_queries';
+import { overviewKeys, overviewProvider } from './overview_queries';
 
 function fakeApi() {
   let n = 0;
@@ -38,16 +41,16 @@ describe('home data sources', () => {
     await flush();
     expect(first.observer.getCurrentResult().data).toEqual({ fullName: 'Driver 1' });
 
-    await client.invalidateQueries({ queryKey: overviewKey });
+    await client.invalidateQueries({ queryKey: overviewKeys.all });
     await flush();
     expect(first.observer.getCurrentResult().data).toEqual({ fullName: 'Driver 2' });
 
     first.stop();
     await flush();
-    await client.invalidateQueries({ queryKey: overviewKey });
+    await client.invalidateQueries({ queryKey: overviewKeys.all });
     await flush();
     expect(api.overview).toHaveBeenCalledTimes(2); // nothing fetched while unwatched
-    expect(client.getQueryData(overviewKey)).toBeUndefined();
+    expect(client.getQueryData(overviewKeys.all)).toBeUndefined();
 
     const again = watch(client, overviewProvider(asApi(api)));
     await flush();

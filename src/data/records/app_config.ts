@@ -1,48 +1,10 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
-
 import { isJsonObject, type JsonObject } from '../../core/api_client';
-import { useService } from '../../core/providers';
-import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
 
 /*
- * The three shared data sources of the home area. Use them as `useQuery(overviewProvider(api))`; invalidate the
- * overview with `queryClient.invalidateQueries({ queryKey: overviewKey })`.
+ * GET "/app/config": {"settings": {...}}. Unlike the other answers, settings are read leniently: each setting the
+ * app reads has a default, and a missing or unusable value takes it, so a configuration mistake on the server
+ * never stops the app.
  */
-
-export const appConfigKey = ['appConfig'] as const;
-export const overviewKey = ['overview'] as const;
-export const catalogKey = ['catalog'] as const;
-
-/** GET "/app/config", fetched once per launch and kept (a failure, once its retries are used up, is kept too). */
-export function appConfigProvider(api: TaxiApi) {
-  return queryOptions({
-    queryKey: appConfigKey,
-    queryFn: () => api.appConfig(),
-    staleTime: Infinity,
-    gcTime: Infinity,
-    retryOnMount: false,
-  });
-}
-
-/** GET "/drivers/me", dropped as soon as nothing watches it; every change of the driver's record invalidates it. */
-export function overviewProvider(api: TaxiApi) {
-  return queryOptions({
-    queryKey: overviewKey,
-    queryFn: () => api.overview(),
-    gcTime: 0,
-  });
-}
-
-/** GET "/catalog/vehicles", fetched when first watched and kept for the life of the process. */
-export function catalogProvider(api: TaxiApi) {
-  return queryOptions({
-    queryKey: catalogKey,
-    queryFn: () => api.catalog(),
-    staleTime: Infinity,
-    gcTime: Infinity,
-    retryOnMount: false,
-  });
-}
 
 /** The backend settings the app reads, each with its default. */
 export interface AppSettings {
@@ -97,11 +59,4 @@ export function appSettings(config: JsonObject | null | undefined): AppSettings 
     dutyFeePaise: paiseOr(settings, 'duty_fee_paise', 0),
     placeLookupEnabled: booleanOr(settings, 'place_lookup_enabled', true),
   };
-}
-
-/** The settings as the screen sees them now: defaults while the configuration is loading or after it failed. */
-export function useAppSettings(): AppSettings {
-  const api = useService(taxiApiProvider);
-  const { data } = useQuery(appConfigProvider(api));
-  return appSettings(data);
 }

@@ -1,0 +1,23 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import { useService } from '../../core/providers';
+import { taxiApiProvider, type TaxiApi } from '../taxi_api';
+import { LIFETIME } from './lifetimes';
+
+export const helpKeys = {
+  all: ['helpRequest'] as const,
+  request: (broadcastId: string) => [...helpKeys.all, broadcastId] as const,
+};
+
+/** One help request per broadcast id, fetched once and kept for the rest of the run. */
+export function helpRequestProvider(api: TaxiApi, broadcastId: string) {
+  return queryOptions({
+    queryKey: helpKeys.request(broadcastId),
+    queryFn: () => api.helpRequest(broadcastId),
+    ...LIFETIME.app,
+  });
+}
+
+export function useHelpRequest(broadcastId: string) {
+  return useQuery(helpRequestProvider(useService(taxiApiProvider), broadcastId));
+}

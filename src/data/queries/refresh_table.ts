@@ -1,0 +1,102 @@
+import type { QueryKey } from '@tanstack/react-query';
+
+import type { JsonObject } from '../../core/api_client';
+import type { RealtimeEvent } from '../../core/realtime';
+import { chatKeys } from './chat_queries';
+import { dutyKeys } from './duty_queries';
+import { notificationKeys } from './notification_queries';
+import { overviewKeys } from './overview_queries';
+import { walletKeys } from './wallet_queries';
+
+/*
+ * The one table from live news to the data it makes stale: every realtime event, push data message and
+ * notification type, and the query keys it refreshes. Only watched queries are fetched again; the others are
+ * fetched fresh when a screen next watches them. Nothing outside this module invalidates on live news.
+ */
+
+/** A notice about the driver: an inbox item's or a push message's "type" and its data. */
+export interface Notice {
+  readonly type?: string;
+  readonly data: Readonly<Record<string, string | undefined>>;
+}
+
+/** Notification types about the driver's own record (documents, verification, membership). */
+const RECORD_TYPES = /^(document|driver|membership)\./;
+
+/** Notification types about money that moved (a top-up, a payout, a fee or a refund). */
+const MONEY_TYPES = /^(wallet|payment|payout|refund)\./;
+
+/**
+ * The keys a notice refreshes, from its type and the ids in its data. A push message's duty goes through the duty
+ * bus instead (`dutyChangeRefreshes`), so it is left out with `withDuty: false`.
+ */
+export function noticeRefreshes(notice: Notice, { withDuty = true } = {}): QueryKey[] {
+  const keys: QueryKey[] = [];
+  const { type = '', data } = notice;
+  // A document decision or a verification result changes the status card, Me and the checklist.
+  if (RECORD_TYPES.test(type) || data.documentId !== undefined) keys.push(overviewKeys.all);
+  if (withDuty && data.dutyId !== undefined) keys.push(dutyKeys.detail(data.dutyId), dutyKeys.lists());
+  if (data.chatId !== undefined) keys.push(chatKeys.list());
+  if (MONEY_TYPES.test(type) || /\.refunded$/.test(type)) keys.push(walletKeys.all);
+  return keys;
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** An inbox item's data object as texts (the data of a push message). */
+function dataOf(payload: JsonObject): Record<string, string> {
+  const out: Record<string, string> = {};
+  const data = payload.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return out;
+  for (const [k, v] of Object.entries(data)) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
+/** The keys a realtime event refreshes. */
+export function realtimeRefreshes(event: RealtimeEvent): QueryKey[] {
+  const dutyId = textOf(event.payload.dutyId);
+  switch (event.name) {
+    case 'duty.offer':
+      return [dutyKeys.lists()];
+    case 'duty.taken':
+      // The duty left the open list; a detail of it that is open shows that it is gone.
+      return dutyId === undefined ? [dutyKeys.lists()] : [dutyKeys.lists(), dutyKeys.detail(dutyId)];
+    case 'duty.updated':
+      // Its card in every list changes too (status, parties).
+      return dutyId === undefined ? [] : [dutyKeys.detail(dutyId), dutyKeys.lists()];
+    case 'chat.message':
+      return [chatKeys.list()];
+    case 'chat.read':
+      // The open chat applies the read mark itself; nothing to fetch.
+      return [];
+    case 'notification': {
+      const type = textOf(event.payload.type);
+      return [notificationKeys.all, ...noticeRefreshes({ type, data: dataOf(event.payload) })];
+    }
+  }
+}
+
+/** What a push message received in the foreground does besides its keys. */
+export interface PushEffect {
+  readonly keys: QueryKey[];
+  /** Whether the message is shown as a banner (when it has a notification part). */
+  readonly banner: boolean;
+}
+
+/** The keys a push message received in the foreground refreshes, and whether it may show a banner. */
+export function pushRefreshes(data: Readonly<Record<string, string | undefined>>): PushEffect {
+  // The backend asks for a position: the location service's business, not the screens'.
+  if (data.type === 'location.ping') return { keys: [], banner: false };
+  // Its duty id, if any, is announced on the duty bus by the push service (`dutyChangeRefreshes`).
+  const keys = noticeRefreshes({ type: data.type, data }, { withDuty: false });
+  // A push that stands for an inbox item adds one.
+  if (data.notificationId !== undefined) keys.unshift(notificationKeys.all);
+  return { keys, banner: true };
+}
+
+/** The keys a duty id on the duty bus refreshes. */
+export function dutyChangeRefreshes(dutyId: string): QueryKey[] {
+  return [dutyKeys.detail(dutyId), dutyKeys.lists()];
+}
