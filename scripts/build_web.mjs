@@ -1,7 +1,8 @@
-// The web build: the icon family cut down to the glyphs the code names, `expo export` (quiet unless it fails),
-// then the shell, service worker and precompression steps. Run: node scripts/build_web.mjs [--out dist/web]
+// The web build: the icon family cut down to the glyphs the code names, `expo export` (quiet unless it fails) with
+// the version the deploy is built as, then the shell, headers, service worker and precompression steps.
+// Run: node scripts/build_web.mjs [--out dist/web]
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,16 @@ import { collectIconNames, writeIconSubset } from './web_icons.mjs';
 import { finishWebExport } from './web_export.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * The version the deploy is built as (EXPO_PUBLIC_APP_VERSION, else app.json's): the app checks it against the
+ * version the backend publishes for the web.
+ */
+function appVersion() {
+  const given = process.env.EXPO_PUBLIC_APP_VERSION?.trim();
+  if (given) return given;
+  return JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo.version;
+}
 
 function arg(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
@@ -30,7 +41,13 @@ async function main() {
     ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(ROOT, out)],
     {
       cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', MARIGO_WEB_ICONS: iconDir },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        MARIGO_WEB_ICONS: iconDir,
+        EXPO_PUBLIC_APP_VERSION: appVersion(),
+      },
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
     },
