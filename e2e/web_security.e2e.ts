@@ -63,7 +63,11 @@ test('the shell at any address, a script, the service worker and a missing file 
       scriptSrc.join(' '),
     );
     assert.ok(!(csp.get('style-src') ?? []).includes("'unsafe-inline'"));
-    assert.deepEqual(csp.get('connect-src'), ["'self'"], 'this build talks to its own origin');
+    assert.deepEqual(
+      csp.get('connect-src'),
+      ["'self'", 'blob:', 'data:'],
+      'this build talks to its own origin only',
+    );
     assert.equal(res.headers.get('x-content-type-options'), 'nosniff', pathname);
     assert.equal(res.headers.get('referrer-policy'), 'no-referrer', pathname);
     const features = res.headers.get('permissions-policy') ?? '';
@@ -127,7 +131,7 @@ async function postDutyNearAsha(): Promise<string> {
   return answer.dutyId;
 }
 
-test('the app runs under its policy: sign-in, Find, a duty, a chat, Me, without one violation', async () => {
+test('the app runs under its policy: sign-in, Find, a duty, a chat, a document photo, without one violation', async () => {
   const context = await app.newContext();
   const violations = await watchViolations(context);
   const page: Page = await context.newPage();
@@ -164,9 +168,17 @@ test('the app runs under its policy: sign-in, Find, a duty, a chat, Me, without 
     .filter({ hasText: 'Yes, at gate 2' })
     .waitFor();
 
+  // A photo for a document: picked, scaled on a canvas and shown before it is sent.
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.getByTestId('tab-me').click();
   await page.waitForURL(onPath('/me'));
+  await page.getByText('Add or renew a document (PUC, permit, …)').click();
+  await page.getByRole('dialog', { name: 'Which document?' }).getByRole('button').first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('pick-gallery').click();
+  const photo = await page.screenshot({ clip: { x: 0, y: 0, width: 240, height: 160 } });
+  await (await chooser).setFiles({ name: 'puc.png', mimeType: 'image/png', buffer: photo });
+  await page.getByTestId('doc-preview').waitFor();
   await page.waitForTimeout(1000);
   assert.deepEqual(violations, []);
   await context.close();

@@ -74,7 +74,7 @@ export function connectOrigins(apiBaseUrl, extraOrigins = []) {
 /**
  * The policy: scripts, styles, fonts, workers and the manifest from the site only (plus the shell's inline code by
  * hash); images from the site, the backend (QR codes) and the page's own photos (blob:, data:); connections to the
- * site and `connect`; no plugins, no framing, no <base>, no form posts anywhere.
+ * site, the page's own bytes and `connect`; no plugins, no framing, no <base>, no form posts anywhere.
  */
 export function contentSecurityPolicy({ scriptHashes = [], styleHashes = [], connect = [] } = {}) {
   const list = (...items) => items.filter(Boolean).join(' ');
@@ -85,7 +85,8 @@ export function contentSecurityPolicy({ scriptHashes = [], styleHashes = [], con
     `style-src ${list("'self'", EMPTY_TEXT_HASH, ...styleHashes)}`,
     `img-src ${list("'self'", 'data:', 'blob:', ...backends)}`,
     `font-src 'self'`,
-    `connect-src ${list("'self'", ...connect)}`,
+    // blob: and data: are the page's own bytes (a picked photo read back after scaling), never a request out.
+    `connect-src ${list("'self'", 'blob:', 'data:', ...connect)}`,
     `worker-src 'self'`,
     `manifest-src 'self'`,
     `frame-src 'none'`,
