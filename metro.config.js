@@ -35,6 +35,18 @@ config.transformerPath = transformWorker;
 config.transformer.marigoTransformWorker = createHash('sha1')
   .update(readFileSync(transformWorker))
   .digest('hex');
+// The same for the build values that Babel writes into the code (every process.env.EXPO_PUBLIC_*): a build with
+// another backend address, version or content key never reuses transforms made with the old values.
+config.transformer.marigoBuildValues = createHash('sha1')
+  .update(
+    JSON.stringify(
+      Object.keys(process.env)
+        .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+        .sort()
+        .map((name) => [name, process.env[name]]),
+    ),
+  )
+  .digest('hex');
 
 // The icon family's glyph map and font, cut down to the glyphs the code names: made (or found up to date) here,
 // before Metro looks at the files, and taken by every bundle but a dev bundle (which has the whole family, so that a

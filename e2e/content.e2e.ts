@@ -18,7 +18,7 @@ let shoot: (page: Page, name: string) => Promise<string>;
 
 before(
   async () => {
-    const { dataDir, webRoot } = contentBuild('marigo-content-e2e-');
+    const { dataDir, webRoot } = contentBuild('marigo-content-e2e-', { afterUnkeyed: true });
     process.env.MARIGO_E2E_WEB_ROOT = webRoot;
     const harness = await import('./harness');
     app = await harness.startApp({
@@ -93,9 +93,20 @@ test('a package that is not required applies at the next start', async () => {
   await page.waitForTimeout(1000);
   assert.equal(await page.getByText('Code from the next start', { exact: true }).count(), 0);
 
-  // The next start loads it (in a Worker) and shows it.
+  // The next start loads it in a Worker (the bundle's own worker script, not the fallback in the page) and shows it.
+  const workers: string[] = [];
+  const inPage: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  page.on('console', (m) => {
+    if (m.text().startsWith('content load in the page')) inPage.push(m.text());
+  });
   await page.goto(app.url + '/');
   await toCodePage(page, '9800000004');
   await page.getByText('Code from the next start', { exact: true }).waitFor({ timeout: 20_000 });
+  assert.ok(
+    workers.some((url) => /\/content_load_worker-[0-9a-f]{32}\.js$/.test(url)),
+    `workers: ${workers.join(', ')}`,
+  );
+  assert.deepEqual(inPage, []);
   await context.close();
 });

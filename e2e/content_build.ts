@@ -6,7 +6,15 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -26,24 +34,27 @@ export interface ContentBuild {
   readonly webRoot: string;
 }
 
-/** The web export with `key` built in. */
-function build(webRoot: string, key: string, dataDir: string): void {
-  // The bundler inlines EXPO_PUBLIC_* values when it transforms a file and caches the result without them: a
-  // cache of its own (under its own TMPDIR) keeps the shared cache from handing back a build without the key.
-  const tmp = path.join(dataDir, 'tmp');
-  mkdirSync(tmp, { recursive: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+/** The web app built by the project's own build command, with `env` over the test's environment. */
+function build(webRoot: string, env: Record<string, string | undefined>): void {
+  const childEnv = { ...process.env, ...env };
+  for (const [name, value] of Object.entries(env)) if (value === undefined) delete childEnv[name];
+  execFileSync('node', ['scripts/build_web.mjs', '--out', webRoot], {
     cwd: ROOT,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_CONTENT_PUBLIC_KEY: key, TMPDIR: tmp },
+    env: childEnv,
     stdio: 'ignore',
   });
 }
 
 /**
  * The key pair and the keyed export, made in a fresh directory, or in `keptDir` (MARIGO_E2E_CONTENT_DIR), where
- * they are kept between runs so that the export is built only once.
+ * they are kept between runs so that the export is built only once. With `afterUnkeyed`, a build without the key
+ * is made first on the same bundler cache: the keyed one must not reuse its transforms (the key is a value the
+ * bundler writes into the code, so it is part of the cache key).
  */
-export function contentBuild(prefix: string, keptDir = process.env.MARIGO_E2E_CONTENT_DIR): ContentBuild {
+export function contentBuild(
+  prefix: string,
+  { keptDir = process.env.MARIGO_E2E_CONTENT_DIR, afterUnkeyed = false } = {},
+): ContentBuild {
   const dataDir = keptDir ?? mkdtempSync(path.join(os.tmpdir(), prefix));
   const pem = path.join(dataDir, 'content-key.pem');
   if (!existsSync(pem)) {
@@ -54,10 +65,18 @@ export function contentBuild(prefix: string, keptDir = process.env.MARIGO_E2E_CO
   const publicKey = createPublicKey(createPrivateKey(readFileSync(pem)));
   const key = Buffer.from(publicKey.export({ format: 'jwk' }).x!, 'base64url').toString('base64');
   const webRoot = path.join(dataDir, 'web');
-  if (!keptDir || !existsSync(path.join(webRoot, 'index.html'))) build(webRoot, key, dataDir);
+  if (!keptDir || !existsSync(path.join(webRoot, 'index.html'))) {
+    if (afterUnkeyed) {
+      const unkeyed = path.join(dataDir, 'web-unkeyed');
+      build(unkeyed, { EXPO_PUBLIC_CONTENT_PUBLIC_KEY: undefined });
+      rmSync(unkeyed, { recursive: true, force: true });
+    }
+    // Package files come from their own https host (answered by the test): the page's policy allows it.
+    build(webRoot, { EXPO_PUBLIC_CONTENT_PUBLIC_KEY: key, MARIGO_WEB_CONNECT_ORIGINS: ASSETS });
+  }
   const js = path.join(webRoot, '_expo', 'static', 'js', 'web');
   assert.ok(
-    readdirSync(js).some((f) => readFileSync(path.join(js, f), 'utf8').includes(key)),
+    readdirSync(js).some((f) => f.endsWith('.js') && readFileSync(path.join(js, f), 'utf8').includes(key)),
     'the key is built in',
   );
   return { dataDir, webRoot };

@@ -23,10 +23,9 @@ before(
   async () => {
     const kept = process.env.MARIGO_E2E_CONTENT_DIR;
     // A directory of its own beside content.e2e.ts's, which may be building at the same time.
-    const { dataDir, webRoot } = contentBuild(
-      'marigo-languages-e2e-',
-      kept === undefined ? undefined : path.join(kept, 'languages'),
-    );
+    const { dataDir, webRoot } = contentBuild('marigo-languages-e2e-', {
+      keptDir: kept === undefined ? undefined : path.join(kept, 'languages'),
+    });
     process.env.MARIGO_E2E_WEB_ROOT = webRoot;
     const harness = await import('./harness');
     app = await harness.startApp({

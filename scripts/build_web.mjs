@@ -1,5 +1,6 @@
 // The web build: `expo export` (quiet unless it fails; metro.config.js cuts the icon family down to the glyphs the
-// code names), then the shell, service worker and precompression steps. Run: node scripts/build_web.mjs [--out dist/web]
+// code names) as the version the deploy is built as, then the shell, headers, service worker and precompression
+// steps. Run: node scripts/build_web.mjs [--out dist/web]
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -9,6 +10,16 @@ import { fileURLToPath } from 'node:url';
 import { finishWebExport } from './web_export.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * The version the deploy is built as (EXPO_PUBLIC_APP_VERSION, else app.json's): the app checks it against the
+ * version the backend publishes for the web.
+ */
+function appVersion() {
+  const given = process.env.EXPO_PUBLIC_APP_VERSION?.trim();
+  if (given) return given;
+  return JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo.version;
+}
 
 function arg(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
@@ -24,7 +35,7 @@ async function main() {
     ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(ROOT, out)],
     {
       cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_APP_VERSION: appVersion() },
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
     },

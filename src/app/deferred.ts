@@ -6,8 +6,8 @@ import { queryClientProvider } from '../core/query_client';
 import { liveRefreshProvider } from '../data/queries/live_refresh';
 import { contentProvider } from '../features/content/content_service';
 import { TrackingService } from '../features/location/tracking_service';
-import { _UpdateGateState } from '../features/update/update_gate_state';
-import { updateServiceProvider } from '../features/update/update_service';
+import { createUpdateGateState } from '../features/update/update_platform';
+import type { UpdateGateModel } from '../features/update/update_gate_state';
 import { initPush, pushLifecycleProvider } from './push_services';
 import { realtimeLifecycleProvider } from './realtime_lifecycle';
 
@@ -39,8 +39,8 @@ export function queryClient(registry: Registry): QueryClient {
 }
 
 /** The update gate's state for one gate on screen. */
-export function updateGateState(registry: Registry): _UpdateGateState {
-  return new _UpdateGateState(registry.read(updateServiceProvider));
+export function updateGateState(registry: Registry): UpdateGateModel {
+  return createUpdateGateState(registry);
 }
 
 const started = new WeakSet<Registry>();

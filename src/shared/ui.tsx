@@ -36,6 +36,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { brand, MIN_TARGET, shapes } from './theme';
 import { ApiException } from '../core/api_client';
 import { createUrlOpener, type UrlOpener } from '../platform/url_opener';
+import { useBackDismiss } from './back_dismiss';
 import { useModalFocus } from './modal_focus';
 import { text, useText } from './texts';
 
@@ -553,6 +554,8 @@ function ModalFrame({
   const t = useText();
   const theme = useTheme();
   const { containerRef, titleRef } = useModalFocus({ label: title, onDismiss });
+  // Android's Back reaches Paper's modal by itself; the browser's Back closes the frame too.
+  useBackDismiss(onDismiss, visible);
   const sheet = kind === 'sheet';
   return (
     <Portal>

@@ -11,7 +11,9 @@ import { LanguageChoice } from '../../shared/language_choice';
 import { useText } from '../../shared/texts';
 import { LightBusyButton, LightField, LightText } from '../../shared/light_kit';
 import { DecorativeIcon, Heading, KeyboardAvoiding, type BusyButtonHandle } from '../../shared/ui';
+import { secondsUntil } from '../../shared/countdown';
 import { authControllerProvider } from './auth_controller';
+import { signInDraft } from './sign_in_draft';
 
 const MOBILE = /^[6-9]\d{9}$/;
 
@@ -40,7 +42,12 @@ export function LoginScreen() {
   const t = useText();
   const router = useRouter();
   const auth = useService(authControllerProvider);
-  const [phone, setPhone] = useState('');
+  // Kept beyond this page: the page is drawn anew after the browser's Back from the code page.
+  const [phone, setPhoneState] = useState(() => signInDraft.phone);
+  const setPhone = useCallback((digits: string) => {
+    signInDraft.phone = digits;
+    setPhoneState(digits);
+  }, []);
   const button = useRef<BusyButtonHandle>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -51,7 +58,16 @@ export function LoginScreen() {
   }, []);
 
   const getOtp = useCallback(async () => {
+    // Back from the code page and "Get OTP" again for the same number: the code sent is still on its way and
+    // another may not be asked for yet, so the code page opens again with the wait that is left.
+    const pending = signInDraft.pendingFor(phone);
+    if (pending !== null) {
+      handOver(Paths.otp, { phone, resendAfter: secondsUntil(pending.resendAt), channel: pending.channel });
+      router.push(Paths.otp);
+      return;
+    }
     const answer = await auth.requestOtp(phone);
+    signInDraft.requested(phone, answer.channel, answer.resendAfterSeconds);
     if (!mounted.current) return;
     handOver(Paths.otp, { phone, resendAfter: answer.resendAfterSeconds, channel: answer.channel });
     router.push(Paths.otp);

@@ -28,6 +28,7 @@ import {
   type BusyButtonHandle,
 } from '../../shared/ui';
 import { authControllerProvider, type OtpChannel, type Tenant } from './auth_controller';
+import { signInDraft } from './sign_in_draft';
 
 /** The phone as shown on the code screen: "98xxx xxx10" for ten digits, anything else unchanged. */
 export function _maskedPhone(phone: string): string {
@@ -57,14 +58,18 @@ export interface ConsentResult {
 }
 
 /**
- * Sign-in, second step. Opened from the login screen with the phone it asked a code for; opened without that
- * hand-over (a reload, the browser's Forward) there is no phone to verify, so it goes to the login screen.
+ * Sign-in, second step. Opened from the login screen with the phone it asked a code for. Opened without that
+ * hand-over (the browser's Forward after Back) it takes the last code asked for in this run; with none (a reload)
+ * there is no phone to verify, so it goes to the login screen.
  */
 export function OtpScreen() {
   const router = useRouter();
-  const [route] = useState(() => {
+  const [route] = useState((): OtpRouteData | null => {
     const data = otpRouteData(takeExtra(Paths.otp));
-    return data.phone === '' ? null : data;
+    if (data.phone !== '') return data;
+    const last = signInDraft.request;
+    if (last === null) return null;
+    return { phone: last.phone, resendAfter: secondsUntil(last.resendAt), channel: last.channel };
   });
   useEffect(() => {
     if (route === null) router.replace(Paths.login);
@@ -183,6 +188,7 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
     try {
       await auth.chooseNetwork(kept.selectionToken, membershipId);
       selection.current = null;
+      signInDraft.clear();
     } catch (e) {
       // Refused (spent or expired): the next "Verify" checks the code again and gets the backend's own answer.
       // A lost answer keeps the token; the backend refuses it if it was spent after all.
@@ -210,6 +216,7 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
       throw e;
     }
     // Signed in: the guard leaves this screen by itself.
+    if (result.kind !== 'ChooseNetwork') signInDraft.clear();
     if (result.kind !== 'ChooseNetwork' || !mounted.current) return;
     const chosen: KeptSelection = {
       code,
@@ -226,6 +233,7 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
     setSending(true);
     try {
       const answer = await auth.requestOtp(phone, wanted);
+      signInDraft.requested(phone, answer.channel, answer.resendAfterSeconds);
       if (!mounted.current) return;
       setChannel(answer.channel);
       restartCountdown(answer.resendAfterSeconds);
@@ -237,6 +245,9 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
         showInfo(t('otp.resent.fallback'));
       }
     } catch (e) {
+      if (e instanceof ApiException && e.statusCode === 429) {
+        signInDraft.requested(phone, channel, e.retryAfterSeconds ?? 30);
+      }
       if (!mounted.current) return;
       if (e instanceof ApiException && e.statusCode === 429) restartCountdown(e.retryAfterSeconds ?? 30);
       showError(e);

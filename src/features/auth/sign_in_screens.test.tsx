@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { handOver } from '../../app/router';
+import { handOver, otpRouteData, takeExtra } from '../../app/router';
 import { buildTheme } from '../../shared/theme';
 import { ApiException } from '../../core/api_client';
 import { otpAutofillProvider, preferencesProvider, Registry, RegistryProvider } from '../../core/providers';
@@ -16,6 +16,7 @@ import { MessageLayer } from '../../shared/ui';
 import { authControllerProvider, type AuthController, type VerifyResult } from './auth_controller';
 import { _phoneDigits, _valid, LoginScreen } from './login_screen';
 import { _codeDigits, _maskedPhone, OtpScreen } from './otp_screen';
+import { signInDraft } from './sign_in_draft';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -23,6 +24,7 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 beforeEach(() => {
   mockRouter.push.mockClear();
   mockRouter.replace.mockClear();
+  signInDraft.clear();
 });
 
 describe('login input', () => {
@@ -205,6 +207,71 @@ describeRendered('login screen', () => {
     } finally {
       activateLanguage('en');
     }
+  });
+});
+
+describeRendered('back from the code page', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('the login page drawn anew keeps the number; "Get OTP" within the wait reopens the code page without a new code', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    const requestOtp = jest.fn(async () => ({ channel: 'whatsapp' as const, resendAfterSeconds: 45 }));
+    const auth = fakeAuth({ requestOtp });
+    const login = () => (
+      <Frame auth={auth}>
+        <LoginScreen />
+      </Frame>
+    );
+    const view = await render(login());
+    await fireEvent.changeText(screen.getByTestId('phone-field'), '9876543210');
+    await fireEvent.press(screen.getByTestId('get-otp'));
+    await act(async () => {});
+    expect(requestOtp).toHaveBeenCalledTimes(1);
+    takeExtra('/otp');
+
+    // The browser's Back draws the login page anew.
+    await view.unmount();
+    await render(login());
+    expect(screen.getByTestId('phone-field').props.value).toBe('9876543210');
+
+    // 10 s later: the code page again, with the 35 s that are left and the channel the code went by.
+    await act(async () => jest.advanceTimersByTime(10_000));
+    await fireEvent.press(screen.getByTestId('get-otp'));
+    await act(async () => {});
+    expect(requestOtp).toHaveBeenCalledTimes(1);
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/otp');
+    expect(otpRouteData(takeExtra('/otp'))).toEqual({
+      phone: '9876543210',
+      resendAfter: 35,
+      channel: 'whatsapp',
+    });
+
+    // Another number, or the same one after the wait, asks for a new code.
+    await act(async () => jest.advanceTimersByTime(35_000));
+    await fireEvent.press(screen.getByTestId('get-otp'));
+    await act(async () => {});
+    expect(requestOtp).toHaveBeenCalledTimes(2);
+    takeExtra('/otp');
+    await act(async () => jest.runOnlyPendingTimers());
+  });
+
+  test('the code page opened by Forward takes the last code asked for; signing in forgets it', async () => {
+    jest.useFakeTimers();
+    signInDraft.phone = '9876543210';
+    signInDraft.requested('9876543210', 'sms', 30);
+    const verifyOtp = jest.fn(async (): Promise<VerifyResult> => ({ kind: 'LoggedIn' }));
+    await openCodeScreen(fakeAuth({ verifyOtp }));
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(screen.getByText('We sent a 6-digit code by SMS to +91\u00A098xxx\u00A0xxx10')).toBeTruthy();
+    expect(screen.getByText('Resend code in 30s')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByTestId('code-field'), '482913');
+    await fireEvent.press(screen.getByTestId('verify'));
+    await act(async () => {});
+    expect(verifyOtp).toHaveBeenCalledWith('9876543210', '482913', expect.anything());
+    expect(signInDraft.phone).toBe('');
+    expect(signInDraft.request).toBeNull();
+    await act(async () => jest.runOnlyPendingTimers());
   });
 });
 

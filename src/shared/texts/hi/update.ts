@@ -21,4 +21,9 @@ export const updateTextsHi = {
   'update.required.body': 'Marigo का यह वर्ज़न अब नहीं चलेगा। आगे बढ़ने के लिए कृपया अपडेट करें।',
   'update.required.versions': 'इंस्टॉल {installed} · नया {latest}',
   'update.progress': 'डाउनलोड की प्रगति',
+  'update.web.notYet': 'नया वर्ज़न अभी साइट पर नहीं आया है। कृपया कुछ मिनट बाद फिर से कोशिश करें।',
+  'update.web.failed': 'नया वर्ज़न लोड नहीं हो सका। अपना इंटरनेट देखें और फिर से कोशिश करें।',
+  'update.web.unsaved': 'नया वर्ज़न लोड करने से यह पेज बंद हो जाएगा: इस पर जो आपने लिखा है वह मिट जाएगा।',
+  'update.web.reloadNow': 'अभी फिर से लोड करें',
+  'update.web.reloading': 'नया वर्ज़न शुरू हो रहा है…',
 } as const satisfies Record<keyof typeof updateTexts, string>;

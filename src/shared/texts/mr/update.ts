@@ -22,4 +22,9 @@ export const updateTextsMr = {
   'update.required.body': 'Marigo चे हे व्हर्जन आता चालणार नाही. पुढे जाण्यासाठी कृपया अपडेट करा.',
   'update.required.versions': 'इंस्टॉल केलेले {installed} · नवीन {latest}',
   'update.progress': 'डाउनलोडची प्रगती',
+  'update.web.notYet': 'नवीन व्हर्जन अजून साइटवर आलेले नाही. कृपया काही मिनिटांनी पुन्हा प्रयत्न करा.',
+  'update.web.failed': 'नवीन व्हर्जन लोड झाले नाही. तुमचे इंटरनेट तपासा आणि पुन्हा प्रयत्न करा.',
+  'update.web.unsaved': 'नवीन व्हर्जन लोड केल्यावर हे पान बंद होईल: त्यावर तुम्ही लिहिलेले सगळे जाईल.',
+  'update.web.reloadNow': 'आत्ता पुन्हा लोड करा',
+  'update.web.reloading': 'नवीन व्हर्जन सुरू होत आहे…',
 } as const satisfies Record<keyof typeof updateTexts, string>;
