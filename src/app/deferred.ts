@@ -5,9 +5,11 @@ import type { Registry } from '../core/providers';
 import { queryClientProvider } from '../core/query_client';
 import { liveRefreshProvider } from '../data/queries/live_refresh';
 import { contentProvider } from '../features/content/content_service';
+import { locationTrackerProvider } from '../features/location';
 import { TrackingService } from '../features/location/tracking_service';
 import { _UpdateGateState } from '../features/update/update_gate_state';
 import { updateServiceProvider } from '../features/update/update_service';
+import type { Position } from '../platform/geolocation';
 import { initPush, pushLifecycleProvider } from './push_services';
 import { realtimeLifecycleProvider } from './realtime_lifecycle';
 
@@ -36,6 +38,11 @@ export { UpdateOfferDialog, UpdateRequiredPage } from '../features/update/update
 /** The data-source cache of the app. */
 export function queryClient(registry: Registry): QueryClient {
   return registry.read(queryClientProvider);
+}
+
+/** The phone's position once, asking for the permission where needed (the place picker's current location). */
+export function currentPosition(registry: Registry): Promise<Position | null> {
+  return registry.read(locationTrackerProvider).current();
 }
 
 /** The update gate's state for one gate on screen. */
