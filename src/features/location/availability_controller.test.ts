@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../core/api_client';
+import type { DriverStanding } from '../../data/records/overview';
 import { companionProvider, preferencesProvider, Registry } from '../../core/providers';
 import { createQueryClient, queryClientProvider } from '../../core/query_client';
 import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
@@ -17,7 +18,7 @@ import {
   type TrackingProblem,
 } from './availability_controller';
 
-function overview(status: string, availability?: string): JsonObject {
+function overview(status: string, availability?: string): DriverStanding {
   return availability === undefined
     ? { membership: { status } }
     : { membership: { status }, profile: { availability } };

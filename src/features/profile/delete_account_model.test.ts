@@ -34,7 +34,11 @@ describe('account deletion input', () => {
       { message: 'Under review' },
     ],
     ['a wrong code', new ApiException('Wrong code', { statusCode: 400 }), { message: 'Wrong code' }],
-    ['too many tries', new ApiException('Try again in a minute', { statusCode: 429 }), { message: 'Try again in a minute' }],
+    [
+      'too many tries',
+      new ApiException('Try again in a minute', { statusCode: 429 }),
+      { message: 'Try again in a minute' },
+    ],
     ['an ended session', new ApiException('Unauthorized', { statusCode: 401 }), 'delete.sessionEnded'],
     [
       'no connection',

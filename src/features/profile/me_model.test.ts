@@ -1,5 +1,6 @@
 import { catalogOf } from '../../data/records/test_support/fixtures';
-import { labelText, text } from '../../shared/texts';
+import { labelText } from '../../shared/label';
+import { text } from '../../shared/texts';
 import { daysLeft, documentTile, statusLabel, tileSubtitle } from './me_model';
 
 describe('status labels', () => {
