@@ -19,6 +19,9 @@ import { realtimeLifecycleProvider } from './realtime_lifecycle';
  * (deferred_loader.web.ts); on Android it is part of the one bundle.
  */
 
+// The code page's consent sheet and network choice, needed only once a code was checked.
+export { ConsentSheet } from '../features/auth/consent_sheet';
+export { NetworkDialog } from '../features/auth/network_dialog';
 export { ChatListScreen } from '../features/chat/chat_list_screen';
 export { ChatScreen } from '../features/chat/chat_screen';
 export { CreateDutyScreen } from '../features/duties/create_duty_screen';

@@ -1,9 +1,10 @@
-import { isJsonObject } from '../../core/api_client';
-import { recordDecoder, type RecordReader } from './reader';
+import { badDataException, isJsonObject, type JsonObject } from '../../core/api_client';
 
 /*
  * The sign-in answers as the auth controller reads them: POST "/auth/otp/request", "/auth/otp/verify",
- * "/auth/select-tenant" and GET "/auth/me".
+ * "/auth/select-tenant" and GET "/auth/me". They are read by the sign-in pages, which the browser shows before the
+ * rest of the app has arrived, so they are decoded here with a few checks of their own instead of the record
+ * reader (which comes with the rest): as strictly, failing as bad data that names the field, never its value.
  */
 
 export type OtpChannel = 'whatsapp' | 'sms';
@@ -53,32 +54,66 @@ export interface TenantSelection {
   readonly tenants: readonly TenantChoice[];
 }
 
-function readSession(r: RecordReader): SessionAnswer {
+function fail(path: string, expected: string): never {
+  throw badDataException(`${path}: ${expected}`);
+}
+
+function objectAt(value: unknown, path: string): JsonObject {
+  if (!isJsonObject(value)) fail(path, 'an object');
+  return value;
+}
+
+/** A non-empty text. */
+function idAt(o: JsonObject, key: string, path: string): string {
+  const v = o[key];
+  if (typeof v !== 'string' || v === '') fail(`${path}.${key}`, 'a non-empty text');
+  return v;
+}
+
+/** A non-empty text, or undefined when absent, null or empty. */
+function optionalIdAt(o: JsonObject, key: string, path: string): string | undefined {
+  const v = o[key];
+  return v === undefined || v === null || v === '' ? undefined : idAt(o, key, path);
+}
+
+function readSession(o: JsonObject, path: string): SessionAnswer {
+  const membership = o.membership;
   return {
     kind: 'session',
-    accessToken: r.id('accessToken'),
-    refreshToken: r.id('refreshToken'),
+    accessToken: idAt(o, 'accessToken', path),
+    refreshToken: idAt(o, 'refreshToken', path),
     // The membership id sits inside "membership" (as "id") in session answers.
-    membershipId: r.optionalObject('membership', (m) => m.optionalId('id')),
+    membershipId:
+      membership === undefined || membership === null
+        ? undefined
+        : optionalIdAt(objectAt(membership, `${path}.membership`), 'id', `${path}.membership`),
   };
 }
 
 /** POST "/auth/select-tenant". */
-export const parseSession = recordDecoder('session', readSession);
+export function parseSession(json: unknown): SessionAnswer {
+  return readSession(objectAt(json, 'session'), 'session');
+}
 
 /** POST "/auth/otp/verify": a session, or the choice of network. */
-export const parseVerifyAnswer = recordDecoder('verify', (r): SessionAnswer | TenantSelection =>
-  r.optionalText('kind') === 'select_tenant'
-    ? {
-        kind: 'select_tenant',
-        selectionToken: r.id('selectionToken'),
-        tenants: r.list('tenants', (t) => ({
-          membershipId: t.id('membershipId'),
-          tenantName: t.text('tenantName'),
-        })),
-      }
-    : readSession(r),
-);
+export function parseVerifyAnswer(json: unknown): SessionAnswer | TenantSelection {
+  const o = objectAt(json, 'verify');
+  if (o.kind !== 'select_tenant') return readSession(o, 'verify');
+  const tenants = o.tenants;
+  if (!Array.isArray(tenants)) fail('verify.tenants', 'a list');
+  return {
+    kind: 'select_tenant',
+    selectionToken: idAt(o, 'selectionToken', 'verify'),
+    tenants: tenants.map((item, i) => {
+      const path = `verify.tenants[${i}]`;
+      const t = objectAt(item, path);
+      if (typeof t.tenantName !== 'string') fail(`${path}.tenantName`, 'a text');
+      return { membershipId: idAt(t, 'membershipId', path), tenantName: t.tenantName };
+    }),
+  };
+}
 
 /** GET "/auth/me": the signed-in membership, at the top level here ("membershipId"). */
-export const parseMe = recordDecoder('me', (r) => ({ membershipId: r.optionalId('membershipId') }));
+export function parseMe(json: unknown): { readonly membershipId?: string } {
+  return { membershipId: optionalIdAt(objectAt(json, 'me'), 'membershipId', 'me') };
+}

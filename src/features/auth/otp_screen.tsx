@@ -4,13 +4,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { deferredLoader } from '../../app/deferred_loader';
+import { useModuleState } from '../../app/module_loader';
 import { otpRouteData, Paths, takeExtra, type OtpRouteData } from '../../app/router';
 import { ApiException } from '../../core/api_client';
 import { useService } from '../../core/providers';
 import { secondsUntil, useCountdown } from '../../shared/countdown';
 import { LightField } from '../../shared/light_kit';
 import { useMounted } from '../../shared/screen_context';
-import { useText } from '../../shared/texts';
+import { text, useText } from '../../shared/texts';
 import { brand, MIN_TARGET } from '../../shared/theme';
 import {
   AppBarBack,
@@ -24,8 +26,7 @@ import {
 } from '../../shared/ui';
 import { authControllerProvider, type OtpChannel, type Tenant } from './auth_controller';
 import { useCodeAutofill } from './code_autofill';
-import { ConsentSheet, type ConsentResult } from './consent_sheet';
-import { NetworkDialog } from './network_dialog';
+import type { ConsentResult } from './consent_sheet';
 import {
   answeredByServer,
   maskedPhone,
@@ -46,6 +47,20 @@ const NBSP = '\u00A0';
 export const SELECTION_KEPT_MS = 5 * 60 * 1000;
 
 const now = () => Date.now();
+
+/**
+ * The consent sheet and the network choice are needed only after a code was checked, so they come with the rest of
+ * the app, which the browser fetches while the code is typed (Android has it from the start). A fetch that fails
+ * reads as a lost connection, and "Verify" can be pressed again.
+ */
+async function sheetsArrived(): Promise<void> {
+  try {
+    await deferredLoader.load();
+  } catch (e) {
+    console.warn(`The sign-in sheets could not be fetched: ${String(e)}`);
+    throw new ApiException(text('error.noConnection'), { kind: 'connection' });
+  }
+}
 
 /**
  * Sign-in, second step. Opened from the login screen with the phone it asked a code for; opened without that
@@ -123,8 +138,11 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
 
   const consent = usePendingAnswer<true, ConsentResult | null>();
   const networks = usePendingAnswer<readonly Tenant[], string | null>();
+  const rest = useModuleState(deferredLoader, true);
+  const sheets = rest.status === 'loaded' ? rest.module : undefined;
 
   const runNetworkChoice = async (kept: KeptSelection): Promise<void> => {
+    await sheetsArrived();
     const membershipId = await networks.ask(kept.tenants);
     // Dismissed: the choice stays open for another press of "Verify".
     if (membershipId === null || !mounted.current) return;
@@ -151,6 +169,7 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
       result = await auth.verifyOtp(phone, code, { termsAccepted: terms, marketingOptIn: marketing });
     } catch (e) {
       if (e instanceof ApiException && e.code === 'TERMS_REQUIRED' && mounted.current) {
+        await sheetsArrived();
         const answer = await consent.ask(true);
         if (answer && mounted.current) await verify(true, answer.marketing);
         return;
@@ -288,11 +307,16 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
           <View style={styles.resend}>{resendActions(channel, wait).map(action)}</View>
         </ScrollView>
       </KeyboardAvoiding>
-      {consent.open !== null ? (
+      {sheets && consent.open !== null ? (
         // Mounted afresh for every request, so both boxes start unticked.
-        <ConsentSheet visible onClose={consent.open.settle} stillShown={() => mounted.current} />
+        <sheets.ConsentSheet visible onClose={consent.open.settle} stillShown={() => mounted.current} />
       ) : null}
-      <NetworkDialog tenants={networks.open?.shown ?? null} onChoose={(id) => networks.open?.settle(id)} />
+      {sheets ? (
+        <sheets.NetworkDialog
+          tenants={networks.open?.shown ?? null}
+          onChoose={(id) => networks.open?.settle(id)}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }
