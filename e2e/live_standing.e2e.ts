@@ -1,7 +1,8 @@
 /**
  * A driver's standing changes while the app is open: each decision of the administrator (a document approved or
  * rejected, the driver verified, the account suspended) reaches the open Find tab, the checklist and the Me tab at
- * once, without a reload: the stand-in notifies the driver, and the app fetches the driver's record again.
+ * once, without a reload: the stand-in notifies the driver, and the app fetches the driver's record again. What
+ * changes without news is fetched again when the page comes back to the foreground, or with the Refresh action.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -9,14 +10,15 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
-import { navigateInApp, signIn } from './flows';
+import { apiSignIn, navigateInApp, signIn } from './flows';
 import { startApp, type App } from './harness';
 
 const VIKRAM = { phone: '9800000009', membershipId: 'mem_vikram' };
 
 let app: App;
 before(async () => {
-  app = await startApp();
+  // The second sign-in of a phone (another phone of the driver) asks for a code soon after the first.
+  app = await startApp({ backendEnv: { MARIGO_RESEND_AFTER_SECONDS: '1' } });
 });
 after(() => app.close());
 
@@ -95,4 +97,46 @@ test('decisions of the administrator change the open Find tab, the checklist and
   assert.equal(await page.getByTestId('status-refused').count(), 0);
 
   assert.equal(await stillSamePage(page), true, 'the page was never loaded again');
+});
+
+/** The page goes to the background (another tab or app) and comes back, as the browser tells it. */
+async function backgroundAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+test('Me and the checklist refresh on return to the foreground, and with the Refresh action', async () => {
+  const context = await app.newContext();
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(app.url + '/');
+  // Waiting for verification: the status card of Find has nothing to re-apply on return.
+  await signIn(app, page, '9800000008');
+  // The same driver on another phone: a change that sends no news to this one.
+  const elsewhere = await apiSignIn(app, '9800000008');
+  const rename = (companyName: string) =>
+    app.backend.call('PUT', '/drivers/me/profile', { fullName: 'Meera Kulkarni', companyName }, elsewhere);
+
+  await page.getByTestId('tab-me').click();
+  await page.getByTestId('me-company').getByText('Not added (optional)').waitFor();
+  await rename('Shiv Travels');
+  await backgroundAndBack(page);
+  await page.getByTestId('me-company').getByText('Shiv Travels').waitFor({ timeout: 15_000 });
+
+  // The browser has no pull gesture: the app bar's Refresh does it.
+  await rename('Kulkarni Cabs');
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await page.getByTestId('me-company').getByText('Kulkarni Cabs').waitFor({ timeout: 15_000 });
+  await expectAccessible(page, 'Me with its Refresh action');
+
+  await navigateInApp(page, '/onboarding');
+  await page.getByTestId('step-details').waitFor();
+  await app.backend.call('PUT', '/drivers/me/profile', { fullName: 'Meera S. Kulkarni' }, elsewhere);
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await page.getByTestId('step-details').getByText('Meera S. Kulkarni').waitFor({ timeout: 15_000 });
 });
