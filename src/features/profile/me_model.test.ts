@@ -1,7 +1,7 @@
-import { catalogOf } from '../../data/records/test_support/fixtures';
+import { catalogOf, overviewOf } from '../../data/records/test_support/fixtures';
 import { labelText } from '../../shared/label';
 import { text } from '../../shared/texts';
-import { daysLeft, documentTile, statusLabel, tileSubtitle } from './me_model';
+import { daysLeft, documentTile, meItems, statusLabel, tileSubtitle } from './me_model';
 
 describe('status labels', () => {
   it.each([
@@ -52,5 +52,87 @@ describe('document tiles', () => {
       now,
     );
     expect(tileSubtitle(tile, text)).toBe('approved · expires 5 May 2026');
+  });
+});
+
+describe('the Me screen', () => {
+  const now = new Date('2026-03-10T12:00:00Z');
+  const offer = { id: 'off_1', title: 'Tyres', body: 'Up to 15% off', ctaLabel: 'Get the offer' };
+  const shown = (json: Parameters<typeof overviewOf>[0], offers?: (typeof offer)[]) =>
+    meItems(overviewOf(json), undefined, offers, now).map((item) => {
+      switch (item.kind) {
+        case 'profile':
+          return `profile ${labelText(item.name, text)} / ${item.phone} / ${labelText(item.status, text)}${item.complete ? ' / Complete' : ''}`;
+        case 'company':
+          return `company ${labelText(item.name, text)}`;
+        case 'heading':
+          return `# ${text(item.title)}`;
+        case 'document':
+          return `document ${item.tile.title}`;
+        case 'money':
+          return item.payout ? 'wallet, payout' : 'wallet';
+        case 'offer':
+          return `offer ${item.offer.title}`;
+        default:
+          return item.kind;
+      }
+    });
+  const settings = ['signOut', '# Settings', 'availability', 'legal', 'delete', 'credits'];
+
+  it.each([
+    [
+      'a driver who never submitted: "Complete", no payout, no offers yet',
+      { membership: { status: 'PENDING_VERIFICATION' }, phone: '9822000001' },
+      undefined,
+      [
+        'profile Your name / 9822000001 / Verification pending / Complete',
+        'company Not added (optional)',
+        '# Documents',
+        'noDocuments',
+        'addDocument',
+        'wallet',
+        ...settings,
+      ],
+    ],
+    [
+      'a driver waiting for verification: no "Complete"',
+      {
+        membership: { status: 'PENDING_VERIFICATION' },
+        profile: { fullName: 'Meera Kulkarni', submittedAt: '2026-03-01T10:00:00Z' },
+        documents: [{ type: 'RC', status: 'PENDING' }],
+      },
+      [],
+      [
+        'profile Meera Kulkarni /  / Verification pending',
+        'company Not added (optional)',
+        '# Documents',
+        'document RC',
+        'addDocument',
+        'wallet',
+        ...settings,
+      ],
+    ],
+    [
+      'a verified driver with offers: payout details and the offers',
+      {
+        membership: { status: 'ACTIVE' },
+        phone: '9800000001',
+        profile: { fullName: 'Asha Patil', companyName: 'Asha Travels', submittedAt: '2026-01-05T10:00:00Z' },
+      },
+      [offer],
+      [
+        'profile Asha Patil / 9800000001 / Verified driver',
+        'company Asha Travels',
+        '# Documents',
+        'noDocuments',
+        'addDocument',
+        'wallet, payout',
+        '# Offers for you',
+        'offer Tyres',
+        ...settings,
+      ],
+    ],
+  ])('%s', (_name, json, offers, expected) => {
+    expect(shown(json, offers)).toEqual(expected);
   });
 });
