@@ -59,7 +59,8 @@ export function StatusCard({ overview }: { overview: Overview }) {
   }, [overview]);
 
   const { mutateAsync: apply } = useReapplyAvailability();
-  const reapply = useCallback(() => void apply(current.current), [apply]);
+  // The controller swallows what goes wrong; what stops sharing shows in the health.
+  const reapply = useCallback(() => void apply(current.current).catch(() => {}), [apply]);
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active' && membershipStatus(current.current) === 'ACTIVE') reapply();
