@@ -18,8 +18,8 @@ const nativeLibraries = [
   '@eabdullazyanov/react-native-sms-user-consent',
 ];
 
-// The icon package's index pulls the glyph maps of every family and copies every font into the web export: import
-// the one family by its own path (its glyphs are subset to the names the source uses when the web app is built).
+// The icon package's index pulls the glyph maps of every family and copies every font into the export: import the
+// one family by its own path (release bundles cut its glyphs down to the names the code uses).
 const iconIndex = {
   name: '@expo/vector-icons',
   message: "Import the family by its own path: '@expo/vector-icons/MaterialCommunityIcons'.",
@@ -62,5 +62,10 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: [iconIndex], patterns: [otherIconFamilies] }] },
+  },
+  {
+    // Build scripts and tool configurations, CommonJS modules run by Node.
+    files: ['scripts/**/*.cjs', '*.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
   },
 ]);

@@ -609,9 +609,15 @@ export function createWebServer(options) {
     socket.on('error', close);
     socket.on('close', close);
 
+    // As for forwarded requests: the backend sees its own address as Host (its Host rule covers the realtime
+    // server too), and the address the browser used goes along.
     const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
-    for (let i = 0; i < req.rawHeaders.length; i += 2)
+    for (let i = 0; i < req.rawHeaders.length; i += 2) {
+      const name = req.rawHeaders[i].toLowerCase();
+      if (name === 'host' || name === 'x-forwarded-host') continue;
       lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+    }
+    lines.push(`Host: 127.0.0.1:${state.backendPort}`, `X-Forwarded-Host: ${req.headers.host}`);
     const headText = lines.join('\r\n') + '\r\n\r\n';
     up.send(headText.length + (head?.length ?? 0), () => {
       upstream = net.connect(state.backendPort, '127.0.0.1');
