@@ -16,7 +16,7 @@ export interface OtpRequestAnswer {
   readonly resendAfterSeconds: number;
 }
 
-export const DEFAULT_RESEND_AFTER_SECONDS = 30;
+const DEFAULT_RESEND_AFTER_SECONDS = 30;
 
 /**
  * Read leniently on purpose, as the code screen needs an answer to go on with: any channel but exactly

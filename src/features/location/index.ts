@@ -2,7 +2,6 @@
 export {
   availabilityProvider,
   locationTrackerProvider,
-  LocationPermissionMissing,
   trackingServiceProvider,
 } from './availability_controller';
 export { AvailabilitySetting } from './availability_setting';
