@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const noLiteralText = require('./scripts/eslint_no_literal_text.cjs');
+
 // Native libraries are reached only through the adapters in src/platform.
 const nativeLibraries = [
   'expo-secure-store',
@@ -67,5 +69,12 @@ module.exports = defineConfig([
     // Build scripts and tool configurations, CommonJS modules run by Node.
     files: ['scripts/**/*.cjs', '*.config.js'],
     languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
+  },
+  // What a driver sees or hears comes from the text catalogue (src/shared/texts), in every language.
+  {
+    files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    ignores: ['src/shared/texts/**', '**/*.test.{ts,tsx}', '**/test_support/**'],
+    plugins: { marigo: { rules: { 'no-literal-text': noLiteralText } } },
+    rules: { 'marigo/no-literal-text': 'error' },
   },
 ]);

@@ -4,6 +4,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { FakeNamedLock } from '../platform/named_lock/fake';
+import { activateLanguage } from '../shared/texts';
 import { FakeRandom } from '../platform/random/fake';
 import { FakeEncryptedStorage } from '../platform/secure_storage/fake';
 import {
@@ -139,6 +140,26 @@ describe('requests', () => {
     await store.saveTokens('tok', 'ref');
     await client(store).post('/auth/otp/verify', { data: { code: '123456' }, noAuth: true });
     expect(server.seen.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
+  it("tells the backend the driver's language as it is at each request, with English after it", async () => {
+    const store = newStore();
+    server.handle((_req, res) => json(res, 200, {}));
+    const api = client(store);
+    try {
+      await api.get('/a');
+      activateLanguage('hi');
+      await api.post('/auth/otp/request', { data: { phone: '9876543210' }, noAuth: true });
+      activateLanguage('mr');
+      await api.put('/b');
+    } finally {
+      activateLanguage('en');
+    }
+    expect(server.seen.map((r) => r.headers['accept-language'])).toEqual([
+      'en',
+      'hi, en;q=0.5',
+      'mr, en;q=0.5',
+    ]);
   });
 
   it.each([

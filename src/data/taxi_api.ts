@@ -1,7 +1,9 @@
-import { ApiException, SOMETHING_WENT_WRONG, type ApiClient, type JsonObject } from '../core/api_client';
+import { ApiException, somethingWentWrong, type ApiClient, type JsonObject } from '../core/api_client';
 import { newIdempotencyKey } from '../core/idempotency';
 import { apiClientProvider, service } from '../core/providers';
 import { xhrUploader, type Uploader } from '../platform/http';
+import { text } from '../shared/texts';
+import { accountTexts } from '../shared/texts/account';
 import { parseCatalog, type Catalog } from './records/catalog';
 import { parseUploadForm } from './records/document_upload';
 import { parseOffers, type Offer } from './records/offer';
@@ -16,9 +18,10 @@ import {
   type Vehicle,
 } from './records/overview';
 
-export const FILE_TOO_LARGE = 'File is larger than allowed';
-export const UPLOAD_FAILED = 'Upload failed. Please try again.';
-export const FILE_UNREADABLE = 'This file could not be read. Please pick it again.';
+/** The built-in English texts of the upload's own failures (shown in the driver's language). */
+export const FILE_TOO_LARGE = accountTexts['doc.upload.tooLarge'];
+export const UPLOAD_FAILED = accountTexts['doc.upload.failed'];
+export const FILE_UNREADABLE = accountTexts['doc.upload.unreadable'];
 /** The receive rule of the storage upload: no progress for this long fails it. */
 export const UPLOAD_STALL_MS = 20_000;
 
@@ -100,7 +103,7 @@ function nonEmpty(fields: Record<string, string | undefined | null>): JsonObject
 }
 
 function unexpectedAnswer(what: string): ApiException {
-  return new ApiException(`${SOMETHING_WENT_WRONG} (unexpected answer from the server: ${what})`);
+  return new ApiException(`${somethingWentWrong()} (unexpected answer from the server: ${what})`);
 }
 
 const ISO_TIME =
@@ -233,7 +236,7 @@ export class TaxiApi {
       else content = await file.blob();
     } catch (e) {
       console.warn(`The file to upload cannot be read: ${String(e)}`);
-      throw new ApiException(FILE_UNREADABLE);
+      throw new ApiException(text('doc.upload.unreadable'));
     }
 
     const upload = parseUploadForm(
@@ -252,8 +255,8 @@ export class TaxiApi {
     }
 
     const status = await this.postToStorage(upload.url, form, options.onProgress);
-    if (status === 400) throw new ApiException(FILE_TOO_LARGE);
-    if (status < 200 || status > 299) throw new ApiException(UPLOAD_FAILED);
+    if (status === 400) throw new ApiException(text('doc.upload.tooLarge'));
+    if (status < 200 || status > 299) throw new ApiException(text('doc.upload.failed'));
 
     const data: JsonObject = {};
     if (docNumber !== '') data.docNumber = docNumber;
@@ -292,7 +295,7 @@ export class TaxiApi {
       return status;
     } catch (e) {
       console.warn(`Storage upload failed: ${String(e)}`);
-      throw new ApiException(UPLOAD_FAILED);
+      throw new ApiException(text('doc.upload.failed'));
     } finally {
       clearTimeout(timer);
     }

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery } from '@tanstack/react-query';
-import { format } from 'date-fns';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform as RNPlatform, ScrollView, StyleSheet, View } from 'react-native';
@@ -26,6 +25,7 @@ import { preferencesProvider, useRegistry } from '../../core/providers';
 import { taxiApiProvider } from '../../data/taxi_api';
 import type { GatewayCheckout } from '../../platform/payment_gateway';
 import { nowMs } from '../../shared/clock';
+import { formatDate } from '../../shared/dates';
 import { PlaceField, type Place } from '../../shared/place_field';
 import { text, useText, type TextKey } from '../../shared/texts';
 import {
@@ -295,7 +295,7 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
             <Line label={t('duty.new.returnDate')}>
               <Text variant="bodyLarge">
                 {form.returnDate !== null
-                  ? format(dayOf(form.returnDate), 'EEE, d MMM')
+                  ? formatDate(dayOf(form.returnDate), 'EEE, d MMM')
                   : t('duty.new.optional')}
               </Text>
               <Button
@@ -310,7 +310,7 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
 
           <Line label={t('duty.new.pickupTime')}>
             <Text variant="bodyLarge" testID="pickup-time">
-              {format(form.pickupTime, 'EEE, d MMM · h:mm a')}
+              {formatDate(form.pickupTime, 'EEE, d MMM · h:mm a')}
             </Text>
             <Button
               mode="text"

@@ -1,6 +1,5 @@
-import { format } from 'date-fns';
-
 import type { Json, JsonObject } from '../../core/api_client';
+import { formatDate } from '../../shared/dates';
 import { text } from '../../shared/texts';
 import type { IconName } from '../../shared/ui';
 
@@ -91,7 +90,7 @@ export function parseTime(value: string | undefined): number | undefined {
 /** A time in the device's time zone as "5 Mar, 7:30 PM"; undefined when the text is not a time. */
 export function dutyWhen(time: string): string | undefined {
   const ms = parseTime(time);
-  return ms === undefined ? undefined : format(new Date(ms), 'd MMM, h:mm a');
+  return ms === undefined ? undefined : formatDate(new Date(ms), 'd MMM, h:mm a');
 }
 
 /** A calendar date "yyyy-MM-dd" as "Fri, 7 Mar" (the date itself, no time-zone conversion). */
@@ -100,7 +99,7 @@ export function calendarDay(date: string): string | undefined {
   if (!m) return undefined;
   const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   if (day.getMonth() !== Number(m[2]) - 1 || day.getDate() !== Number(m[3])) return undefined;
-  return format(day, 'EEE, d MMM');
+  return formatDate(day, 'EEE, d MMM');
 }
 
 export interface StatusLook {

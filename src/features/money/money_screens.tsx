@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
-import { ApiException, isJsonObject, SOMETHING_WENT_WRONG, type JsonObject } from '../../core/api_client';
+import { ApiException, isJsonObject, somethingWentWrong, type JsonObject } from '../../core/api_client';
 import { apiBaseUrl } from '../../core/config';
 import { service, useRegistry, type Registry } from '../../core/providers';
 import { taxiApiProvider } from '../../data/taxi_api';
@@ -251,7 +251,7 @@ export function HoldSheet({ dutyId, hold, onClose, open }: HoldSheetProps) {
       let payment = order;
       if (!payment) {
         payment = obj(await api.payViaPlatform(dutyId), 'payment');
-        if (!payment) throw new ApiException(SOMETHING_WENT_WRONG);
+        if (!payment) throw new ApiException(somethingWentWrong());
       }
       const paid = await razorpayCheckout(registry, payment, text('payment.description.booking'));
       if (!sheet.stillShown()) return;
@@ -268,12 +268,12 @@ export function HoldSheet({ dutyId, hold, onClose, open }: HoldSheetProps) {
     try {
       const payment = obj(await api.payViaPlatform(dutyId), 'payment');
       const orderId = str(payment, 'orderId');
-      if (!payment || orderId === undefined) throw new ApiException(SOMETHING_WENT_WRONG);
+      if (!payment || orderId === undefined) throw new ApiException(somethingWentWrong());
       const qr = await api.upiQr(orderId);
       if (!sheet.stillShown()) return;
       const imageUrl = str(qr, 'imageUrl');
       const qrId = str(qr, 'qrId');
-      if (imageUrl === undefined || qrId === undefined) throw new ApiException(SOMETHING_WENT_WRONG);
+      if (imageUrl === undefined || qrId === undefined) throw new ApiException(somethingWentWrong());
       const paid = await sheet.present<boolean>((close) => (
         <QrDialog
           imageUrl={imageUrl}

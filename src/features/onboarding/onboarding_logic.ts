@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 
 import type { Catalog, VehicleModel } from '../../data/records/catalog';
+import { formatDate } from '../../shared/dates';
 import { text } from '../../shared/texts';
 
 /** Models whose "make model" contains the typed text, ignoring case; nothing below two characters. */
@@ -53,7 +53,7 @@ export function isoDay(date: Date): string {
   return format(date, 'yyyy-MM-dd');
 }
 
-/** A calendar date as the sheet shows it, "d MMM yyyy". */
+/** A calendar date as the sheet shows it, "d MMM yyyy", with the month's name in the driver's language. */
 export function displayDay(date: Date): string {
-  return format(date, 'd MMM yyyy', { locale: enUS });
+  return formatDate(date, 'd MMM yyyy');
 }

@@ -1,9 +1,7 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-
 import type { Catalog, DocumentType } from '../../data/records/catalog';
 import type { Offer } from '../../data/records/offer';
 import type { DriverDocument, Overview } from '../../data/records/overview';
+import { formatDate } from '../../shared/dates';
 import { label, labelText, literal, type Label } from '../../shared/label';
 import { type TextKey, type TextParams } from '../../shared/texts';
 
@@ -58,7 +56,7 @@ export function documentTile(
   const expiring = days !== null && days < 31;
   let expiry: DocumentTile['expiry'];
   if (document.expiryDate !== undefined && days !== null) {
-    const date = format(new Date(Date.parse(document.expiryDate)), 'd MMM yyyy', { locale: enUS });
+    const date = formatDate(new Date(Date.parse(document.expiryDate)), 'd MMM yyyy');
     let note: Label | undefined;
     if (days < 0) note = label('me.documents.expired');
     else if (days <= 30) note = label('me.documents.inDays', { days: String(days) });
