@@ -261,8 +261,13 @@ describe('TaxiApi requests', () => {
   ];
 
   it.each(cases)('%s', async (_name, invoke, expected) => {
-    await invoke(api);
+    // What is checked here is the request; the answers ({}) are not the records the typed operations read.
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await invoke(api).catch((e: unknown) => {
+      if (!(e instanceof ApiException && e.kind === 'badData')) throw e;
+    });
     expect(calls).toEqual([expected]);
+    jest.restoreAllMocks();
   });
 
   it('escapes path parameters as one segment and refuses ids that name another path', async () => {
@@ -384,7 +389,7 @@ describe('TaxiApi.uploadDocument', () => {
     uploadStallMs?: number,
   ) {
     const { client, calls } = recordingClient((call) =>
-      call.path.endsWith('/upload-url') ? FORM : { id: 'doc_1', status: 'PENDING' },
+      call.path.endsWith('/upload-url') ? FORM : { id: 'doc_1', type: 'RC', status: 'PENDING' },
     );
     const posts: { url: string; form: FormData }[] = [];
     const uploader: Uploader = async (url, form, events) => {
@@ -409,7 +414,7 @@ describe('TaxiApi.uploadDocument', () => {
       '2030-01-31',
     );
 
-    expect(result).toEqual({ id: 'doc_1', status: 'PENDING' });
+    expect(result).toEqual({ id: 'doc_1', type: 'RC', status: 'PENDING' });
     expect(calls).toEqual([
       {
         method: 'POST',
@@ -489,7 +494,7 @@ describe('TaxiApi.uploadDocument', () => {
         onProgress: (sent, total) => progress.push([sent, total]),
       });
       await jest.advanceTimersByTimeAsync(4 * 19_000);
-      await expect(done).resolves.toEqual({ id: 'doc_1', status: 'PENDING' });
+      await expect(done).resolves.toEqual({ id: 'doc_1', type: 'RC', status: 'PENDING' });
       expect(progress).toEqual([
         [0, 10_000],
         [4000, 10_000],

@@ -1,16 +1,22 @@
-import {
-  ApiException,
-  isJsonObject,
-  somethingWentWrong,
-  type ApiClient,
-  type Json,
-  type JsonObject,
-} from '../core/api_client';
+import { ApiException, somethingWentWrong, type ApiClient, type JsonObject } from '../core/api_client';
 import { newIdempotencyKey } from '../core/idempotency';
 import { apiClientProvider, service } from '../core/providers';
 import { xhrUploader, type Uploader } from '../platform/http';
 import { text } from '../shared/texts';
 import { accountTexts } from '../shared/texts/account';
+import { parseCatalog, type Catalog } from './records/catalog';
+import { parseUploadForm } from './records/document_upload';
+import { parseOffers, type Offer } from './records/offer';
+import {
+  parseDriverDocument,
+  parseOverview,
+  parseSubmission,
+  parseVehicle,
+  type DriverDocument,
+  type Overview,
+  type Submission,
+  type Vehicle,
+} from './records/overview';
 
 /** The built-in English texts of the upload's own failures (shown in the driver's language). */
 export const FILE_TOO_LARGE = accountTexts['doc.upload.tooLarge'];
@@ -147,12 +153,6 @@ export function utcIsoTime(time: Date | string): string {
   return micros === 0 ? iso : `${iso.slice(0, -1)}${String(micros).padStart(3, '0')}Z`;
 }
 
-function formText(value: Json | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
 /** The backend's REST operations as the app uses them: one method per operation, each a thin ApiClient call. */
 export class TaxiApi {
   private readonly uploader: Uploader;
@@ -174,13 +174,13 @@ export class TaxiApi {
   }
 
   /** GET "/drivers/me": the driver's own record. */
-  async overview(): Promise<JsonObject> {
-    return this.api.get('/drivers/me');
+  async overview(): Promise<Overview> {
+    return parseOverview(await this.api.get('/drivers/me'));
   }
 
   /** GET "/catalog/vehicles": the vehicle catalogue. */
-  async catalog(): Promise<JsonObject> {
-    return this.api.get('/catalog/vehicles');
+  async catalog(): Promise<Catalog> {
+    return parseCatalog(await this.api.get('/catalog/vehicles'));
   }
 
   async setAvailability(available: boolean): Promise<void> {
@@ -205,23 +205,22 @@ export class TaxiApi {
     await this.api.put('/drivers/me/profile', { data: { fullName, companyName } });
   }
 
-  async addVehicle(vehicle: NewVehicle): Promise<JsonObject | null> {
+  /** The saved vehicle, or null when the backend answers with an empty body. */
+  async addVehicle(vehicle: NewVehicle): Promise<Vehicle | null> {
     const { registrationNo, make, model, vehicleType, seats } = vehicle;
-    return this.api.post('/drivers/me/vehicles', {
+    const answer = await this.api.post('/drivers/me/vehicles', {
       data: { registrationNo, make, model, vehicleType, seats },
       as: 'optionalObject',
     });
+    return answer === null ? null : parseVehicle(answer);
   }
 
   /**
    * A verification document in three steps: an upload form from the backend, the file posted straight to the
-   * storage behind it, and the completion with number and expiry date. Storage failures carry their own messages;
-   * after one, the document is not completed. A file that cannot be read fails with its own error.
-   */
-  /**
-   * Asks for an upload form, posts the file straight to the storage behind it, and completes the document. A
-   * file that cannot be read fails with its own message before anything is asked or sent; the storage post fails
-   * as "Upload failed" when nothing moves (no bytes out, no answer in) for 20 s.
+   * storage behind it, and the completion with number and expiry date; answers the completed document. Storage
+   * failures carry their own messages; after one, the document is not completed. A file that cannot be read
+   * fails with its own message before anything is asked or sent; the storage post fails as "Upload failed" when
+   * nothing moves (no bytes out, no answer in) for 20 s.
    */
   async uploadDocument(
     documentType: string,
@@ -230,7 +229,7 @@ export class TaxiApi {
     docNumber: string,
     expiryDate?: string | null,
     options: UploadOptions = {},
-  ): Promise<JsonObject> {
+  ): Promise<DriverDocument> {
     let content: Blob | undefined;
     try {
       if (file.uri !== undefined) await file.checkReadable?.();
@@ -240,18 +239,14 @@ export class TaxiApi {
       throw new ApiException(text('doc.upload.unreadable'));
     }
 
-    const answer = await this.api.post('/drivers/me/documents/upload-url', {
-      data: { type: documentType, contentType, sizeBytes: file.size },
-    });
-    const upload = answer.upload;
-    const documentId = answer.documentId;
-    if (!isJsonObject(upload) || typeof upload.url !== 'string' || !isJsonObject(upload.fields)) {
-      throw unexpectedAnswer('no upload form');
-    }
-    if (typeof documentId !== 'string' || documentId === '') throw unexpectedAnswer('no document id');
+    const upload = parseUploadForm(
+      await this.api.post('/drivers/me/documents/upload-url', {
+        data: { type: documentType, contentType, sizeBytes: file.size },
+      }),
+    );
 
     const form = new FormData();
-    for (const [key, value] of Object.entries(upload.fields)) form.append(key, formText(value));
+    for (const [key, value] of upload.fields) form.append(key, value);
     if (content === undefined) {
       // React Native's form parts: the native networking streams the file from its URI.
       form.append('file', { uri: file.uri, name: file.name, type: contentType } as unknown as Blob);
@@ -266,7 +261,9 @@ export class TaxiApi {
     const data: JsonObject = {};
     if (docNumber !== '') data.docNumber = docNumber;
     if (expiryDate !== undefined && expiryDate !== null) data.expiryDate = expiryDate;
-    return this.api.post(`/drivers/me/documents/${pathSegment(documentId)}/complete`, { data });
+    return parseDriverDocument(
+      await this.api.post(`/drivers/me/documents/${pathSegment(upload.documentId)}/complete`, { data }),
+    );
   }
 
   /** The storage post under the receive rule; its status, or "Upload failed" when there is no answer. */
@@ -304,8 +301,8 @@ export class TaxiApi {
     }
   }
 
-  async submitForVerification(): Promise<JsonObject> {
-    return this.api.post('/drivers/me/submit');
+  async submitForVerification(): Promise<Submission> {
+    return parseSubmission(await this.api.post('/drivers/me/submit'));
   }
 
   /** The payout account, or null when the backend answers with an empty body. */
@@ -417,8 +414,8 @@ export class TaxiApi {
     return this.api.post('/wallet/topup', { data: { amountPaise }, idempotencyKey: newIdempotencyKey() });
   }
 
-  async offers(): Promise<JsonObject[]> {
-    return this.api.get('/offers', { as: 'list' });
+  async offers(): Promise<Offer[]> {
+    return parseOffers(await this.api.get('/offers', { as: 'list' }));
   }
 
   /** Keyed by the offer: interest in one offer is registered once. */

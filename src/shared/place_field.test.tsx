@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { positionSourceProvider } from '../core/position_source';
 import { appConfigKeys } from '../data/queries/app_config_queries';
-import { locationTrackerProvider } from '../features/location/availability_controller';
 import { renderWith, services } from '../features/duties/test_support/render';
 import {
   MorePlacesSheet,
@@ -220,7 +220,7 @@ rendered('the place field and its sheet', () => {
   ])('current position %j', async (position, place) => {
     // The tracker's one-off position; null when location is off or refused.
     const tracker = { current: jest.fn().mockResolvedValue(position) };
-    const s = services({}, [[locationTrackerProvider, tracker]]);
+    const s = services({}, [[positionSourceProvider, tracker]]);
     s.queryClient.setQueryData(appConfigKeys.all, { settings: {} });
     const onClose = jest.fn();
     await renderWith(s, <MorePlacesSheet query="" onClose={onClose} />);

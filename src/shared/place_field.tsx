@@ -16,10 +16,10 @@ import {
 } from 'react-native-paper';
 
 import type { JsonObject } from '../core/api_client';
+import { positionSourceProvider } from '../core/position_source';
 import { useRegistry } from '../core/providers';
 import { taxiApiProvider } from '../data/taxi_api';
 import { useAppSettings } from '../data/queries/app_config_queries';
-import { locationTrackerProvider } from '../features/location/availability_controller';
 import { useDismissKeys, useScreenContext } from './screen_context';
 import { text, useText } from './texts';
 import { showError, textFieldProps, type IconName } from './ui';
@@ -369,7 +369,7 @@ export function MorePlacesSheet({ query: startQuery, onClose }: MorePlacesSheetP
   const here = useCallback(async () => {
     setBusy(true);
     try {
-      const position = await registry.read(locationTrackerProvider).current();
+      const position = await registry.read(positionSourceProvider).current();
       if (!open.current) return;
       if (!position) {
         showError(new Error(text('place.more.noLocation')));

@@ -28,6 +28,7 @@ describe('the refresh table', () => {
     ['notification', { type: 'driver.verified' }, [notifications, overview]],
     ['notification', { type: 'driver.rejected' }, [notifications, overview]],
     ['notification', { type: 'membership.suspended' }, [notifications, overview]],
+    ['notification', { type: 'membership.active' }, [notifications, overview]],
     ['notification', { type: 'duty.booked', data: { dutyId: 'd2' } }, [notifications, duty('d2'), lists]],
     ['notification', { type: 'broadcast', data: { help: '1', broadcastId: 'b1' } }, [notifications]],
     ['notification', { type: 'wallet.credited' }, [notifications, wallet]],

@@ -189,6 +189,20 @@ export class RecordReader {
     });
   }
 
+  /**
+   * An object of plain values (texts, numbers, true or false) as name and text pairs in the order received: the
+   * fields of a storage form, sent back as they came.
+   */
+  formFields(key: string): [string, string][] {
+    const v = this.field(key);
+    if (!isJsonObject(v)) this.fail(key, 'an object');
+    return Object.entries(v).map(([name, value]) => {
+      if (typeof value === 'string') return [name, value];
+      if (typeof value === 'number' || typeof value === 'boolean') return [name, String(value)];
+      throw new DecodeError(`${this.at(key)}.${name}`, 'a text, a number, or true or false');
+    });
+  }
+
   /** A list of texts; absent is an empty list only when `optional`. */
   texts(key: string, { optional = false } = {}): string[] {
     const v = this.field(key);

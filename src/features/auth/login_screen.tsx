@@ -13,28 +13,8 @@ import { LightBusyButton, LightField, LightText } from '../../shared/light_kit';
 import { DecorativeIcon, Heading, KeyboardAvoiding, type BusyButtonHandle } from '../../shared/ui';
 import { secondsUntil } from '../../shared/countdown';
 import { authControllerProvider } from './auth_controller';
+import { phoneDigits, validMobile } from './sign_in_model';
 import { signInDraft } from './sign_in_draft';
-
-const MOBILE = /^[6-9]\d{9}$/;
-
-/** Ten digits, the first 6, 7, 8 or 9: an Indian mobile number without the country code. */
-export function _valid(text: string): boolean {
-  return MOBILE.test(text);
-}
-
-/**
- * What the phone field keeps of a typed, pasted or autofilled text: its digits; when more than ten remain, one
- * leading country code "91" or trunk "0" is dropped; then the first ten. So "+91 98765 43210" and "098765 43210"
- * keep the driver's own number instead of "9198765432" or "0987654321", which would be somebody else's.
- */
-export function _phoneDigits(text: string): string {
-  let digits = text.replace(/\D+/g, '');
-  if (digits.length > 10) {
-    if (digits.startsWith('91')) digits = digits.slice(2);
-    else if (digits.startsWith('0')) digits = digits.slice(1);
-  }
-  return digits.slice(0, 10);
-}
 
 /** Sign-in, first step: the mobile number, then a code is asked for and the code screen opens. */
 export function LoginScreen() {
@@ -92,7 +72,7 @@ export function LoginScreen() {
             label={t('login.phone.label')}
             prefix={t('login.phone.prefix')}
             value={phone}
-            onChangeText={(typed) => setPhone(_phoneDigits(typed))}
+            onChangeText={(typed) => setPhone(phoneDigits(typed))}
             keyboardType="phone-pad"
             textContentType="telephoneNumber"
             autoComplete="tel-national"
@@ -104,7 +84,7 @@ export function LoginScreen() {
           <LightBusyButton
             ref={button}
             label={t('login.getOtp')}
-            onPressed={_valid(phone) ? getOtp : undefined}
+            onPressed={validMobile(phone) ? getOtp : undefined}
             testID="get-otp"
           />
           <LightText variant="bodySmall" style={styles.hint}>

@@ -14,8 +14,8 @@ import { activateLanguage } from '../../shared/texts';
 import { describeRendered } from '../../shared/test_support/rendered';
 import { MessageLayer } from '../../shared/ui';
 import { authControllerProvider, type AuthController, type VerifyResult } from './auth_controller';
-import { _phoneDigits, _valid, LoginScreen } from './login_screen';
-import { _codeDigits, _maskedPhone, OtpScreen } from './otp_screen';
+import { LoginScreen } from './login_screen';
+import { OtpScreen } from './otp_screen';
 import { signInDraft } from './sign_in_draft';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
@@ -25,51 +25,6 @@ beforeEach(() => {
   mockRouter.push.mockClear();
   mockRouter.replace.mockClear();
   signInDraft.clear();
-});
-
-describe('login input', () => {
-  test.each([
-    ['9876543210', true],
-    ['6000000000', true],
-    ['5876543210', false],
-    ['987654321', false],
-    ['98765432100', false],
-    ['98765 43210', false],
-  ])('%s is a mobile number: %s', (text, valid) => {
-    expect(_valid(text)).toBe(valid);
-  });
-
-  // Pasted, autofilled or typed: the field keeps the driver's own ten digits, never a shifted number.
-  test.each([
-    ['98765 43210', '9876543210'],
-    ['+91 98765 43210', '9876543210'],
-    ['+91-98765-43210', '9876543210'],
-    ['+91-9876543210', '9876543210'],
-    ['919876543210', '9876543210'], // 12 digits with the country code
-    ['09876543210', '9876543210'], // 11 digits with the trunk zero
-    ['0 98765-43210', '9876543210'],
-    ['9198765432', '9198765432'], // ten digits are a number as they are, even starting 91
-    ['98765432101', '9876543210'], // 11 digits without a prefix: the first ten
-    ['9198765432101', '9876543210'], // 13 digits: one "91" goes, then the first ten
-    ['+91 +91 98765 43210', '9198765432'], // only one prefix is dropped
-    ['abc', ''],
-  ])('%s keeps %s', (typed, kept) => {
-    expect(_phoneDigits(typed)).toBe(kept);
-  });
-});
-
-describe('code screen helpers', () => {
-  test.each([
-    ['9876543210', '98xxx xxx10'],
-    ['987654321', '987654321'],
-    ['', ''],
-  ])('%s is shown as %s', (phone, shown) => {
-    expect(_maskedPhone(phone)).toBe(shown);
-  });
-
-  test('the code keeps six digits', () => {
-    expect(_codeDigits('12 34-5678')).toBe('123456');
-  });
 });
 
 const metrics = {

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../core/api_client';
+import type { DriverStanding } from '../../data/records/overview';
 import { companionProvider, preferencesProvider, Registry } from '../../core/providers';
 import { createQueryClient, queryClientProvider } from '../../core/query_client';
 import { SecureStore } from '../../core/secure_store';
@@ -21,7 +22,7 @@ import {
 } from './availability_controller';
 import { trackingMain, TrackingServiceImpl } from './tracking_service';
 
-function overview(status: string, availability?: string): JsonObject {
+function overview(status: string, availability?: string): DriverStanding {
   return availability === undefined
     ? { membership: { status } }
     : { membership: { status }, profile: { availability } };

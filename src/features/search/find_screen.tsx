@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -23,9 +22,8 @@ import {
   showInfo,
   textFieldProps,
 } from '../../shared/ui';
-import { overviewProvider } from '../../data/queries/overview_queries';
-import { _StatusCard } from '../location/availability';
-import { locationTrackerProvider } from '../location/availability_controller';
+import { useOverview } from '../../data/queries/overview_queries';
+import { locationTrackerProvider, StatusCard } from '../location';
 import { NotificationBell } from '../notifications/notification_bell';
 import {
   driversOf,
@@ -36,8 +34,6 @@ import {
   selectedRadius,
   type PlaceRecord,
 } from './find_logic';
-
-export { _docName } from './doc_name';
 
 const RED = '#B3261E';
 
@@ -56,7 +52,7 @@ export function FindScreen() {
   const router = useRouter();
   const api = useService(taxiApiProvider);
   const tracker = useService(locationTrackerProvider);
-  const overview = useQuery(overviewProvider(api));
+  const overview = useOverview();
   const [place, setPlace] = useState<PlaceRecord | undefined>();
   const [nearMe, setNearMe] = useState(false);
   const [radius, setRadius] = useState<number | undefined>();
@@ -160,7 +156,7 @@ export function FindScreen() {
         }
       >
         {overview.data ? (
-          <_StatusCard overview={overview.data} />
+          <StatusCard overview={overview.data} />
         ) : overview.isError ? (
           <Text style={styles.error}>{errorText(overview.error)}</Text>
         ) : (

@@ -104,6 +104,8 @@ describe.each(LANGUAGES)('the %s catalogue', (_language, own) => {
     const files = [
       'src/features/auth/login_screen.tsx',
       'src/features/auth/otp_screen.tsx',
+      'src/features/auth/consent_sheet.tsx',
+      'src/features/auth/network_dialog.tsx',
       'src/features/home/splash_screen.tsx',
       'src/shared/light_kit.tsx',
       'src/shared/language_choice.tsx',

@@ -6,6 +6,7 @@ export const commonTexts = {
   'common.close': 'Close',
   'common.tryAgain': 'Try again',
   'common.open': 'Open',
+  'common.refresh': 'Refresh',
   'common.openFailed': 'Could not open the browser. Visit {url}',
   'error.noConnection': 'No connection. Check your internet and try again.',
   'error.generic': 'Something went wrong. Please try again.',

@@ -8,6 +8,7 @@ export const commonTextsHi = {
   'common.close': 'बंद करें',
   'common.tryAgain': 'फिर से कोशिश करें',
   'common.open': 'खोलें',
+  'common.refresh': 'रीफ़्रेश करें',
   'common.openFailed': 'ब्राउज़र नहीं खुल सका। {url} पर जाएँ',
   'error.noConnection': 'इंटरनेट नहीं है। अपना इंटरनेट देखें और फिर से कोशिश करें।',
   'error.generic': 'कुछ गड़बड़ हो गई। कृपया फिर से कोशिश करें।',

@@ -8,6 +8,7 @@ export const commonTextsMr = {
   'common.close': 'बंद करा',
   'common.tryAgain': 'पुन्हा प्रयत्न करा',
   'common.open': 'उघडा',
+  'common.refresh': 'रिफ्रेश करा',
   'common.openFailed': 'ब्राउझर उघडता आला नाही. {url} वर जा',
   'error.noConnection': 'इंटरनेट नाही. तुमचे इंटरनेट तपासा आणि पुन्हा प्रयत्न करा.',
   'error.generic': 'काहीतरी चुकले. कृपया पुन्हा प्रयत्न करा.',

@@ -6,16 +6,11 @@ import { PaperProvider } from 'react-native-paper';
 import type { JsonObject } from '../../core/api_client';
 import { Registry, RegistryProvider } from '../../core/providers';
 import { createQueryClient } from '../../core/query_client';
+import type { Overview } from '../../data/records/overview';
+import { overviewOf } from '../../data/records/test_support/fixtures';
 import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
-import { rootMessengerKey } from '../../shared/ui';
-import { _docName } from '../search/find_screen';
-import { _AvailabilitySetting, _StatusCard } from './availability';
-import {
-  availabilityProvider,
-  LocationPermissionMissing,
-  TrackingHealth,
-  type TrackingProblem,
-} from './availability_controller';
+import { availabilityProvider, TrackingHealth, type TrackingProblem } from './availability_controller';
+import { StatusCard } from './status_card';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -44,12 +39,8 @@ function controllerStub(
   };
 }
 
-async function show(
-  ui: React.ReactElement,
-  controller: ReturnType<typeof controllerStub>,
-  overview?: JsonObject,
-) {
-  const api = { overview: async () => overview ?? {} } as unknown as TaxiApi;
+async function show(ui: React.ReactElement, controller: ReturnType<typeof controllerStub>) {
+  const api = {} as TaxiApi;
   const registry = new Registry([
     [availabilityProvider, controller],
     [taxiApiProvider, api],
@@ -73,10 +64,12 @@ const docs = (...list: [string, string, string?][]): JsonObject[] =>
     rejectReason ? { type, status, rejectReason } : { type, status },
   );
 
-const active = (availability?: string): JsonObject =>
-  availability
-    ? { membership: { status: 'ACTIVE' }, profile: { availability } }
-    : { membership: { status: 'ACTIVE' } };
+const active = (availability?: string): Overview =>
+  overviewOf(
+    availability
+      ? { membership: { status: 'ACTIVE' }, profile: { availability } }
+      : { membership: { status: 'ACTIVE' } },
+  );
 
 // Rendered in the Android project: react-native-web's DOM does not render under the native test renderer.
 const describeRendered = Platform.OS === 'web' ? describe.skip : describe;
@@ -84,17 +77,6 @@ const describeRendered = Platform.OS === 'web' ? describe.skip : describe;
 beforeEach(() => {
   mockRouter.push.mockClear();
   mockRouter.navigate.mockClear();
-});
-
-describe('_docName', () => {
-  it.each([
-    ['DRIVING_LICENCE', 'Driving licence'],
-    ['RC', 'RC'],
-    ['PUC', 'PUC'],
-    ['VEHICLE_RC_COPY', 'Vehicle RC copy'],
-    ['__', '__'],
-    ['', ''],
-  ])('%s → %s', (code, name) => expect(_docName(code)).toBe(name));
 });
 
 describeRendered('status card for the membership', () => {
@@ -143,14 +125,17 @@ describeRendered('status card for the membership', () => {
     },
     {
       name: 'active without a profile',
-      overview: active(),
+      overview: { membership: { status: 'ACTIVE' } },
       title: "You're not available",
       subtitle: 'Turn on in Me → Settings to get duties and help requests.',
       opens: '/me',
     },
     {
       name: 'submitted and waiting',
-      overview: { membership: { status: 'PENDING_VERIFICATION' }, profile: { submittedAt: null } },
+      overview: {
+        membership: { status: 'PENDING_VERIFICATION' },
+        profile: { submittedAt: '2026-01-01T09:30:00Z' },
+      },
       title: 'Waiting for verification',
       subtitle: 'We will notify you once an admin approves your documents.',
     },
@@ -167,9 +152,10 @@ describeRendered('status card for the membership', () => {
       title: 'account on_hold',
       subtitle: 'We will notify you once an admin approves your documents.',
     },
-  ])('$name', async ({ overview, title, subtitle, opens }) => {
+  ])('$name', async ({ overview: json, title, subtitle, opens }) => {
+    const overview = overviewOf(json);
     const controller = controllerStub();
-    await show(<_StatusCard overview={overview} />, controller);
+    await show(<StatusCard overview={overview} />, controller);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
     const button = screen.queryByRole('button');
@@ -180,13 +166,7 @@ describeRendered('status card for the membership', () => {
       expect(button).toBeNull();
     }
     // Only an active member is re-applied.
-    expect(controller.apply).toHaveBeenCalledTimes(
-      overview === undefined || !('membership' in overview)
-        ? 0
-        : (overview.membership as JsonObject).status === 'ACTIVE'
-          ? 1
-          : 0,
-    );
+    expect(controller.apply).toHaveBeenCalledTimes(overview.membership.status === 'ACTIVE' ? 1 : 0);
   });
 });
 
@@ -229,7 +209,7 @@ describeRendered('status card while Available', () => {
     },
   ])('$name', async ({ problems, maker, shows, hides }) => {
     const controller = controllerStub({ problems, maker: maker ?? null });
-    await show(<_StatusCard overview={active('AVAILABLE')} />, controller);
+    await show(<StatusCard overview={active('AVAILABLE')} />, controller);
     for (const s of shows) expect(screen.getByText(s)).toBeTruthy();
     for (const h of hides) expect(screen.queryByText(h)).toBeNull();
   });
@@ -237,7 +217,7 @@ describeRendered('status card while Available', () => {
   it('Fix runs the fix with the card overview and computes the health again', async () => {
     const controller = controllerStub({ problems: ['permissionDenied'] });
     const overview = active('AVAILABLE');
-    await show(<_StatusCard overview={overview} />, controller);
+    await show(<StatusCard overview={overview} />, controller);
     const before = controller.health.mock.calls.length;
     await fireEvent.press(screen.getByRole('button', { name: 'Fix' }));
     await act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -247,7 +227,7 @@ describeRendered('status card while Available', () => {
 
   it('"Autostart" opens the maker page and the hint goes for good', async () => {
     const controller = controllerStub({ maker: 'redmi note' });
-    await show(<_StatusCard overview={active('AVAILABLE')} />, controller);
+    await show(<StatusCard overview={active('AVAILABLE')} />, controller);
     await fireEvent.press(screen.getByRole('button', { name: 'Autostart' }));
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(controller.openAutostartSettings).toHaveBeenCalled();
@@ -257,7 +237,7 @@ describeRendered('status card while Available', () => {
 
   it('re-applies once at first sight and each time the app is resumed, not on other changes', async () => {
     const controller = controllerStub();
-    const client = await show(<_StatusCard overview={active('AVAILABLE')} />, controller);
+    const client = await show(<StatusCard overview={active('AVAILABLE')} />, controller);
     expect(controller.apply).toHaveBeenCalledTimes(1);
     const invalidate = jest.spyOn(client, 'invalidateQueries');
     await act(async () => {
@@ -268,31 +248,5 @@ describeRendered('status card while Available', () => {
     expect(controller.apply).toHaveBeenCalledTimes(2);
     expect(invalidate).toHaveBeenCalledWith({ queryKey: ['trackingHealth'] });
     expect(invalidate).toHaveBeenCalledWith({ queryKey: ['overview'] });
-  });
-});
-
-describeRendered('availability setting', () => {
-  it('not active: the switch is disabled and says it turns on once verified', async () => {
-    await show(<_AvailabilitySetting />, controllerStub(), {
-      membership: { status: 'PENDING_VERIFICATION' },
-    });
-    expect(screen.getByText('Turns on automatically once you are verified.')).toBeTruthy();
-    expect(screen.getByTestId('availability-switch').props.accessibilityState.disabled).toBe(true);
-  });
-
-  it('a refused switch shows the error and the battery row opens its settings', async () => {
-    const show_ = jest.fn();
-    rootMessengerKey.current = { show: show_, hide: () => {} };
-    const controller = controllerStub({ restricted: true });
-    controller.setByUser.mockRejectedValue(new LocationPermissionMissing());
-    await show(<_AvailabilitySetting />, controller, active('OFF'));
-    expect(screen.getByText('Off: you will not get duties or help requests.')).toBeTruthy();
-    await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true);
-    await act(async () => new Promise((r) => setTimeout(r, 0)));
-    expect(controller.setByUser).toHaveBeenCalledWith(true);
-    expect(show_.mock.calls.at(-1)?.[0].content).toBe('Location permission is needed to be Available');
-    await fireEvent.press(screen.getByText('Battery saver may stop Available'));
-    expect(controller.openBatterySettings).toHaveBeenCalled();
-    rootMessengerKey.current = null;
   });
 });

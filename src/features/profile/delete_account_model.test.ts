@@ -1,7 +1,5 @@
 import { ApiException } from '../../core/api_client';
-import { _codeOk, _confirmed, deletionFailureKey } from './delete_account_screen';
-
-jest.mock('expo-router', () => ({ useRouter: () => ({}) }));
+import { codeOk, confirmed, deletionFailure } from './delete_account_model';
 
 describe('account deletion input', () => {
   it.each([
@@ -11,7 +9,7 @@ describe('account deletion input', () => {
     ['DELET', false],
     ['DELETE IT', false],
   ])('confirm text %p: %p', (typed, ok) => {
-    expect(_confirmed(typed)).toBe(ok);
+    expect(confirmed(typed)).toBe(ok);
   });
 
   it.each([
@@ -21,7 +19,7 @@ describe('account deletion input', () => {
     ['12345a', false],
     ['1234567', false],
   ])('code %p: %p', (typed, ok) => {
-    expect(_codeOk(typed)).toBe(ok);
+    expect(codeOk(typed)).toBe(ok);
   });
 
   it.each([
@@ -36,11 +34,21 @@ describe('account deletion input', () => {
       { message: 'Under review' },
     ],
     ['a wrong code', new ApiException('Wrong code', { statusCode: 400 }), { message: 'Wrong code' }],
+    [
+      'too many tries',
+      new ApiException('Try again in a minute', { statusCode: 429 }),
+      { message: 'Try again in a minute' },
+    ],
     ['an ended session', new ApiException('Unauthorized', { statusCode: 401 }), 'delete.sessionEnded'],
-    ['no connection', new ApiException('No connection. Check your internet and try again.'), 'delete.failed'],
+    [
+      'no connection',
+      new ApiException('No connection. Check your internet and try again.', { kind: 'connection' }),
+      'delete.failed',
+    ],
+    ['a lost answer', new ApiException('Something went wrong.', { kind: 'timeout' }), 'delete.failed'],
     ['a server error', new ApiException('Internal', { statusCode: 500 }), 'delete.failed'],
     ['anything else', new Error('boom'), 'delete.failed'],
   ])('a refusal for %s', (_label, error, expected) => {
-    expect(deletionFailureKey(error)).toEqual(expected);
+    expect(deletionFailure(error)).toEqual(expected);
   });
 });

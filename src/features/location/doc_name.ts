@@ -1,5 +1,5 @@
 /** A document type code as drivers read it: DRIVING_LICENCE → Driving licence, RC → RC, PUC → PUC. */
-export function _docName(type: string): string {
+export function docName(type: string): string {
   const pieces = type
     .toLowerCase()
     .split('_')
