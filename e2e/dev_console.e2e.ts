@@ -89,19 +89,58 @@ test('the dev console approves a new sign-up and posts a duty that reaches the a
   await uploadDocuments(PHONE);
   await cardAfterReload(appPage, 'Complete your profile');
 
-  // The console, in another profile, opened at the address `npm start` prints.
+  // The console, in another profile, opened at the address `npm start` prints: the stand-in's own.
   const consoleContext = await app.browser.newContext({ viewport: { width: 1200, height: 900 } });
   const consolePage = await consoleContext.newPage();
   const pageErrors: string[] = [];
   consolePage.on('pageerror', (error) => pageErrors.push(String(error)));
-  await consolePage.goto(app.url + '/dev/console');
+  await consolePage.goto(app.backend.consoleUrl);
   await consolePage.getByRole('heading', { name: 'Marigo dev console' }).waitFor();
+  // Every field has a label of its own (for=), and the results never lie over the page, scrolled or not.
+  assert.deepEqual(
+    await consolePage.evaluate(() =>
+      [...document.querySelectorAll('input, select, textarea')]
+        .filter((el) => {
+          const labels = [...((el as HTMLInputElement).labels ?? [])];
+          return labels.length === 0 || labels.some((label) => label.contains(el));
+        })
+        .map((el) => el.id),
+    ),
+    [],
+  );
+  for (const scrolled of [false, true]) {
+    if (scrolled) await consolePage.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    const covered = await consolePage.evaluate(() => {
+      const log = document.querySelector('.log')!.getBoundingClientRect();
+      return [...document.querySelectorAll('main section')]
+        .filter((section) => {
+          const r = section.getBoundingClientRect();
+          return r.right > log.left && r.left < log.right && r.bottom > log.top && r.top < log.bottom;
+        })
+        .map((section) => section.getAttribute('aria-labelledby'));
+    });
+    assert.deepEqual(covered, [], `sections under the results${scrolled ? ' after scrolling' : ''}`);
+  }
   const row = consolePage.getByRole('row').filter({ hasText: PHONE });
   await row.getByText('PENDING_VERIFICATION').waitFor();
   await row.getByRole('button', { name: /^Open / }).click();
   await consolePage.getByRole('heading', { name: `Driver: ${PHONE}` }).waitFor();
   const documents = consolePage.locator('#documents');
   const documentRow = (name: RegExp) => documents.getByRole('row').filter({ hasText: name });
+
+  // The uploaded file is looked at before a decision: it shows on the page, under the page's own policy.
+  await documentRow(/^RC/)
+    .getByRole('button', { name: /^View RC/ })
+    .click();
+  const preview = consolePage.getByRole('img', { name: new RegExp(`^RC .* of ${PHONE}$`) });
+  await preview.waitFor();
+  assert.ok(
+    await preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 1),
+    'the 1×1 PNG that was uploaded',
+  );
+  await consolePage.locator('#driver').screenshot({ path: `${OUT_DIR}/dev-console-document-preview.png` });
+  await consolePage.getByRole('button', { name: 'Close preview' }).click();
+  await preview.waitFor({ state: 'detached' });
 
   // A rejection carries its reason; the other two documents are approved one by one.
   await consolePage.getByLabel('Reason for a rejection').fill('Number plate not readable');
@@ -146,10 +185,19 @@ test('the dev console approves a new sign-up and posts a duty that reaches the a
   await consolePage.getByLabel('Posted by').selectOption('mem_rahul');
   await consolePage.getByLabel('Pickup near').selectOption(membershipId);
   await consolePage.getByRole('button', { name: 'Post duty' }).click();
-  const posted = consolePage.getByRole('log').getByText(/^.*Post duty: dut_/);
+  const posted = consolePage.getByRole('log').getByText(/^.*Post duty: MG\d+ /);
   await posted.waitFor();
-  const dutyId = /(dut_[0-9a-f]+)/.exec(await posted.innerText())![1]!;
-  assert.match(await posted.innerText(), new RegExp(`offered to .*${membershipId}`));
+  const code = /(MG\d+)/.exec(await posted.innerText())![1]!;
+  // The new driver has no name yet: the console names them by their phone.
+  assert.match(await posted.innerText(), new RegExp(`offered to .*${PHONE}`));
+  await consolePage
+    .getByRole('table', { name: 'Every duty' })
+    .getByRole('row')
+    .filter({ hasText: code })
+    .waitFor();
+  const dutyId = (await app.backend.call<{ dutyId: string; orderId: string }[]>('GET', '/dev/duties')).find(
+    (d) => d.orderId === code,
+  )!.dutyId;
 
   // It reaches the app's driver: the offer arrives on the app's own realtime connection...
   const deadline = Date.now() + 10_000;
@@ -173,24 +221,60 @@ test('the dev console approves a new sign-up and posts a duty that reaches the a
   await dutyCard(appPage, dutyId).waitFor({ timeout: 15_000 });
   assert.match(await dutyCard(appPage, dutyId).innerText(), /₹\s?3,000/);
 
-  // An optional app version published from the console is offered by the app when it opens again.
+  // An optional app version published from the console for each platform (Android with its package, the web
+  // without one, each on its own record) is offered by the app when it opens again.
+  await consolePage.getByLabel('Platform').selectOption('android');
   await consolePage.getByLabel('Latest version').fill('0.2.0');
   await consolePage.getByLabel(/^Package URL/).fill('https://downloads.marigo.invalid/marigo-0.2.0.apk');
   await consolePage.getByLabel('Release notes').fill('Clearer duty cards.');
   await consolePage.getByRole('button', { name: 'Publish app version' }).click();
   await consolePage
     .getByRole('log')
-    .getByText(/App version: 0\.2\.0 published/)
+    .getByText(/App version: Android 0\.2\.0 published \(minimum 0\.1\.0\)$/)
     .waitFor();
+  await consolePage.getByLabel('Platform').selectOption('web');
+  assert.equal(
+    await consolePage.getByLabel(/^Package URL/).isDisabled(),
+    true,
+    'a web version has no package',
+  );
+  await consolePage.getByRole('button', { name: 'Publish app version' }).click();
+  await consolePage.getByRole('log').getByText('App version: Web 0.2.0 published (minimum 0.1.0)').waitFor();
+  await consolePage
+    .getByText(/Published now: Android 0\.2\.0 \(minimum 0\.1\.0.* Web 0\.2\.0 \(minimum 0\.1\.0/)
+    .waitFor();
+  assert.deepEqual(await (await fetch(`${app.backend.api}/app/version?platform=web`)).json(), {
+    latestVersion: '0.2.0',
+    minVersion: '0.1.0',
+    notes: 'Clearer duty cards.',
+  });
   await appPage.reload();
   await appPage.getByText('New version 0.2.0 available', { exact: true }).waitFor({ timeout: 30_000 });
   await appPage.getByText('Clearer duty cards.').waitFor();
 
-  // A required content package published from the console is what the stand-in offers the apps. The e2e web build
-  // has no content public key, so the app itself does not apply packages here (content.e2e.ts covers that).
+  // App settings: the posting fee in rupees becomes paise, and a feature flag goes off.
+  await consolePage.getByLabel('Charge a posting fee').check();
+  await consolePage.getByLabel('Posting fee (₹)').fill('20');
+  await consolePage.getByLabel(/^Place lookup/).uncheck();
+  await consolePage.getByRole('button', { name: 'Save settings' }).click();
   await consolePage
-    .getByLabel(/^Texts \(JSON/)
+    .getByRole('log')
+    .getByText('Settings: saved (posting fee ₹20; place lookup off)')
+    .waitFor();
+  const { settings } = await app.backend.call<{ settings: Record<string, unknown> }>('GET', '/dev/settings');
+  assert.deepEqual(
+    [settings.paid_duty_enabled, settings.duty_fee_paise, settings.place_lookup_enabled],
+    [true, 2000, false],
+  );
+  await app.backend.call('PUT', '/dev/settings', { paid_duty_enabled: false, place_lookup_enabled: true });
+
+  // A required content package published from the console is what the stand-in offers the apps, with texts of
+  // each language given. The e2e web build has no content public key, so the app itself does not apply packages
+  // here (content.e2e.ts covers that).
+  await consolePage
+    .getByLabel('English texts (texts.en)')
     .fill('{"home.pending.title": "Papers under review", "otp.title": "Type the 6-digit code"}');
+  await consolePage.getByLabel('Hindi texts (texts.hi)').fill('{"otp.title": "6 अंकों का कोड लिखें"}');
   await consolePage.getByLabel('Required (the app applies it at once)').check();
   await consolePage.getByRole('button', { name: 'Publish content package' }).click();
   const published = consolePage.getByRole('log').getByText(/Content package: .+ published \(required;/);
@@ -208,22 +292,24 @@ test('the dev console approves a new sign-up and posts a duty that reaches the a
   };
   assert.ok((await published.innerText()).includes(offered.id), 'the log names the published package');
   assert.equal(offered.required, true);
-  // Its English texts are the ones typed into the console.
+  // Its texts are the ones typed into the console, per language; Marathi was left empty and left out.
   assert.deepEqual(
     offered.assets.map((a) => a.key),
-    ['texts.en'],
+    ['texts.en', 'texts.hi'],
   );
   const texts = await fetch(`${app.backend.api}/app/updates/assets/${offered.id}/texts.en`);
   assert.deepEqual(await texts.json(), {
     'home.pending.title': 'Papers under review',
     'otp.title': 'Type the 6-digit code',
   });
+  const hindi = await fetch(`${app.backend.api}/app/updates/assets/${offered.id}/texts.hi`);
+  assert.deepEqual(await hindi.json(), { 'otp.title': '6 अंकों का कोड लिखें' });
   // Texts that are not a JSON object are refused before anything is sent.
-  await consolePage.getByLabel(/^Texts \(JSON/).fill('home.pending.title: nope');
+  await consolePage.getByLabel('Marathi texts (texts.mr)').fill('home.pending.title: nope');
   await consolePage.getByRole('button', { name: 'Publish content package' }).click();
   await consolePage
     .getByRole('log')
-    .getByText('Content package failed: The texts are not valid JSON.')
+    .getByText('Content package failed: The Marathi texts are not valid JSON.')
     .waitFor();
 
   assert.deepEqual(pageErrors, []);
@@ -234,15 +320,22 @@ test('the dev console approves a new sign-up and posts a duty that reaches the a
 
 test('the dev console is refused to a page of another site and to a request without the dev header', async () => {
   const api = app.backend.api;
-  const page = await fetch(`${api}/dev/console`);
+  const page = await fetch(app.backend.consoleUrl);
   assert.equal(page.status, 200, 'the page itself opens by navigation');
   const framed = page.headers.get('content-security-policy') ?? '';
   assert.match(framed, /frame-ancestors 'none'/);
   assert.equal((await fetch(`${api}/dev/memberships`)).status, 403);
   assert.equal(
-    (await fetch(`${api}/dev/console`, { headers: { 'sec-fetch-site': 'cross-site' } })).status,
+    (await fetch(app.backend.consoleUrl, { headers: { 'sec-fetch-site': 'cross-site' } })).status,
     403,
   );
+  // The app's origin neither serves nor forwards it: its old addresses name the real one.
+  assert.notEqual(new URL(app.backend.consoleUrl).origin, new URL(app.url).origin);
+  for (const pathname of ['/dev/console', '/api/v1/dev/console', '/api/v1/dev/console.js']) {
+    const there = await fetch(app.url + pathname);
+    assert.equal(there.status, 404, pathname);
+    assert.match(await there.text(), new RegExp(app.backend.consoleUrl.replace(/[.]/g, '\\.')), pathname);
+  }
   assert.equal(
     (
       await fetch(`${api}/dev/memberships`, {

@@ -33,6 +33,8 @@ export interface Backend {
   readonly port: number;
   /** Base URL of the REST API, ending in /api/v1. */
   readonly api: string;
+  /** The dev console: a page of the stand-in at its own address (never of the app's origin). */
+  readonly consoleUrl: string;
   start(): Promise<void>;
   stop(): Promise<void>;
   /** Calls the backend directly (dev endpoints, or a test acting as another driver). */
@@ -55,6 +57,7 @@ export async function startBackend(
   const backend: Backend = {
     port,
     api,
+    consoleUrl: `http://127.0.0.1:${port}/dev/console`,
     output,
     async start() {
       if (child) return;

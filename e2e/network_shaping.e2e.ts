@@ -220,10 +220,19 @@ test('forwards only requests for a local host name, naming the backend as Host a
     assert.equal(passed.status, 200, host);
     assert.deepEqual(JSON.parse(passed.body), { host: `127.0.0.1:${backendPort}`, forwarded: host });
   }
-  // The dev console's short address leads to the stand-in's page.
-  const devConsole = await ask(`127.0.0.1:${port}`, '/dev/console');
-  assert.equal(devConsole.status, 302);
-  assert.equal(devConsole.location, '/api/v1/dev/console');
+  // The dev console is never a page of the app's origin, not even forwarded: a page names its real address.
+  const seen = answered;
+  for (const pathname of [
+    '/dev/console',
+    '/dev/console.js',
+    '/api/v1/dev/console',
+    '/api/v1/dev/console?x=1',
+  ]) {
+    const devConsole = await ask(`127.0.0.1:${port}`, pathname);
+    assert.equal(devConsole.status, 404, pathname);
+    assert.match(devConsole.body, new RegExp(`http://127\\.0\\.0\\.1:${backendPort}/dev/console`), pathname);
+  }
+  assert.equal(answered, seen, 'nothing of the console reached the backend');
 });
 
 test('profiles and settings are checked', () => {

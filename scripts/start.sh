@@ -27,8 +27,9 @@ cat <<MSG
 
   Marigo is running: open http://127.0.0.1:$WEB_PORT/ in a browser (a phone-sized window looks best).
 
-  Dev console (the other drivers, the administrator who approves documents, the payment gateway):
-    http://127.0.0.1:$WEB_PORT/dev/console
+  Dev console (the other drivers, the administrator who approves documents, the payment gateway), a page of the
+  stand-in backend at its own address, never of the app's:
+    http://127.0.0.1:$BACKEND_PORT/dev/console
 
   Sign in with any Indian mobile number (10 digits starting 6-9). The stand-in backend prints every sign-in code
   on this console; the dev console reads the latest one for a number, and so does

@@ -104,6 +104,30 @@ export function resolveStatic(root, pathname) {
   return { file: path.join(root, 'index.html') };
 }
 
+/**
+ * The stand-in's dev console and its files, at their old addresses on this server. The console is served only at the
+ * stand-in's own address, so that nothing on its page runs in the app's origin, where the app keeps its session.
+ */
+export function isDevConsolePath(url) {
+  return /^\/(api\/v1\/)?dev\/console(\.js|\.css)?\/?(\?.*)?$/.test(url);
+}
+
+/** A page saying where the dev console really is: plain HTML, no script. */
+function devConsoleElsewhere(res, backendPort) {
+  const address = `http://127.0.0.1:${backendPort}/dev/console`;
+  res.writeHead(404, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Marigo dev console</title></head><body>' +
+      `<p>The dev console is a page of the stand-in backend, not of the app. Open <a href="${address}">${address}</a>.</p>` +
+      '</body></html>',
+  );
+}
+
 function isForwarded(url) {
   return url.startsWith('/api/') || url.startsWith('/socket.io/') || url === '/api' || url === '/socket.io';
 }
@@ -539,10 +563,9 @@ export function createWebServer(options) {
 
   const server = http.createServer((req, res) => {
     const url = req.url ?? '';
-    if (url === '/dev/console' || url === '/dev/console/') {
-      // The stand-in's dev console, under the API path that is forwarded to it.
-      res.writeHead(302, { location: '/api/v1/dev/console' });
-      res.end();
+    if (isDevConsolePath(url)) {
+      // Neither served nor forwarded here: the console lives at the stand-in's own address only.
+      devConsoleElsewhere(res, state.backendPort);
       return;
     }
     if (isForwarded(url)) forward(req, res);
@@ -586,9 +609,15 @@ export function createWebServer(options) {
     socket.on('error', close);
     socket.on('close', close);
 
+    // As for forwarded requests: the backend sees its own address as Host (its Host rule covers the realtime
+    // server too), and the address the browser used goes along.
     const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
-    for (let i = 0; i < req.rawHeaders.length; i += 2)
+    for (let i = 0; i < req.rawHeaders.length; i += 2) {
+      const name = req.rawHeaders[i].toLowerCase();
+      if (name === 'host' || name === 'x-forwarded-host') continue;
       lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+    }
+    lines.push(`Host: 127.0.0.1:${state.backendPort}`, `X-Forwarded-Host: ${req.headers.host}`);
     const headText = lines.join('\r\n') + '\r\n\r\n';
     up.send(headText.length + (head?.length ?? 0), () => {
       upstream = net.connect(state.backendPort, '127.0.0.1');

@@ -10,11 +10,6 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route needs no bearer token (sign-in, refresh, the signed upload form). */
     noAuth?: boolean;
-    /**
-     * A dev page a browser opens by navigation (the dev console), which cannot carry the dev header; it is served
-     * to loopback only, never framed, and its script sends the header with every call.
-     */
-    devPage?: boolean;
   }
   interface FastifyRequest {
     /** Set by the auth hook on every route that is not `noAuth`. */

@@ -1,4 +1,5 @@
 import { configFromEnv } from './config.ts';
+import { CONSOLE_PATH } from './modules/dev_console.ts';
 import { buildServer } from './server.ts';
 
 const config = configFromEnv();
@@ -12,7 +13,7 @@ if (backend.config.dev) {
     '[marigo] dev mode: sign-in codes are printed here and readable (with the header X-Marigo-Dev: 1) at',
   );
   console.log(`[marigo]   GET ${url}/api/v1/dev/otp/latest?phone=9800000001`);
-  console.log(`[marigo] dev console: ${url}/api/v1/dev/console`);
+  console.log(`[marigo] dev console: ${url}${CONSOLE_PATH}`);
 } else {
   console.log('[marigo] sign-in codes are printed here (set MARIGO_DEV=1 for the dev endpoints)');
 }

@@ -11,7 +11,7 @@ import type {
   SettingsStore,
 } from './context.ts';
 import { applyMigrations, type Db, getMeta, openDb, resetData, setMeta } from './db.ts';
-import { httpError, installErrorHandling } from './errors.ts';
+import { fieldWords, httpError, installErrorHandling } from './errors.ts';
 import { module as authModule } from './modules/auth.ts';
 import { module as catalogModule } from './modules/catalog.ts';
 import { module as devicesModule } from './modules/devices.ts';
@@ -31,7 +31,7 @@ import { module as walletModule } from './modules/wallet.ts';
 import { module as dutiesModule } from './modules/duties.ts';
 import { module as offersModule } from './modules/offers.ts';
 import { module as appUpdatesModule } from './modules/app_updates.ts';
-import { module as devConsoleModule } from './modules/dev_console.ts';
+import { registerDevConsole } from './modules/dev_console.ts';
 import { module as contentUpdatesModule } from './modules/content_updates.ts';
 import { OTP_STEPS, OtpService } from './otp.ts';
 import { createRealtime } from './realtime.ts';
@@ -61,7 +61,6 @@ export const MODULES: readonly BackendModule[] = [
   dutiesModule,
   offersModule,
   appUpdatesModule,
-  devConsoleModule,
   contentUpdatesModule,
 ];
 
@@ -199,11 +198,15 @@ function parseTextFields(
     if (types.includes('number') || types.includes('integer')) {
       const value = /^-?\d{1,30}(\.\d{1,30})?$/.test(raw) ? Number(raw) : NaN;
       if (!Number.isFinite(value))
-        throw httpError(400, `The ${where} field "${name}" must be a plain number.`);
+        throw httpError(400, `The ${fieldWords(name)} must be a number.`, {
+          details: { field: name, in: where, rule: 'plain decimal number' },
+        });
       out[name] = value;
     } else if (types.includes('boolean')) {
       if (raw !== 'true' && raw !== 'false')
-        throw httpError(400, `The ${where} field "${name}" must be true or false.`);
+        throw httpError(400, `The ${fieldWords(name)} must be yes or no.`, {
+          details: { field: name, in: where, rule: 'true or false' },
+        });
       out[name] = raw === 'true';
     }
   }
@@ -232,9 +235,7 @@ export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Ba
 
   // Every route: the Host must be one of ours (DNS rebinding), whatever the route.
   app.addHook('onRequest', async (request) => {
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : undefined;
-    if (!hostAllowed(request.headers.host, port, config.publicUrl))
+    if (!hostAllowed(request.headers.host, listeningPort(), config.publicUrl))
       throw httpError(403, 'This server answers requests for its own address only.');
   });
 
@@ -276,7 +277,13 @@ export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Ba
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 25 },
   });
 
-  const realtime = createRealtime(app.server, sessions, config.corsOrigins);
+  const listeningPort = (): number | undefined => {
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : undefined;
+  };
+  const realtime = createRealtime(app.server, sessions, config.corsOrigins, (host) =>
+    hostAllowed(host, listeningPort(), config.publicUrl),
+  );
   const deletionBlockers: DeletionBlocker[] = [];
   const deletionHooks: ((membershipId: string) => void)[] = [];
   const deletion: AccountDeletion = {
@@ -382,12 +389,6 @@ export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Ba
               const origin = request.headers.origin;
               if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin))
                 throw httpError(403, 'Dev endpoints answer pages on this computer only.');
-              if (request.routeOptions.config.devPage === true) {
-                // Opened by navigation: no custom header possible, but never from another site's page.
-                if (request.method !== 'GET' || request.headers['sec-fetch-site'] === 'cross-site')
-                  throw httpError(403, 'Open the dev console from this computer.');
-                return;
-              }
               if (request.headers[DEV_HEADER] !== '1')
                 throw httpError(403, 'Dev endpoints need the header "X-Marigo-Dev: 1".');
             });
@@ -399,6 +400,8 @@ export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Ba
     },
     { prefix: '/api/v1' },
   );
+  // The dev console's page, at this server's own address outside /api (which the web app's server forwards).
+  if (config.dev) registerDevConsole(app);
 
   await app.ready();
   seedAll();

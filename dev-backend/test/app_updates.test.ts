@@ -69,6 +69,38 @@ describe('app updates', () => {
     await assert.rejects(cut.arrayBuffer());
   });
 
+  it('keeps a record per platform; the web one names versions only, with no package to download', async () => {
+    const web = () => t.api('GET', '/app/version?platform=web');
+    const seeded = await web();
+    assert.equal(seeded.status, 200);
+    assert.deepEqual(seeded.body, { latestVersion: '0.1.0', minVersion: '0.1.0', notes: '' });
+
+    const android = (await version()).body;
+    const published = await t.api('POST', '/dev/app/version', {
+      body: { platform: 'web', latestVersion: '0.3.0', minVersion: '0.2.0', notes: 'New duty cards' },
+    });
+    assert.equal(published.status, 200, JSON.stringify(published.body));
+    assert.deepEqual((await web()).body, {
+      latestVersion: '0.3.0',
+      minVersion: '0.2.0',
+      notes: 'New duty cards',
+    });
+    assert.deepEqual((await version()).body, android, 'Android keeps its own record');
+
+    await t.api('POST', '/dev/app/version', { body: { platform: 'android', latestVersion: '3.0.0' } });
+    assert.equal((await web()).body.latestVersion, '0.3.0', 'and the web keeps its own');
+    assert.equal((await version()).body.latestVersion, '3.0.0');
+
+    for (const extra of [{ url: 'https://x.example/a.apk' }, { sizeBytes: 10 }, { tampered: true }]) {
+      const refused = await t.api('POST', '/dev/app/version', {
+        body: { platform: 'web', latestVersion: '0.4.0', ...extra },
+      });
+      assert.equal(refused.status, 400, JSON.stringify(extra));
+      assert.match(refused.body.message, /web version has no package/);
+    }
+    assert.equal((await web()).body.latestVersion, '0.3.0');
+  });
+
   it('refuses bad input with 400 and a message', async () => {
     for (const body of [
       {},
@@ -78,6 +110,7 @@ describe('app updates', () => {
       { latestVersion: '1.2', delivery: 'slow' },
       { latestVersion: '1.2', url: 'ftp://x' },
       { latestVersion: '1.2', extra: 1 },
+      { latestVersion: '1.2', platform: 'ios' },
     ]) {
       const answer = await t.api('POST', '/dev/app/version', { body });
       assert.equal(answer.status, 400, JSON.stringify(body));

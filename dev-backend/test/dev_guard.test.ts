@@ -16,10 +16,11 @@ function raw(
   path: string,
   headers: Record<string, string>,
   body?: string,
+  prefix = '/api/v1',
 ): Promise<Raw> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = request({ host: hostname, port, method, path: `/api/v1${path}`, headers }, (res) => {
+    const req = request({ host: hostname, port, method, path: `${prefix}${path}`, headers }, (res) => {
       let text = '';
       res.on('data', (chunk: Buffer) => (text += chunk.toString()));
       res.on('end', () => {
@@ -72,6 +73,72 @@ describe('dev endpoints and the Host of every request', () => {
         if (status === 403) assert.match(answer.body.message, /own address/);
       }
     }
+  });
+
+  it('holds the realtime server to the same Host rule: handshake, upgrade and later requests', async () => {
+    const { port } = new URL(t.url);
+    const io = (host: string, query: string): Promise<Raw> =>
+      new Promise((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port, path: `/socket.io/?EIO=4&${query}`, headers: { host } },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    /** 101 when the WebSocket upgrade is taken, else the status of the refusal (0: the connection was dropped). */
+    const upgrade = (host: string, query: string): Promise<number> =>
+      new Promise((resolve) => {
+        const req = request({
+          host: '127.0.0.1',
+          port,
+          path: `/socket.io/?EIO=4&transport=websocket${query}`,
+          headers: {
+            host,
+            connection: 'Upgrade',
+            upgrade: 'websocket',
+            'sec-websocket-version': '13',
+            'sec-websocket-key': Buffer.from('0123456789abcdef').toString('base64'),
+          },
+        });
+        req.on('upgrade', (_res, socket) => {
+          socket.destroy();
+          resolve(101);
+        });
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', () => resolve(0));
+        req.end();
+      });
+    const sidOf = (body: string): string => (JSON.parse(body.slice(1)) as { sid: string }).sid;
+
+    const hosts: [string, boolean][] = [
+      ['evil.example', false],
+      [`evil.example:${port}`, false],
+      [`localhost:${Number(port) + 1}`, false],
+      [`localhost:${port}`, true],
+      [`127.0.0.1:${port}`, true],
+      [`10.0.2.2:${port}`, true],
+    ];
+    for (const [host, allowed] of hosts) {
+      const handshake = await io(host, 'transport=polling');
+      assert.equal(handshake.status, allowed ? 200 : 403, `polling handshake, Host "${host}"`);
+      if (allowed) assert.ok(sidOf(handshake.body), host);
+      const upgraded = await upgrade(host, '');
+      assert.equal(upgraded === 101, allowed, `WebSocket handshake, Host "${host}": ${upgraded}`);
+    }
+
+    // A connection opened under our own name cannot be carried on under another one.
+    const sid = sidOf((await io(own, 'transport=polling')).body);
+    assert.equal((await io('evil.example', `transport=polling&sid=${sid}`)).status, 400);
+    assert.notEqual(await upgrade('evil.example', `&sid=${sid}`), 101);
+    assert.equal(await upgrade(own, `&sid=${sid}`), 101);
   });
 
   it('answers dev requests only with the dev header and without a foreign Origin', async () => {
@@ -140,22 +207,55 @@ describe('the dev console page', () => {
     await off.close();
   });
 
-  it('opens by navigation (no dev header), never framed, never for another site, only in dev mode', async () => {
+  /** A request to a path of the server's root (the console lives outside /api/v1). */
+  const page = (url: string, path: string, headers: Record<string, string>) =>
+    raw(url, 'GET', path, headers, undefined, '');
+
+  it('opens by navigation (no dev header) at the server’s own address, never framed, never for another site', async () => {
     const own = `127.0.0.1:${new URL(t.url).port}`;
     for (const file of ['/dev/console', '/dev/console.js', '/dev/console.css']) {
-      const page = await raw(t.url, 'GET', file, { host: own, 'sec-fetch-site': 'none' });
-      assert.equal(page.status, 200, file);
-      assert.match(String(page.headers['content-security-policy']), /frame-ancestors 'none'/);
-      assert.equal(page.headers['x-frame-options'], 'DENY');
-      const crossSite = await raw(t.url, 'GET', file, { host: own, 'sec-fetch-site': 'cross-site' });
-      assert.equal(crossSite.status, 403, `${file} from another site`);
-      const foreign = await raw(t.url, 'GET', file, { host: own, origin: 'https://attacker.example' });
-      assert.equal(foreign.status, 403, `${file} with a foreign Origin`);
+      const opened = await page(t.url, file, { host: own, 'sec-fetch-site': 'none' });
+      assert.equal(opened.status, 200, file);
+      assert.match(String(opened.headers['content-security-policy']), /frame-ancestors 'none'/);
+      assert.equal(opened.headers['x-frame-options'], 'DENY');
+      assert.equal(opened.headers['cross-origin-opener-policy'], 'same-origin');
+      const refused: [string, Record<string, string>, number][] = [
+        ['from another site', { 'sec-fetch-site': 'cross-site' }, 403],
+        ['with a foreign Origin', { origin: 'https://attacker.example' }, 403],
+        ['with a rebound Host', { host: 'attacker.example' }, 403],
+        // Through the web app's forwarding server: the page would be one of the app's origin.
+        ['through a forwarding server', { 'x-forwarded-host': '127.0.0.1:8080' }, 404],
+      ];
+      for (const [what, headers, status] of refused) {
+        const answer = await page(t.url, file, { host: own, ...headers });
+        assert.equal(answer.status, status, `${file} ${what}`);
+      }
     }
-    const html = await raw(t.url, 'GET', '/dev/console', { host: own });
+    const html = await page(t.url, '/dev/console', { host: own });
     assert.match(String(html.headers['content-type']), /text\/html/);
     assert.match(String(html.body), /<script src="console.js"/);
+    // Not under /api/v1, which the web app's server forwards to this one.
+    assert.equal((await raw(t.url, 'GET', '/dev/console', { host: own })).status, 404);
     assert.equal((await off.api('GET', '/dev/console')).status, 404);
+    assert.equal((await fetch(`${off.url}/dev/console`)).status, 404, 'only in dev mode');
+  });
+
+  it('lets the page call the dev endpoints from its own origin', async () => {
+    const origin = `http://127.0.0.1:${new URL(t.url).port}`;
+    const answer = await raw(
+      t.url,
+      'POST',
+      '/dev/whatsapp',
+      {
+        host: origin.slice('http://'.length),
+        origin,
+        'sec-fetch-site': 'same-origin',
+        'x-marigo-dev': '1',
+        'content-type': 'application/json',
+      },
+      JSON.stringify({ available: true }),
+    );
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
   });
 });
 

@@ -1,7 +1,7 @@
 import {
   ApiException,
   isJsonObject,
-  SOMETHING_WENT_WRONG,
+  somethingWentWrong,
   type ApiClient,
   type Json,
   type JsonObject,
@@ -9,6 +9,8 @@ import {
 import { newIdempotencyKey } from '../core/idempotency';
 import { apiClientProvider, service } from '../core/providers';
 import { xhrUploader, type Uploader } from '../platform/http';
+import { text } from '../shared/texts';
+import { accountTexts } from '../shared/texts/account';
 import { parseAcceptResult, type AcceptResult } from './records/accept';
 import { parseCreatedDuty, parseDuty, parseDutyList, type CreatedDuty, type Duty } from './records/duty';
 import {
@@ -24,9 +26,10 @@ import { parsePayoutAccount, type PayoutAccount } from './records/payout';
 import { parsePlaceList, type Place } from './records/place';
 import { parseWallet, type Wallet } from './records/wallet';
 
-export const FILE_TOO_LARGE = 'File is larger than allowed';
-export const UPLOAD_FAILED = 'Upload failed. Please try again.';
-export const FILE_UNREADABLE = 'This file could not be read. Please pick it again.';
+/** The built-in English texts of the upload's own failures (shown in the driver's language). */
+export const FILE_TOO_LARGE = accountTexts['doc.upload.tooLarge'];
+export const UPLOAD_FAILED = accountTexts['doc.upload.failed'];
+export const FILE_UNREADABLE = accountTexts['doc.upload.unreadable'];
 /** The receive rule of the storage upload: no progress for this long fails it. */
 export const UPLOAD_STALL_MS = 20_000;
 
@@ -108,7 +111,7 @@ function nonEmpty(fields: Record<string, string | undefined | null>): JsonObject
 }
 
 function unexpectedAnswer(what: string): ApiException {
-  return new ApiException(`${SOMETHING_WENT_WRONG} (unexpected answer from the server: ${what})`);
+  return new ApiException(`${somethingWentWrong()} (unexpected answer from the server: ${what})`);
 }
 
 const ISO_TIME =
@@ -248,7 +251,7 @@ export class TaxiApi {
       else content = await file.blob();
     } catch (e) {
       console.warn(`The file to upload cannot be read: ${String(e)}`);
-      throw new ApiException(FILE_UNREADABLE);
+      throw new ApiException(text('doc.upload.unreadable'));
     }
 
     const answer = await this.api.post('/drivers/me/documents/upload-url', {
@@ -271,8 +274,8 @@ export class TaxiApi {
     }
 
     const status = await this.postToStorage(upload.url, form, options.onProgress);
-    if (status === 400) throw new ApiException(FILE_TOO_LARGE);
-    if (status < 200 || status > 299) throw new ApiException(UPLOAD_FAILED);
+    if (status === 400) throw new ApiException(text('doc.upload.tooLarge'));
+    if (status < 200 || status > 299) throw new ApiException(text('doc.upload.failed'));
 
     const data: JsonObject = {};
     if (docNumber !== '') data.docNumber = docNumber;
@@ -309,7 +312,7 @@ export class TaxiApi {
       return status;
     } catch (e) {
       console.warn(`Storage upload failed: ${String(e)}`);
-      throw new ApiException(UPLOAD_FAILED);
+      throw new ApiException(text('doc.upload.failed'));
     } finally {
       clearTimeout(timer);
     }

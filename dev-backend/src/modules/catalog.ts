@@ -1,6 +1,7 @@
 import type { BackendModule } from '../context.ts';
 import { applyMigrations, type Db } from '../db.ts';
 import { DEFAULT_SETTINGS, DOCUMENT_TYPES, VEHICLE_MODELS, VEHICLE_TYPES } from '../seed-data.ts';
+import { DUTY_SETTING_DEFAULTS } from './duties_rules.ts';
 
 /** The vehicle and document catalogue (GET /catalog/vehicles) and the app settings (GET /app/config). */
 
@@ -117,6 +118,15 @@ export const module: BackendModule = {
     }));
 
     ctx.devOnly((dev) => {
+      // The catalogue without a token, for the dev console's choices.
+      dev.get('/catalog', async () => ({ documentTypes: documentTypes(db), vehicleTypes: vehicleTypes(db) }));
+
+      // Every setting, and the value that applies to a key that was never set.
+      dev.get('/settings', async () => ({
+        settings: ctx.settings.all(),
+        defaults: { ...DEFAULT_SETTINGS, ...DUTY_SETTING_DEFAULTS },
+      }));
+
       // Changes app settings at run time, e.g. {"paid_duty_enabled": true, "duty_fee_paise": 1500}.
       dev.put<{ Body: Record<string, unknown> }>(
         '/settings',

@@ -1,29 +1,46 @@
 import type { ModuleContext } from '../context.ts';
+import { checkNewDuty, type CreateBody } from './duties.ts';
 import type { CutMode } from './duties_rules.ts';
 import type { DutyRow, DutyService } from './duties_service.ts';
 import { type Outbox, settleOrder } from './payments.ts';
+import { placeById, type PlaceRecord } from './places.ts';
 
 /**
- * Dev endpoints of the marketplace: play the other drivers (post a duty so the test driver gets "duty.offer", book a
- * duty the test driver posted), and move time for one duty (end its hold or its offer now), decide a dispute.
+ * Dev endpoints of the marketplace, from which the dev console plays every side of a duty: list every duty with its
+ * parties; post a duty as another driver (so the test driver gets "duty.offer"); accept, book, start, complete or
+ * give up a duty as another driver; as its poster confirm or deny a cut paid by UPI, or cancel; move time for one
+ * duty (end its hold or its offer now); decide a dispute. The actions of a party keep the rules of the app's own
+ * routes (a start needs a confirmed cut, only the poster cancels, and so on).
  */
 
 interface DevPost {
   postedBy?: string;
   near?: string;
+  pickupPlaceId?: string;
   pickupLat?: number;
   pickupLng?: number;
   pickupText?: string;
+  dropPlaceId?: string;
   dropText?: string;
   pickupInMinutes?: number;
   passengers?: number;
   vehicleType?: string;
   tripType?: 'ONE_WAY' | 'ROUND_TRIP';
+  returnDate?: string;
+  notes?: string;
   bookingAmountPaise?: number;
   cutPaise?: number;
   cutMode?: CutMode;
   chargeFee?: boolean;
 }
+
+/** A place as a duty names it: "Pune Junction, Pune" (the city only when it is not the place itself). */
+function placeText(place: PlaceRecord): string {
+  return place.city && place.city !== place.name ? `${place.name}, ${place.city}` : place.name;
+}
+
+/** How many duties the list answers, newest first. */
+const LIST_LIMIT = 200;
 
 export function registerDutyDevRoutes(
   ctx: ModuleContext,
@@ -38,6 +55,18 @@ export function registerDutyDevRoutes(
     return row;
   };
 
+  const nameOf = (membershipId: string | null): string | null => {
+    if (!membershipId) return null;
+    const row = db
+      .prepare(
+        `SELECT m.full_name AS name, p.phone FROM memberships m LEFT JOIN persons p ON p.id = m.person_id
+         WHERE m.id = ?`,
+      )
+      .get(membershipId) as { name: string | null; phone: string | null } | undefined;
+    return row?.name ?? row?.phone ?? membershipId;
+  };
+
+  /** The duty as the console shows it: trip, money, both parties, the hold, the cut's state, the dispute. */
   const summary = (row: DutyRow): Record<string, unknown> => {
     const offered = db
       .prepare('SELECT membership_id AS m FROM duty_offers WHERE duty_id = ? ORDER BY distance_km')
@@ -45,26 +74,61 @@ export function registerDutyDevRoutes(
       m: string;
     }[];
     const hold = duties.activeHold(row.id);
+    const dispute = duties.dispute(row.id);
     return {
       dutyId: row.id,
       orderId: row.order_no,
       status: row.status,
       postedBy: row.created_by,
+      postedByName: nameOf(row.created_by),
       assignedTo: row.assigned_to,
+      assignedName: nameOf(row.assigned_to),
+      pickupText: row.pickup_text,
+      dropText: row.drop_text,
+      pickupTime: row.pickup_time,
+      passengers: row.passengers,
+      tripType: row.trip_type,
+      returnDate: row.return_date,
+      vehicleType: row.vehicle_type,
+      bookingAmountPaise: row.booking_amount_paise,
+      cutPaise: row.cut_paise,
+      serviceFeePaise: row.service_fee_paise,
+      feePaise: row.fee_paise,
+      cutMode: row.cut_mode,
       cutPaidVia: row.cut_paid_via,
+      awaitingCutConfirm: duties.awaitingCutConfirm(row),
+      cutReceivedAt: row.cut_received_at,
+      cutDisputedAt: row.cut_disputed_at,
       offeredTo: offered.map((o) => o.m),
       hold: hold
         ? {
             membershipId: hold.membership_id,
+            name: nameOf(hold.membership_id),
             expiresAt: hold.expires_at,
             options: JSON.parse(hold.options) as unknown,
           }
         : null,
+      dispute: dispute
+        ? { status: dispute.status, note: dispute.note, decisionNote: dispute.decision_note }
+        : null,
+      createdAt: row.created_at,
     };
   };
 
   ctx.devOnly((dev) => {
-    // Posts a duty as another driver (default Rahul), by default at the location of `near` (e.g. "mem_asha").
+    // Every duty, newest first, after what time has decided (holds and offers that ran out).
+    dev.get('/duties', async () =>
+      run(() =>
+        (
+          db
+            .prepare('SELECT * FROM duties ORDER BY created_at DESC, rowid DESC LIMIT ?')
+            .all(LIST_LIMIT) as DutyRow[]
+        ).map(summary),
+      ),
+    );
+
+    // Posts a duty as another driver (default Rahul): at a place of the place list, at given coordinates, or by
+    // default about a kilometre north of `near` (e.g. "mem_asha"). Checked like the app's own posts.
     dev.post<{ Body: DevPost | undefined }>(
       '/duties',
       {
@@ -75,14 +139,18 @@ export function registerDutyDevRoutes(
             properties: {
               postedBy: { type: 'string', maxLength: 100 },
               near: { type: 'string', maxLength: 100 },
+              pickupPlaceId: { type: 'string', minLength: 1, maxLength: 100 },
               pickupLat: { type: 'number', minimum: -90, maximum: 90 },
               pickupLng: { type: 'number', minimum: -180, maximum: 180 },
               pickupText: { type: 'string', maxLength: 200 },
+              dropPlaceId: { type: 'string', minLength: 1, maxLength: 100 },
               dropText: { type: 'string', maxLength: 200 },
               pickupInMinutes: { type: 'integer', minimum: 1, maximum: 60 * 24 * 30 },
               passengers: { type: 'integer', minimum: 1, maximum: 20 },
               vehicleType: { type: 'string', maxLength: 40 },
               tripType: { type: 'string', enum: ['ONE_WAY', 'ROUND_TRIP'] },
+              returnDate: { type: 'string', maxLength: 10 },
+              notes: { type: 'string', maxLength: 500 },
               bookingAmountPaise: { type: 'integer', minimum: 1, maximum: 1_073_741_824 },
               cutPaise: { type: 'integer', minimum: 0, maximum: 1_073_741_824 },
               cutMode: { type: 'string', enum: ['DIRECT', 'PLATFORM', 'CHOICE', 'ADMIN'] },
@@ -95,9 +163,14 @@ export function registerDutyDevRoutes(
         const body = request.body ?? {};
         const poster = ctx.sessions.driverById(body.postedBy ?? 'mem_rahul');
         if (!poster) throw ctx.httpError(404, 'No such poster membership.');
+        const pinned = body.pickupLat !== undefined || body.pickupLng !== undefined;
+        if (body.pickupPlaceId !== undefined && (pinned || body.pickupText !== undefined))
+          throw ctx.httpError(400, 'Give the pickup as a place or as coordinates, not both.');
+        if (body.dropPlaceId !== undefined && body.dropText !== undefined)
+          throw ctx.httpError(400, 'Give the drop as a place or as a text, not both.');
         let lat = body.pickupLat;
         let lng = body.pickupLng;
-        if (lat === undefined || lng === undefined) {
+        if (body.pickupPlaceId === undefined && (lat === undefined || lng === undefined)) {
           const at = db
             .prepare(
               'SELECT last_lat AS lat, last_lng AS lng FROM memberships WHERE id = ? AND deleted_at IS NULL',
@@ -109,30 +182,36 @@ export function registerDutyDevRoutes(
           lat = at.lat + 0.009;
           lng = at.lng;
         }
+        let drop: Pick<CreateBody, 'dropText' | 'dropLat' | 'dropLng'> = {
+          dropText: body.dropText ?? 'Test drop',
+        };
+        if (body.dropPlaceId !== undefined) {
+          const place = placeById(db, body.dropPlaceId);
+          if (!place) throw ctx.httpError(400, 'Unknown drop place. Choose it from the place list.');
+          drop = { dropText: placeText(place), dropLat: place.lat, dropLng: place.lng };
+        }
         const booking = body.bookingAmountPaise ?? 300_000;
-        const cut = body.cutPaise ?? 30_000;
-        if (cut > booking) throw ctx.httpError(400, 'The cut cannot be more than the booking amount.');
+        const create: CreateBody = {
+          ...(body.pickupPlaceId !== undefined
+            ? { pickupPlaceId: body.pickupPlaceId }
+            : { pickupLat: lat, pickupLng: lng, pickupText: body.pickupText ?? 'Test pickup' }),
+          ...drop,
+          pickupTime: new Date(ctx.now().getTime() + (body.pickupInMinutes ?? 120) * 60_000).toISOString(),
+          passengers: body.passengers ?? 2,
+          tripType: body.tripType ?? 'ONE_WAY',
+          ...(body.returnDate !== undefined ? { returnDate: body.returnDate } : {}),
+          vehicleType: body.vehicleType ?? 'SEDAN',
+          ...(body.notes !== undefined ? { notes: body.notes } : {}),
+          bookingAmountPaise: booking,
+          inclusions: { tolls: true, parking: true, stateTax: false, night: false },
+          cutPaise: body.cutPaise ?? Math.min(30_000, booking),
+        };
         const row = run((outbox) => {
-          const { row: created } = duties.create(
-            poster,
-            {
-              pickupText: body.pickupText ?? 'Test pickup',
-              pickupLat: lat,
-              pickupLng: lng,
-              dropText: body.dropText ?? 'Test drop',
-              pickupTime: new Date(
-                ctx.now().getTime() + (body.pickupInMinutes ?? 120) * 60_000,
-              ).toISOString(),
-              passengers: body.passengers ?? 2,
-              tripType: body.tripType ?? 'ONE_WAY',
-              vehicleType: body.vehicleType ?? 'SEDAN',
-              bookingAmountPaise: booking,
-              inclusions: { tolls: true, parking: true, stateTax: false, night: false },
-              cutPaise: cut,
-            },
-            outbox,
-            { chargeFee: body.chargeFee === true, cutMode: body.cutMode },
-          );
+          const input = checkNewDuty(ctx, create);
+          const { row: created } = duties.create(poster, input, outbox, {
+            chargeFee: body.chargeFee === true,
+            cutMode: body.cutMode,
+          });
           return created;
         });
         return reply.status(201).send(summary(row));
@@ -229,6 +308,97 @@ export function registerDutyDevRoutes(
           else duties.withdraw({ membershipId }, current.id, undefined, outbox);
         });
         return summary(dutyOr404(request.params.dutyId));
+      },
+    );
+
+    const optionalDriver = {
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          additionalProperties: false,
+          properties: { membershipId: { type: 'string', maxLength: 100 } },
+        },
+      },
+    } as const;
+
+    // The booked driver (or `membershipId`) starts the trip, under the app's rules (a UPI cut confirmed first).
+    dev.post<{ Params: { dutyId: string }; Body: { membershipId?: string } | undefined }>(
+      '/duties/:dutyId/start',
+      optionalDriver,
+      async (request) => {
+        const row = run((outbox) => {
+          const current = dutyOr404(request.params.dutyId);
+          const membershipId = request.body?.membershipId ?? current.assigned_to;
+          if (!membershipId)
+            throw ctx.httpError(409, `Nobody has booked this duty (it is ${current.status}).`);
+          return duties.start({ membershipId: existingDriver(membershipId) }, current.id, outbox);
+        });
+        return summary(row);
+      },
+    );
+
+    // The booked driver (or `membershipId`, e.g. the poster) completes the trip.
+    dev.post<{ Params: { dutyId: string }; Body: { membershipId?: string } | undefined }>(
+      '/duties/:dutyId/complete',
+      optionalDriver,
+      async (request) => {
+        const row = run((outbox) => {
+          const current = dutyOr404(request.params.dutyId);
+          const membershipId = request.body?.membershipId ?? current.assigned_to;
+          if (!membershipId)
+            throw ctx.httpError(409, `Nobody has booked this duty (it is ${current.status}).`);
+          return duties.complete({ membershipId: existingDriver(membershipId) }, current.id, outbox);
+        });
+        return summary(row);
+      },
+    );
+
+    // The poster says whether the cut the driver paid by UPI arrived ("Received" / "Not received").
+    dev.post<{ Params: { dutyId: string }; Body: { received: boolean } }>(
+      '/duties/:dutyId/cut',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['received'],
+            additionalProperties: false,
+            properties: { received: { type: 'boolean' } },
+          },
+        },
+      },
+      async (request) => {
+        const row = run((outbox) => {
+          const current = dutyOr404(request.params.dutyId);
+          return duties.cutReceived(
+            { membershipId: current.created_by },
+            current.id,
+            request.body.received,
+            outbox,
+          );
+        });
+        return summary(row);
+      },
+    );
+
+    // The poster cancels the duty.
+    dev.post<{ Params: { dutyId: string }; Body: { reason?: string } | undefined }>(
+      '/duties/:dutyId/cancel',
+      {
+        schema: {
+          body: {
+            type: ['object', 'null'],
+            additionalProperties: false,
+            properties: { reason: { type: 'string', maxLength: 300 } },
+          },
+        },
+      },
+      async (request) => {
+        const reason = request.body?.reason?.trim() || undefined;
+        const row = run((outbox) => {
+          const current = dutyOr404(request.params.dutyId);
+          return duties.cancel({ membershipId: current.created_by }, current.id, reason, outbox);
+        });
+        return summary(row);
       },
     );
 

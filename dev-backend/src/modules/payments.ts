@@ -397,6 +397,25 @@ export const module: BackendModule = {
         return { paid: true, ...outcome };
       });
 
+      // The QR payments still waiting for their money, newest first (the dev console marks them paid).
+      dev.get('/payments/qr', async () =>
+        db
+          .prepare(
+            `SELECT q.id AS qrId, q.order_id AS orderId, o.purpose, o.amount_paise AS amountPaise,
+                    q.membership_id AS membershipId, COALESCE(m.full_name, p.phone) AS payerName,
+                    o.duty_id AS dutyId, d.order_no AS dutyCode, q.created_at AS createdAt
+             FROM payment_qr_codes q
+             JOIN payment_orders o ON o.order_id = q.order_id
+             LEFT JOIN memberships m ON m.id = q.membership_id
+             LEFT JOIN persons p ON p.id = m.person_id
+             LEFT JOIN duties d ON d.id = o.duty_id
+             WHERE o.status = 'CREATED'
+             ORDER BY q.created_at DESC, q.rowid DESC
+             LIMIT 100`,
+          )
+          .all(),
+      );
+
       dev.get<{ Params: { orderId: string } }>('/payments/orders/:orderId', async (request) => {
         const order = orderById(db, request.params.orderId);
         if (!order) throw ctx.httpError(404, 'No such payment order.');

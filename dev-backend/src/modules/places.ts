@@ -247,5 +247,12 @@ export const module: BackendModule = {
         return lookupPlaces(db, request.query.q);
       },
     );
+
+    ctx.devOnly((dev) => {
+      // The whole place list, by name (the dev console chooses a duty's pickup and drop from it).
+      dev.get('/places', async () =>
+        (db.prepare(`${SELECT_PLACE} ORDER BY name, city, id`).all() as PlaceRow[]).map(record),
+      );
+    });
   },
 };

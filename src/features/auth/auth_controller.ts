@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { ApiException, SOMETHING_WENT_WRONG, type ApiClient, type JsonObject } from '../../core/api_client';
+import { ApiException, somethingWentWrong, type ApiClient, type JsonObject } from '../../core/api_client';
 import {
   apiClientProvider,
   secureStoreProvider,
@@ -63,7 +63,7 @@ function text(value: unknown): string | undefined {
 }
 
 function unexpectedAnswer(): ApiException {
-  return new ApiException(SOMETHING_WENT_WRONG);
+  return new ApiException(somethingWentWrong());
 }
 
 /**

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { handOver, Paths } from '../../app/router';
 import { brand } from '../../shared/theme';
 import { useService } from '../../core/providers';
+import { LanguageChoice } from '../../shared/language_choice';
 import { useText } from '../../shared/texts';
 import { LightBusyButton, LightField, LightText } from '../../shared/light_kit';
 import { DecorativeIcon, Heading, KeyboardAvoiding, type BusyButtonHandle } from '../../shared/ui';
@@ -58,6 +59,8 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      {/* Before anything else, so that a driver who cannot read the language shown finds their own first. */}
+      <LanguageChoice style={styles.languages} />
       <KeyboardAvoiding>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={[styles.tile, { backgroundColor: theme.colors.secondary }]} testID="login-logo">
@@ -99,6 +102,7 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  languages: { justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 4 },
   content: {
     flexGrow: 1,
     justifyContent: 'center',

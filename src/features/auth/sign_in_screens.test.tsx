@@ -7,8 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { handOver } from '../../app/router';
 import { buildTheme } from '../../shared/theme';
 import { ApiException } from '../../core/api_client';
-import { otpAutofillProvider, Registry, RegistryProvider } from '../../core/providers';
+import { otpAutofillProvider, preferencesProvider, Registry, RegistryProvider } from '../../core/providers';
 import { FakeOtpAutofill } from '../../platform/otp_autofill/fake';
+import { FakePreferences } from '../../platform/preferences/fake';
+import { activateLanguage } from '../../shared/texts';
 import { describeRendered } from '../../shared/test_support/rendered';
 import { MessageLayer } from '../../shared/ui';
 import { authControllerProvider, type AuthController, type VerifyResult } from './auth_controller';
@@ -82,15 +84,18 @@ function fakeAuth(overrides: Partial<FakeAuth> = {}): FakeAuth {
 function Frame({
   auth,
   autofill = new FakeOtpAutofill(),
+  preferences = new FakePreferences(),
   children,
 }: {
   auth: FakeAuth;
   autofill?: FakeOtpAutofill;
+  preferences?: FakePreferences;
   children?: ReactNode;
 }) {
   const registry = new Registry([
     [authControllerProvider, auth],
     [otpAutofillProvider, autofill],
+    [preferencesProvider, preferences],
   ]);
   return (
     <RegistryProvider registry={registry}>
@@ -170,6 +175,36 @@ describeRendered('login screen', () => {
     expect(screen.getByText('Enter a valid 10-digit mobile number.')).toBeTruthy();
     expect(screen.getByTestId('phone-field').props.value).toBe('9876543210');
     expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  test('the language choice shows the page in Hindi at once, keeps the typed number and keeps the choice', async () => {
+    const preferences = new FakePreferences();
+    try {
+      await render(
+        <Frame auth={fakeAuth()} preferences={preferences}>
+          <LoginScreen />
+        </Frame>,
+      );
+      const checked = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState?.checked;
+      const group = () => screen.getByTestId('language-choice').props;
+      expect([group().accessibilityRole, group()['aria-label']]).toEqual(['radiogroup', 'Language']);
+      expect(['English', 'हिन्दी', 'मराठी'].map(checked)).toEqual([true, false, false]);
+      await fireEvent.changeText(screen.getByTestId('phone-field'), '98765');
+
+      await fireEvent.press(screen.getByRole('radio', { name: 'हिन्दी' }));
+      expect(['English', 'हिन्दी', 'मराठी'].map(checked)).toEqual([false, true, false]);
+      expect(group()['aria-label']).toBe('भाषा');
+      expect(screen.getByLabelText('मोबाइल नंबर').props.value).toBe('98765');
+      expect(screen.getByRole('button', { name: 'OTP पाएँ' })).toBeTruthy();
+      expect(screen.queryByText('Get OTP')).toBeNull();
+      expect([...preferences.values]).toEqual([['app_language', 'hi']]);
+
+      await fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+      expect(screen.getByRole('button', { name: 'Get OTP' })).toBeTruthy();
+      expect(preferences.values.get('app_language')).toBe('en');
+    } finally {
+      activateLanguage('en');
+    }
   });
 });
 

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -13,6 +12,7 @@ import {
 } from 'react-native-paper';
 
 import type { Place } from '../../data/records/place';
+import { formatDate } from '../../shared/dates';
 import { PlaceField } from '../../shared/place_field';
 import { useText } from '../../shared/texts';
 import { errorText, textFieldProps } from '../../shared/ui';
@@ -108,7 +108,9 @@ export function TripFields({
       {form.tripType === 'ROUND_TRIP' ? (
         <Line label={t('duty.new.returnDate')}>
           <Text variant="bodyLarge">
-            {form.returnDate !== null ? format(dayOf(form.returnDate), 'EEE, d MMM') : t('duty.new.optional')}
+            {form.returnDate !== null
+              ? formatDate(dayOf(form.returnDate), 'EEE, d MMM')
+              : t('duty.new.optional')}
           </Text>
           <Button
             mode="text"
@@ -122,7 +124,7 @@ export function TripFields({
 
       <Line label={t('duty.new.pickupTime')}>
         <Text variant="bodyLarge" testID="pickup-time">
-          {format(form.pickupTime, 'EEE, d MMM · h:mm a')}
+          {formatDate(form.pickupTime, 'EEE, d MMM · h:mm a')}
         </Text>
         <Button
           mode="text"

@@ -3,7 +3,7 @@ import { StyleSheet, Text as RNText, View } from 'react-native';
 import { Card, IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { Duty } from '../../data/records/duty';
-import { calendarDay } from '../../shared/date_format';
+import { calendarDay } from '../../shared/dates';
 import { rupees } from '../../shared/money_format';
 import { useText } from '../../shared/texts';
 import { cardProps, DecorativeIcon } from '../../shared/ui';

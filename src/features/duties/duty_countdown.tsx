@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { nowMs, useLatest, useTicker } from '../../shared/clock';
-import { minutesSeconds, parseTime } from '../../shared/date_format';
+import { minutesSeconds, parseTime } from '../../shared/dates';
 import { useText } from '../../shared/texts';
 import { DecorativeIcon, outlinedButtonProps } from '../../shared/ui';
 

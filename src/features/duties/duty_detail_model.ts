@@ -1,5 +1,5 @@
 import type { Duty } from '../../data/records/duty';
-import { parseTime } from '../../shared/date_format';
+import { parseTime } from '../../shared/dates';
 import { rupees } from '../../shared/money_format';
 import { text, type TextKey } from '../../shared/texts';
 import type { IconName } from '../../shared/ui';

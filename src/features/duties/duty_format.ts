@@ -1,5 +1,5 @@
 import type { Duty } from '../../data/records/duty';
-import { dayAndTime } from '../../shared/date_format';
+import { dayAndTime } from '../../shared/dates';
 import { text, type TextKey } from '../../shared/texts';
 import type { IconName } from '../../shared/ui';
 

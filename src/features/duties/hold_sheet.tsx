@@ -15,7 +15,7 @@ import {
 import type { Hold } from '../../data/records/accept';
 import type { PaymentOrder, QrPayment } from '../../data/records/payment';
 import { nowMs, useTicker } from '../../shared/clock';
-import { parseTime } from '../../shared/date_format';
+import { parseTime } from '../../shared/dates';
 import { useDismissKeys, useScreenContext, type ScreenContext } from '../../shared/screen_context';
 import { text, useText } from '../../shared/texts';
 import { BusyButton, outlinedButtonProps, showError } from '../../shared/ui';

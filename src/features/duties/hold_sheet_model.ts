@@ -1,5 +1,5 @@
 import type { Hold } from '../../data/records/accept';
-import { minutesSeconds } from '../../shared/date_format';
+import { minutesSeconds } from '../../shared/dates';
 import { rs, rupeeDecimals } from '../../shared/money_format';
 import type { TextKey, TextParams } from '../../shared/texts';
 

@@ -231,29 +231,36 @@ export class AvailabilityController {
     return new TrackingHealth(problems);
   }
 
-  /** The action behind "Fix" and "Allow"; then re-applies with the same overview. */
+  /**
+   * The action behind "Fix" and "Allow"; then, in every case, re-applies with the same overview. A page that could
+   * not be opened (the browser has no settings pages) still re-applies first, so sharing restarts with a check-in
+   * at once when the driver put things right by hand; its error then reaches the caller.
+   */
   async fix(problem: TrackingProblem, overview: JsonObject): Promise<void> {
     const tracker = this.tracker;
-    switch (problem) {
-      case 'locationOff':
-        await tracker.openLocationSettings();
-        break;
-      case 'permissionDenied':
-        await tracker.ensurePermission();
-        break;
-      case 'permissionBlocked':
-        await tracker.openAppSettings();
-        break;
-      case 'needAlways':
-        if (!(await tracker.requestAlways())) await tracker.openAppSettings();
-        break;
-      case 'notRunning':
-        break;
-      case 'batteryRestricted':
-        await this.openBatterySettings();
-        break;
+    try {
+      switch (problem) {
+        case 'locationOff':
+          await tracker.openLocationSettings();
+          break;
+        case 'permissionDenied':
+          await tracker.ensurePermission();
+          break;
+        case 'permissionBlocked':
+          await tracker.openAppSettings();
+          break;
+        case 'needAlways':
+          if (!(await tracker.requestAlways())) await tracker.openAppSettings();
+          break;
+        case 'notRunning':
+          break;
+        case 'batteryRestricted':
+          await this.openBatterySettings();
+          break;
+      }
+    } finally {
+      await this.apply(overview);
     }
-    await this.apply(overview);
   }
 
   async batteryRestricted(): Promise<boolean> {

@@ -1,6 +1,6 @@
 import type { PayoutAccount } from '../../data/records/payout';
 import type { PayoutAccountInput } from '../../data/taxi_api';
-import { dayAndTime, parseTime } from '../../shared/date_format';
+import { dayAndTime, parseTime } from '../../shared/dates';
 import type { TextKey, TextParams } from '../../shared/texts';
 
 /** The four fields of the form, as typed. */

@@ -1,5 +1,5 @@
 import { WALLET_PURPOSES, type WalletEntry } from '../../data/records/wallet';
-import { dayAndTime } from '../../shared/date_format';
+import { dayAndTime } from '../../shared/dates';
 import { rs } from '../../shared/money_format';
 import { text, type TextKey } from '../../shared/texts';
 

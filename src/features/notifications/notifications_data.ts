@@ -1,7 +1,5 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-
 import { isJsonObject, type JsonObject } from '../../core/api_client';
+import { formatDate } from '../../shared/dates';
 import type { IconName } from '../../shared/ui';
 
 export { unreadOf } from '../../data/queries/notification_queries';
@@ -83,5 +81,5 @@ export function tapTarget(item: JsonObject): string | null {
 /** A time as the app shows it: "d MMM, h:mm a" in local time; the text unchanged when it is not a time. */
 export function shortDateTime(iso: string): string {
   const t = Date.parse(iso);
-  return Number.isFinite(t) ? format(new Date(t), 'd MMM, h:mm a', { locale: enUS }) : iso;
+  return Number.isFinite(t) ? formatDate(new Date(t), 'd MMM, h:mm a') : iso;
 }

@@ -1,7 +1,5 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-
 import type { JsonObject } from '../../core/api_client';
+import { formatDate } from '../../shared/dates';
 import { text } from '../../shared/texts';
 import { textOf } from '../onboarding/onboarding_logic';
 
@@ -46,7 +44,7 @@ export function documentTile(document: JsonObject, types: readonly JsonObject[],
   const parts = [(textOf(document.status) ?? '').toLowerCase()];
   if (expiry !== undefined && days !== null) {
     let part = text('me.documents.expires', {
-      date: format(new Date(Date.parse(expiry)), 'd MMM yyyy', { locale: enUS }),
+      date: formatDate(new Date(Date.parse(expiry)), 'd MMM yyyy'),
     });
     if (days < 0) part += text('me.documents.expired');
     else if (days <= 30) part += text('me.documents.inDays', { days: String(days) });
