@@ -71,8 +71,8 @@ export function useFetchDuty(id: string): () => Promise<Duty | undefined> {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Writes. Each refreshes what it changed; the refreshes run on after the answer, so the message of the action
-// does not wait for them. A failed write refreshes nothing.
+// Writes. Each refreshes what it changed, in the background once the answer is there, so the action's message does
+// not wait for the fresh data. A failed write refreshes nothing.
 
 /** A duty changed: it and every list it is in. */
 function dutyChanged(queryClient: QueryClient, id: string): void {

@@ -3,38 +3,21 @@ import { refusal } from './test_support/decoding';
 
 const expiresAt = '2026-03-05T10:05:00Z';
 
+/** A hold by UPI or through the platform, every key the backend sends. */
+const held = {
+  expiresAt,
+  options: ['DIRECT', 'PLATFORM'],
+  cutPaise: 30000,
+  feePaise: 1500,
+  walletPaise: 500,
+  platformTotalPaise: 31500,
+  posterName: 'Asha Patil',
+  posterUpi: 'asha@okicici',
+};
+
 describe('the accept result', () => {
   it.each([
-    [
-      'held, by UPI or through the platform',
-      {
-        result: 'HELD',
-        hold: {
-          expiresAt,
-          options: ['DIRECT', 'PLATFORM'],
-          cutPaise: 30000,
-          feePaise: 1500,
-          walletPaise: 500,
-          platformTotalPaise: 31500,
-          posterName: 'Asha Patil',
-          posterUpi: 'asha@okicici',
-        },
-      },
-      {
-        result: 'HELD',
-        hold: {
-          ...NO_HOLD,
-          expiresAt,
-          options: ['DIRECT', 'PLATFORM'],
-          cutPaise: 30000,
-          feePaise: 1500,
-          walletPaise: 500,
-          platformTotalPaise: 31500,
-          posterName: 'Asha Patil',
-          posterUpi: 'asha@okicici',
-        },
-      },
-    ],
+    ['held, by UPI or through the platform', { result: 'HELD', hold: held }, { result: 'HELD', hold: held }],
     ['won, without a hold', { result: 'WON', dutyId: 'dut_1' }, { result: 'WON', hold: NO_HOLD }],
     [
       'a cooldown with its wait',
