@@ -661,7 +661,8 @@ describe('posting a duty', () => {
 
     const report = await checkout(t, first.body.payment.orderId);
     const paid = await confirm(t, kavya.accessToken, report);
-    assert.equal(paid.body.status, 'BROADCASTING');
+    assert.equal(paid.body.status, 'PAID');
+    assert.equal(paid.body.dutyStatus, 'BROADCASTING');
     const replay = await send(body);
     assert.equal(replay.body.status, 'BROADCASTING');
     assert.equal(replay.body.payment, undefined, 'a paid duty asks for nothing more');

@@ -23,8 +23,25 @@ interface Call {
   idempotencyKey?: string;
 }
 
+/** Answers of the shape the app reads, for the operations whose answers are decoded; others answer {}. */
+function wellFormed(call: Call): unknown {
+  const order = { keyId: 'k', orderId: 'ord_1', amountPaise: 100 };
+  const answers: [Call['method'], RegExp, unknown][] = [
+    ['GET', /^\/duties$/, []],
+    ['GET', /^\/duties\/[^/]+$/, { id: 'dut_1', pickupTime: '2026-03-05T14:00:00Z' }],
+    ['POST', /^\/duties\/[^/]+\/hold\/platform$/, { payment: order }],
+    ['POST', /^\/payments\/qr$/, { qrId: 'qr_1', imageUrl: 'https://x/qr.png' }],
+    ['POST', /^\/payments\/confirm$/, { orderId: 'ord_1', status: 'PAID' }],
+    ['GET', /^\/wallet$/, { totalPaise: 0, promoPaise: 0, topupOptions: [], history: [] }],
+    ['POST', /^\/wallet\/topup$/, order],
+    ['GET', /^\/places(\/lookup)?$/, []],
+  ];
+  const found = answers.find(([method, path]) => method === call.method && path.test(call.path));
+  return found ? found[2] : {};
+}
+
 /** Records what TaxiApi asks of the API client and answers with `answer(call)`. */
-function recordingClient(answer: (call: Call) => unknown = () => ({})) {
+function recordingClient(answer: (call: Call) => unknown = wellFormed) {
   const calls: Call[] = [];
   const record =
     (method: Call['method']) =>

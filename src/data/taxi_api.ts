@@ -4,6 +4,20 @@ import { apiClientProvider, service } from '../core/providers';
 import { xhrUploader, type Uploader } from '../platform/http';
 import { text } from '../shared/texts';
 import { accountTexts } from '../shared/texts/account';
+import { parseAcceptResult, type AcceptResult } from './records/accept';
+import { parseCreatedDuty, parseDuty, parseDutyList, type CreatedDuty, type Duty } from './records/duty';
+import {
+  parsePaymentConfirmation,
+  parsePaymentOrder,
+  parsePlatformPayment,
+  parseQrPayment,
+  type PaymentConfirmation,
+  type PaymentOrder,
+  type QrPayment,
+} from './records/payment';
+import { parsePayoutAccount, type PayoutAccount } from './records/payout';
+import { parsePlaceList, type Place } from './records/place';
+import { parseWallet, type Wallet } from './records/wallet';
 import { parseCatalog, type Catalog } from './records/catalog';
 import { parseUploadForm } from './records/document_upload';
 import { parseOffers, type Offer } from './records/offer';
@@ -306,53 +320,63 @@ export class TaxiApi {
   }
 
   /** The payout account, or null when the backend answers with an empty body. */
-  async payoutAccount(): Promise<JsonObject | null> {
-    return this.api.get('/me/payout-account', { as: 'optionalObject' });
+  async payoutAccount(): Promise<PayoutAccount | null> {
+    const answer = await this.api.get('/me/payout-account', { as: 'optionalObject' });
+    return answer === null ? null : parsePayoutAccount(answer);
   }
 
-  /** Each field is sent only when it is not empty. */
-  async setPayoutAccount(account: PayoutAccountInput): Promise<JsonObject> {
+  /** Each field is sent only when it is not empty; answers the saved account. */
+  async setPayoutAccount(account: PayoutAccountInput): Promise<PayoutAccount> {
     const { upiId, bankAccount, ifsc, holderName } = account;
-    return this.api.put('/me/payout-account', {
-      data: nonEmpty({ upiId, bankAccount, ifsc, holderName }),
-      as: 'object',
-    });
+    return parsePayoutAccount(
+      await this.api.put('/me/payout-account', {
+        data: nonEmpty({ upiId, bankAccount, ifsc, holderName }),
+        as: 'object',
+      }),
+    );
   }
 
   // --- Duties -------------------------------------------------------------------------------------------------
 
-  async duties(role: DutyRole): Promise<JsonObject[]> {
-    return this.api.get('/duties', { query: { role }, as: 'list' });
+  async duties(role: DutyRole): Promise<Duty[]> {
+    return parseDutyList(await this.api.get('/duties', { query: { role }, as: 'list' }));
   }
 
-  async duty(dutyId: string): Promise<JsonObject> {
-    return this.api.get(`/duties/${pathSegment(dutyId)}`);
+  async duty(dutyId: string): Promise<Duty> {
+    return parseDuty(await this.api.get(`/duties/${pathSegment(dutyId)}`));
   }
 
   /** The form's body as built by the duty form; its key makes a repeated post harmless. */
-  async createDuty(body: JsonObject, idempotencyKey: string): Promise<JsonObject> {
-    return this.api.post('/duties', { data: body, idempotencyKey });
+  async createDuty(body: JsonObject, idempotencyKey: string): Promise<CreatedDuty> {
+    return parseCreatedDuty(await this.api.post('/duties', { data: body, idempotencyKey }));
   }
 
   /** One key per tap, so that a repeat of a lost answer neither holds nor books a second time. */
-  async acceptDuty(dutyId: string, idempotencyKey: string): Promise<JsonObject> {
-    return this.api.post(`/duties/${pathSegment(dutyId)}/accept`, { idempotencyKey });
+  async acceptDuty(dutyId: string, idempotencyKey: string): Promise<AcceptResult> {
+    return parseAcceptResult(
+      await this.api.post(`/duties/${pathSegment(dutyId)}/accept`, { idempotencyKey }),
+    );
   }
 
   async releaseHold(dutyId: string): Promise<void> {
     await this.api.post(`/duties/${pathSegment(dutyId)}/hold/release`, { as: 'none' });
   }
 
-  async payViaPlatform(dutyId: string): Promise<JsonObject> {
-    return this.api.post(`/duties/${pathSegment(dutyId)}/hold/platform`);
+  /** The gateway order that books the held duty through the platform. */
+  async payViaPlatform(dutyId: string): Promise<PaymentOrder> {
+    return parsePlatformPayment(await this.api.post(`/duties/${pathSegment(dutyId)}/hold/platform`));
   }
 
-  async submitDirectCut(dutyId: string): Promise<JsonObject> {
-    return this.api.post(`/duties/${pathSegment(dutyId)}/hold/direct`);
+  /**
+   * Books the held duty after the driver paid the cut to the poster by UPI. The answer is not read: the booking
+   * stands once the backend accepted it, whatever else the answer holds.
+   */
+  async submitDirectCut(dutyId: string): Promise<void> {
+    await this.api.post(`/duties/${pathSegment(dutyId)}/hold/direct`, { as: 'none' });
   }
 
-  async upiQr(orderId: string): Promise<JsonObject> {
-    return this.api.post('/payments/qr', { data: { orderId } });
+  async upiQr(orderId: string): Promise<QrPayment> {
+    return parseQrPayment(await this.api.post('/payments/qr', { data: { orderId } }));
   }
 
   /** True exactly when the answer's "paid" is true. */
@@ -362,12 +386,13 @@ export class TaxiApi {
   }
 
   /** Keyed by the payment, so that a repeated confirmation of one payment is carried out once. */
-  async confirmPayment(orderId: string, paymentId: string, signature: string): Promise<JsonObject | null> {
-    return this.api.post('/payments/confirm', {
-      data: { orderId, paymentId, signature },
-      idempotencyKey: paymentIdempotencyKey(paymentId),
-      as: 'optionalObject',
-    });
+  async confirmPayment(orderId: string, paymentId: string, signature: string): Promise<PaymentConfirmation> {
+    return parsePaymentConfirmation(
+      await this.api.post('/payments/confirm', {
+        data: { orderId, paymentId, signature },
+        idempotencyKey: paymentIdempotencyKey(paymentId),
+      }),
+    );
   }
 
   async cancelDuty(dutyId: string): Promise<void> {
@@ -402,16 +427,18 @@ export class TaxiApi {
 
   // --- Money and offers ---------------------------------------------------------------------------------------
 
-  async wallet(): Promise<JsonObject> {
-    return this.api.get('/wallet');
+  async wallet(): Promise<Wallet> {
+    return parseWallet(await this.api.get('/wallet'));
   }
 
-  /** Every call is a new top-up, with a new key. */
-  async topUpWallet(amountPaise: number): Promise<JsonObject> {
+  /** Every call is a new top-up, with a new key; answers the order to pay. */
+  async topUpWallet(amountPaise: number): Promise<PaymentOrder> {
     if (!Number.isSafeInteger(amountPaise)) {
       throw new ApiException(`Not a whole number of paise: ${amountPaise}`);
     }
-    return this.api.post('/wallet/topup', { data: { amountPaise }, idempotencyKey: newIdempotencyKey() });
+    return parsePaymentOrder(
+      await this.api.post('/wallet/topup', { data: { amountPaise }, idempotencyKey: newIdempotencyKey() }),
+    );
   }
 
   async offers(): Promise<Offer[]> {
@@ -448,12 +475,12 @@ export class TaxiApi {
     return this.api.get(`/broadcasts/${pathSegment(broadcastId)}`);
   }
 
-  async searchPlaces(q: string): Promise<JsonObject[]> {
-    return this.api.get('/places', { query: { q }, as: 'list' });
+  async searchPlaces(q: string): Promise<Place[]> {
+    return parsePlaceList(await this.api.get('/places', { query: { q }, as: 'list' }));
   }
 
-  async lookupPlaces(q: string): Promise<JsonObject[]> {
-    return this.api.get('/places/lookup', { query: { q }, as: 'list' });
+  async lookupPlaces(q: string): Promise<Place[]> {
+    return parsePlaceList(await this.api.get('/places/lookup', { query: { q }, as: 'list' }));
   }
 
   async chats(): Promise<JsonObject[]> {

@@ -1,4 +1,4 @@
-import { formatDate } from './dates';
+import { calendarDay, formatDate, minutesSeconds } from './dates';
 import { activateLanguage, type Language } from './texts';
 
 afterEach(() => activateLanguage('en'));
@@ -25,4 +25,19 @@ describe('dates in the driver’s language', () => {
     activateLanguage(language);
     expect([formatDate(afternoon, pattern), formatDate(morning, pattern)]).toEqual([a, b]);
   });
+});
+
+describe('times', () => {
+  test('a return day is the calendar date itself', () => {
+    expect(calendarDay('2026-03-07')).toBe('Sat, 7 Mar');
+    expect(calendarDay('2026-02-30')).toBeUndefined();
+    expect(calendarDay('7 Mar')).toBeUndefined();
+  });
+
+  test.each([
+    [125_000, '2:05'],
+    [0, '0:00'],
+    [59_999, '0:59'],
+    [600_000, '10:00'],
+  ])('%d ms → %s', (ms, text) => expect(minutesSeconds(ms)).toBe(text));
 });

@@ -15,9 +15,9 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import type { JsonObject } from '../core/api_client';
 import { positionSourceProvider } from '../core/position_source';
 import { useRegistry } from '../core/providers';
+import type { Place } from '../data/records/place';
 import { taxiApiProvider } from '../data/taxi_api';
 import { useAppSettings } from '../data/queries/app_config_queries';
 import { useDismissKeys, useScreenContext } from './screen_context';
@@ -27,8 +27,7 @@ import { showError, textFieldProps, type IconName } from './ui';
 // ---------------------------------------------------------------------------------------------------------------
 // The place record
 
-/** A place as the backend lists it, or as built on the device ("PIN", "MY_LOCATION": no id, always lat/lng). */
-export type Place = JsonObject;
+export type { Place } from '../data/records/place';
 
 const PLACE_ICONS: Readonly<Record<string, IconName>> = {
   STATION: 'train',

@@ -1,14 +1,9 @@
+import type { RefreshActionProps } from './refresh_action';
 import { useText } from './texts';
 import { AppBarAction } from './ui';
 
-/** The app bar's refresh action: the browser has no pull gesture, so screens that refresh on pull show this. */
-export function RefreshAction({
-  onPress,
-  disabled,
-}: {
-  readonly onPress: () => void;
-  readonly disabled?: boolean;
-}) {
+/** The browser has no pull gesture: a "Refresh" button in the app bar does what a pull does. */
+export function RefreshAction({ onPress, disabled, testID = 'refresh-action' }: RefreshActionProps) {
   const t = useText();
   return (
     <AppBarAction
@@ -16,7 +11,7 @@ export function RefreshAction({
       accessibilityLabel={t('common.refresh')}
       onPress={onPress}
       disabled={disabled}
-      testID="refresh-action"
+      testID={testID}
     />
   );
 }

@@ -17,7 +17,6 @@ import {
   MessageLayer,
   openExternalUrl,
   RootSnackbarHost,
-  rupees,
   showError,
   showInfo,
 } from './ui';
@@ -37,26 +36,6 @@ function Frame({ children }: { children?: ReactNode }) {
     </SafeAreaProvider>
   );
 }
-
-describe('rupees', () => {
-  test.each([
-    [150000, '₹1,500'],
-    [5, '₹0.05'],
-    [0, '₹0'],
-    [-25000, '-₹250'],
-    [10000050, '₹1,00,000.50'],
-    [1000000000, '₹1,00,00,000'],
-    [99, '₹0.99'],
-    [100, '₹1'],
-    [10000000, '₹1,00,000'],
-    [99999, '₹999.99'],
-    [100000, '₹1,000'],
-    [-5, '-₹0.05'],
-    [123456789012, '₹1,23,45,67,890.12'],
-  ])('%d paise is %s', (paise, text) => {
-    expect(rupees(paise)).toBe(text);
-  });
-});
 
 describeRendered('messages', () => {
   test('two messages in quick succession show only the second', async () => {

@@ -180,34 +180,6 @@ export async function openExternalUrl(
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Money
-
-/** Groups the digits of a whole number the Indian way: the last three, then groups of two (lakh, crore). */
-function indianGroups(digits: string): string {
-  if (digits.length <= 3) return digits;
-  const last = digits.slice(-3);
-  let rest = digits.slice(0, -3);
-  const groups: string[] = [];
-  while (rest.length > 2) {
-    groups.unshift(rest.slice(-2));
-    rest = rest.slice(0, -2);
-  }
-  if (rest) groups.unshift(rest);
-  return `${groups.join(',')},${last}`;
-}
-
-/** An amount in paise as rupees: "₹1,00,000.50"; no decimals for whole rupees, "-" before the sign when negative. */
-export function rupees(paise: number): string {
-  const whole = Math.round(paise);
-  const negative = whole < 0;
-  const abs = Math.abs(whole);
-  const rupeePart = indianGroups(String(Math.floor(abs / 100)));
-  const rest = abs % 100;
-  const text = rest === 0 ? `₹${rupeePart}` : `₹${rupeePart}.${String(rest).padStart(2, '0')}`;
-  return negative ? `-${text}` : text;
-}
-
-// ---------------------------------------------------------------------------------------------------------------
 // Buttons, fields, cards
 
 /** Filled buttons: full width, 52 high, corner radius 12. Spread onto a Paper `Button` with mode "contained". */

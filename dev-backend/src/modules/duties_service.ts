@@ -948,7 +948,7 @@ export class DutyService {
     if (row && row.status === 'PAYMENT_PENDING') {
       const paid = this.update(row.id, { fee_paid_via: 'GATEWAY' });
       const sent = this.broadcast(paid, outbox);
-      return { dutyId: sent.id, status: sent.status };
+      return { dutyId: sent.id, dutyStatus: sent.status };
     }
     addEntry(this.ctx, order.membership_id, {
       purpose: 'REFUND',
@@ -956,7 +956,7 @@ export class DutyService {
       note: `Posting fee of ${row?.order_no ?? 'a duty'} that was no longer waiting for it`,
       dutyId: row?.id,
     });
-    return { dutyId: row?.id, status: row?.status, refundedToWallet: true };
+    return { dutyId: row?.id, dutyStatus: row?.status, refundedToWallet: true };
   }
 
   // --- Lifecycle ------------------------------------------------------------------------------------------------

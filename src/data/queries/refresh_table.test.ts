@@ -19,6 +19,9 @@ describe('the refresh table', () => {
     ['duty.taken', {}, [lists]],
     ['duty.updated', { dutyId: 'd1' }, [duty('d1'), lists]],
     ['duty.updated', {}, []],
+    // A payload of another shape names no duty: the lists still refresh where the event says they changed.
+    ['duty.updated', { dutyId: 7 }, []],
+    ['duty.taken', { dutyId: ['d1'] }, [lists]],
     ['chat.message', { chatId: 'c1', id: 'm1' }, [chats]],
     ['chat.read', { chatId: 'c1', upTo: '2026-01-01T00:00:00Z' }, []],
     ['notification', { unread: 0 }, [notifications]],

@@ -2,6 +2,7 @@ import type { QueryKey } from '@tanstack/react-query';
 
 import type { JsonObject } from '../../core/api_client';
 import type { RealtimeEvent } from '../../core/realtime';
+import { parseDutyNews } from '../records/duty_news';
 import { chatKeys } from './chat_queries';
 import { dutyKeys } from './duty_queries';
 import { notificationKeys } from './notification_queries';
@@ -54,18 +55,30 @@ function dataOf(payload: JsonObject): Record<string, string> {
   return out;
 }
 
+/** The duty a duty event is about; a payload of another shape names none (the lists are still refreshed). */
+function dutyOf(event: RealtimeEvent): string | undefined {
+  try {
+    return parseDutyNews(event.payload).dutyId;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The keys a realtime event refreshes. */
 export function realtimeRefreshes(event: RealtimeEvent): QueryKey[] {
-  const dutyId = textOf(event.payload.dutyId);
   switch (event.name) {
     case 'duty.offer':
       return [dutyKeys.lists()];
-    case 'duty.taken':
+    case 'duty.taken': {
       // The duty left the open list; a detail of it that is open shows that it is gone.
+      const dutyId = dutyOf(event);
       return dutyId === undefined ? [dutyKeys.lists()] : [dutyKeys.lists(), dutyKeys.detail(dutyId)];
-    case 'duty.updated':
+    }
+    case 'duty.updated': {
       // Its card in every list changes too (status, parties).
+      const dutyId = dutyOf(event);
       return dutyId === undefined ? [] : [dutyKeys.detail(dutyId), dutyKeys.lists()];
+    }
     case 'chat.message':
       return [chatKeys.list()];
     case 'chat.read':

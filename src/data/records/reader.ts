@@ -203,6 +203,23 @@ export class RecordReader {
     });
   }
 
+  /** A list of whole numbers; absent is an empty list only when `optional`. */
+  ints(key: string, { optional = false } = {}): number[] {
+    const v = this.field(key);
+    if (v === undefined && optional) return [];
+    if (!Array.isArray(v) || !v.every((x) => typeof x === 'number' && Number.isSafeInteger(x)))
+      this.fail(key, 'a list of whole numbers');
+    return v as number[];
+  }
+
+  /** An object the app passes on as it is without reading it (the gateway's prefill values). */
+  optionalPassThrough(key: string): JsonObject | undefined {
+    const v = this.field(key);
+    if (v === undefined) return undefined;
+    if (!isJsonObject(v)) this.fail(key, 'an object or nothing');
+    return v;
+  }
+
   /** A list of texts; absent is an empty list only when `optional`. */
   texts(key: string, { optional = false } = {}): string[] {
     const v = this.field(key);

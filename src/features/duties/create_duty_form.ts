@@ -97,7 +97,7 @@ export function canPost(form: DutyForm): boolean {
 
 /** The request body, keys in the backend's order. */
 export function buildDutyBody(form: DutyForm): JsonObject {
-  const pickup = form.pickup ?? {};
+  const pickup: Place = form.pickup ?? { name: '' };
   const body: JsonObject = { ...placeParams(pickup, 'pickupPlaceId', 'pickupLat', 'pickupLng') };
   if (!(typeof pickup.id === 'string' && pickup.id !== '')) body.pickupText = pickup.name ?? '';
   if (form.drop) {

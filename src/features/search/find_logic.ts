@@ -1,10 +1,11 @@
 import { isJsonObject, type JsonObject } from '../../core/api_client';
+import type { Place } from '../../data/records/place';
 import { text } from '../../shared/texts';
 
 export const RADIUS_CHOICES = [3, 5, 10, 25, 50] as const;
 
 /** A place as the Find screen holds it: a place record of the place picker. */
-export type PlaceRecord = JsonObject;
+export type PlaceRecord = Place;
 
 /** The chip shown selected: the driver's pick, else the radius the server used when it is one of the choices. */
 export function selectedRadius(

@@ -109,6 +109,7 @@ export const dutiesTextsHi = {
   'duty.giveUp.back': 'वापस',
   'duty.giveUp.yes': 'हाँ',
   'duty.giveUp.done': 'आपने ड्यूटी छोड़ दी',
+  'duty.gaveUp.note': 'आपने यह ड्यूटी छोड़ दी थी',
   'duty.pending.title': 'पेमेंट बाकी',
   'duty.pending.body': 'ड्राइवरों तक यह ड्यूटी पहुँचाने के लिए ड्यूटी भेजने की फ़ीस का पेमेंट पूरा करें।',
   'duty.cancel': 'ड्यूटी रद्द करें',

@@ -38,6 +38,7 @@ export const moneyTextsHi = {
   'payment.description.booking': 'ड्यूटी बुकिंग',
   'payment.description.broadcastFee': 'ड्यूटी भेजने की फ़ीस',
   'payment.description.topUp': 'वॉलेट रिचार्ज',
+  'payment.unconfirmed': 'पेमेंट मिल गया; पक्का होने में एक मिनट लग सकता है।',
 
   // The browser build's simulated gateway page
   'gateway.title': 'टेस्ट पेमेंट',

@@ -109,6 +109,7 @@ export const dutiesTextsMr = {
   'duty.giveUp.back': 'मागे',
   'duty.giveUp.yes': 'हो',
   'duty.giveUp.done': 'तुम्ही ड्यूटी सोडली',
+  'duty.gaveUp.note': 'तुम्ही ही ड्यूटी सोडली होती',
   'duty.pending.title': 'पेमेंट बाकी',
   'duty.pending.body': 'ही ड्यूटी ड्रायव्हरपर्यंत पोहोचवण्यासाठी ड्यूटी पाठवण्याच्या फीचे पेमेंट पूर्ण करा.',
   'duty.cancel': 'ड्यूटी रद्द करा',

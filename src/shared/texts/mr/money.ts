@@ -38,6 +38,7 @@ export const moneyTextsMr = {
   'payment.description.booking': 'ड्यूटी बुकिंग',
   'payment.description.broadcastFee': 'ड्यूटी पाठवण्याची फी',
   'payment.description.topUp': 'वॉलेट रिचार्ज',
+  'payment.unconfirmed': 'पेमेंट मिळाले; खात्री होण्यास एक मिनिट लागू शकतो.',
 
   // The browser build's simulated gateway page
   'gateway.title': 'टेस्ट पेमेंट',

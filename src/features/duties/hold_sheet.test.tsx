@@ -3,17 +3,10 @@ import { Platform } from 'react-native';
 
 import { Paths } from '../../app/router';
 import type { JsonObject } from '../../core/api_client';
-import type { ScreenContext } from '../../shared/screen_context';
-import { renderWith, services, type Services } from '../duties/test_support/render';
-import {
-  handleAcceptResult,
-  HoldSheet,
-  QrDialog,
-  razorpayCheckout,
-  razorpayOptions,
-  rs,
-  upiLink,
-} from './money_screens';
+import { parseAcceptResult } from '../../data/records/accept';
+import { HoldSheet } from './hold_sheet';
+import { QrDialog } from './qr_dialog';
+import { renderWith, services, type Services } from './test_support/render';
 
 // Rendering with Paper is slow on a busy machine.
 jest.setTimeout(30_000);
@@ -23,174 +16,7 @@ jest.mock('expo-router', () => ({
   useIsFocused: () => true,
 }));
 
-describe('rs', () => {
-  test.each([
-    [100, '₹1'],
-    [199, '₹1.99'],
-    [150000, '₹1500'],
-    [12345, '₹123.45'],
-    [50, '₹0.50'],
-    [0, '₹0'],
-    [1234567800, '₹12345678'],
-  ])('%d paise → %s', (paise, text) => expect(rs(paise)).toBe(text));
-});
-
-describe('the UPI link', () => {
-  test.each([
-    [12345, 'am=123.45'],
-    [15000, 'am=150.00'],
-    [5, 'am=0.05'],
-  ])('a cut of %d paise carries %s', (cutPaise, am) => {
-    expect(upiLink({ cutPaise, posterUpi: 'a@b', posterName: 'A' })).toContain(`&${am}&`);
-  });
-
-  test('parameters in order, each encoded', () => {
-    expect(upiLink({ cutPaise: 30000, posterUpi: 'rahul.d@upi', posterName: 'Rahul & Sons=1' })).toBe(
-      'upi://pay?pa=rahul.d%40upi&pn=Rahul%20%26%20Sons%3D1&am=300.00&cu=INR&tn=Marigo%20duty%20cut',
-    );
-  });
-});
-
-describe('razorpayOptions', () => {
-  const order = { keyId: 'rzp_test_1', orderId: 'order_9', amountPaise: 31500 };
-  const config = {
-    display: {
-      blocks: { upi: { name: 'Pay by UPI', instruments: [{ method: 'upi', flows: ['intent', 'qr'] }] } },
-      sequence: ['block.upi'],
-      preferences: { show_default_blocks: true },
-    },
-  };
-
-  test('every option, with the prefill passed on', () => {
-    const prefill = { name: 'Asha Patil', contact: '9800000001' };
-    expect(razorpayOptions({ ...order, prefill }, 'Duty booking')).toEqual({
-      key: 'rzp_test_1',
-      order_id: 'order_9',
-      amount: 31500,
-      currency: 'INR',
-      name: 'Marigo',
-      description: 'Duty booking',
-      prefill,
-      theme: { color: '#F2B705' },
-      config,
-    });
-  });
-
-  test.each([
-    ['a text', 'x'],
-    ['a list', ['x']],
-    ['null', null],
-  ])('a prefill that is %s is left out', (_, prefill) => {
-    expect(razorpayOptions({ ...order, prefill } as JsonObject, 'Wallet top-up')).not.toHaveProperty(
-      'prefill',
-    );
-  });
-});
-
-describe('razorpayCheckout', () => {
-  const order = { keyId: 'k', orderId: 'order_1', amountPaise: 100 };
-  const report = { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig' };
-
-  function start(confirm: jest.Mock = jest.fn().mockResolvedValue({})) {
-    const s = services({ confirmPayment: confirm });
-    const result = razorpayCheckout(s.registry, order, 'Duty booking');
-    const checkout = s.gateway.last!;
-    return { s, result, checkout, confirm };
-  }
-
-  test('success confirms the payment with the gateway report and answers true; handlers are removed', async () => {
-    const { result, checkout, confirm } = start();
-    expect(checkout.options).toMatchObject({ order_id: 'order_1', description: 'Duty booking' });
-    checkout.pay(report);
-    await expect(result).resolves.toBe(true);
-    expect(confirm).toHaveBeenCalledWith('order_1', 'pay_1', 'sig');
-    expect(checkout.cleared).toBe(true);
-  });
-
-  test.each([
-    ['the confirmation fails', jest.fn().mockRejectedValue(new Error('offline')), report, 1],
-    ['the report lacks the signature', jest.fn(), { paymentId: 'pay_1', orderId: 'order_1' }, 0],
-  ])('still paid when %s', async (_, confirm, given, calls) => {
-    const { result, checkout } = start(confirm);
-    checkout.pay(given);
-    await expect(result).resolves.toBe(true);
-    expect(confirm).toHaveBeenCalledTimes(calls);
-  });
-
-  test('an error answers false, and a later success changes nothing', async () => {
-    const { result, checkout, confirm } = start();
-    checkout.refuse();
-    checkout.pay(report);
-    await expect(result).resolves.toBe(false);
-    expect(confirm).not.toHaveBeenCalled();
-    expect(checkout.cleared).toBe(true);
-  });
-});
-
-/** A screen context whose overlays the test does not show: sheets answer what `sheetAnswer` says. */
-function fakeContext(sheetAnswer?: boolean) {
-  const opened: string[] = [];
-  const ctx: ScreenContext = {
-    stillShown: () => true,
-    open: (path) => opened.push(path),
-    present: async <T,>() => sheetAnswer as T | undefined,
-  };
-  return { ctx, opened };
-}
-
 const rendered = Platform.OS === 'web' ? describe.skip : describe;
-
-rendered('handleAcceptResult', () => {
-  async function run(answer: JsonObject, openOnWin = true, sheetAnswer?: boolean) {
-    const s = services({ releaseHold: jest.fn().mockResolvedValue(undefined) });
-    await renderWith(s, <></>);
-    const { ctx, opened } = fakeContext(sheetAnswer);
-    await act(() => handleAcceptResult(ctx, s.registry, 'dut_1', answer, openOnWin));
-    return { opened, s };
-  }
-
-  test.each([
-    [{ result: 'WON' }, 'Duty confirmed — it is yours!', [Paths.duty('dut_1')]],
-    [
-      { result: 'HELD_BY_OTHER' },
-      'Another driver is booking it right now. If they do not finish in 5 minutes, it opens again.',
-      [],
-    ],
-    [
-      { result: 'TOP_UP_NEEDED', hold: { feePaise: 2000 } },
-      'Your wallet needs ₹20 for the service fee. Top up first.',
-      [Paths.wallet],
-    ],
-    [{ result: 'TOP_UP_NEEDED' }, 'Your wallet needs ₹0 for the service fee. Top up first.', [Paths.wallet]],
-    [{ result: 'VEHICLE_TOO_SMALL', hold: { message: 'Needs an SUV.' } }, 'Needs an SUV.', []],
-    [{ result: 'VEHICLE_TOO_SMALL' }, 'Your vehicle is too small for this duty.', []],
-    [{ result: 'GAVE_UP' }, 'You gave up this duty, so it went to other drivers.', []],
-    [{ result: 'TOO_LATE' }, 'Another driver accepted first.', []],
-    [{ result: 'EXPIRED' }, 'This offer has expired.', []],
-    [{ result: 'SOMETHING_NEW' }, 'This duty is not available to you.', []],
-    [{}, 'This duty is not available to you.', []],
-  ])('%j → %s', async (answer, message, paths) => {
-    const { opened } = await run(answer);
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(opened).toEqual(paths);
-  });
-
-  test('WON without openOnWin stays on the screen', async () => {
-    const { opened } = await run({ result: 'WON' }, false);
-    expect(screen.getByText('Duty confirmed — it is yours!')).toBeTruthy();
-    expect(opened).toEqual([]);
-  });
-
-  test.each([
-    ['booked', true, [Paths.duty('dut_1')], 0],
-    ['let go', false, [], 0],
-    ['dismissed', undefined, [], 1],
-  ])('HELD, sheet %s', async (_, sheetAnswer, paths, releases) => {
-    const { opened, s } = await run({ result: 'HELD', hold: {} }, true, sheetAnswer);
-    expect(opened).toEqual(paths);
-    expect(s.api.releaseHold).toHaveBeenCalledTimes(releases);
-  });
-});
 
 rendered('the hold sheet', () => {
   const inFiveMinutes = () => new Date(Date.now() + 300_000).toISOString();
@@ -208,16 +34,16 @@ rendered('the hold sheet', () => {
   async function open(hold: JsonObject, api: Services['api'] = {}) {
     const s = services({
       releaseHold: jest.fn().mockResolvedValue(undefined),
-      submitDirectCut: jest.fn().mockResolvedValue({}),
-      payViaPlatform: jest
-        .fn()
-        .mockResolvedValue({ payment: { keyId: 'k', orderId: 'order_1', amountPaise: 31500 } }),
-      confirmPayment: jest.fn().mockResolvedValue({}),
+      submitDirectCut: jest.fn().mockResolvedValue(undefined),
+      payViaPlatform: jest.fn().mockResolvedValue({ keyId: 'k', orderId: 'order_1', amountPaise: 31500 }),
+      // The backend confirms every payment as paid.
+      confirmPayment: jest.fn(async (orderId: string) => ({ orderId, status: 'PAID' })),
       ...api,
     });
     const onClose = jest.fn();
     const openRoute = jest.fn();
-    await renderWith(s, <HoldSheet dutyId="dut_1" hold={hold} onClose={onClose} open={openRoute} />);
+    const { hold: record } = parseAcceptResult({ result: 'HELD', hold });
+    await renderWith(s, <HoldSheet dutyId="dut_1" hold={record} onClose={onClose} open={openRoute} />);
     return { s, onClose, openRoute };
   }
   const disabled = (label: string) =>
@@ -327,6 +153,18 @@ rendered('the hold sheet', () => {
     await act(async () => s.gateway.last!.pay({ paymentId: 'pay_1', orderId: 'order_1', signature: 's' }));
     expect(onClose).toHaveBeenCalledWith(true);
     expect(s.api.payViaPlatform).toHaveBeenCalledTimes(2);
+  });
+
+  test('a gateway payment the backend did not confirm keeps the sheet and says so', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { s, onClose } = await open(direct({ options: ['PLATFORM'], platformTotalPaise: 31500 }), {
+      confirmPayment: jest.fn().mockRejectedValue(new Error('offline')),
+    });
+    await fireEvent.press(screen.getByLabelText('Pay ₹315'));
+    await act(async () => s.gateway.last!.pay({ paymentId: 'pay_1', orderId: 'order_1', signature: 's' }));
+    expect(screen.getByText('Payment received; confirming it may take a minute.')).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   test('ADMIN: the cut to Marigo is paid with the order of the hold', async () => {
