@@ -11,7 +11,7 @@ import { startStandIn, type StandIn } from '../../data/contract/stand_in';
 import { Companion } from '../../platform/companion';
 import { FakeCompanionChannel } from '../../platform/companion/fake';
 import { NodeFileSystem } from '../../platform/file_system/node_file_system';
-import type { Content } from './content';
+import type { Content } from '../../shared/texts/content';
 import { loadHere } from './content_load_here';
 import { ContentController, hashedDeviceId, type ContentLifecycle } from './content_service';
 import { ContentStore } from './content_store';

@@ -9,7 +9,7 @@ import { createFileSystem } from '@/platform/file_system';
 import { createHttpFetch, type HttpFetch } from '@/platform/http';
 import { activeContent } from '@/shared/texts';
 
-import { builtInContent, Content } from './content';
+import { builtInContent, Content } from '../../shared/texts/content';
 import { contentPublicKeyBase64, createContentVerifier } from './content_config';
 import { createContentLoader } from './content_loader';
 import type { ContentLoader } from './content_loader_types';

@@ -1,6 +1,6 @@
 import { parseVersion } from '../../data/records/version';
 import { text } from '../../shared/texts';
-import { parseHttpsUrl } from '../content/https_url';
+import { parseHttpsUrl } from '../../core/https_url';
 
 // The version arithmetic is shared with the version records.
 export { parseVersion, type Version } from '../../data/records/version';

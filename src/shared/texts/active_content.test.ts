@@ -4,7 +4,7 @@
  */
 import { Platform } from 'react-native';
 
-import { Content } from '../../features/content/content';
+import { Content } from './content';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { activateLanguage, activeContent, activeTexts, loadLanguagePack, text } from './active_content';
 import { chooseLanguage, LANGUAGE_PREFERENCE, restoreLanguage } from './language_preference';

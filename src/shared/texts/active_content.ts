@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { builtInContent, type Content } from '../../features/content/content';
+import { builtInContent, type Content } from './content';
 import { texts, type TextKey } from './catalogue';
 import type { Language, OtherLanguage } from './languages';
 import { fetchPack, presentPacks } from './pack_loader';

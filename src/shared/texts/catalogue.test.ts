@@ -10,6 +10,8 @@ import { signInTexts } from './sign_in_texts';
 // Area modules are joined by spreading; a key defined by two areas would silently lose one of its texts.
 const NOT_AREAS = new Set([
   'catalogue.ts',
+  'content.ts',
+  'content_types.ts',
   'index.ts',
   'active_content.ts',
   'glossary.ts',
