@@ -1,11 +1,10 @@
 import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import type { JsonObject } from '../../core/api_client';
 import { newIdempotencyKey } from '../../core/idempotency';
 import { useService } from '../../core/providers';
 import type { AcceptResult } from '../records/accept';
-import type { CreatedDuty, Duty } from '../records/duty';
+import type { CreatedDuty, Duty, NewDuty } from '../records/duty';
 import type { PaymentOrder, PaymentOutcome, QrPayment } from '../records/payment';
 import { taxiApiProvider, type DutyRole, type TaxiApi } from '../taxi_api';
 import { LIFETIME, REFRESH_ON_RETURN } from './lifetimes';
@@ -212,13 +211,8 @@ export function useCreateDuty() {
   const api = useService(taxiApiProvider);
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: ({
-      body,
-      idempotencyKey,
-    }: {
-      body: JsonObject;
-      idempotencyKey: string;
-    }): Promise<CreatedDuty> => api.createDuty(body, idempotencyKey),
+    mutationFn: ({ body, idempotencyKey }: { body: NewDuty; idempotencyKey: string }): Promise<CreatedDuty> =>
+      api.createDuty(body, idempotencyKey),
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: dutyKeys.lists() });
       walletChanged(queryClient);

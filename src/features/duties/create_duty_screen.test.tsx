@@ -120,6 +120,32 @@ rendered('posting a duty', () => {
     expect(s.gateway.last!.cleared).toBe(true);
   });
 
+  test('an amount that cannot be read keeps "Post duty" disabled beside its message; as typed with ₹ and commas it posts', async () => {
+    const createDuty = jest.fn().mockResolvedValue({ dutyId: 'dut_9', orderId: 'MG1010' });
+    await open({ searchPlaces: searchPlaces(), createDuty });
+    await fill();
+    const post = () => screen.getByLabelText('Post duty').props.accessibilityState?.disabled;
+    const booking = screen.getByLabelText('Total booking amount the guest pays (₹)');
+    expect(post()).toBeFalsy();
+    await fireEvent.changeText(booking, '12..5');
+    expect(screen.getByText('Enter the amount in rupees, like 1,500')).toBeTruthy();
+    expect(post()).toBe(true);
+    await act(async () => fireEvent.press(screen.getByLabelText('Post duty')));
+    expect(createDuty).not.toHaveBeenCalled();
+    await fireEvent.changeText(booking, '₹1,500');
+    await fireEvent.changeText(screen.getByLabelText('Your cut / commission (₹, 0 = none)'), '1,5,0');
+    expect(screen.getByText('Enter the amount in rupees, like 1,500')).toBeTruthy();
+    expect(post()).toBe(true);
+    await fireEvent.changeText(screen.getByLabelText('Your cut / commission (₹, 0 = none)'), 'Rs. 150/-');
+    expect(screen.queryByText('Enter the amount in rupees, like 1,500')).toBeNull();
+    expect(screen.getByText('Accepting driver earns ₹1,350')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Post duty')));
+    expect(createDuty).toHaveBeenCalledWith(
+      expect.objectContaining({ bookingAmountPaise: 150000, cutPaise: 15000 }),
+      expect.any(String),
+    );
+  });
+
   test('a saved form of this driver comes back with its key after a reload', async () => {
     const createDuty = jest.fn().mockResolvedValue({ dutyId: 'dut_9' });
     await open({ createDuty }, JSON.stringify({ owner: 'mem_asha', form: savedForm() }));

@@ -145,10 +145,9 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
   };
 
   const submit = async () => {
-    const answer = await createDuty.mutateAsync({
-      body: buildDutyBody(form),
-      idempotencyKey: form.idempotencyKey,
-    });
+    const body = buildDutyBody(form);
+    if (body === null) return;
+    const answer = await createDuty.mutateAsync({ body, idempotencyKey: form.idempotencyKey });
     if (!shown.current) return;
     if (answer.payment === undefined) {
       // Sent: the saved form goes, and the next opening starts a new post with a new key.

@@ -154,7 +154,7 @@ export const dutiesTexts = {
   'duty.new.inclusion.stateTax': 'State tax',
   'duty.new.inclusion.night': 'Night charge',
   'duty.new.cut': 'Your cut / commission (₹, 0 = none)',
-  'duty.new.unreadable': 'Type the amount in digits, e.g. 1500 or 150.50 (no ₹ or commas).',
+  'duty.new.unreadable': 'Enter the amount in rupees, like 1,500',
   'duty.new.cutTooHigh': 'The cut cannot be more than the booking amount.',
   'duty.new.cutNote':
     'The accepting driver pays your cut by UPI to you (or through Marigo). Keep your UPI ID in Me → Payout details.',

@@ -156,7 +156,7 @@ export const dutiesTextsHi = {
   'duty.new.inclusion.stateTax': 'स्टेट टैक्स',
   'duty.new.inclusion.night': 'नाइट चार्ज',
   'duty.new.cut': 'आपका कमीशन (₹, 0 = कोई नहीं)',
-  'duty.new.unreadable': 'रकम अंकों में लिखें, जैसे 1500 या 150.50 (₹ या कॉमा नहीं)।',
+  'duty.new.unreadable': 'रकम रुपये में लिखें, जैसे 1,500',
   'duty.new.cutTooHigh': 'कमीशन बुकिंग रकम से ज़्यादा नहीं हो सकता।',
   'duty.new.cutNote':
     'ड्यूटी लेने वाला ड्राइवर आपका कमीशन UPI से आपको देता है (या Marigo के ज़रिए)। अपना UPI ID मैं → पैसे पाने की जानकारी में रखें।',

@@ -156,7 +156,7 @@ export const dutiesTextsMr = {
   'duty.new.inclusion.stateTax': 'स्टेट टॅक्स',
   'duty.new.inclusion.night': 'नाईट चार्ज',
   'duty.new.cut': 'तुमचे कमिशन (₹, 0 = काही नाही)',
-  'duty.new.unreadable': 'रक्कम अंकांत लिहा, उदा. 1500 किंवा 150.50 (₹ किंवा स्वल्पविराम नको).',
+  'duty.new.unreadable': 'रक्कम रुपयांत लिहा, उदा. 1,500',
   'duty.new.cutTooHigh': 'कमिशन बुकिंग रकमेपेक्षा जास्त असू शकत नाही.',
   'duty.new.cutNote':
     'ड्यूटी घेणारा ड्रायव्हर तुमचे कमिशन UPI ने तुम्हाला देतो (किंवा Marigo मार्फत). तुमचा UPI ID मी → पैसे मिळण्याची माहिती मध्ये ठेवा.',
