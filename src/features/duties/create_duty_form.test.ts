@@ -6,6 +6,7 @@ import {
   canPost,
   draftText,
   formFromDraft,
+  formHasInput,
   newForm,
   returnPicker,
   withPickup,
@@ -228,6 +229,24 @@ describe('the pickers', () => {
     expect(returnPicker({ ...f, returnDate: '2026-03-07' }).start).toEqual(new Date(2026, 2, 7));
     expect(returnPicker({ ...f, returnDate: '2026-03-01' }).start).toEqual(new Date(2026, 2, 5));
   });
+});
+
+describe('whether the form holds input', () => {
+  const fresh = newForm(NOW, 'key-1');
+  test.each<[string, Partial<DutyForm>, boolean]>([
+    ['a new form', {}, false],
+    ['a new form whose pickup time was moved', { pickupTime: NOW + 86_400_000 }, false],
+    ['blank text', { carModel: '  ', notes: ' ', booking: ' ', cut: '' }, false],
+    ['a pickup', { pickup: stationPlace }, true],
+    ['a drop', { drop: pinned }, true],
+    ['a round trip', { tripType: 'ROUND_TRIP' }, true],
+    ['a return day kept from a round trip', { returnDate: '2026-03-07' }, true],
+    ['another number of passengers', { passengers: 3 }, true],
+    ['another vehicle', { vehicleType: 'SUV' }, true],
+    ['an inclusion switched off', { inclusions: { ...fresh.inclusions, night: false } }, true],
+    ['a typed amount, even one that cannot be read', { cut: '12..5' }, true],
+    ['notes', { notes: 'carrier' }, true],
+  ])('%s: %s', (_, overrides, holds) => expect(formHasInput({ ...fresh, ...overrides })).toBe(holds));
 });
 
 describe('the saved form', () => {

@@ -182,6 +182,26 @@ export function returnPicker(form: DutyForm): { start: Date; startDate: Date; en
   return { start, startDate: pickupDay, endDate: addDays(pickupDay, 30) };
 }
 
+/**
+ * Whether the driver has put anything into the form: a place, a changed choice, or typed text. The pickup time
+ * alone does not count (a new form's is an hour from when it opened), nor the key.
+ */
+export function formHasInput(form: DutyForm): boolean {
+  const fresh = newForm(form.pickupTime, form.idempotencyKey);
+  return (
+    form.pickup !== null ||
+    form.drop !== null ||
+    form.tripType !== fresh.tripType ||
+    form.returnDate !== null ||
+    form.passengers !== fresh.passengers ||
+    form.vehicleType !== fresh.vehicleType ||
+    INCLUSION_KEYS.some((key) => form.inclusions[key] !== fresh.inclusions[key]) ||
+    [form.carModel, form.notes, form.booking, form.cut].some((typed) => typed.trim() !== '')
+  );
+}
+
+const INCLUSION_KEYS = ['tolls', 'parking', 'stateTax', 'night'] as const;
+
 /** The saved form: the driver it belongs to, and the form. */
 export function draftText(owner: string, form: DutyForm): string {
   return JSON.stringify({ owner, form });

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { preferencesProvider } from '../../core/providers';
+import { hasUnsavedInput } from '../../shared/unsaved_input';
 import { authControllerProvider, AuthStatus } from '../auth/auth_controller';
 import { appConfigKeys } from '../../data/queries/app_config_queries';
 import { catalogKeys } from '../../data/queries/catalog_queries';
@@ -163,6 +164,36 @@ rendered('posting a duty', () => {
     await open({}, JSON.stringify({ owner: 'mem_rahul', form: savedForm() }));
     expect(screen.getByLabelText('Pickup place').props.value).toBe('');
     expect(screen.getByTestId('passengers').props.children).toBe(2);
+  });
+
+  test('the form is kept while it holds input, and dropped when the driver discards it', async () => {
+    const { saved } = await open({});
+    // Nothing typed yet: nothing kept, nothing to lose on a reload, nothing to discard.
+    expect(saved.has(DUTY_FORM_DRAFT_KEY)).toBe(false);
+    expect(hasUnsavedInput()).toBe(false);
+    expect(screen.queryByLabelText('Discard this duty')).toBeNull();
+
+    await fireEvent.changeText(screen.getByLabelText('Car model (optional)'), 'Innova');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(JSON.parse(saved.get(DUTY_FORM_DRAFT_KEY)!)).toMatchObject({
+      owner: 'mem_asha',
+      form: { carModel: 'Innova' },
+    });
+    expect(hasUnsavedInput()).toBe(true);
+
+    // "Keep editing" (or Back out of the dialog) keeps everything.
+    await fireEvent.press(screen.getByLabelText('Discard this duty'));
+    expect(screen.getByText('Everything typed in this form is cleared.')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Keep editing'));
+    await waitFor(() => expect(screen.queryByText('Everything typed in this form is cleared.')).toBeNull());
+    expect(saved.has(DUTY_FORM_DRAFT_KEY)).toBe(true);
+    expect(mockBack).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByLabelText('Discard this duty'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Discard')));
+    expect(mockBack).toHaveBeenCalled();
+    expect(saved.has(DUTY_FORM_DRAFT_KEY)).toBe(false);
+    expect(hasUnsavedInput()).toBe(false);
   });
 
   test('passengers stay within 1 and 20', async () => {

@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform as RNPlatform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import { newIdempotencyKey } from '../../core/idempotency';
@@ -13,7 +13,8 @@ import { usePayoutAccount } from '../../data/queries/payout_queries';
 import type { PaymentOrder } from '../../data/records/payment';
 import { nowMs } from '../../shared/clock';
 import { text, useText } from '../../shared/texts';
-import { AppBarBack, BusyButton, showError, showInfo } from '../../shared/ui';
+import { AppBarAction, AppBarBack, AppDialog, BusyButton, showError, showInfo } from '../../shared/ui';
+import { useUnsavedInput } from '../../shared/unsaved_input';
 import { useAuthState } from '../auth';
 import { runCheckout } from '../money';
 import {
@@ -23,6 +24,7 @@ import {
   cutLimit,
   draftText,
   formFromDraft,
+  formHasInput,
   newForm,
   type DutyForm,
 } from './create_duty_form';
@@ -57,7 +59,7 @@ export function CreateDutyScreen() {
   return <DutyFormView initial={form} owner={owner} />;
 }
 
-function Frame({ children }: { children: React.ReactNode }) {
+function Frame({ children, actions }: { children: React.ReactNode; actions?: React.ReactNode }) {
   const t = useText();
   const theme = useTheme();
   const router = useRouter();
@@ -68,6 +70,7 @@ function Frame({ children }: { children: React.ReactNode }) {
           onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.duties as Href))}
         />
         <Appbar.Content title={t('duty.new.title')} titleStyle={styles.title} accessibilityRole="header" />
+        {actions}
       </Appbar.Header>
       {children}
     </View>
@@ -91,12 +94,20 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
 
   const store = registry.read(preferencesProvider).async;
   const setForm = useCallback((change: (f: DutyForm) => DutyForm) => setFormState(change), []);
-  // Every change is kept, so a reload or a lost answer loses nothing (and repeats with the same key).
+  // Every change is kept while the form holds input, so a reload, Back or a lost answer loses nothing (and a
+  // repeat goes with the same key); it goes once the duty is sent or the driver discards it.
   const keep = useRef(true);
+  const holdsInput = formHasInput(form);
   useEffect(() => {
-    if (keep.current)
-      void store.setString(DUTY_FORM_DRAFT_KEY, draftText(owner, form)).catch(() => undefined);
-  }, [form, owner, store]);
+    if (!keep.current) return;
+    const saved = holdsInput
+      ? store.setString(DUTY_FORM_DRAFT_KEY, draftText(owner, form))
+      : store.remove(DUTY_FORM_DRAFT_KEY);
+    void saved.catch(() => undefined);
+  }, [form, holdsInput, owner, store]);
+  const [closed, setClosed] = useState(false);
+  useUnsavedInput(holdsInput && !closed);
+  const [discarding, setDiscarding] = useState(false);
 
   useEffect(() => {
     shown.current = true;
@@ -122,6 +133,8 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
 
   const close = useCallback(() => {
     keep.current = false;
+    setClosed(true);
+    setDiscarding(false);
     void store.remove(DUTY_FORM_DRAFT_KEY).catch(() => undefined);
     if (router.canGoBack()) router.back();
     else router.replace(Paths.duties as Href);
@@ -170,7 +183,18 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
       : { state: 'ready', choices: vehicleChoices(catalog.data) };
 
   return (
-    <Frame>
+    <Frame
+      actions={
+        holdsInput ? (
+          <AppBarAction
+            icon="delete-outline"
+            onPress={() => setDiscarding(true)}
+            accessibilityLabel={t('duty.new.discard')}
+            testID="duty-new-discard"
+          />
+        ) : null
+      }
+    >
       <KeyboardAvoidingView behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined} style={styles.page}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <TripFields form={form} setForm={setForm} vehicles={vehicles} onPick={setPicker} />
@@ -198,7 +222,36 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
         setPicker={setPicker}
         shown={() => shown.current}
       />
+      <DiscardDialog visible={discarding} onKeep={() => setDiscarding(false)} onDiscard={close} />
     </Frame>
+  );
+}
+
+/** Asks before what the driver typed is thrown away; Back, Escape or a tap outside keeps it. */
+function DiscardDialog({
+  visible,
+  onKeep,
+  onDiscard,
+}: {
+  visible: boolean;
+  onKeep: () => void;
+  onDiscard: () => void;
+}) {
+  const t = useText();
+  return (
+    <AppDialog visible={visible} onDismiss={onKeep} title={t('duty.new.discardTitle')} testID="discard-dialog">
+      <Text variant="bodyMedium" style={styles.dialogBody}>
+        {t('duty.new.discardBody')}
+      </Text>
+      <View style={styles.dialogActions}>
+        <Button mode="text" onPress={onKeep} accessibilityLabel={t('duty.new.keepEditing')}>
+          {t('duty.new.keepEditing')}
+        </Button>
+        <Button mode="text" onPress={onDiscard} accessibilityLabel={t('duty.new.discardConfirm')}>
+          {t('duty.new.discardConfirm')}
+        </Button>
+      </View>
+    </AppDialog>
   );
 }
 
@@ -206,4 +259,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   title: { fontWeight: '700' },
   body: { padding: 16, gap: 12, paddingBottom: 40 },
+  dialogBody: { paddingHorizontal: 24 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 8 },
 });

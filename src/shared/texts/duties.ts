@@ -176,4 +176,9 @@ export const dutiesTexts = {
   'duty.new.pickReturn': 'Return date',
   'duty.new.ok': 'OK',
   'duty.new.cancel': 'Cancel',
+  'duty.new.discard': 'Discard this duty',
+  'duty.new.discardTitle': 'Discard this duty?',
+  'duty.new.discardBody': 'Everything typed in this form is cleared.',
+  'duty.new.keepEditing': 'Keep editing',
+  'duty.new.discardConfirm': 'Discard',
 } as const satisfies Record<string, string>;

@@ -177,4 +177,9 @@ export const dutiesTextsHi = {
   'duty.new.pickReturn': 'वापसी की तारीख़',
   'duty.new.ok': 'ठीक है',
   'duty.new.cancel': 'रद्द करें',
+  'duty.new.discard': 'यह ड्यूटी हटाएँ',
+  'duty.new.discardTitle': 'यह ड्यूटी हटाएँ?',
+  'duty.new.discardBody': 'इस फ़ॉर्म में लिखा सब मिट जाएगा।',
+  'duty.new.keepEditing': 'भरना जारी रखें',
+  'duty.new.discardConfirm': 'हटाएँ',
 } as const satisfies Record<keyof typeof dutiesTexts, string>;

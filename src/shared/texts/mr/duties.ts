@@ -178,4 +178,9 @@ export const dutiesTextsMr = {
   'duty.new.pickReturn': 'परतीची तारीख',
   'duty.new.ok': 'ठीक आहे',
   'duty.new.cancel': 'रद्द करा',
+  'duty.new.discard': 'ही ड्यूटी काढा',
+  'duty.new.discardTitle': 'ही ड्यूटी काढायची?',
+  'duty.new.discardBody': 'या फॉर्ममध्ये लिहिलेले सगळे पुसले जाईल.',
+  'duty.new.keepEditing': 'भरणे चालू ठेवा',
+  'duty.new.discardConfirm': 'काढा',
 } as const satisfies Record<keyof typeof dutiesTexts, string>;
