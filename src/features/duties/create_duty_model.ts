@@ -65,15 +65,18 @@ export type MoneyNote =
 
 export function moneyNotes(form: {
   readonly bookingPaise: number;
-  readonly cutPaise: number;
+  /** null while the typed cut cannot be read: nothing is said about it, nor what the driver earns. */
+  readonly cutPaise: number | null;
   readonly hasUpi: HasUpi;
   readonly settings: Pick<AppSettings, 'paidDutyEnabled' | 'dutyFeePaise'>;
 }): MoneyNote[] {
   const { bookingPaise, cutPaise, hasUpi, settings } = form;
   const notes: MoneyNote[] = [];
-  if (cutPaise > 0) notes.push({ kind: 'cutNote' });
-  if (cutPaise > 0 && hasUpi === 'no') notes.push({ kind: 'addUpi' });
-  if (bookingPaise > 0) notes.push({ kind: 'earns', amount: rupees(bookingPaise - cutPaise) });
+  if (cutPaise !== null && cutPaise > 0) notes.push({ kind: 'cutNote' });
+  if (cutPaise !== null && cutPaise > 0 && hasUpi === 'no') notes.push({ kind: 'addUpi' });
+  if (bookingPaise > 0 && cutPaise !== null) {
+    notes.push({ kind: 'earns', amount: rupees(bookingPaise - cutPaise) });
+  }
   if (settings.paidDutyEnabled && settings.dutyFeePaise > 0) {
     notes.push({ kind: 'fee', fee: rupees(settings.dutyFeePaise) });
   }

@@ -137,6 +137,7 @@ rendered('posting a duty', () => {
     await fireEvent.changeText(screen.getByLabelText('Your cut / commission (₹, 0 = none)'), '1,5,0');
     expect(screen.getByText('Enter the amount in rupees, like 1,500')).toBeTruthy();
     expect(post()).toBe(true);
+    expect(screen.queryByText(/^Accepting driver earns/)).toBeNull();
     await fireEvent.changeText(screen.getByLabelText('Your cut / commission (₹, 0 = none)'), 'Rs. 150/-');
     expect(screen.queryByText('Enter the amount in rupees, like 1,500')).toBeNull();
     expect(screen.getByText('Accepting driver earns ₹1,350')).toBeTruthy();

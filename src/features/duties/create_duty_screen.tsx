@@ -19,6 +19,7 @@ import { useAuthState } from '../auth';
 import { runCheckout } from '../money';
 import {
   _rs,
+  amountPaise,
   buildDutyBody,
   canPost,
   cutLimit,
@@ -202,7 +203,7 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
             form={form}
             setForm={setForm}
             cutTooHigh={cut > cutLimit(booking)}
-            notes={moneyNotes({ bookingPaise: booking, cutPaise: cut, hasUpi, settings })}
+            notes={moneyNotes({ bookingPaise: booking, cutPaise: amountPaise(form.cut), hasUpi, settings })}
             onAddUpi={() => {
               leftForPayout.current = true;
               router.push(Paths.payout as Href);
@@ -239,7 +240,12 @@ function DiscardDialog({
 }) {
   const t = useText();
   return (
-    <AppDialog visible={visible} onDismiss={onKeep} title={t('duty.new.discardTitle')} testID="discard-dialog">
+    <AppDialog
+      visible={visible}
+      onDismiss={onKeep}
+      title={t('duty.new.discardTitle')}
+      testID="discard-dialog"
+    >
       <Text variant="bodyMedium" style={styles.dialogBody}>
         {t('duty.new.discardBody')}
       </Text>
