@@ -26,6 +26,7 @@ describe('document tiles', () => {
     ['10 hours past', hours(-10), 0, true, ' (in 0 days)'],
     ['in 45 days', hours(45 * 24), 45, false, ''],
     ['in exactly 30 days', hours(30 * 24), 30, true, ' (in 30 days)'],
+    ['in 1 day', hours(36), 1, true, ' (in 1 day)'],
   ])('expiring %s', (_label, expiryDate, days, expiring, tail) => {
     expect(daysLeft(expiryDate, now)).toBe(days);
     const tile = documentTile({ type: 'PUC', status: 'APPROVED', expiryDate }, types, now);

@@ -2,7 +2,7 @@ import type { Catalog, DocumentType } from '../../data/records/catalog';
 import type { Offer } from '../../data/records/offer';
 import type { DriverDocument, Overview } from '../../data/records/overview';
 import { formatDate } from '../../shared/dates';
-import { label, labelText, literal, type Label } from '../../shared/label';
+import { countedLabel, label, labelText, literal, type Label } from '../../shared/label';
 import { type TextKey, type TextParams } from '../../shared/texts';
 
 /*
@@ -59,7 +59,7 @@ export function documentTile(
     const date = formatDate(new Date(Date.parse(document.expiryDate)), 'd MMM yyyy');
     let note: Label | undefined;
     if (days < 0) note = label('me.documents.expired');
-    else if (days <= 30) note = label('me.documents.inDays', { days: String(days) });
+    else if (days <= 30) note = countedLabel('me.documents.inDays', days, { days: String(days) });
     expiry = note ? { date, note } : { date };
   }
   return {

@@ -12,7 +12,8 @@ export const dutiesTexts = {
   // The card
   'duty.trip.oneWay': 'One way',
   'duty.trip.roundTrip': 'Round trip',
-  'duty.when.passengers': '{when} · {count} passenger(s)',
+  'duty.when.passengers.one': '{when} · {count} passenger',
+  'duty.when.passengers.other': '{when} · {count} passengers',
   'duty.return': 'Return {date}',
   'duty.vehicle.orBigger': '{name} or bigger',
   'duty.extras.label': 'Extra requirements  ',
@@ -159,7 +160,7 @@ export const dutiesTexts = {
   'duty.new.cutNote':
     'The accepting driver pays your cut by UPI to you (or through Marigo). Keep your UPI ID in Me → Payout details.',
   'duty.new.upiCard':
-    'Add your UPI ID so drivers can pay you directly, Drivers can still choose to pay through Marigo.',
+    'Add your UPI ID so drivers can pay you directly. Drivers can still choose to pay through Marigo.',
   'duty.new.addUpi': 'Add UPI ID',
   'duty.new.earns': 'Accepting driver earns {amount}',
   'duty.new.fee': 'Posting fee {fee}',

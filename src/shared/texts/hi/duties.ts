@@ -14,7 +14,8 @@ export const dutiesTextsHi = {
   // The card
   'duty.trip.oneWay': 'वन वे',
   'duty.trip.roundTrip': 'राउंड ट्रिप',
-  'duty.when.passengers': '{when} · {count} सवारी',
+  'duty.when.passengers.one': '{when} · {count} सवारी',
+  'duty.when.passengers.other': '{when} · {count} सवारी',
   'duty.return': 'वापसी {date}',
   'duty.vehicle.orBigger': '{name} या बड़ी',
   'duty.extras.label': 'और ज़रूरतें  ',

@@ -14,7 +14,8 @@ export const dutiesTextsMr = {
   // The card
   'duty.trip.oneWay': 'वन वे',
   'duty.trip.roundTrip': 'राउंड ट्रिप',
-  'duty.when.passengers': '{when} · {count} प्रवासी',
+  'duty.when.passengers.one': '{when} · {count} प्रवासी',
+  'duty.when.passengers.other': '{when} · {count} प्रवासी',
   'duty.return': 'परत {date}',
   'duty.vehicle.orBigger': '{name} किंवा मोठी',
   'duty.extras.label': 'इतर गरजा  ',
