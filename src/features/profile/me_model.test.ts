@@ -1,7 +1,7 @@
 import { catalogOf, overviewOf } from '../../data/records/test_support/fixtures';
 import { labelText } from '../../shared/label';
 import { text } from '../../shared/texts';
-import { daysLeft, documentTile, meItems, statusLabel, tileSubtitle } from './me_model';
+import { daysLeft, documentTile, meItems, statusLabel, tileReason, tileSubtitle } from './me_model';
 
 describe('status labels', () => {
   it.each([
@@ -44,6 +44,30 @@ describe('document tiles', () => {
     expect(tileSubtitle(pending, text)).toBe('pending');
     const unknown = documentTile({ type: 'PERMIT', status: 'APPROVED', expiryDate: hours(24) }, types, now);
     expect([unknown.title, unknown.expiring, unknown.renew]).toEqual(['PERMIT', true, undefined]);
+  });
+
+  // A rejected document warns, tells the reason when the reviewer gave one, and is uploaded again (never renewed).
+  it.each([
+    [
+      'with a reason',
+      { type: 'PUC', status: 'REJECTED', rejectReason: ' Photo is blurred ' },
+      'Reason: Photo is blurred',
+      true,
+    ],
+    ['without a reason', { type: 'PUC', status: 'REJECTED', rejectReason: '  ' }, undefined, true],
+    [
+      'that also runs out soon: upload again, not renew',
+      { type: 'PUC', status: 'REJECTED', expiryDate: hours(48) },
+      undefined,
+      true,
+    ],
+    ['of a type the catalogue does not know', { type: 'PERMIT', status: 'REJECTED' }, undefined, false],
+  ])('a rejected document %s', (_label, document, reason, again) => {
+    const tile = documentTile(document, types, now);
+    expect(tile.rejected).toBeDefined();
+    expect(tileReason(tile, text)).toBe(reason);
+    expect(tile.uploadAgain).toEqual(again ? types[0] : undefined);
+    expect(tile.renew).toBeUndefined();
   });
 
   it('formats the date "d MMM yyyy"', () => {

@@ -72,6 +72,8 @@ export const accountTexts = {
   'me.documents.expired': ' (expired)',
   'me.documents.inDays.one': ' (in {days} day)',
   'me.documents.inDays.other': ' (in {days} days)',
+  'me.documents.reason': 'Reason: {reason}',
+  'me.documents.uploadAgain': 'Upload again',
   'me.wallet': 'Wallet',
   'me.wallet.subtitle': 'For duty posting and service fees',
   'me.payout': 'Payout details',

@@ -74,6 +74,8 @@ export const accountTextsHi = {
   'me.documents.expired': ' (ख़त्म हो गया)',
   'me.documents.inDays.one': ' ({days} दिन में)',
   'me.documents.inDays.other': ' ({days} दिन में)',
+  'me.documents.reason': 'कारण: {reason}',
+  'me.documents.uploadAgain': 'फिर से अपलोड करें',
   'me.wallet': 'वॉलेट',
   'me.wallet.subtitle': 'ड्यूटी पोस्ट करने और सर्विस फ़ीस के लिए',
   'me.payout': 'पैसे पाने की जानकारी',

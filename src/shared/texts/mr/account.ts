@@ -74,6 +74,8 @@ export const accountTextsMr = {
   'me.documents.expired': ' (मुदत संपली)',
   'me.documents.inDays.one': ' ({days} दिवसात)',
   'me.documents.inDays.other': ' ({days} दिवसांत)',
+  'me.documents.reason': 'कारण: {reason}',
+  'me.documents.uploadAgain': 'पुन्हा अपलोड करा',
   'me.wallet': 'वॉलेट',
   'me.wallet.subtitle': 'ड्यूटी पोस्ट करण्यासाठी आणि सर्व्हिस फीसाठी',
   'me.payout': 'पैसे मिळण्याची माहिती',
