@@ -47,6 +47,11 @@ test('a rejected document: the inbox leads to Me, which tells why and uploads it
   await tile.scrollIntoViewIfNeeded();
   await expectAccessible(page, 'Me with a rejected document');
   await app.screenshot(page, 'me-document-rejected');
+  // A small phone: the reason and the button still fit beside the name.
+  await page.setViewportSize({ width: 320, height: 568 });
+  await tile.scrollIntoViewIfNeeded();
+  await app.screenshot(page, 'me-document-rejected-320');
+  await page.setViewportSize({ width: 390, height: 844 });
 
   const again = tile.getByRole('button', { name: 'Upload again', exact: true });
   assert.equal(await again.isEnabled(), true, 'announced as a working button');
