@@ -1,7 +1,6 @@
 import type { QueryKey } from '@tanstack/react-query';
 
-import type { JsonObject } from '../../core/api_client';
-import type { RealtimeEvent } from '../../core/realtime';
+import type { RealtimeEvent } from '../records/realtime_event';
 import { chatKeys } from './chat_queries';
 import { dutyKeys } from './duty_queries';
 import { notificationKeys } from './notification_queries';
@@ -41,39 +40,29 @@ export function noticeRefreshes(notice: Notice, { withDuty = true } = {}): Query
   return keys;
 }
 
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/** An inbox item's data object as texts (the data of a push message). */
-function dataOf(payload: JsonObject): Record<string, string> {
-  const out: Record<string, string> = {};
-  const data = payload.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return out;
-  for (const [k, v] of Object.entries(data)) if (typeof v === 'string') out[k] = v;
-  return out;
-}
-
 /** The keys a realtime event refreshes. */
 export function realtimeRefreshes(event: RealtimeEvent): QueryKey[] {
-  const dutyId = textOf(event.payload.dutyId);
   switch (event.name) {
     case 'duty.offer':
       return [dutyKeys.lists()];
-    case 'duty.taken':
+    case 'duty.taken': {
       // The duty left the open list; a detail of it that is open shows that it is gone.
+      const { dutyId } = event.payload;
       return dutyId === undefined ? [dutyKeys.lists()] : [dutyKeys.lists(), dutyKeys.detail(dutyId)];
-    case 'duty.updated':
+    }
+    case 'duty.updated': {
       // Its card in every list changes too (status, parties).
+      const { dutyId } = event.payload;
       return dutyId === undefined ? [] : [dutyKeys.detail(dutyId), dutyKeys.lists()];
+    }
     case 'chat.message':
       return [chatKeys.list()];
     case 'chat.read':
       // The open chat applies the read mark itself; nothing to fetch.
       return [];
     case 'notification': {
-      const type = textOf(event.payload.type);
-      return [notificationKeys.all, ...noticeRefreshes({ type, data: dataOf(event.payload) })];
+      const { type, data } = event.payload;
+      return [notificationKeys.all, ...noticeRefreshes({ type, data })];
     }
   }
 }
