@@ -44,8 +44,23 @@ function recordingClient(answer: (call: Call) => unknown = () => ({})) {
 
 const HEX32 = /^[0-9a-f]{32}$/;
 
+/** Answers of the shape each community operation decodes (the others' answers are not read here). */
+function decodableAnswer(call: Call): unknown {
+  const at = '2024-05-01T10:15:30.000Z';
+  if (call.path.startsWith('/drivers/nearby') || call.path.startsWith('/drivers/search'))
+    return { drivers: [], radiusKm: 10 };
+  if (call.path.startsWith('/broadcasts'))
+    return { message: 'Flat tyre', createdAt: at, mine: true, senderName: 'Asha' };
+  if (call.path === '/chats' && call.method === 'POST') return { chatId: 'cht_1' };
+  if (call.path.endsWith('/messages') && call.method === 'POST')
+    return { id: 'msg_1', senderId: 'mem_me', body: 'On my way', createdAt: at };
+  if (call.path === '/chats' || call.path.endsWith('/messages') || call.path.startsWith('/places')) return [];
+  if (call.path === '/notifications') return { items: [], unread: 0 };
+  return {};
+}
+
 describe('TaxiApi requests', () => {
-  const { client, calls } = recordingClient();
+  const { client, calls } = recordingClient(decodableAnswer);
   const api = new TaxiApi(client);
   beforeEach(() => calls.splice(0));
 
