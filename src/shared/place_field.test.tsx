@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { appConfigKeys } from '../data/queries/app_config_queries';
-import { locationTrackerProvider } from '../features/location/availability_controller';
 import { renderWith, services } from '../features/duties/test_support/render';
 import {
   MorePlacesSheet,
@@ -10,6 +9,7 @@ import {
   PlaceField,
   placeIcon,
   placeParams,
+  placePositionProvider,
   PlaceSearch,
   placeSubtitle,
 } from './place_field';
@@ -218,9 +218,9 @@ rendered('the place field and its sheet', () => {
       { name: 'My current location', kind: 'MY_LOCATION', lat: 18.52, lng: 73.85 },
     ],
   ])('current position %j', async (position, place) => {
-    // The tracker's one-off position; null when location is off or refused.
-    const tracker = { current: jest.fn().mockResolvedValue(position) };
-    const s = services({}, [[locationTrackerProvider, tracker]]);
+    // The one-off position; null when location is off or refused.
+    const positions = { current: jest.fn().mockResolvedValue(position) };
+    const s = services({}, [[placePositionProvider, positions]]);
     s.queryClient.setQueryData(appConfigKeys.all, { settings: {} });
     const onClose = jest.fn();
     await renderWith(s, <MorePlacesSheet query="" onClose={onClose} />);

@@ -251,24 +251,24 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <PlaceField
             hint={t('duty.new.pickupHint')}
-            initialText={str(form.pickup, 'name') ?? ''}
+            initialText={form.pickup?.name ?? ''}
             onSelected={(place: Place) => setForm((f) => ({ ...f, pickup: place }))}
             testID="pickup-field"
           />
           {form.pickup ? (
             <Text variant="bodySmall" style={styles.grey}>
-              {t('duty.new.pickup', { name: str(form.pickup, 'name') ?? '' })}
+              {t('duty.new.pickup', { name: form.pickup.name })}
             </Text>
           ) : null}
           <PlaceField
             hint={t('duty.new.dropHint')}
-            initialText={str(form.drop, 'name') ?? ''}
+            initialText={form.drop?.name ?? ''}
             onSelected={(place: Place) => setForm((f) => ({ ...f, drop: place }))}
             testID="drop-field"
           />
           {form.drop ? (
             <Text variant="bodySmall" style={styles.grey}>
-              {t('duty.new.drop', { name: str(form.drop, 'name') ?? '' })}
+              {t('duty.new.drop', { name: form.drop.name })}
             </Text>
           ) : null}
 
