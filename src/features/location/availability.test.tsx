@@ -8,7 +8,7 @@ import { Registry, RegistryProvider } from '../../core/providers';
 import { createQueryClient } from '../../core/query_client';
 import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
 import { rootMessengerKey } from '../../shared/ui';
-import { _docName } from '../search/find_screen';
+import { _docName } from '../../shared/doc_name';
 import { _AvailabilitySetting, _StatusCard } from './availability';
 import {
   availabilityProvider,

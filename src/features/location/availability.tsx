@@ -12,7 +12,7 @@ import type { TextKey } from '../../shared/texts';
 import { useText } from '../../shared/texts';
 import { DecorativeIcon, showError, type IconName } from '../../shared/ui';
 import { overviewKeys, overviewProvider } from '../../data/queries/overview_queries';
-import { _docName } from '../search/doc_name';
+import { _docName } from '../../shared/doc_name';
 import {
   availabilityProvider,
   backendAvailable,

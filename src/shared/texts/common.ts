@@ -5,6 +5,7 @@ export const commonTexts = {
   'common.back': 'Back',
   'common.close': 'Close',
   'common.tryAgain': 'Try again',
+  'common.refresh': 'Refresh',
   'common.open': 'Open',
   'common.openFailed': 'Could not open the browser. Visit {url}',
   'error.noConnection': 'No connection. Check your internet and try again.',

@@ -1,0 +1,1 @@
+export { useAuthState } from './auth_controller';

@@ -1,0 +1,2 @@
+export { _StatusCard } from './availability';
+export { locationTrackerProvider } from './availability_controller';
