@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const noLiteralText = require('./scripts/eslint_no_literal_text.cjs');
+
 // Native libraries are reached only through the adapters in src/platform.
 const nativeLibraries = [
   'expo-secure-store',
@@ -18,8 +20,8 @@ const nativeLibraries = [
   '@eabdullazyanov/react-native-sms-user-consent',
 ];
 
-// The icon package's index pulls the glyph maps of every family and copies every font into the web export: import
-// the one family by its own path (its glyphs are subset to the names the source uses when the web app is built).
+// The icon package's index pulls the glyph maps of every family and copies every font into the export: import the
+// one family by its own path (release bundles cut its glyphs down to the names the code uses).
 const iconIndex = {
   name: '@expo/vector-icons',
   message: "Import the family by its own path: '@expo/vector-icons/MaterialCommunityIcons'.",
@@ -62,5 +64,17 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: [iconIndex], patterns: [otherIconFamilies] }] },
+  },
+  {
+    // Build scripts and tool configurations, CommonJS modules run by Node.
+    files: ['scripts/**/*.cjs', '*.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
+  },
+  // What a driver sees or hears comes from the text catalogue (src/shared/texts), in every language.
+  {
+    files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    ignores: ['src/shared/texts/**', '**/*.test.{ts,tsx}', '**/test_support/**'],
+    plugins: { marigo: { rules: { 'no-literal-text': noLiteralText } } },
+    rules: { 'marigo/no-literal-text': 'error' },
   },
 ]);

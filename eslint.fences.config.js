@@ -1,4 +1,3 @@
-/* global __dirname */
 // The layering of src/ (see src/README.md): which folder may import which, and features only through their index.
 const fs = require('node:fs');
 const path = require('node:path');

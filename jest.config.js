@@ -1,16 +1,26 @@
 const os = require('node:os');
 
+const { ensureIconSubset } = require('./scripts/icon_subset.cjs');
+
 const ignore = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble|@material|color|color-string|color-convert|color-name))',
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];
 
+// Components draw their icons from the glyph map that release bundles ship (only the glyphs the code names, see
+// scripts/icon_subset.cjs): an icon outside it fails the test that draws it (scripts/jest_icon_glyphs.cjs) instead
+// of drawing as a question mark on a phone.
+ensureIconSubset(__dirname);
+
 const common = {
   roots: ['<rootDir>/src', '<rootDir>/app'],
   transformIgnorePatterns: ignore,
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '/glyphmaps/MaterialCommunityIcons\\.json$': '<rootDir>/scripts/jest_icon_glyphs.cjs',
+  },
   testPathIgnorePatterns: ['/node_modules/', '/dev-backend/', '/e2e/'],
 };
 

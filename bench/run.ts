@@ -1,4 +1,6 @@
 /** Runs every benchmark and prints one small table each. */
+import { runAndroidBench } from './android/bench';
+import { runBackendLoadBench } from './backend/load';
 import { runChatBench } from './chat/bench';
 import { runContentBench } from './content/bench';
 import { runDutiesBench } from './duties/bench';
@@ -14,11 +16,13 @@ function table(title: string, rows: string[][]): void {
 
 async function main(): Promise<void> {
   table('Web build', await runWebBench());
+  table('Android bundle', await runAndroidBench());
   table('Content package (5 MB)', await runContentBench());
   table('Location sender (virtual clock)', await runTrackerBench());
   table('Update package SHA-256 (200 MB)', await runUpdateBench());
   table('Duties feed (web build)', await runDutiesBench());
   table('Chat with 5,000 messages', await runChatBench());
+  table('Stand-in under load (200 requests at once)', await runBackendLoadBench());
 }
 
 main().catch((e) => {

@@ -144,8 +144,8 @@ test('a new phone completes profile, vehicle and documents, is approved, then de
 
   // The administrator approves: the driver is verified.
   await app.backend.call('POST', `/dev/memberships/${membership.id}/approve`);
-  // Reopened, the app shows Find first: the status card has turned from verification to availability.
-  await page.goto(`${app.url}/me`);
+  // Reopened on Find: the status card has turned from verification to availability.
+  await page.goto(`${app.url}/find`);
   await page.waitForURL(onPath('/find'), { timeout: 30_000 });
   await page
     .getByTestId(/^status-(not-available|available|problem)$/)

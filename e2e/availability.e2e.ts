@@ -139,6 +139,43 @@ test('without a location permission the problem card asks to allow location', as
   await context.close();
 });
 
+/** The site's location permission set to "blocked", as the driver can do in the browser's site settings. */
+async function blockLocation(page: Page): Promise<void> {
+  const pageSession = await page.context().newCDPSession(page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  const browserSession = await app.browser.newBrowserCDPSession();
+  await browserSession.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    origin: app.url,
+    browserContextId: targetInfo.browserContextId,
+  });
+  await browserSession.detach();
+  await pageSession.detach();
+}
+
+test('location allowed again by hand: "Fix" shares the position at once, though the browser opens no settings page', async () => {
+  const { page, sent, context } = await driverPage(true);
+  await signIn(app, page, '9800000003'); // Imran: verified and Available
+  await page.getByRole('heading', { name: "You're Available", exact: true }).waitFor();
+  await until(() => sent.length >= 1, 'the first check-in');
+
+  // Blocked in the site settings; the next start of the app shows the problem.
+  await blockLocation(page);
+  await page.reload();
+  await page.getByRole('button', { name: 'Fix' }).waitFor();
+  const before = sent.length;
+
+  // Allowed again by hand, then "Fix": the browser has no settings page to open, and sharing starts again at once
+  // (not at the next check-in of the 10-minute timer).
+  await context.grantPermissions(['geolocation'], { origin: app.url });
+  await page.getByRole('button', { name: 'Fix' }).click();
+  await page.getByText("Allow location for this site in your browser's site settings.").waitFor();
+  await until(() => sent.length > before, 'a check-in right after "Fix"');
+  await page.getByRole('heading', { name: "You're Available", exact: true }).waitFor();
+  await context.close();
+});
+
 test('the cards of drivers who are not verified', async () => {
   const cases = [
     { phone: '9800000009', text: 'Action needed: upload RC again', name: 'docs-rejected' },

@@ -4,58 +4,21 @@
  * app with the public half built in.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { contentBuild, serveAssets } from './content_build';
 import { signIn } from './flows';
 
 import type { App } from './harness';
-
-const ROOT = path.resolve(__dirname, '..');
-const ASSETS = 'https://content.marigo.invalid/packages/';
-
-/** The web export with `key` built in. */
-function build(webRoot: string, key: string, dataDir: string): void {
-  // The bundler inlines EXPO_PUBLIC_* values when it transforms a file and caches the result without them: a
-  // cache of its own (under its own TMPDIR) keeps the shared cache from handing back a build without the key.
-  const tmp = path.join(dataDir, 'tmp');
-  mkdirSync(tmp, { recursive: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
-    cwd: ROOT,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_CONTENT_PUBLIC_KEY: key, TMPDIR: tmp },
-    stdio: 'ignore',
-  });
-}
 
 let app: App;
 let shoot: (page: Page, name: string) => Promise<string>;
 
 before(
   async () => {
-    // MARIGO_E2E_CONTENT_DIR: a directory kept between runs, so that the build there is made only once.
-    const kept = process.env.MARIGO_E2E_CONTENT_DIR;
-    const dataDir = kept ?? mkdtempSync(path.join(os.tmpdir(), 'marigo-content-e2e-'));
-    const pem = path.join(dataDir, 'content-key.pem');
-    if (!existsSync(pem)) {
-      mkdirSync(dataDir, { recursive: true });
-      const pair = generateKeyPairSync('ed25519');
-      writeFileSync(pem, pair.privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600 });
-    }
-    const publicKey = createPublicKey(createPrivateKey(readFileSync(pem)));
-    const key = Buffer.from(publicKey.export({ format: 'jwk' }).x!, 'base64url').toString('base64');
-    const webRoot = path.join(dataDir, 'web');
-    if (!kept || !existsSync(path.join(webRoot, 'index.html'))) build(webRoot, key, dataDir);
-    const js = path.join(webRoot, '_expo', 'static', 'js', 'web');
-    assert.ok(
-      readdirSync(js).some((f) => readFileSync(path.join(js, f), 'utf8').includes(key)),
-      'the key is built in',
-    );
+    const { dataDir, webRoot } = contentBuild('marigo-content-e2e-', { afterUnkeyed: true });
     process.env.MARIGO_E2E_WEB_ROOT = webRoot;
     const harness = await import('./harness');
     app = await harness.startApp({
@@ -70,24 +33,6 @@ after(() => app?.close());
 const publish = (body: Record<string, unknown>) =>
   app.backend.call<{ id: string }>('POST', '/dev/content/packages', body);
 
-/** Asset downloads go to the https address in the manifest; the browser gets them from the stand-in. */
-async function serveAssets(context: BrowserContext): Promise<void> {
-  if (process.env.MARIGO_E2E_DEBUG) context.on('console', (m) => console.error('PAGE', m.type(), m.text()));
-  await context.route(`${ASSETS}**`, async (route) => {
-    const res = await fetch(
-      `${app.backend.api}/app/updates/assets/${route.request().url().slice(ASSETS.length)}`,
-    );
-    await route.fulfill({
-      status: res.status,
-      headers: {
-        'content-type': res.headers.get('content-type') ?? 'application/octet-stream',
-        'access-control-allow-origin': '*',
-      },
-      body: Buffer.from(await res.arrayBuffer()),
-    });
-  });
-}
-
 async function toCodePage(page: Page, phone: string): Promise<void> {
   await page.waitForURL(/\/login$/, { timeout: 30_000 });
   await page.getByTestId('phone-field').fill(phone);
@@ -98,7 +43,7 @@ async function toCodePage(page: Page, phone: string): Promise<void> {
 test('a required package changes "home.pending.title" on the status card without a reload', async () => {
   await app.backend.call('DELETE', '/dev/content/packages');
   const context = await app.newContext();
-  await serveAssets(context);
+  await serveAssets(app, context);
   const page = await context.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(app.url + '/');
@@ -133,7 +78,7 @@ test('a required package changes "home.pending.title" on the status card without
 test('a package that is not required applies at the next start', async () => {
   await app.backend.call('DELETE', '/dev/content/packages');
   const context = await app.newContext();
-  await serveAssets(context);
+  await serveAssets(app, context);
   const page = await context.newPage();
   await page.goto(app.url + '/');
   await page.waitForURL(/\/login$/, { timeout: 30_000 });
@@ -148,9 +93,20 @@ test('a package that is not required applies at the next start', async () => {
   await page.waitForTimeout(1000);
   assert.equal(await page.getByText('Code from the next start', { exact: true }).count(), 0);
 
-  // The next start loads it (in a Worker) and shows it.
+  // The next start loads it in a Worker (the bundle's own worker script, not the fallback in the page) and shows it.
+  const workers: string[] = [];
+  const inPage: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  page.on('console', (m) => {
+    if (m.text().startsWith('content load in the page')) inPage.push(m.text());
+  });
   await page.goto(app.url + '/');
   await toCodePage(page, '9800000004');
   await page.getByText('Code from the next start', { exact: true }).waitFor({ timeout: 20_000 });
+  assert.ok(
+    workers.some((url) => /\/content_load_worker-[0-9a-f]{32}\.js$/.test(url)),
+    `workers: ${workers.join(', ')}`,
+  );
+  assert.deepEqual(inPage, []);
   await context.close();
 });

@@ -155,10 +155,9 @@ test('a failed gateway payment keeps the sheet; "Let it go" releases the hold an
   await expectAccessible(asha, 'duties feed with a locked card');
 
   // A fresh page knows nothing of the lock: the backend answers COOLDOWN and the button locks again.
-  // (A reload starts at the splash, and the guard then lands on "/find".)
+  // (A reload returns to the duties tab once the session is restored.)
   await asha.reload();
-  await asha.waitForURL(onPath('/find'));
-  await asha.getByTestId('tab-duties').click();
+  await asha.waitForURL(onPath('/duties'));
   await asha.getByRole('tab', { name: 'Open duties' }).waitFor();
   await acceptIn(asha, id).click();
   await asha

@@ -111,3 +111,40 @@ test('wallet: ₹500 through the simulated gateway; a failed payment; a lost con
   assert.equal(await topUps(), 2);
   await page.context().close();
 });
+
+/** The tab goes to the background and comes back, as when the driver switches apps or browser tabs. */
+async function leaveAndReturn(page: import('playwright-core').Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+test('the wallet is fetched again by the browser’s "Refresh" and when the tab comes back', async () => {
+  const page = await app.open('/');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(app, page, '9800000001');
+  await navigateInApp(page, '/wallet');
+  const balance = page.getByTestId('wallet-balance');
+  await balance.getByText('₹600', { exact: true }).waitFor({ timeout: 30_000 });
+  const credit = () =>
+    app.backend.call('POST', '/dev/memberships/mem_asha/wallet', {
+      amountPaise: 10_000,
+      purpose: 'CORRECTION',
+    });
+
+  // A movement made elsewhere shows after "Refresh" (the browser has no pull gesture).
+  await credit();
+  await page.waitForTimeout(500);
+  await balance.getByText('₹600', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await balance.getByText('₹700', { exact: true }).waitFor({ timeout: 15_000 });
+
+  // And when the driver comes back to the tab.
+  await credit();
+  await leaveAndReturn(page);
+  await balance.getByText('₹800', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.context().close();
+});

@@ -217,7 +217,8 @@ test('an unreachable backend never signs the driver out; once it is back, the ap
     app.web.setBackendReachable(true);
   }
   const before = sockets.length;
-  await page.waitForURL(onPath('/find'), { timeout: 30_000 });
+  // Back to the tab it was reloaded on.
+  await page.waitForURL(onPath('/duties'), { timeout: 30_000 });
   await until('a new realtime connection', () => sockets.slice(before).some(accepted), 45_000);
   assert.ok(!shown.includes('/login'), `sign-in shown: ${shown.join(' → ')}`);
   await signOutWithWorkingSession(page);

@@ -26,12 +26,13 @@ test('deep links while signed out end on the sign-in page, known route or not', 
   }
 });
 
-test('a signed-in driver reopening the app at any address lands on Find once the session is restored', async () => {
+test('a signed-in driver reopening the app at an address lands there once the session is restored', async () => {
   const page = await app.open('/');
   await signIn(app, page, '9800000001');
-  // A fresh load starts on the splash page, which replaces the address, so it is not remembered.
-  for (const path of ['/no/such/page', '/me']) {
+  // A fresh load starts on the splash page; the guard keeps the address and goes there once signed in.
+  for (const path of ['/me', '/no/such/page']) {
     await page.goto(app.url + path);
-    await page.waitForURL(onPath('/find'), { timeout: 30_000 });
+    await page.waitForURL(onPath(path), { timeout: 30_000 });
   }
+  await page.getByTestId('not-found').waitFor({ timeout: 30_000 });
 });

@@ -1,6 +1,6 @@
 /**
  * How the web build is delivered, without a browser: the server's choice of encoding and its cache headers over
- * HTTP against a small precompressed export, and the icon glyphs the build keeps.
+ * HTTP against a small precompressed export, and the icon glyphs the release bundles (web and Android) keep.
  */
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompress } from '../scripts/web_export.mjs';
-import { collectIconNames, iconNamesIn, loadGlyphMap, writeIconSubset } from '../scripts/web_icons.mjs';
+import { collectIconNames, iconNamesIn, loadGlyphMap, writeIconSubset } from '../scripts/icon_subset.cjs';
 import { chooseEncoding, createWebServer } from '../scripts/web_server.mjs';
 
 describe('encoding choice', () => {
@@ -156,7 +156,7 @@ describe('icon glyphs kept by the build', () => {
     ]);
   });
 
-  test("a name added anywhere under app/ or src/ is kept at the next build, with react-native-paper's own", () => {
+  test("a name added anywhere under app/ or src/ is kept at the next build, with the UI libraries' own", () => {
     const root = mkdtempSync(path.join(os.tmpdir(), 'marigo-icons-'));
     mkdirSync(path.join(root, 'src', 'features', 'wallet'), { recursive: true });
     mkdirSync(path.join(root, 'app'), { recursive: true });
@@ -168,12 +168,23 @@ describe('icon glyphs kept by the build', () => {
     assert.deepEqual(collectIconNames(root, glyphs), ['cash-plus', 'history', 'qrcode']);
 
     const project = collectIconNames(path.join(__dirname, '..'), glyphs);
-    for (const name of ['taxi', 'magnify', 'chevron-left', 'close', 'eye', 'checkbox-marked']) {
+    // The app's, react-native-paper's, and react-native-paper-dates' (the time picker's keyboard toggle, the
+    // calendar's year menu).
+    for (const name of [
+      'taxi',
+      'magnify',
+      'chevron-left',
+      'close',
+      'eye',
+      'checkbox-marked',
+      'keyboard-outline',
+      'menu-up',
+    ]) {
       assert.ok(project.includes(name), `${name} kept`);
     }
   });
 
-  test('the subset holds just those glyphs: a small WOFF2 font and their glyph map', async () => {
+  test('the subset holds just those glyphs: their glyph map, a small WOFF2 font and a TrueType one', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'marigo-subset-'));
     const out = await writeIconSubset(dir, ['taxi', 'magnify'], glyphs);
     assert.deepEqual(JSON.parse(readFileSync(out.mapFile, 'utf8')), {
@@ -183,9 +194,38 @@ describe('icon glyphs kept by the build', () => {
     const font = readFileSync(out.fontFile);
     assert.equal(font.subarray(0, 4).toString('latin1'), 'wOF2');
     assert.ok(font.length < out.fullFontBytes / 100, `${font.length} bytes`);
+    // Android's: a TrueType font whose character map has those two glyphs and no other.
+    const ttf = readFileSync(out.ttfFile);
+    assert.equal(ttf.readUInt32BE(0), 0x00010000);
+    assert.deepEqual(
+      cmapCodePoints(ttf),
+      [glyphs.magnify!, glyphs.taxi!].sort((a, b) => a - b),
+    );
+    assert.ok(ttf.length < out.fullFontBytes / 20, `${ttf.length} bytes`);
     await assert.rejects(
       writeIconSubset(dir, ['no-such-icon'], glyphs),
       /not a MaterialCommunityIcons glyph/,
     );
   });
 });
+
+/** The code points that a TrueType font's Unicode character map (format 12) maps to glyphs, sorted. */
+function cmapCodePoints(font: Buffer): number[] {
+  const tables = font.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i++) {
+    if (font.toString('latin1', 12 + 16 * i, 16 + 16 * i) === 'cmap') cmap = font.readUInt32BE(20 + 16 * i);
+  }
+  assert.ok(cmap >= 0, 'the font has a character map');
+  const codes = new Set<number>();
+  for (let i = 0; i < font.readUInt16BE(cmap + 2); i++) {
+    const sub = cmap + font.readUInt32BE(cmap + 8 + 8 * i);
+    if (font.readUInt16BE(sub) !== 12) continue;
+    for (let g = 0; g < font.readUInt32BE(sub + 12); g++) {
+      const start = font.readUInt32BE(sub + 16 + 12 * g);
+      const end = font.readUInt32BE(sub + 20 + 12 * g);
+      for (let code = start; code <= end; code++) codes.add(code);
+    }
+  }
+  return [...codes].sort((a, b) => a - b);
+}

@@ -40,11 +40,12 @@ test('a first visit at 400 kbit/s shows the static splash at once, then the sign
     const errors = collectErrors(page);
     const started = Date.now();
     await page.goto(app.url + '/', { waitUntil: 'commit' });
-    const splash = page.getByRole('status', { name: 'Marigo is starting' });
+    const splash = page.getByRole('progressbar', { name: 'Loading' });
     await splash.waitFor({ timeout: 5_000 });
-    // Drawn by the HTML alone: the app's scripts have not run yet (its root is still empty).
+    // Drawn by the HTML alone: the app's scripts have not run yet (its root is still empty). Like the app's own
+    // splash page it shows no text: the spinner's name is for screen readers only.
     assert.equal(await page.locator('#root').innerHTML(), '');
-    assert.ok(await page.getByText('Marigo', { exact: true }).isVisible());
+    assert.equal(await page.locator('body').innerText(), '');
     await app.screenshot(page, 'web-static-splash');
     await signInPageShown(page, 60_000);
     assert.equal(await splash.count(), 0, 'the static splash is gone');

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs every benchmark (bench/run.ts). Installs what it needs first, as `npm test` does, and builds the browser
-# app that the duties and chat benchmarks open (the web benchmark builds its own copy beside the floor).
+# app that the duties and chat benchmarks open (the web and Android benchmarks build their own copies beside the
+# floor).
 set -u
 cd "$(dirname "$0")/.."
 source scripts/setup.sh

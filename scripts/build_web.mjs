@@ -1,15 +1,25 @@
-// The web build: the icon family cut down to the glyphs the code names, `expo export` (quiet unless it fails),
-// then the shell, service worker and precompression steps. Run: node scripts/build_web.mjs [--out dist/web]
+// The web build: `expo export` (quiet unless it fails; metro.config.js cuts the icon family down to the glyphs the
+// code names) as the version the deploy is built as, then the shell, headers, service worker and precompression
+// steps. Run: node scripts/build_web.mjs [--out dist/web]
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { collectIconNames, writeIconSubset } from './web_icons.mjs';
 import { finishWebExport } from './web_export.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * The version the deploy is built as (EXPO_PUBLIC_APP_VERSION, else app.json's): the app checks it against the
+ * version the backend publishes for the web.
+ */
+function appVersion() {
+  const given = process.env.EXPO_PUBLIC_APP_VERSION?.trim();
+  if (given) return given;
+  return JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo.version;
+}
 
 function arg(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
@@ -20,17 +30,12 @@ async function main() {
   const out = path.resolve(ROOT, arg('out', 'dist/web'));
   const log = path.join(os.tmpdir(), 'marigo-export-web.log');
 
-  // Outside the export folder, which `expo export` empties first; Metro bundles these in place of the package's.
-  const iconDir = path.join(ROOT, 'dist', 'web-icons');
-  rmSync(iconDir, { recursive: true, force: true });
-  const icons = await writeIconSubset(iconDir, collectIconNames(ROOT));
-
   const expo = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(ROOT, out)],
     {
       cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', MARIGO_WEB_ICONS: iconDir },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_APP_VERSION: appVersion() },
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
     },
@@ -44,8 +49,10 @@ async function main() {
   mkdirSync(out, { recursive: true });
   const done = await finishWebExport(out);
   if (process.argv.includes('--verbose')) {
+    const subset = path.join(ROOT, 'dist', 'icon-subset', 'MaterialCommunityIcons');
+    const glyphs = Object.keys(JSON.parse(readFileSync(`${subset}.json`, 'utf8'))).length;
     console.log(
-      `icons: ${icons.glyphs} glyphs, font ${icons.fontBytes} bytes (of ${icons.fullFontBytes}); ` +
+      `icons: ${glyphs} glyphs, font ${statSync(`${subset}.woff2`).size} bytes; ` +
         `service worker precaches ${done.worker.count} files (${done.worker.size} bytes); ` +
         `${done.compressed} files precompressed`,
     );

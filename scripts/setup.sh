@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Set-up shared by `npm start` and `npm test` (sourced, from the repository root): installs the packages that are
-# missing or out of date, and, for the tests, Debian's Chromium.
+# missing or out of date, and, for the tests, Debian's Chromium and a Devanagari font.
 
 # Exit status 0 when <dir>/node_modules holds exactly what <dir>/package-lock.json names (missing optional
 # packages, which belong to other platforms, are fine).
@@ -65,7 +65,23 @@ ensure_chromium() {
   return 1
 }
 
-# What the tests and the benchmarks run on: the app's and the stand-in's packages, and Chromium.
+# A font for Hindi and Marathi (Devanagari), without which Chromium draws their texts as empty boxes in the
+# end-to-end tests and screenshots: Debian's Noto Sans Devanagari UI (the face Android draws them with), from the
+# smallest package that has it. Installed with apt when missing and this user may; otherwise stops with the command.
+ensure_devanagari_font() {
+  if command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list ':lang=hi' family)" ]; then return 0; fi
+  if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's Noto Sans Devanagari for the end-to-end tests (apt-get)..."
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-ui-core >/dev/null
+    command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list ':lang=hi' family)" ] && return 0
+  fi
+  echo "The end-to-end tests draw Hindi and Marathi, which needs a Devanagari font. Install it with:" >&2
+  echo "  sudo apt-get install -y fonts-noto-ui-core" >&2
+  echo "then run the command again." >&2
+  return 1
+}
+
+# What the tests and the benchmarks run on: the app's and the stand-in's packages, Chromium and its Devanagari font.
 ensure_test_tools() {
-  ensure_packages . && ensure_packages dev-backend && ensure_chromium
+  ensure_packages . && ensure_packages dev-backend && ensure_chromium && ensure_devanagari_font
 }

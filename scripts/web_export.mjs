@@ -1,12 +1,21 @@
 // Steps after `expo export --platform web`: the HTML shell gets the icon font rule and the service worker's
-// registration, the service worker is generated (Workbox) and every text file is compressed ahead of time (brotli
-// and gzip) for scripts/web_server.mjs to send.
+// registration, the response headers are written for the finished shell (`_headers`: its Content-Security-Policy
+// names the shell's inline code by hash), the service worker is generated (Workbox) and every text file is
+// compressed ahead of time (brotli and gzip) for scripts/web_server.mjs to send.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
+import {
+  connectOrigins,
+  contentSecurityPolicy,
+  HEADERS_FILE,
+  headersFileText,
+  inlineHashes,
+  securityHeaders,
+} from './web_headers.mjs';
 import { HASHED_NAME } from './web_server.mjs';
 
 /** File endings that are compressed ahead of time; images and WOFF2 fonts are compressed already. */
@@ -114,10 +123,38 @@ export async function writeServiceWorker(dir) {
   return { count, size };
 }
 
+/**
+ * Origins the app fetches from besides its own and its backend (space- or comma-separated), e.g. the host that
+ * content packages keep their files on: MARIGO_WEB_CONNECT_ORIGINS at build time.
+ */
+export function extraConnectOrigins(value = process.env.MARIGO_WEB_CONNECT_ORIGINS) {
+  return (value ?? '').split(/[\s,]+/).filter(Boolean);
+}
+
+/**
+ * Writes `_headers` for the finished shell: the policy allows its inline script and style elements by hash and
+ * connections to the backend the build talks to (EXPO_PUBLIC_API_BASE_URL; without it, the site itself).
+ */
+export function writeHeaders(
+  dir,
+  { apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL, extraOrigins = extraConnectOrigins() } = {},
+) {
+  const hashes = inlineHashes(readFileSync(path.join(dir, 'index.html'), 'utf8'));
+  const policy = contentSecurityPolicy({
+    scriptHashes: hashes.scripts,
+    styleHashes: hashes.styles,
+    connect: connectOrigins(apiBaseUrl || undefined, extraOrigins),
+  });
+  const headers = securityHeaders(policy);
+  writeFileSync(path.join(dir, HEADERS_FILE), headersFileText(headers));
+  return headers;
+}
+
 /** Every step after the export, in order. */
 export async function finishWebExport(dir) {
   if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`No web export in ${dir}`);
   editShell(dir);
+  writeHeaders(dir);
   const worker = await writeServiceWorker(dir);
   const compressed = precompress(dir);
   return { worker, compressed };

@@ -4,11 +4,14 @@
 // and "loss" as dropped connections (reset or stalled) drawn from a seeded random source, so a run repeats.
 // Files of the export are sent in the best encoding the browser accepts among the ones made ahead of time
 // (scripts/web_export.mjs writes `<file>.br` and `<file>.gz`); files with a content hash in their names are cached
-// for good, every other file (the shell, the service worker, the manifest) is checked again at each use.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// for good, every other file (the shell, the service worker, the manifest) is checked again at each use. Every file
+// goes out with the export's security headers (`_headers`, written by scripts/web_export.mjs).
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+
+import { HEADERS_FILE, parseHeadersFile, securityHeaders } from './web_headers.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -98,10 +101,33 @@ export function cacheControlFor(pathname) {
 export function resolveStatic(root, pathname) {
   const file = path.join(root, pathname);
   if (!file.startsWith(root + path.sep) && file !== root) return { error: 400 };
+  // The host's own configuration, not a file of the site.
+  if (file === path.join(root, HEADERS_FILE)) return { error: 404 };
   if (existsSync(file) && statSync(file).isFile()) return { file };
   const ext = path.extname(pathname);
   if (ext && ext !== '.html' && types[ext]) return { error: 404 };
   return { file: path.join(root, 'index.html') };
+}
+
+const headerFiles = new Map();
+
+/**
+ * The security headers of an export: its `_headers` file (read again when it changes), or the strict default
+ * policy for an export without one.
+ */
+export function exportHeaders(root) {
+  const file = path.join(root, HEADERS_FILE);
+  let stamp;
+  try {
+    stamp = statSync(file).mtimeMs;
+  } catch {
+    return securityHeaders();
+  }
+  const known = headerFiles.get(file);
+  if (known?.stamp === stamp) return known.headers;
+  const headers = parseHeadersFile(readFileSync(file, 'utf8'));
+  headerFiles.set(file, { stamp, headers });
+  return headers;
 }
 
 /**
@@ -419,9 +445,10 @@ export function createWebServer(options) {
       res.writeHead(400).end('bad path');
       return;
     }
+    const security = exportHeaders(root);
     const found = resolveStatic(root, pathname);
     if (!found.file) {
-      res.writeHead(found.error).end(found.error === 404 ? 'not found' : 'bad path');
+      res.writeHead(found.error, security).end(found.error === 404 ? 'not found' : 'bad path');
       return;
     }
     const file = found.file;
@@ -432,6 +459,7 @@ export function createWebServer(options) {
     const stat = statSync(sent);
     const etag = `"${stat.size.toString(36)}-${Math.trunc(stat.mtimeMs).toString(36)}-${encoding}"`;
     const headers = {
+      ...security,
       'content-type': types[ext] ?? 'application/octet-stream',
       'cache-control': cacheControlFor(file),
       etag,
@@ -609,9 +637,15 @@ export function createWebServer(options) {
     socket.on('error', close);
     socket.on('close', close);
 
+    // As for forwarded requests: the backend sees its own address as Host (its Host rule covers the realtime
+    // server too), and the address the browser used goes along.
     const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
-    for (let i = 0; i < req.rawHeaders.length; i += 2)
+    for (let i = 0; i < req.rawHeaders.length; i += 2) {
+      const name = req.rawHeaders[i].toLowerCase();
+      if (name === 'host' || name === 'x-forwarded-host') continue;
       lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+    }
+    lines.push(`Host: 127.0.0.1:${state.backendPort}`, `X-Forwarded-Host: ${req.headers.host}`);
     const headText = lines.join('\r\n') + '\r\n\r\n';
     up.send(headText.length + (head?.length ?? 0), () => {
       upstream = net.connect(state.backendPort, '127.0.0.1');

@@ -12,6 +12,7 @@ jest.mock('expo-router/entry', () => {
 });
 
 jest.mock('./platform/preferences', () => ({
+  createPreferences: () => new (jest.requireActual('./platform/preferences/fake').FakePreferences)().sync,
   loadPreferences: () =>
     new Promise<void>((resolve) => {
       mockFinishPreferences = () => {

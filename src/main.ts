@@ -2,13 +2,15 @@ import { AppRegistry } from 'react-native';
 
 import { afterStartup, beforeRouter, startupWork } from './app/boot_work';
 import { holdPagesUntil } from './app/startup';
+import { deviceLanguageTags } from './platform/locale';
 import { registerPlugins } from './platform/plugins';
-import { loadPreferences } from './platform/preferences';
+import { createPreferences, loadPreferences } from './platform/preferences';
+import { restoreLanguage } from './shared/texts';
 
 /**
- * Start-up: plug-ins, then push and the device preferences, which every page waits for; the routed app is
- * registered at once, because Android runs the root component right after the bundle has been evaluated (a
- * registration made after an asynchronous wait is too late and the start fails).
+ * Start-up: plug-ins, then push and the device preferences (and with them the driver's language), which every page
+ * waits for; the routed app is registered at once, because Android runs the root component right after the bundle
+ * has been evaluated (a registration made after an asynchronous wait is too late and the start fails).
  */
 export async function main(): Promise<void> {
   let bootDone: () => void = () => {};
@@ -18,7 +20,7 @@ export async function main(): Promise<void> {
   // (The browser's AppRegistry has no headless tasks.)
   AppRegistry.registerHeadlessTask?.(BOOT_TASK, () => () => booted);
   registerPlugins('ui');
-  const ready = Promise.all([startupWork(), loadPreferences()]);
+  const ready = Promise.all([startupWork(), loadPreferences().then(showDriversLanguage)]);
   holdPagesUntil(ready);
   // The browser's router waits for the stored session to be read (Android's cannot wait: see boot_work.ts).
   const routerWait = beforeRouter();
@@ -33,6 +35,15 @@ export async function main(): Promise<void> {
       console.warn(`Starting the location service after boot failed: ${String(e)}`);
     })
     .finally(bootDone);
+}
+
+/** The language the driver chose, or the device's; a failure leaves English and never stops the start. */
+function showDriversLanguage(): void {
+  try {
+    restoreLanguage(createPreferences(), deviceLanguageTags());
+  } catch (e) {
+    console.warn(`Restoring the language failed: ${String(e)}`);
+  }
 }
 
 /** The headless task of the start after boot (modules/marigo-companion, MarigoBootTaskService). */

@@ -18,7 +18,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { launchBrowser, ROOT, startBackend, startWebServer, type WebServer } from '../../e2e/harness';
-import { precompress } from '../../scripts/web_export.mjs';
+import { precompress, writeHeaders } from '../../scripts/web_export.mjs';
 
 /** Text shown on the first screen of both builds. */
 const SCREEN_TEXT = 'Mobile number';
@@ -69,6 +69,8 @@ function buildBoth(work: string): Build[] {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', floor], floorSource, {
     TMPDIR: floorTmp,
   });
+  // Served under a policy made for its own shell, as the app is.
+  writeHeaders(floor, { apiBaseUrl: '', extraOrigins: [] });
   precompress(floor);
   return [
     { name: 'app', dir: app },

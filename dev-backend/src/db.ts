@@ -14,6 +14,28 @@ function restrictFiles(path: string): void {
   }
 }
 
+/** Distinct statement texts kept per connection; past it (only SQL built from many parts gets there) they are compiled each time. */
+const KEPT_STATEMENTS = 2000;
+
+/**
+ * Makes the connection compile each statement text once and hand out the same compiled statement afterwards, so a
+ * `db.prepare(...)` in a request path costs a map look-up, not a SQLite compile (compiling again on every per-duty
+ * look-up took over a third of the duties feed's time). A kept statement is shared by every caller: never change its
+ * state (`pluck`, `raw`, `expand`, `safeIntegers`, `bind`), and do not run it again while an `iterate()` of it is open.
+ */
+function keepStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, ReturnType<typeof compile>>();
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (statement === undefined) {
+      statement = compile(source);
+      if (kept.size < KEPT_STATEMENTS) kept.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDb(path: string): Db {
   if (path !== ':memory:') {
     mkdirSync(dirname(path), { recursive: true });
@@ -22,6 +44,7 @@ export function openDb(path: string): Db {
     restrictFiles(path);
   }
   const db = new Database(path);
+  keepStatements(db);
   if (path !== ':memory:') {
     db.pragma('journal_mode = WAL');
     restrictFiles(path);

@@ -1,4 +1,4 @@
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
 import { Server } from 'socket.io';
 import type { SessionService } from './sessions.ts';
 
@@ -26,17 +26,39 @@ function sessionRoom(sessionId: string): string {
  *
  * Each socket remembers the session whose access token opened it; when that session ends (sign-out, a refused
  * token reuse, account deletion) its sockets are closed, and the driver's other sessions keep theirs.
+ *
+ * The server sits on the raw HTTP server, beside Fastify and out of reach of its hooks, so it keeps the API's Host
+ * rule itself (`hostAllowed`): a handshake, a WebSocket upgrade or any later request of a connection that names
+ * another host (a DNS-rebound name) is refused.
  */
 export function createRealtime(
   server: HttpServer,
   sessions: SessionService,
   corsOrigins: RegExp[],
+  hostAllowed: (host: string | undefined) => boolean,
 ): RealtimeHub {
   const io = new Server(server, {
     path: '/socket.io',
     serveClient: false,
     cors: { origin: corsOrigins },
+    // New connections, by long polling or straight by WebSocket: 403 (polling) or a refused upgrade.
+    allowRequest: (request, callback) => {
+      const allowed = hostAllowed(request.headers.host);
+      callback(allowed ? null : 'This server answers requests for its own address only.', allowed);
+    },
   });
+  // `allowRequest` is asked at the handshake only; the later requests of a connection (its polls and its upgrade
+  // to WebSocket) carry its id and are held to the same rule here.
+  io.engine.use(
+    (
+      request: IncomingMessage & { _query?: Record<string, string> },
+      _response: ServerResponse,
+      next: (error?: Error) => void,
+    ) => {
+      if (request._query?.sid === undefined || hostAllowed(request.headers.host)) next();
+      else next(new Error('This server answers requests for its own address only.'));
+    },
+  );
 
   io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;

@@ -11,7 +11,7 @@ import type {
   SettingsStore,
 } from './context.ts';
 import { applyMigrations, type Db, getMeta, openDb, resetData, setMeta } from './db.ts';
-import { httpError, installErrorHandling } from './errors.ts';
+import { fieldWords, httpError, installErrorHandling } from './errors.ts';
 import { module as authModule } from './modules/auth.ts';
 import { module as catalogModule } from './modules/catalog.ts';
 import { module as devicesModule } from './modules/devices.ts';
@@ -198,11 +198,15 @@ function parseTextFields(
     if (types.includes('number') || types.includes('integer')) {
       const value = /^-?\d{1,30}(\.\d{1,30})?$/.test(raw) ? Number(raw) : NaN;
       if (!Number.isFinite(value))
-        throw httpError(400, `The ${where} field "${name}" must be a plain number.`);
+        throw httpError(400, `The ${fieldWords(name)} must be a number.`, {
+          details: { field: name, in: where, rule: 'plain decimal number' },
+        });
       out[name] = value;
     } else if (types.includes('boolean')) {
       if (raw !== 'true' && raw !== 'false')
-        throw httpError(400, `The ${where} field "${name}" must be true or false.`);
+        throw httpError(400, `The ${fieldWords(name)} must be yes or no.`, {
+          details: { field: name, in: where, rule: 'true or false' },
+        });
       out[name] = raw === 'true';
     }
   }
@@ -231,9 +235,7 @@ export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Ba
 
   // Every route: the Host must be one of ours (DNS rebinding), whatever the route.
   app.addHook('onRequest', async (request) => {
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : undefined;
-    if (!hostAllowed(request.headers.host, port, config.publicUrl))
+    if (!hostAllowed(request.headers.host, listeningPort(), config.publicUrl))
       throw httpError(403, 'This server answers requests for its own address only.');
   });
 
@@ -275,7 +277,13 @@ export async function buildServer(opts: Partial<BackendConfig> = {}): Promise<Ba
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 25 },
   });
 
-  const realtime = createRealtime(app.server, sessions, config.corsOrigins);
+  const listeningPort = (): number | undefined => {
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : undefined;
+  };
+  const realtime = createRealtime(app.server, sessions, config.corsOrigins, (host) =>
+    hostAllowed(host, listeningPort(), config.publicUrl),
+  );
   const deletionBlockers: DeletionBlocker[] = [];
   const deletionHooks: ((membershipId: string) => void)[] = [];
   const deletion: AccountDeletion = {

@@ -75,6 +75,72 @@ describe('dev endpoints and the Host of every request', () => {
     }
   });
 
+  it('holds the realtime server to the same Host rule: handshake, upgrade and later requests', async () => {
+    const { port } = new URL(t.url);
+    const io = (host: string, query: string): Promise<Raw> =>
+      new Promise((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port, path: `/socket.io/?EIO=4&${query}`, headers: { host } },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    /** 101 when the WebSocket upgrade is taken, else the status of the refusal (0: the connection was dropped). */
+    const upgrade = (host: string, query: string): Promise<number> =>
+      new Promise((resolve) => {
+        const req = request({
+          host: '127.0.0.1',
+          port,
+          path: `/socket.io/?EIO=4&transport=websocket${query}`,
+          headers: {
+            host,
+            connection: 'Upgrade',
+            upgrade: 'websocket',
+            'sec-websocket-version': '13',
+            'sec-websocket-key': Buffer.from('0123456789abcdef').toString('base64'),
+          },
+        });
+        req.on('upgrade', (_res, socket) => {
+          socket.destroy();
+          resolve(101);
+        });
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', () => resolve(0));
+        req.end();
+      });
+    const sidOf = (body: string): string => (JSON.parse(body.slice(1)) as { sid: string }).sid;
+
+    const hosts: [string, boolean][] = [
+      ['evil.example', false],
+      [`evil.example:${port}`, false],
+      [`localhost:${Number(port) + 1}`, false],
+      [`localhost:${port}`, true],
+      [`127.0.0.1:${port}`, true],
+      [`10.0.2.2:${port}`, true],
+    ];
+    for (const [host, allowed] of hosts) {
+      const handshake = await io(host, 'transport=polling');
+      assert.equal(handshake.status, allowed ? 200 : 403, `polling handshake, Host "${host}"`);
+      if (allowed) assert.ok(sidOf(handshake.body), host);
+      const upgraded = await upgrade(host, '');
+      assert.equal(upgraded === 101, allowed, `WebSocket handshake, Host "${host}": ${upgraded}`);
+    }
+
+    // A connection opened under our own name cannot be carried on under another one.
+    const sid = sidOf((await io(own, 'transport=polling')).body);
+    assert.equal((await io('evil.example', `transport=polling&sid=${sid}`)).status, 400);
+    assert.notEqual(await upgrade('evil.example', `&sid=${sid}`), 101);
+    assert.equal(await upgrade(own, `&sid=${sid}`), 101);
+  });
+
   it('answers dev requests only with the dev header and without a foreign Origin', async () => {
     const cases: [string, Record<string, string>, number][] = [
       ['no header', {}, 403],

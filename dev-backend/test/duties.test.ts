@@ -477,6 +477,153 @@ describe('accept results', () => {
     const bad = await again(asha, free, 'not a key!');
     assert.equal(bad.status, 400);
   });
+
+  it('never makes a second hold for a key, however late the key comes back', async () => {
+    const tap = (s: Session, dutyId: string, k: string) =>
+      t.api('POST', `/duties/${dutyId}/accept`, { token: s.accessToken, headers: { 'idempotency-key': k } });
+    const holdsOf = (dutyId: string, membershipId: string): number =>
+      (
+        t.backend.db
+          .prepare('SELECT COUNT(*) AS n FROM duty_holds WHERE duty_id = ? AND membership_id = ?')
+          .get(dutyId, membershipId) as { n: number }
+      ).n;
+    const cases: {
+      name: string;
+      /** What happens between the tap and its late repeat (`repeat` sends the same key again). */
+      between: (dutyId: string, repeat: () => Promise<any>) => Promise<void>;
+      /** The repeat, long after the hold ended. */
+      expect: (late: any, first: any) => void;
+    }[] = [
+      {
+        name: 'the hold ran out',
+        between: async (_dutyId, repeat) => {
+          t.clock.advance(301);
+          // Within the cooldown a repeat says so, as a fresh accept would.
+          assert.equal((await repeat()).result, 'COOLDOWN');
+          t.clock.advance(63);
+        },
+        expect: (late, first) => {
+          assert.equal(late.result, 'HELD');
+          assert.equal(late.hold.expiresAt, first.hold.expiresAt, 'the hold as it ended');
+        },
+      },
+      {
+        name: 'the driver let it go',
+        between: async (dutyId) => {
+          t.clock.advance(20);
+          await t.api('POST', `/duties/${dutyId}/hold/release`, { token: asha.accessToken });
+          t.clock.advance(63);
+        },
+        expect: (late, first) => {
+          assert.equal(late.result, 'HELD');
+          assert.ok(late.hold.expiresAt < first.hold.expiresAt, 'it ended when it was let go');
+          assert.ok(Date.parse(late.hold.expiresAt) < t.clock.now().getTime());
+        },
+      },
+      {
+        name: 'another driver booked it meanwhile',
+        between: async (dutyId) => {
+          t.clock.advance(301 + 63);
+          await t.api('POST', `/dev/duties/${dutyId}/book`, { body: { membershipId: 'mem_rahul' } });
+        },
+        expect: (late) => assert.equal(late.result, 'TOO_LATE'),
+      },
+    ];
+    for (const c of cases) {
+      const dutyId = await devPost(t, { postedBy: SUNIL_PUNE });
+      const key = newKey();
+      const first = (await tap(asha, dutyId, key)).body;
+      assert.equal(first.result, 'HELD', c.name);
+      await c.between(dutyId, async () => (await tap(asha, dutyId, key)).body);
+      const late = await tap(asha, dutyId, key);
+      assert.equal(late.status, 200, c.name);
+      c.expect(late.body, first);
+      assert.equal(holdsOf(dutyId, 'mem_asha'), 1, `${c.name}: one hold only`);
+      assert.equal(
+        (await t.api('GET', `/dev/duties/${dutyId}`)).body.hold,
+        null,
+        `${c.name}: nothing held now`,
+      );
+      // A new tap is a new key, and may take the duty again when it is free.
+      if (late.body.result === 'HELD') assert.equal((await tap(asha, dutyId, newKey())).body.result, 'HELD');
+    }
+
+    // A key whose first tap made nothing (another driver held the duty) makes the one hold once the duty is free.
+    const dutyId = await devPost(t, { postedBy: SUNIL_PUNE });
+    await t.api('POST', `/dev/duties/${dutyId}/accept`, { body: { membershipId: 'mem_rahul' } });
+    const key = newKey();
+    assert.equal((await tap(asha, dutyId, key)).body.result, 'HELD_BY_OTHER');
+    await t.api('POST', `/dev/duties/${dutyId}/give-up`, { body: { membershipId: 'mem_rahul' } });
+    const held = (await tap(asha, dutyId, key)).body;
+    assert.equal(held.result, 'HELD');
+    assert.equal((await tap(asha, dutyId, key)).body.hold.expiresAt, held.hold.expiresAt);
+    assert.equal(holdsOf(dutyId, 'mem_asha'), 1);
+  });
+});
+
+describe('the open list', () => {
+  let t: TestBackend;
+  let asha: Session;
+  let rahul: Session;
+  before(async () => {
+    t = await startBackend();
+    asha = await t.signIn(PHONES.active);
+    rahul = await t.signIn(PHONES.activeSecond);
+  });
+  after(() => t.close());
+
+  /** Asha's open list, checked against each duty's own record read alone (drawn afresh, with its joins). */
+  const openList = async (): Promise<any[]> => {
+    const answer = await t.api('GET', '/duties?role=open', { token: asha.accessToken });
+    assert.equal(answer.status, 200);
+    assert.match(answer.headers.get('content-type') ?? '', /^application\/json; charset=utf-8/);
+    for (const entry of answer.body as any[]) {
+      assert.deepEqual(entry, await duty(t, asha.accessToken, entry.id), `${entry.id} as read alone`);
+    }
+    return answer.body;
+  };
+
+  it('answers every change that shows in a record, however it was made', async () => {
+    const ids = [
+      await devPost(t),
+      await devPost(t, { pickupInMinutes: 150 }),
+      await devPost(t, { pickupInMinutes: 180 }),
+    ];
+    const find = async (id: string) => (await openList()).find((d) => d.id === id);
+    assert.deepEqual(
+      (await openList()).filter((d) => ids.includes(d.id)).map((d) => d.id),
+      ids,
+      'by pickup time',
+    );
+    assert.deepEqual(await openList(), await openList(), 'the same answer twice');
+
+    // The poster renames: every duty of theirs shows the new name.
+    await t.api('PUT', '/drivers/me/profile', { token: rahul.accessToken, body: { fullName: 'Rahul D.' } });
+    assert.equal((await find(ids[0]!)).postedBy, 'Rahul D.');
+
+    // Another driver holds one: it is being booked; then Asha holds another: hers.
+    await t.api('POST', `/dev/duties/${ids[0]}/accept`, { body: { membershipId: 'mem_sunil_pune' } });
+    assert.equal((await find(ids[0]!)).beingBooked, true);
+    assert.equal(
+      (await t.api('POST', `/duties/${ids[1]}/accept`, { token: asha.accessToken })).body.result,
+      'HELD',
+    );
+    assert.deepEqual([(await find(ids[1]!)).hold.mine, (await find(ids[1]!)).beingBooked], [true, undefined]);
+
+    // The holds end by time; an offer ended by the dev endpoint (a change no lifecycle step makes) leaves the list.
+    t.clock.advance(301);
+    assert.equal((await find(ids[0]!)).hold, undefined);
+    assert.equal((await find(ids[1]!)).hold, undefined);
+    // Booked by another driver it leaves the list; given up, it comes back with a new offer time.
+    const before = await find(ids[2]!);
+    t.clock.advance(1);
+    await t.api('POST', `/dev/duties/${ids[2]}/book`, { body: { membershipId: 'mem_sunil_pune' } });
+    assert.equal(await find(ids[2]!), undefined);
+    await t.api('POST', `/dev/duties/${ids[2]}/give-up`, { body: { membershipId: 'mem_sunil_pune' } });
+    assert.notEqual((await find(ids[2]!)).updatedAt, before.updatedAt);
+    await t.api('POST', `/dev/duties/${ids[2]}/expire-offer`);
+    assert.equal(await find(ids[2]!), undefined);
+  });
 });
 
 describe('posting a duty', () => {
@@ -514,7 +661,8 @@ describe('posting a duty', () => {
 
     const report = await checkout(t, first.body.payment.orderId);
     const paid = await confirm(t, kavya.accessToken, report);
-    assert.equal(paid.body.status, 'BROADCASTING');
+    assert.equal(paid.body.status, 'PAID');
+    assert.equal(paid.body.dutyStatus, 'BROADCASTING');
     const replay = await send(body);
     assert.equal(replay.body.status, 'BROADCASTING');
     assert.equal(replay.body.payment, undefined, 'a paid duty asks for nothing more');

@@ -135,7 +135,8 @@ describe('HTTP conventions', () => {
     ] as const) {
       const answer = await t.api(method, path, { token });
       assert.equal(answer.status, 404);
-      assert.match(answer.body.message, /No such endpoint/);
+      assert.equal(answer.body.message, 'This server does not offer that. Please update the app.');
+      assert.match(answer.body.details.rule, /no such endpoint/);
     }
   });
 

@@ -300,3 +300,221 @@ describe('idempotency keys', () => {
     }
   });
 });
+
+describe('one key rule for every keyed route', () => {
+  let t: TestBackend;
+  let asha: Session;
+  before(async () => {
+    t = await startBackend();
+    asha = await t.signIn(PHONES.active);
+  });
+  after(() => t.close());
+
+  it('refuses a malformed key alike on every route that takes one, before doing anything', async () => {
+    const chatId = (
+      await t.api('POST', '/chats', { token: asha.accessToken, body: { membershipId: 'mem_rahul' } })
+    ).body.chatId as string;
+    const dutyId = (await t.api('POST', '/dev/duties', { body: { near: 'mem_asha' } })).body.dutyId as string;
+    const routes: [string, () => Record<string, unknown> | undefined][] = [
+      ['/duties', () => dutyBody(t)],
+      [`/duties/${dutyId}/accept`, () => undefined],
+      ['/wallet/topup', () => ({ amountPaise: 50_000 })],
+      ['/payments/confirm', () => ({ orderId: 'order_x', paymentId: 'pay_x', signature: 'ab' })],
+      ['/offers/off_fastag/interest', () => undefined],
+      ['/broadcasts', () => ({ lat: 18.5204, lng: 73.8567, message: 'Need a jack' })],
+      ['/reports', () => ({ targetType: 'CHAT', targetId: chatId, reason: 'SPAM' })],
+    ];
+    const badKeys: [string, string][] = [
+      ['a space', 'abc def'],
+      ['non-ASCII', 'clé-0123456789'],
+      ['101 characters', 'k'.repeat(101)],
+      ['empty', ''],
+      ['a quote', 'abc"def'],
+    ];
+    const count = (table: string): number =>
+      (t.backend.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const tables = ['duties', 'duty_holds', 'payment_orders', 'broadcasts', 'reports', 'offer_interests'];
+    const before = tables.map(count);
+    let first: unknown;
+    for (const [path, body] of routes) {
+      for (const [what, key] of badKeys) {
+        const answer = await t.api('POST', path, {
+          token: asha.accessToken,
+          body: body(),
+          headers: { 'idempotency-key': key },
+        });
+        const label = `${path} with ${what}`;
+        assert.equal(answer.status, 400, `${label}: ${JSON.stringify(answer.body)}`);
+        assert.equal(answer.body.code, 'BAD_IDEMPOTENCY_KEY', label);
+        assert.equal(answer.body.details.field, 'Idempotency-Key', label);
+        first ??= answer.body;
+        assert.deepEqual(answer.body, first, `${label}: the same refusal everywhere`);
+      }
+    }
+    assert.deepEqual(tables.map(count), before, 'nothing was done');
+
+    // The longest and the most varied keys the rule allows are taken on each route.
+    for (const key of ['k'.repeat(100), 'Aa0.b_c:d-e']) {
+      for (const [path, body] of routes) {
+        const answer = await t.api('POST', path, {
+          token: asha.accessToken,
+          body: body(),
+          headers: { 'idempotency-key': key },
+        });
+        assert.notEqual(answer.body?.code, 'BAD_IDEMPOTENCY_KEY', `${path} with ${key}`);
+      }
+    }
+  });
+});
+
+describe('refusals read as sentences', () => {
+  let t: TestBackend;
+  let asha: Session;
+  before(async () => {
+    t = await startBackend();
+    asha = await t.signIn(PHONES.active);
+  });
+  after(() => t.close());
+
+  it('says what to change, with the field and the rule in the details', async () => {
+    const chatId = (
+      await t.api('POST', '/chats', { token: asha.accessToken, body: { membershipId: 'mem_rahul' } })
+    ).body.chatId as string;
+    const duty = (changes: Record<string, unknown>) => ({ ...dutyBody(t), ...changes });
+    const cases: {
+      what: string;
+      method?: string;
+      path: string;
+      body?: unknown;
+      raw?: string;
+      message: string;
+      details?: Record<string, unknown>;
+    }[] = [
+      {
+        what: 'an amount over the limit',
+        path: '/duties',
+        body: duty({ bookingAmountPaise: 1_073_741_825 }),
+        message: 'The amount is too large.',
+        details: { field: 'bookingAmountPaise', in: 'body', rule: '<= 1073741824' },
+      },
+      {
+        what: 'no passengers',
+        path: '/duties',
+        body: duty({ passengers: 0 }),
+        message: 'The number of passengers is too small.',
+        details: { field: 'passengers', rule: '>= 1' },
+      },
+      {
+        what: 'a trip type that is not offered',
+        path: '/duties',
+        body: duty({ tripType: 'SOMETIMES' }),
+        message: 'The trip type is not one of the choices.',
+        details: { field: 'tripType', rule: 'one of: ONE_WAY, ROUND_TRIP' },
+      },
+      {
+        what: 'an inclusion as text',
+        path: '/duties',
+        body: duty({ inclusions: { tolls: 'yes' } }),
+        message: 'The tolls choice must be yes or no.',
+        details: { field: 'inclusions.tolls', rule: 'boolean' },
+      },
+      {
+        what: 'a long note',
+        path: '/duties',
+        body: duty({ notes: 'x'.repeat(501) }),
+        message: 'The note is too long (at most 500 characters).',
+        details: { field: 'notes' },
+      },
+      {
+        what: 'a field the server does not know',
+        path: '/duties',
+        body: duty({ colour: 'red' }),
+        message: 'This request has something this server does not know. Please update the app.',
+        details: { field: 'colour', rule: 'unknown field' },
+      },
+      {
+        what: 'a missing pickup time',
+        path: '/duties',
+        body: duty({ pickupTime: undefined }),
+        message: 'The pickup time is missing.',
+        details: { field: 'pickupTime', rule: 'required' },
+      },
+      {
+        what: 'a pickup time that is not a time',
+        path: '/duties',
+        body: duty({ pickupTime: 'tomorrow' }),
+        message: 'The pickup time is not a valid time.',
+        details: { field: 'pickupTime' },
+      },
+      {
+        what: 'half a drop location',
+        path: '/duties',
+        body: duty({ dropLng: undefined }),
+        message: 'The drop location is incomplete. Choose it on the map again.',
+        details: { field: 'dropLng' },
+      },
+      {
+        what: 'a pickup both from the list and on the map',
+        path: '/duties',
+        body: duty({ pickupPlaceId: 'pune_station' }),
+        message: 'Choose the pickup from the list or on the map, not both.',
+        details: { field: 'pickupPlaceId' },
+      },
+      {
+        what: 'a latitude off the globe',
+        method: 'PUT',
+        path: '/drivers/me/location',
+        body: { lat: 91, lng: 73.8, accuracyM: 5, isMock: false },
+        message: 'The location is not valid.',
+        details: { field: 'lat', rule: '<= 90' },
+      },
+      {
+        what: 'a top-up as text',
+        path: '/wallet/topup',
+        body: { amountPaise: '500' },
+        message: 'The amount must be a whole number.',
+        details: { field: 'amountPaise', rule: 'integer' },
+      },
+      {
+        what: 'a page size that is not a number',
+        method: 'GET',
+        path: `/chats/${chatId}/messages?limit=ten`,
+        message: 'The page size must be a number.',
+        details: { field: 'limit', in: 'query' },
+      },
+      {
+        what: 'a page size over the limit',
+        method: 'GET',
+        path: `/chats/${chatId}/messages?limit=501`,
+        message: 'The page size is too large.',
+        details: { field: 'limit', in: 'query', rule: '<= 500' },
+      },
+      {
+        what: 'a body that is not JSON',
+        path: '/wallet/topup',
+        raw: '{"amountPaise": 5',
+        message: 'This request arrived damaged. Please try again.',
+      },
+      {
+        what: 'a body that is a list',
+        path: '/wallet/topup',
+        raw: '[500]',
+        message: 'This request is not in the right form. Please update the app.',
+      },
+    ];
+    for (const c of cases) {
+      const answer = await t.api(c.method ?? 'POST', c.path, {
+        token: asha.accessToken,
+        body: c.body,
+        raw: c.raw,
+        headers: { 'idempotency-key': newKey(), ...(c.raw ? json : {}) },
+      });
+      assertRefused(answer, 400, c.what);
+      assert.equal(answer.body.message, c.message, c.what);
+      for (const [key, value] of Object.entries(c.details ?? {}))
+        assert.equal(answer.body.details?.[key], value, `${c.what}: details.${key}`);
+      // No field names, quotes or code words in what the driver reads.
+      assert.doesNotMatch(answer.body.message, /[a-z][A-Z]|["_<>=]|\bbody\b|\bfield\b/, c.what);
+    }
+  });
+});

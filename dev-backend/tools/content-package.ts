@@ -4,8 +4,10 @@
  *   cd dev-backend && npx tsx tools/content-package.ts <folder> [--out file] [--data-dir dir] [--base-url url]
  *                                                       [--id uuid] [--required] [--key-id text]
  *
- * The folder holds texts.<lang>.json files, an optional config.json and images (<name>.png, .jpg, .jpeg, .webp;
- * the asset key is "image." + name). The signing key is a development Ed25519 key pair, made on first use and
+ * The folder holds texts.<lang>.json files (texts.en.json, texts.hi.json, texts.mr.json, ...: the app shows each
+ * language's texts to drivers who chose it), an optional config.json and images (<name>.png, .jpg, .jpeg, .webp;
+ * the asset key is "image." + name). A text of another language has the placeholders of the package's English
+ * text of that key ("{phone}"), since those are what the app fills in. The signing key is a development Ed25519 key pair, made on first use and
  * kept as <data-dir>/content-key.pem (never committed). Its public key is printed as base64 for the app's
  * EXPO_PUBLIC_CONTENT_PUBLIC_KEY. The signed envelope is written to --out (default
  * <data-dir>/content-packages/<id>.json) and the asset files next to it in a folder named by the id, so the
@@ -169,11 +171,16 @@ export function buildPackage(options: BuildOptions): BuiltPackage {
 
   const assets: PackageAsset[] = [];
   const seen = new Set<string>();
+  const texts = new Map<string, { file: string; texts: Record<string, string> }>();
   for (const file of options.files) {
     const { key, contentType } = assetKeyOf(file.name);
     if (seen.has(key)) throw new Error(`${file.name}: a second file for asset ${key}`);
     seen.add(key);
-    if (contentType === 'application/json') checkJsonFile(file, key);
+    if (contentType === 'application/json') {
+      const value = checkJsonFile(file, key);
+      if (key.startsWith('texts.'))
+        texts.set(key, { file: file.name, texts: value as Record<string, string> });
+    }
     const bytes = Uint8Array.from(file.bytes);
     assets.push({
       key,
@@ -184,6 +191,7 @@ export function buildPackage(options: BuildOptions): BuiltPackage {
       bytes,
     });
   }
+  checkPlaceholders(texts);
   assets.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 
   const manifest: Record<string, unknown> = {
@@ -205,7 +213,35 @@ export function buildPackage(options: BuildOptions): BuiltPackage {
   return { id, envelope: signEnvelope(manifestText, options.privateKey, options.keyId), manifest, assets };
 }
 
-function checkJsonFile(file: PackageFile, key: string): void {
+/** Placeholder names of a text, sorted ("{b} {a}" → ["a", "b"]). */
+function placeholdersOf(text: string): string[] {
+  return [...new Set(Array.from(text.matchAll(/\{([A-Za-z0-9_]+)\}/g), (m) => m[1]!))].sort();
+}
+
+/** Every text of another language has the placeholders of the package's English text of its key. */
+function checkPlaceholders(
+  texts: ReadonlyMap<string, { file: string; texts: Record<string, string> }>,
+): void {
+  const english = texts.get('texts.en');
+  if (english === undefined) return;
+  for (const [key, { file, texts: own }] of texts) {
+    if (key === 'texts.en') continue;
+    for (const [name, text] of Object.entries(own)) {
+      const base = english.texts[name];
+      if (base === undefined) continue;
+      const have = placeholdersOf(text);
+      const want = placeholdersOf(base);
+      if (have.join() !== want.join()) {
+        const list = (names: string[]) => (names.length ? names.map((n) => `{${n}}`).join(' ') : 'none');
+        throw new Error(
+          `${file}: "${name}" has the placeholders ${list(have)}, but ${english.file} has ${list(want)}`,
+        );
+      }
+    }
+  }
+}
+
+function checkJsonFile(file: PackageFile, key: string): unknown {
   let value: unknown;
   try {
     value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(file.bytes));
@@ -220,6 +256,7 @@ function checkJsonFile(file: PackageFile, key: string): void {
       if (typeof text !== 'string') throw new Error(`${file.name}: the value of "${name}" is not a string`);
     }
   }
+  return value;
 }
 
 /** The package files of a folder (hidden files are skipped). */

@@ -1,6 +1,6 @@
 import { authControllerProvider } from '../features/auth/auth_controller';
 import { appRegistry } from './marigo_app';
-import { guardLocation, normalizePath } from './router';
+import { normalizePath, startLocation } from './router';
 
 /** The longest the router waits for the stored session (a browser whose storage hangs starts anyway). */
 export const SESSION_READ_WAIT_MS = 1000;
@@ -18,7 +18,7 @@ export function startupWork(): Promise<unknown> {
  * The router starts once the stored session has been read, at the address the guard would send it to: without a
  * session the status is known already and the first page drawn is the sign-in page itself (no splash and redirect);
  * with one the status is still unknown, so it starts at the splash, and the guard takes it on from there once
- * the backend has answered.
+ * the backend has answered, to the address asked for.
  */
 export async function beforeRouter(): Promise<void> {
   const auth = appRegistry().read(authControllerProvider);
@@ -30,7 +30,8 @@ export async function beforeRouter(): Promise<void> {
   clearTimeout(timer);
   if (typeof window === 'undefined') return;
   const shown = normalizePath(window.location.pathname);
-  const target = guardLocation(auth.get().status, shown);
+  // A page behind sign-in asked for (a reload, a link) is kept, and shown once the driver is signed in.
+  const target = startLocation(auth.get().status, shown);
   if (target !== shown) window.history.replaceState(window.history.state, '', target);
 }
 

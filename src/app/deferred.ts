@@ -5,9 +5,11 @@ import type { Registry } from '../core/providers';
 import { queryClientProvider } from '../core/query_client';
 import { liveRefreshProvider } from '../data/queries/live_refresh';
 import { contentProvider } from '../features/content/content_service';
+import { locationTrackerProvider } from '../features/location';
 import { TrackingService } from '../features/location/tracking_service';
-import { _UpdateGateState } from '../features/update/update_gate_state';
-import { updateServiceProvider } from '../features/update/update_service';
+import { createUpdateGateState } from '../features/update/update_platform';
+import type { UpdateGateModel } from '../features/update/update_gate_state';
+import type { Position } from '../platform/geolocation';
 import { initPush, pushLifecycleProvider } from './push_services';
 import { realtimeLifecycleProvider } from './realtime_lifecycle';
 
@@ -17,6 +19,9 @@ import { realtimeLifecycleProvider } from './realtime_lifecycle';
  * (deferred_loader.web.ts); on Android it is part of the one bundle.
  */
 
+// The code page's consent sheet and network choice, needed only once a code was checked.
+export { ConsentSheet } from '../features/auth/consent_sheet';
+export { NetworkDialog } from '../features/auth/network_dialog';
 export { ChatListScreen } from '../features/chat/chat_list_screen';
 export { ChatScreen } from '../features/chat/chat_screen';
 export { CreateDutyScreen } from '../features/duties/create_duty_screen';
@@ -38,9 +43,14 @@ export function queryClient(registry: Registry): QueryClient {
   return registry.read(queryClientProvider);
 }
 
+/** The phone's position once, asking for the permission where needed (the place picker's current location). */
+export function currentPosition(registry: Registry): Promise<Position | null> {
+  return registry.read(locationTrackerProvider).current();
+}
+
 /** The update gate's state for one gate on screen. */
-export function updateGateState(registry: Registry): _UpdateGateState {
-  return new _UpdateGateState(registry.read(updateServiceProvider));
+export function updateGateState(registry: Registry): UpdateGateModel {
+  return createUpdateGateState(registry);
 }
 
 const started = new WeakSet<Registry>();

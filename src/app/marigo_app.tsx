@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { positionSourceProvider } from '../core/position_source';
 import { Registry, RegistryProvider } from '../core/providers';
 import { AuthStatus, authControllerProvider } from '../features/auth/auth_controller';
 import { UpdateGate } from '../features/update/update_gate';
@@ -14,10 +15,20 @@ import { buildTheme } from '../shared/theme';
 
 let uiRegistry: Registry | undefined;
 
-/** The UI context's registry, created once. */
+/**
+ * The UI context's registry, created once. The place picker's one-off position is the location feature's tracker,
+ * which is part of the app's deferred bundle (every page that offers it is too).
+ */
 export function appRegistry(): Registry {
-  uiRegistry ??= new Registry();
-  return uiRegistry;
+  if (uiRegistry) return uiRegistry;
+  const registry: Registry = new Registry([
+    [
+      positionSourceProvider,
+      { current: async () => (await deferredLoader.load()).currentPosition(registry) },
+    ],
+  ]);
+  uiRegistry = registry;
+  return registry;
 }
 
 const theme = buildTheme();

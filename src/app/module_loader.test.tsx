@@ -4,6 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { describeRendered } from '../shared/test_support/rendered';
+import { activateLanguage } from '../shared/texts';
+import { hiTexts } from '../shared/texts/pack_hi';
+import type { LanguagePack } from '../shared/texts/pack_types';
 import type * as Deferred from './deferred';
 import { lazyPage } from './lazy_page';
 import { ModuleLoader } from './module_loader';
@@ -15,6 +18,13 @@ function manualFetch<T>() {
   const fetch = () => new Promise<T>((resolve, reject) => calls.push({ resolve, reject }));
   return { fetch, calls };
 }
+
+// The language packs arrive when the test says so, as the browser build's separate bundles do.
+const mockPackFetches: { resolve: (pack: LanguagePack) => void }[] = [];
+jest.mock('../shared/texts/pack_loader', () => ({
+  presentPacks: {},
+  fetchPack: () => new Promise((resolve) => mockPackFetches.push({ resolve })),
+}));
 
 /** What a failed script fetch rejects with in the browser. */
 function scriptError(): Error {
@@ -133,5 +143,25 @@ describeRendered('a page of the deferred part', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => calls[1]!.resolve(module));
     expect(screen.getByText('Wallet of Ravi')).toBeTruthy();
+  });
+
+  it("waits for the driver's language pack before it is first drawn, and stays when the language changes", async () => {
+    const { fetch, calls } = manualFetch<Module>();
+    try {
+      activateLanguage('hi');
+      await show(new ModuleLoader(fetch));
+      await act(async () => calls[0]!.resolve(module));
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      await act(async () => mockPackFetches.shift()!.resolve({ texts: hiTexts }));
+      expect(screen.getByText('Wallet of Ravi')).toBeTruthy();
+
+      // Marathi's pack is on its way: the page on screen stays (its texts follow when the pack comes).
+      await act(async () => activateLanguage('mr'));
+      expect(mockPackFetches).toHaveLength(1);
+      expect(screen.getByText('Wallet of Ravi')).toBeTruthy();
+      expect(screen.queryByTestId('splash')).toBeNull();
+    } finally {
+      await act(async () => activateLanguage('en'));
+    }
   });
 });

@@ -5,6 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { AuthStatus, useAuthState } from '../features/auth/auth_controller';
 import { SplashScreen } from '../features/home/splash_screen';
 import { deferredLoader } from './deferred_loader';
+import { activeLanguage, loadLanguagePack } from '../shared/texts';
 import { useRouteGuard } from './router';
 import { useStartupDone } from './startup';
 
@@ -47,13 +48,17 @@ export function GuardedStack() {
 }
 
 /**
- * Fetches the app's deferred part once the first page has been painted, so that it never holds up that page (a
- * sign-in page does without it; the update and content checks wait for it).
+ * Fetches the app's deferred part and the driver's language pack once the first page has been painted, so that
+ * they never hold up that page (a sign-in page does without them; the update and content checks wait for the
+ * deferred part).
  */
 function fetchAfterFirstPaint(): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => void deferredLoader.load().catch(() => {}), 0);
+    timer = setTimeout(() => {
+      void deferredLoader.load().catch(() => {});
+      loadLanguagePack(activeLanguage()).catch(() => {});
+    }, 0);
   });
   return () => {
     cancelAnimationFrame(frame);

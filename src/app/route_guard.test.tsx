@@ -8,6 +8,7 @@ import { Registry, RegistryProvider } from '../core/providers';
 import { AuthState, authControllerProvider, type AuthController } from '../features/auth/auth_controller';
 import { AuthStub } from '../features/auth/test_support/auth_stub';
 import { GuardedStack } from './root_layout';
+import { forgetRequested } from './router';
 import { holdPagesUntil } from './startup';
 import { buildTheme } from '../shared/theme';
 
@@ -50,6 +51,7 @@ async function openApp(auth: AuthStub, initialUrl: string) {
       login: page('login'),
       otp: page('otp'),
       wallet: page('wallet'),
+      'duty/[id]': page('duty'),
       '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
       '(tabs)/find/_layout': tabStack,
       '(tabs)/find/index': page('find'),
@@ -80,6 +82,7 @@ const describeRendered = Platform.OS === 'web' ? describe.skip : describe;
 describeRendered('route guard at work', () => {
   afterEach(async () => {
     await cleanup();
+    forgetRequested();
     jest.useRealTimers();
   });
 
@@ -116,6 +119,33 @@ describeRendered('route guard at work', () => {
     await step(() => auth.change(AuthState.loggedOut));
     expect(app.getPathname()).toBe('/login');
     expect(root()).toEqual(['login']);
+  });
+
+  // A link or a reload keeps its place across sign-in; a page shown when its session ended does not.
+  it('goes to the page asked for once signed in: at start, and after signing in; not after a sign-out', async () => {
+    const auth = new AuthStub(AuthState.unknown);
+    const { app, root } = await openApp(auth, '/duty/d-1');
+    await step(() => {});
+    expect(app.getPathname()).toBe('/splash');
+    await step(() => auth.change(AuthState.loggedIn('m1')));
+    expect(app.getPathname()).toBe('/duty/d-1');
+    expect(root()).toEqual(['duty/[id]']);
+
+    // Signed out on that page, then a link opened before signing in again.
+    await step(() => auth.change(AuthState.loggedOut));
+    expect(app.getPathname()).toBe('/login');
+    await step(() => router.push('/wallet'));
+    expect(app.getPathname()).toBe('/login');
+    await step(() => router.push('/otp'));
+    await step(() => auth.change(AuthState.loggedIn('m1')));
+    expect(app.getPathname()).toBe('/wallet');
+    expect(root()).toEqual(['wallet']);
+
+    // Signed out on a page and in again with nothing asked for meanwhile: Find, not the page of before.
+    await step(() => auth.change(AuthState.loggedOut));
+    expect(app.getPathname()).toBe('/login');
+    await step(() => auth.change(AuthState.loggedIn('m1')));
+    expect(app.getPathname()).toBe('/find');
   });
 
   it('shows no page before the start-up work has settled, even with the sign-in state known', async () => {

@@ -1,5 +1,16 @@
 import { AuthStatus } from '../features/auth/auth_controller';
-import { chatRouteData, guardLocation, handOver, otpRouteData, Paths, takeExtra } from './router';
+import {
+  chatRouteData,
+  forgetRequested,
+  guardLocation,
+  handOver,
+  noteRefused,
+  otpRouteData,
+  Paths,
+  requestedAfterSignIn,
+  startLocation,
+  takeExtra,
+} from './router';
 
 describe('guardLocation', () => {
   test.each([
@@ -26,6 +37,24 @@ describe('guardLocation', () => {
     expect(guardLocation(status, location)).toBe(shown);
   });
 
+  test.each([
+    // status, location shown, location asked for before sign-in, location shown instead
+    [AuthStatus.loggedIn, '/splash', '/duty/abc', '/duty/abc'],
+    [AuthStatus.loggedIn, '/otp', '/chat/c-1/', '/chat/c-1'],
+    [AuthStatus.loggedIn, '/login', '/duties', '/duties'],
+    // Only a page behind sign-in is gone to; anything else opens Find.
+    [AuthStatus.loggedIn, '/splash', '/login', '/find'],
+    [AuthStatus.loggedIn, '/otp', '/splash', '/find'],
+    [AuthStatus.loggedIn, '/splash', '/', '/find'],
+    // A page shown while signed in is not replaced by it.
+    [AuthStatus.loggedIn, '/wallet', '/duty/abc', '/wallet'],
+    // Before sign-in it changes nothing.
+    [AuthStatus.unknown, '/duty/abc', '/duty/abc', '/splash'],
+    [AuthStatus.loggedOut, '/splash', '/duty/abc', '/login'],
+  ])('%s at %s, %s asked for before: shows %s', (status, location, requested, shown) => {
+    expect(guardLocation(status, location, requested)).toBe(shown);
+  });
+
   test('a redirected location is checked again and then stays', () => {
     for (const status of Object.values(AuthStatus)) {
       for (const location of ['/', '/splash', '/login', '/otp', '/find', '/wallet', '/chat/x']) {
@@ -33,6 +62,32 @@ describe('guardLocation', () => {
         expect(guardLocation(status, shown)).toBe(shown);
       }
     }
+  });
+});
+
+describe('the location asked for before sign-in', () => {
+  afterEach(() => forgetRequested());
+
+  test('a start at a page with the status still unknown shows the splash and keeps the page', () => {
+    expect(startLocation(AuthStatus.unknown, '/duty/d-1?from=share')).toBe('/splash');
+    expect(guardLocation(AuthStatus.loggedIn, '/splash', requestedAfterSignIn())).toBe('/duty/d-1');
+  });
+
+  test('a signed-out driver keeps the last page asked for; a start at a page that may be shown keeps nothing', () => {
+    expect(startLocation(AuthStatus.loggedOut, '/duties')).toBe('/login');
+    noteRefused(AuthStatus.loggedOut, '/duty/d-2');
+    noteRefused(AuthStatus.loggedOut, '/splash');
+    expect(requestedAfterSignIn()).toBe('/duty/d-2');
+    forgetRequested();
+    expect(startLocation(AuthStatus.loggedOut, '/login')).toBe('/login');
+    expect(startLocation(AuthStatus.loggedIn, '/me')).toBe('/me');
+    expect(requestedAfterSignIn()).toBeUndefined();
+  });
+
+  test('a page refused because its session just ended is not kept, and drops what was', () => {
+    noteRefused(AuthStatus.loggedOut, '/wallet');
+    noteRefused(AuthStatus.loggedOut, '/me', true);
+    expect(requestedAfterSignIn()).toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
 import { usePathname, useRootNavigationState, useRouter, type Href } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { AuthStatus, useAuthState } from '../features/auth/auth_controller';
 
@@ -39,30 +39,76 @@ export function normalizePath(location: string): string {
 
 const SIGN_IN_PAGES = new Set<string>([Paths.login, Paths.otp]);
 
-function guardOnce(status: AuthStatus, path: string): string {
+function guardOnce(status: AuthStatus, path: string, requested: string | undefined): string {
   switch (status) {
     case AuthStatus.unknown:
       return path === Paths.splash ? path : Paths.splash;
     case AuthStatus.loggedOut:
       return SIGN_IN_PAGES.has(path) ? path : Paths.login;
     case AuthStatus.loggedIn:
-      return SIGN_IN_PAGES.has(path) || path === Paths.splash ? Paths.find : path;
+      return SIGN_IN_PAGES.has(path) || path === Paths.splash ? (requested ?? Paths.find) : path;
   }
+}
+
+/** A page a signed-in driver may be shown: every path but the splash and sign-in pages ("/" opens Find). */
+export function isBehindSignIn(location: string): boolean {
+  const path = normalizePath(location);
+  return path !== Paths.root && guardOnce(AuthStatus.loggedIn, path, undefined) === path;
 }
 
 /**
  * The location to show instead of `location` for the sign-in status: unknown shows only the splash, signed out
- * only the sign-in pages, signed in leaves those for "/find". A redirected location is checked again.
- * Returns the normalised location itself when it may be shown.
+ * only the sign-in pages, signed in leaves those (and the splash) for `requested` when it is a page behind sign-in,
+ * else for "/find". A redirected location is checked again. Returns the normalised location itself when it may be
+ * shown.
  */
-export function guardLocation(status: AuthStatus, location: string): string {
+export function guardLocation(status: AuthStatus, location: string, requested?: string): string {
+  const kept = requested !== undefined && isBehindSignIn(requested) ? normalizePath(requested) : undefined;
   let path = normalizePath(location);
   for (let i = 0; i < 4; i++) {
-    const next = guardOnce(status, path);
+    const next = guardOnce(status, path, kept);
     if (next === path) return path;
     path = next;
   }
   return path;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The location asked for before sign-in: a reload, a link or a notification opened while the sign-in state is
+// still unknown (the splash is shown) or signed out (the login page is shown). The guard keeps it and goes there
+// once the driver is signed in. A page that was on screen when its session ended is not kept: sign-out and expiry
+// land on the login page, and the next sign-in starts on "/find".
+
+let requestedLocation: string | undefined;
+
+/** The location kept for after sign-in, if any. */
+export function requestedAfterSignIn(): string | undefined {
+  return requestedLocation;
+}
+
+/**
+ * Notes that the guard refused `location` for `status`: a page behind sign-in asked for before sign-in is kept;
+ * when the refusal comes from a session that just ended, whatever was kept is dropped.
+ */
+export function noteRefused(status: AuthStatus, location: string, sessionEnded = false): void {
+  if (status === AuthStatus.loggedIn) return;
+  if (sessionEnded) requestedLocation = undefined;
+  else if (isBehindSignIn(location)) requestedLocation = normalizePath(location);
+}
+
+/** The kept location has been shown (or given up): it is not used again. */
+export function forgetRequested(): void {
+  requestedLocation = undefined;
+}
+
+/**
+ * The location the app starts at for `status` when the platform asks for `location` (the browser's address), with
+ * the refused location kept for after sign-in.
+ */
+export function startLocation(status: AuthStatus, location: string): string {
+  const target = guardLocation(status, location, requestedLocation);
+  if (target !== normalizePath(location)) noteRefused(status, location);
+  return target;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -148,12 +194,18 @@ export function useRouteGuard(): string | undefined {
   // with the tabs; while a redirect is pending they are not mounted.
   const pagesBelow = (rootState?.routes[0]?.state?.routes.length ?? 1) - 1;
   const shown = normalizePath(pathname);
-  const target = guardLocation(status, shown);
+  const target = guardLocation(status, shown, requestedAfterSignIn());
   const pending = target !== shown;
+  // The status the shown page was last checked with: a page refused right after a session ended was not asked for.
+  const checkedWith = useRef(status);
   useEffect(() => {
+    const before = checkedWith.current;
+    checkedWith.current = status;
     if (!pending || !navigationReady) return;
+    if (status === AuthStatus.loggedIn) forgetRequested();
+    else noteRefused(status, shown, before === AuthStatus.loggedIn);
     if (pagesBelow > 0) router.dismissAll();
     router.replace(target as Href);
-  }, [pending, target, router, navigationReady, pagesBelow]);
+  }, [pending, target, shown, status, router, navigationReady, pagesBelow]);
   return pending ? target : undefined;
 }

@@ -4,6 +4,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { FakeNamedLock } from '../platform/named_lock/fake';
+import { activateLanguage } from '../shared/texts';
 import { FakeRandom } from '../platform/random/fake';
 import { FakeEncryptedStorage } from '../platform/secure_storage/fake';
 import {
@@ -139,6 +140,26 @@ describe('requests', () => {
     await store.saveTokens('tok', 'ref');
     await client(store).post('/auth/otp/verify', { data: { code: '123456' }, noAuth: true });
     expect(server.seen.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
+  it("tells the backend the driver's language as it is at each request, with English after it", async () => {
+    const store = newStore();
+    server.handle((_req, res) => json(res, 200, {}));
+    const api = client(store);
+    try {
+      await api.get('/a');
+      activateLanguage('hi');
+      await api.post('/auth/otp/request', { data: { phone: '9876543210' }, noAuth: true });
+      activateLanguage('mr');
+      await api.put('/b');
+    } finally {
+      activateLanguage('en');
+    }
+    expect(server.seen.map((r) => r.headers['accept-language'])).toEqual([
+      'en',
+      'hi, en;q=0.5',
+      'mr, en;q=0.5',
+    ]);
   });
 
   it.each([
@@ -383,9 +404,32 @@ describe('failures on the wire', () => {
     const api = client(newStore(), undefined, { receiveTimeoutMs: 250 });
     await expect(api.get('/x')).resolves.toEqual({ a: 1 });
   });
+
+  it.each([1, 2, 3, 5])(
+    'puts characters split across pieces of %i bytes back together (₹, Devanagari, emoji)',
+    async (size) => {
+      const message = 'Fare ₹1,250 · सत्यापन की प्रतीक्षा करें 🚕';
+      const bytes = new TextEncoder().encode(JSON.stringify({ message }));
+      // Pieces as the network may cut them: every split point between two bytes of one character comes up.
+      const fetchImpl = (async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              for (let i = 0; i < bytes.length; i += size) controller.enqueue(bytes.slice(i, i + size));
+              controller.close();
+            },
+          }),
+          { status: 200, headers: { 'content-type': 'application/json' } },
+        )) as typeof fetch;
+      await expect(client(newStore(), undefined, { fetchImpl }).get('/x')).resolves.toEqual({ message });
+    },
+  );
 });
 
 describe('token refresh', () => {
+  /** "/auth/refresh" answered 200 with `body`. */
+  const answering = (body: unknown) => (_req: SeenRequest, res: ServerResponse) => json(res, 200, body);
+
   it('makes one refresh for three simultaneous 401s and repeats each with the new token', async () => {
     const store = newStore();
     await store.saveTokens('old', 'ref-0');
@@ -428,6 +472,16 @@ describe('token refresh', () => {
       'answered without tokens',
       (_req: SeenRequest, res: ServerResponse) => json(res, 200, { accessToken: 'only' }),
     ],
+    ['answered without an access token', answering({ refreshToken: 'only' })],
+    ['answered with an empty refresh token', answering({ accessToken: 'new', refreshToken: '' })],
+    ['answered with an empty access token', answering({ accessToken: '', refreshToken: 'new' })],
+    ['answered with a refresh token that is no text', answering({ accessToken: 'new', refreshToken: 7 })],
+    [
+      'answered with an access token that is no text',
+      answering({ accessToken: { token: 'new' }, refreshToken: 'new' }),
+    ],
+    ['answered with a null refresh token', answering({ accessToken: 'new', refreshToken: null })],
+    ['answered with a list for a body', answering(['new', 'new'])],
   ])(
     'keeps the tokens when the refresh is %s, fails as no connection, and tries again at the next 401',
     async (_n, refresh) => {

@@ -1,6 +1,6 @@
 import { createHttpFetch } from '../platform/http';
 import { createNamedLock, type NamedLock } from '../platform/named_lock';
-import { text } from '../shared/texts';
+import { activeLanguage, text } from '../shared/texts';
 import { commonTexts } from '../shared/texts/common';
 import type { SecureStore } from './secure_store';
 
@@ -17,9 +17,14 @@ export type Result<A extends As> = A extends 'object'
       ? JsonObject | null
       : void;
 
-/** The built-in texts of the two messages the client makes itself; a content package may replace them. */
+/** The built-in English texts of the two messages the client makes itself; a content package may replace them. */
 export const NO_CONNECTION = commonTexts['error.noConnection'];
 export const SOMETHING_WENT_WRONG = commonTexts['error.generic'];
+
+/** "Something went wrong. Please try again." in the driver's language (and as a content package gives it). */
+export function somethingWentWrong(): string {
+  return text('error.generic');
+}
 
 /** Applied by the native HTTP stack where one can measure connecting (see `exchange`). */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
@@ -220,6 +225,16 @@ export interface ApiClientOptions {
   fetchImpl?: typeof fetch;
   /** Clock of the refresh lock's take-over and retry (tests). */
   lockClock?: LockClock;
+  /** The driver's language at the time of a request (default: the language texts are shown in). */
+  language?: () => string;
+}
+
+/**
+ * The "Accept-Language" of a request: the driver's language, and English after it, since the backend may not
+ * have every message in every language ("hi, en;q=0.5"; English alone is "en").
+ */
+export function acceptLanguage(language: string): string {
+  return language === 'en' ? 'en' : `${language}, en;q=0.5`;
 }
 
 export class ApiClient {
@@ -227,6 +242,7 @@ export class ApiClient {
   private readonly receiveTimeoutMs: number;
   private readonly fetchImpl: typeof fetch;
   private readonly lock: _CrossIsolateLock;
+  private readonly language: () => string;
   private pendingRefresh: Promise<_Refresh> | undefined;
 
   constructor(
@@ -238,6 +254,7 @@ export class ApiClient {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
     this.fetchImpl = options.fetchImpl ?? (createHttpFetch() as typeof fetch);
     this.lock = new _CrossIsolateLock(options.lock ?? createNamedLock(), options.lockClock);
+    this.language = options.language ?? activeLanguage;
   }
 
   get<A extends As = 'object'>(
@@ -418,7 +435,12 @@ export class ApiClient {
       // Kept on the request, so that the error step knows which token failed.
       request.headers = { ...request.headers, Authorization: `Bearer ${token}` };
     }
-    const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
+    // The backend's own messages are shown as it sends them: it is told which language the driver reads.
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Accept-Language': acceptLanguage(this.language()),
+      ...request.headers,
+    };
 
     let body: string | undefined;
     if (request.data !== undefined) {

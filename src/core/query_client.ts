@@ -34,7 +34,8 @@ export function createQueryClient(): QueryClient {
         // A data source nobody watches is dropped at once; those with a lifetime of their own say so.
         gcTime: 0,
       },
-      mutations: { retry: false, networkMode: 'always' },
+      // A finished write that no screen watches is dropped at once too (nothing reads old writes).
+      mutations: { retry: false, networkMode: 'always', gcTime: 0 },
     },
   });
 }

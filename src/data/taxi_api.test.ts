@@ -23,8 +23,25 @@ interface Call {
   idempotencyKey?: string;
 }
 
+/** Answers of the shape the app reads, for the operations whose answers are decoded; others answer {}. */
+function wellFormed(call: Call): unknown {
+  const order = { keyId: 'k', orderId: 'ord_1', amountPaise: 100 };
+  const answers: [Call['method'], RegExp, unknown][] = [
+    ['GET', /^\/duties$/, []],
+    ['GET', /^\/duties\/[^/]+$/, { id: 'dut_1', pickupTime: '2026-03-05T14:00:00Z' }],
+    ['POST', /^\/duties\/[^/]+\/hold\/platform$/, { payment: order }],
+    ['POST', /^\/payments\/qr$/, { qrId: 'qr_1', imageUrl: 'https://x/qr.png' }],
+    ['POST', /^\/payments\/confirm$/, { orderId: 'ord_1', status: 'PAID' }],
+    ['GET', /^\/wallet$/, { totalPaise: 0, promoPaise: 0, topupOptions: [], history: [] }],
+    ['POST', /^\/wallet\/topup$/, order],
+    ['GET', /^\/places(\/lookup)?$/, []],
+  ];
+  const found = answers.find(([method, path]) => method === call.method && path.test(call.path));
+  return found ? found[2] : {};
+}
+
 /** Records what TaxiApi asks of the API client and answers with `answer(call)`. */
-function recordingClient(answer: (call: Call) => unknown = () => ({})) {
+function recordingClient(answer: (call: Call) => unknown = wellFormed) {
   const calls: Call[] = [];
   const record =
     (method: Call['method']) =>
@@ -276,8 +293,13 @@ describe('TaxiApi requests', () => {
   ];
 
   it.each(cases)('%s', async (_name, invoke, expected) => {
-    await invoke(api);
+    // What is checked here is the request; the answers ({}) are not the records the typed operations read.
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await invoke(api).catch((e: unknown) => {
+      if (!(e instanceof ApiException && e.kind === 'badData')) throw e;
+    });
     expect(calls).toEqual([expected]);
+    jest.restoreAllMocks();
   });
 
   it('escapes path parameters as one segment and refuses ids that name another path', async () => {
@@ -399,7 +421,7 @@ describe('TaxiApi.uploadDocument', () => {
     uploadStallMs?: number,
   ) {
     const { client, calls } = recordingClient((call) =>
-      call.path.endsWith('/upload-url') ? FORM : { id: 'doc_1', status: 'PENDING' },
+      call.path.endsWith('/upload-url') ? FORM : { id: 'doc_1', type: 'RC', status: 'PENDING' },
     );
     const posts: { url: string; form: FormData }[] = [];
     const uploader: Uploader = async (url, form, events) => {
@@ -424,7 +446,7 @@ describe('TaxiApi.uploadDocument', () => {
       '2030-01-31',
     );
 
-    expect(result).toEqual({ id: 'doc_1', status: 'PENDING' });
+    expect(result).toEqual({ id: 'doc_1', type: 'RC', status: 'PENDING' });
     expect(calls).toEqual([
       {
         method: 'POST',
@@ -504,7 +526,7 @@ describe('TaxiApi.uploadDocument', () => {
         onProgress: (sent, total) => progress.push([sent, total]),
       });
       await jest.advanceTimersByTimeAsync(4 * 19_000);
-      await expect(done).resolves.toEqual({ id: 'doc_1', status: 'PENDING' });
+      await expect(done).resolves.toEqual({ id: 'doc_1', type: 'RC', status: 'PENDING' });
       expect(progress).toEqual([
         [0, 10_000],
         [4000, 10_000],

@@ -1,24 +1,46 @@
-import {
-  ApiException,
-  isJsonObject,
-  SOMETHING_WENT_WRONG,
-  type ApiClient,
-  type Json,
-  type JsonObject,
-} from '../core/api_client';
+import { ApiException, type ApiClient, type JsonObject } from '../core/api_client';
 import { newIdempotencyKey } from '../core/idempotency';
 import { apiClientProvider, service } from '../core/providers';
 import { xhrUploader, type Uploader } from '../platform/http';
+import { text } from '../shared/texts';
+import { accountTexts } from '../shared/texts/account';
+import { parseAcceptResult, type AcceptResult } from './records/accept';
+import { parseCreatedDuty, parseDuty, parseDutyList, type CreatedDuty, type Duty } from './records/duty';
+import {
+  parsePaymentConfirmation,
+  parsePaymentOrder,
+  parsePlatformPayment,
+  parseQrPayment,
+  type PaymentConfirmation,
+  type PaymentOrder,
+  type QrPayment,
+} from './records/payment';
+import { parsePayoutAccount, type PayoutAccount } from './records/payout';
+import { parsePlaceList, type Place } from './records/place';
+import { parseWallet, type Wallet } from './records/wallet';
+import { parseCatalog, type Catalog } from './records/catalog';
+import { parseUploadForm } from './records/document_upload';
+import { parseOffers, type Offer } from './records/offer';
+import {
+  parseDriverDocument,
+  parseOverview,
+  parseSubmission,
+  parseVehicle,
+  type DriverDocument,
+  type Overview,
+  type Submission,
+  type Vehicle,
+} from './records/overview';
 import { parseChats, parseOpenedChat, type ChatRow } from './records/chat';
 import { parseDriverSearch, type DriverSearch } from './records/driver_search';
 import { parseHelpRequest, type HelpRequest } from './records/help_request';
 import { parseMessage, parseMessages, type Message } from './records/message';
 import { parseInbox, type Inbox } from './records/notification';
-import { parsePlaces, type Place } from './records/place';
 
-export const FILE_TOO_LARGE = 'File is larger than allowed';
-export const UPLOAD_FAILED = 'Upload failed. Please try again.';
-export const FILE_UNREADABLE = 'This file could not be read. Please pick it again.';
+/** The built-in English texts of the upload's own failures (shown in the driver's language). */
+export const FILE_TOO_LARGE = accountTexts['doc.upload.tooLarge'];
+export const UPLOAD_FAILED = accountTexts['doc.upload.failed'];
+export const FILE_UNREADABLE = accountTexts['doc.upload.unreadable'];
 /** The receive rule of the storage upload: no progress for this long fails it. */
 export const UPLOAD_STALL_MS = 20_000;
 
@@ -99,10 +121,6 @@ function nonEmpty(fields: Record<string, string | undefined | null>): JsonObject
   return body;
 }
 
-function unexpectedAnswer(what: string): ApiException {
-  return new ApiException(`${SOMETHING_WENT_WRONG} (unexpected answer from the server: ${what})`);
-}
-
 const ISO_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -150,12 +168,6 @@ export function utcIsoTime(time: Date | string): string {
   return micros === 0 ? iso : `${iso.slice(0, -1)}${String(micros).padStart(3, '0')}Z`;
 }
 
-function formText(value: Json | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
 /** The backend's REST operations as the app uses them: one method per operation, each a thin ApiClient call. */
 export class TaxiApi {
   private readonly uploader: Uploader;
@@ -177,13 +189,13 @@ export class TaxiApi {
   }
 
   /** GET "/drivers/me": the driver's own record. */
-  async overview(): Promise<JsonObject> {
-    return this.api.get('/drivers/me');
+  async overview(): Promise<Overview> {
+    return parseOverview(await this.api.get('/drivers/me'));
   }
 
   /** GET "/catalog/vehicles": the vehicle catalogue. */
-  async catalog(): Promise<JsonObject> {
-    return this.api.get('/catalog/vehicles');
+  async catalog(): Promise<Catalog> {
+    return parseCatalog(await this.api.get('/catalog/vehicles'));
   }
 
   async setAvailability(available: boolean): Promise<void> {
@@ -208,23 +220,22 @@ export class TaxiApi {
     await this.api.put('/drivers/me/profile', { data: { fullName, companyName } });
   }
 
-  async addVehicle(vehicle: NewVehicle): Promise<JsonObject | null> {
+  /** The saved vehicle, or null when the backend answers with an empty body. */
+  async addVehicle(vehicle: NewVehicle): Promise<Vehicle | null> {
     const { registrationNo, make, model, vehicleType, seats } = vehicle;
-    return this.api.post('/drivers/me/vehicles', {
+    const answer = await this.api.post('/drivers/me/vehicles', {
       data: { registrationNo, make, model, vehicleType, seats },
       as: 'optionalObject',
     });
+    return answer === null ? null : parseVehicle(answer);
   }
 
   /**
    * A verification document in three steps: an upload form from the backend, the file posted straight to the
-   * storage behind it, and the completion with number and expiry date. Storage failures carry their own messages;
-   * after one, the document is not completed. A file that cannot be read fails with its own error.
-   */
-  /**
-   * Asks for an upload form, posts the file straight to the storage behind it, and completes the document. A
-   * file that cannot be read fails with its own message before anything is asked or sent; the storage post fails
-   * as "Upload failed" when nothing moves (no bytes out, no answer in) for 20 s.
+   * storage behind it, and the completion with number and expiry date; answers the completed document. Storage
+   * failures carry their own messages; after one, the document is not completed. A file that cannot be read
+   * fails with its own message before anything is asked or sent; the storage post fails as "Upload failed" when
+   * nothing moves (no bytes out, no answer in) for 20 s.
    */
   async uploadDocument(
     documentType: string,
@@ -233,28 +244,24 @@ export class TaxiApi {
     docNumber: string,
     expiryDate?: string | null,
     options: UploadOptions = {},
-  ): Promise<JsonObject> {
+  ): Promise<DriverDocument> {
     let content: Blob | undefined;
     try {
       if (file.uri !== undefined) await file.checkReadable?.();
       else content = await file.blob();
     } catch (e) {
       console.warn(`The file to upload cannot be read: ${String(e)}`);
-      throw new ApiException(FILE_UNREADABLE);
+      throw new ApiException(text('doc.upload.unreadable'));
     }
 
-    const answer = await this.api.post('/drivers/me/documents/upload-url', {
-      data: { type: documentType, contentType, sizeBytes: file.size },
-    });
-    const upload = answer.upload;
-    const documentId = answer.documentId;
-    if (!isJsonObject(upload) || typeof upload.url !== 'string' || !isJsonObject(upload.fields)) {
-      throw unexpectedAnswer('no upload form');
-    }
-    if (typeof documentId !== 'string' || documentId === '') throw unexpectedAnswer('no document id');
+    const upload = parseUploadForm(
+      await this.api.post('/drivers/me/documents/upload-url', {
+        data: { type: documentType, contentType, sizeBytes: file.size },
+      }),
+    );
 
     const form = new FormData();
-    for (const [key, value] of Object.entries(upload.fields)) form.append(key, formText(value));
+    for (const [key, value] of upload.fields) form.append(key, value);
     if (content === undefined) {
       // React Native's form parts: the native networking streams the file from its URI.
       form.append('file', { uri: file.uri, name: file.name, type: contentType } as unknown as Blob);
@@ -263,13 +270,15 @@ export class TaxiApi {
     }
 
     const status = await this.postToStorage(upload.url, form, options.onProgress);
-    if (status === 400) throw new ApiException(FILE_TOO_LARGE);
-    if (status < 200 || status > 299) throw new ApiException(UPLOAD_FAILED);
+    if (status === 400) throw new ApiException(text('doc.upload.tooLarge'));
+    if (status < 200 || status > 299) throw new ApiException(text('doc.upload.failed'));
 
     const data: JsonObject = {};
     if (docNumber !== '') data.docNumber = docNumber;
     if (expiryDate !== undefined && expiryDate !== null) data.expiryDate = expiryDate;
-    return this.api.post(`/drivers/me/documents/${pathSegment(documentId)}/complete`, { data });
+    return parseDriverDocument(
+      await this.api.post(`/drivers/me/documents/${pathSegment(upload.documentId)}/complete`, { data }),
+    );
   }
 
   /** The storage post under the receive rule; its status, or "Upload failed" when there is no answer. */
@@ -301,64 +310,74 @@ export class TaxiApi {
       return status;
     } catch (e) {
       console.warn(`Storage upload failed: ${String(e)}`);
-      throw new ApiException(UPLOAD_FAILED);
+      throw new ApiException(text('doc.upload.failed'));
     } finally {
       clearTimeout(timer);
     }
   }
 
-  async submitForVerification(): Promise<JsonObject> {
-    return this.api.post('/drivers/me/submit');
+  async submitForVerification(): Promise<Submission> {
+    return parseSubmission(await this.api.post('/drivers/me/submit'));
   }
 
   /** The payout account, or null when the backend answers with an empty body. */
-  async payoutAccount(): Promise<JsonObject | null> {
-    return this.api.get('/me/payout-account', { as: 'optionalObject' });
+  async payoutAccount(): Promise<PayoutAccount | null> {
+    const answer = await this.api.get('/me/payout-account', { as: 'optionalObject' });
+    return answer === null ? null : parsePayoutAccount(answer);
   }
 
-  /** Each field is sent only when it is not empty. */
-  async setPayoutAccount(account: PayoutAccountInput): Promise<JsonObject> {
+  /** Each field is sent only when it is not empty; answers the saved account. */
+  async setPayoutAccount(account: PayoutAccountInput): Promise<PayoutAccount> {
     const { upiId, bankAccount, ifsc, holderName } = account;
-    return this.api.put('/me/payout-account', {
-      data: nonEmpty({ upiId, bankAccount, ifsc, holderName }),
-      as: 'object',
-    });
+    return parsePayoutAccount(
+      await this.api.put('/me/payout-account', {
+        data: nonEmpty({ upiId, bankAccount, ifsc, holderName }),
+        as: 'object',
+      }),
+    );
   }
 
   // --- Duties -------------------------------------------------------------------------------------------------
 
-  async duties(role: DutyRole): Promise<JsonObject[]> {
-    return this.api.get('/duties', { query: { role }, as: 'list' });
+  async duties(role: DutyRole): Promise<Duty[]> {
+    return parseDutyList(await this.api.get('/duties', { query: { role }, as: 'list' }));
   }
 
-  async duty(dutyId: string): Promise<JsonObject> {
-    return this.api.get(`/duties/${pathSegment(dutyId)}`);
+  async duty(dutyId: string): Promise<Duty> {
+    return parseDuty(await this.api.get(`/duties/${pathSegment(dutyId)}`));
   }
 
   /** The form's body as built by the duty form; its key makes a repeated post harmless. */
-  async createDuty(body: JsonObject, idempotencyKey: string): Promise<JsonObject> {
-    return this.api.post('/duties', { data: body, idempotencyKey });
+  async createDuty(body: JsonObject, idempotencyKey: string): Promise<CreatedDuty> {
+    return parseCreatedDuty(await this.api.post('/duties', { data: body, idempotencyKey }));
   }
 
   /** One key per tap, so that a repeat of a lost answer neither holds nor books a second time. */
-  async acceptDuty(dutyId: string, idempotencyKey: string): Promise<JsonObject> {
-    return this.api.post(`/duties/${pathSegment(dutyId)}/accept`, { idempotencyKey });
+  async acceptDuty(dutyId: string, idempotencyKey: string): Promise<AcceptResult> {
+    return parseAcceptResult(
+      await this.api.post(`/duties/${pathSegment(dutyId)}/accept`, { idempotencyKey }),
+    );
   }
 
   async releaseHold(dutyId: string): Promise<void> {
     await this.api.post(`/duties/${pathSegment(dutyId)}/hold/release`, { as: 'none' });
   }
 
-  async payViaPlatform(dutyId: string): Promise<JsonObject> {
-    return this.api.post(`/duties/${pathSegment(dutyId)}/hold/platform`);
+  /** The gateway order that books the held duty through the platform. */
+  async payViaPlatform(dutyId: string): Promise<PaymentOrder> {
+    return parsePlatformPayment(await this.api.post(`/duties/${pathSegment(dutyId)}/hold/platform`));
   }
 
-  async submitDirectCut(dutyId: string): Promise<JsonObject> {
-    return this.api.post(`/duties/${pathSegment(dutyId)}/hold/direct`);
+  /**
+   * Books the held duty after the driver paid the cut to the poster by UPI. The answer is not read: the booking
+   * stands once the backend accepted it, whatever else the answer holds.
+   */
+  async submitDirectCut(dutyId: string): Promise<void> {
+    await this.api.post(`/duties/${pathSegment(dutyId)}/hold/direct`, { as: 'none' });
   }
 
-  async upiQr(orderId: string): Promise<JsonObject> {
-    return this.api.post('/payments/qr', { data: { orderId } });
+  async upiQr(orderId: string): Promise<QrPayment> {
+    return parseQrPayment(await this.api.post('/payments/qr', { data: { orderId } }));
   }
 
   /** True exactly when the answer's "paid" is true. */
@@ -368,12 +387,13 @@ export class TaxiApi {
   }
 
   /** Keyed by the payment, so that a repeated confirmation of one payment is carried out once. */
-  async confirmPayment(orderId: string, paymentId: string, signature: string): Promise<JsonObject | null> {
-    return this.api.post('/payments/confirm', {
-      data: { orderId, paymentId, signature },
-      idempotencyKey: paymentIdempotencyKey(paymentId),
-      as: 'optionalObject',
-    });
+  async confirmPayment(orderId: string, paymentId: string, signature: string): Promise<PaymentConfirmation> {
+    return parsePaymentConfirmation(
+      await this.api.post('/payments/confirm', {
+        data: { orderId, paymentId, signature },
+        idempotencyKey: paymentIdempotencyKey(paymentId),
+      }),
+    );
   }
 
   async cancelDuty(dutyId: string): Promise<void> {
@@ -408,20 +428,22 @@ export class TaxiApi {
 
   // --- Money and offers ---------------------------------------------------------------------------------------
 
-  async wallet(): Promise<JsonObject> {
-    return this.api.get('/wallet');
+  async wallet(): Promise<Wallet> {
+    return parseWallet(await this.api.get('/wallet'));
   }
 
-  /** Every call is a new top-up, with a new key. */
-  async topUpWallet(amountPaise: number): Promise<JsonObject> {
+  /** Every call is a new top-up, with a new key; answers the order to pay. */
+  async topUpWallet(amountPaise: number): Promise<PaymentOrder> {
     if (!Number.isSafeInteger(amountPaise)) {
       throw new ApiException(`Not a whole number of paise: ${amountPaise}`);
     }
-    return this.api.post('/wallet/topup', { data: { amountPaise }, idempotencyKey: newIdempotencyKey() });
+    return parsePaymentOrder(
+      await this.api.post('/wallet/topup', { data: { amountPaise }, idempotencyKey: newIdempotencyKey() }),
+    );
   }
 
-  async offers(): Promise<JsonObject[]> {
-    return this.api.get('/offers', { as: 'list' });
+  async offers(): Promise<Offer[]> {
+    return parseOffers(await this.api.get('/offers', { as: 'list' }));
   }
 
   /** Keyed by the offer: interest in one offer is registered once. */
@@ -459,11 +481,11 @@ export class TaxiApi {
   }
 
   async searchPlaces(q: string): Promise<Place[]> {
-    return parsePlaces(await this.api.get('/places', { query: { q }, as: 'list' }));
+    return parsePlaceList(await this.api.get('/places', { query: { q }, as: 'list' }));
   }
 
   async lookupPlaces(q: string): Promise<Place[]> {
-    return parsePlaces(await this.api.get('/places/lookup', { query: { q }, as: 'list' }));
+    return parsePlaceList(await this.api.get('/places/lookup', { query: { q }, as: 'list' }));
   }
 
   async chats(): Promise<ChatRow[]> {

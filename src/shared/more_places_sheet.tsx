@@ -12,11 +12,12 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { positionSourceProvider } from '../core/position_source';
 import { useRegistry } from '../core/providers';
 import { useAppSettings } from '../data/queries/app_config_queries';
 import { taxiApiProvider } from '../data/taxi_api';
 import { PlaceRow } from './place_row';
-import { myLocationPlace, parseCoordinates, pinnedPlace, placePositionProvider, type Place } from './places';
+import { myLocationPlace, parseCoordinates, pinnedPlace, type Place } from './places';
 import { useDismissKeys } from './screen_context';
 import { text, useText } from './texts';
 import { showError, textFieldProps } from './ui';
@@ -69,7 +70,7 @@ export function MorePlacesSheet({ query: startQuery, onClose }: MorePlacesSheetP
   const here = useCallback(async () => {
     setBusy(true);
     try {
-      const position = await registry.read(placePositionProvider).current();
+      const position = await registry.read(positionSourceProvider).current();
       if (!open.current) return;
       if (!position) {
         showError(new Error(text('place.more.noLocation')));

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { positionSourceProvider } from '../core/position_source';
 import { appConfigKeys } from '../data/queries/app_config_queries';
 import { renderWith, services } from '../features/duties/test_support/render';
 import {
@@ -9,7 +10,6 @@ import {
   PlaceField,
   placeIcon,
   placeParams,
-  placePositionProvider,
   PlaceSearch,
   placeSubtitle,
 } from './place_field';
@@ -218,9 +218,9 @@ rendered('the place field and its sheet', () => {
       { name: 'My current location', kind: 'MY_LOCATION', lat: 18.52, lng: 73.85 },
     ],
   ])('current position %j', async (position, place) => {
-    // The one-off position; null when location is off or refused.
-    const positions = { current: jest.fn().mockResolvedValue(position) };
-    const s = services({}, [[placePositionProvider, positions]]);
+    // The tracker's one-off position; null when location is off or refused.
+    const tracker = { current: jest.fn().mockResolvedValue(position) };
+    const s = services({}, [[positionSourceProvider, tracker]]);
     s.queryClient.setQueryData(appConfigKeys.all, { settings: {} });
     const onClose = jest.fn();
     await renderWith(s, <MorePlacesSheet query="" onClose={onClose} />);

@@ -18,12 +18,10 @@ export {
   pinnedPlace,
   placeIcon,
   placeParams,
-  placePositionProvider,
   PlaceSearch,
   placeSubtitle,
   PLACE_SEARCH_DELAY_MS,
   type Place,
-  type PositionSource,
 } from './places';
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -1,15 +1,10 @@
-import { createGeolocation } from '../platform/geolocation';
 import type { Place } from '../data/records/place';
-import { service } from '../core/providers';
 import { text } from './texts';
 import type { IconName } from './ui';
 
 export type { Place } from '../data/records/place';
 
-/*
- * The place record as every user of a chosen place reads it, the search behind the place field, and where "Use my
- * current location" gets the phone's position.
- */
+/* The place record as every user of a chosen place reads it, and the search behind the place field. */
 
 const PLACE_ICONS: Readonly<Record<string, IconName>> = {
   STATION: 'train',
@@ -130,29 +125,3 @@ export class PlaceSearch {
     for (const resolve of waiting) resolve(places);
   }
 }
-
-// ---------------------------------------------------------------------------------------------------------------
-// The current position
-
-/** The phone's position for "Use my current location": nothing when location is off or not allowed. */
-export interface PositionSource {
-  current(): Promise<{ readonly lat: number; readonly lng: number } | null>;
-}
-
-/**
- * The device's geolocation with the location provider's rule for a one-off position: the location service on,
- * the permission asked for when it was refused before, then a precise fix within 15 s.
- */
-export function geolocationPositions(geo = createGeolocation()): PositionSource {
-  return {
-    async current() {
-      if (!(await geo.isServiceEnabled())) return null;
-      let permission = await geo.checkPermission();
-      if (permission === 'denied') permission = await geo.requestPermission();
-      if (permission !== 'always' && permission !== 'whileInUse') return null;
-      return geo.currentPosition({ accuracy: 'high', distanceFilterM: 0, timeLimitMs: 15_000 });
-    },
-  };
-}
-
-export const placePositionProvider = service('placePositionProvider', () => geolocationPositions());

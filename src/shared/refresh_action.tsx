@@ -1,7 +1,15 @@
+/** What a page refreshes by a pull; in the app the pull gesture does it, so there is no button. */
+export interface RefreshActionProps {
+  readonly onPress: () => void;
+  /** While a refresh runs. */
+  readonly disabled?: boolean;
+  readonly testID?: string;
+}
+
 /**
- * The app bar's refresh action of a screen the driver refreshes by pulling it down. Phones have the pull
- * gesture, so nothing is drawn here; the browser build, which has none, draws a button (refresh_action.web.tsx).
+ * The app bar's "Refresh" for pages that refresh on a pull. On Android the pull gesture is the way, so nothing is
+ * drawn; the browser build, which has no pull, draws the button (refresh_action.web.tsx).
  */
-export function RefreshAction(_props: { onRefresh: () => void; refreshing?: boolean }) {
+export function RefreshAction(_props: RefreshActionProps) {
   return null;
 }

@@ -1,25 +1,17 @@
+import type { RefreshActionProps } from './refresh_action';
 import { useText } from './texts';
 import { AppBarAction } from './ui';
 
-/**
- * The browser's stand-in for pulling a list down: an app-bar button "Refresh", disabled while the data is being
- * fetched again.
- */
-export function RefreshAction({
-  onRefresh,
-  refreshing = false,
-}: {
-  onRefresh: () => void;
-  refreshing?: boolean;
-}) {
+/** The browser has no pull gesture: a "Refresh" button in the app bar does what a pull does. */
+export function RefreshAction({ onPress, disabled, testID = 'refresh-action' }: RefreshActionProps) {
   const t = useText();
   return (
     <AppBarAction
       icon="refresh"
-      onPress={onRefresh}
-      disabled={refreshing}
       accessibilityLabel={t('common.refresh')}
-      testID="refresh"
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
     />
   );
 }

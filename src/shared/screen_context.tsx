@@ -2,6 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackHandler } from 'react-native';
 
+import { useBackDismiss } from './back_dismiss';
 import { useLatest } from './clock';
 
 /**
@@ -99,11 +100,12 @@ export function useMounted(): { readonly current: boolean } {
 }
 
 /**
- * Runs `onDismiss` on the Back button (Android) and the Escape key (browser) while `active`. Only the overlay
- * registered last reacts, so a dialog above a sheet closes first.
+ * Runs `onDismiss` on the Back button (Android, and the browser's Back) and the Escape key (browser) while
+ * `active`. Only the overlay registered last reacts, so a dialog above a sheet closes first.
  */
 export function useDismissKeys(onDismiss: () => void, active = true): void {
   const latest = useLatest(onDismiss);
+  useBackDismiss(onDismiss, active);
   useEffect(() => {
     if (!active) return;
     const entry = { dismiss: () => latest.current() };

@@ -17,7 +17,6 @@ import {
   MessageLayer,
   openExternalUrl,
   RootSnackbarHost,
-  rupees,
   showError,
   showInfo,
 } from './ui';
@@ -37,26 +36,6 @@ function Frame({ children }: { children?: ReactNode }) {
     </SafeAreaProvider>
   );
 }
-
-describe('rupees', () => {
-  test.each([
-    [150000, '₹1,500'],
-    [5, '₹0.05'],
-    [0, '₹0'],
-    [-25000, '-₹250'],
-    [10000050, '₹1,00,000.50'],
-    [1000000000, '₹1,00,00,000'],
-    [99, '₹0.99'],
-    [100, '₹1'],
-    [10000000, '₹1,00,000'],
-    [99999, '₹999.99'],
-    [100000, '₹1,000'],
-    [-5, '-₹0.05'],
-    [123456789012, '₹1,23,45,67,890.12'],
-  ])('%d paise is %s', (paise, text) => {
-    expect(rupees(paise)).toBe(text);
-  });
-});
 
 describeRendered('messages', () => {
   test('two messages in quick succession show only the second', async () => {
@@ -208,6 +187,43 @@ describeRendered('message layer', () => {
     expect(screen.getByRole('header', { name: 'Choose your network' })).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Close'));
     expect(onDismiss).toHaveBeenCalled();
+  });
+});
+
+describeRendered("Android's Back", () => {
+  test('closes the dialog above a sheet first, then the sheet, and only then reaches the page below', async () => {
+    const { BackHandler, DeviceEventEmitter } =
+      jest.requireActual<typeof import('react-native')>('react-native');
+    // The router's own handler, registered before any sheet opened.
+    const router = jest.fn(() => true);
+    const routerBack = BackHandler.addEventListener('hardwareBackPress', router);
+    const closed: string[] = [];
+    function Frames({ sheet, dialog }: { sheet: boolean; dialog: boolean }) {
+      return (
+        <Frame>
+          <BottomSheet visible={sheet} onDismiss={() => closed.push('sheet')} title="Before you continue">
+            <Text>Sheet body</Text>
+          </BottomSheet>
+          <AppDialog visible={dialog} onDismiss={() => closed.push('dialog')} title="Choose your network">
+            <Text>Dialog body</Text>
+          </AppDialog>
+        </Frame>
+      );
+    }
+    // The sheet first, then the dialog over it.
+    const view = await render(<Frames sheet dialog={false} />);
+    await view.rerender(<Frames sheet dialog />);
+    const back = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await back();
+    expect(closed).toEqual(['dialog']);
+    await view.rerender(<Frames sheet dialog={false} />);
+    await back();
+    expect(closed).toEqual(['dialog', 'sheet']);
+    expect(router).not.toHaveBeenCalled();
+    await view.rerender(<Frames sheet={false} dialog={false} />);
+    await back();
+    expect(router).toHaveBeenCalledTimes(1);
+    routerBack.remove();
   });
 });
 

@@ -36,6 +36,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { brand, MIN_TARGET, shapes } from './theme';
 import { ApiException } from '../core/api_client';
 import { createUrlOpener, type UrlOpener } from '../platform/url_opener';
+import { useBackDismiss } from './back_dismiss';
 import { useModalFocus } from './modal_focus';
 import { text, useText } from './texts';
 
@@ -176,34 +177,6 @@ export async function openExternalUrl(
   } catch {
     if (options.stillShown?.() ?? true) showInfo(text('common.openFailed', { url }));
   }
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Money
-
-/** Groups the digits of a whole number the Indian way: the last three, then groups of two (lakh, crore). */
-function indianGroups(digits: string): string {
-  if (digits.length <= 3) return digits;
-  const last = digits.slice(-3);
-  let rest = digits.slice(0, -3);
-  const groups: string[] = [];
-  while (rest.length > 2) {
-    groups.unshift(rest.slice(-2));
-    rest = rest.slice(0, -2);
-  }
-  if (rest) groups.unshift(rest);
-  return `${groups.join(',')},${last}`;
-}
-
-/** An amount in paise as rupees: "₹1,00,000.50"; no decimals for whole rupees, "-" before the sign when negative. */
-export function rupees(paise: number): string {
-  const whole = Math.round(paise);
-  const negative = whole < 0;
-  const abs = Math.abs(whole);
-  const rupeePart = indianGroups(String(Math.floor(abs / 100)));
-  const rest = abs % 100;
-  const text = rest === 0 ? `₹${rupeePart}` : `₹${rupeePart}.${String(rest).padStart(2, '0')}`;
-  return negative ? `-${text}` : text;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -553,6 +526,8 @@ function ModalFrame({
   const t = useText();
   const theme = useTheme();
   const { containerRef, titleRef } = useModalFocus({ label: title, onDismiss });
+  // Android's Back reaches Paper's modal by itself; the browser's Back closes the frame too.
+  useBackDismiss(onDismiss, visible);
   const sheet = kind === 'sheet';
   return (
     <Portal>

@@ -1,6 +1,5 @@
 import { verifiedDriver } from '../verified.ts';
-import { checkSameRequest, requestFingerprint } from './payments_idempotency.ts';
-import type { FastifyRequest } from 'fastify';
+import { checkSameRequest, idempotencyKeyOf, requestFingerprint } from './payments_idempotency.ts';
 import type { BackendModule, ModuleContext } from '../context.ts';
 import { applyMigrations } from '../db.ts';
 import type { Driver } from '../sessions.ts';
@@ -198,16 +197,6 @@ export function sendBroadcast(
   }
   const row = db.prepare(`${SELECT_BROADCAST} WHERE b.id = ?`).get(id) as BroadcastRow;
   return { record: helpRecord(ctx, row, sender.membershipId), repeated: false };
-}
-
-export function idempotencyKeyOf(ctx: ModuleContext, request: FastifyRequest): string | undefined {
-  const raw = request.headers['idempotency-key'];
-  if (raw === undefined) return undefined;
-  const key = Array.isArray(raw) ? raw[0] : raw;
-  if (typeof key !== 'string' || key.trim() === '' || key.length > 200) {
-    throw ctx.httpError(400, 'The Idempotency-Key header must be 1 to 200 characters.');
-  }
-  return key.trim();
 }
 
 const broadcastBodySchema = {

@@ -293,7 +293,13 @@ export const module: BackendModule = {
         if (request.query.before !== undefined) {
           before = parseIsoTime(request.query.before) ?? null;
           if (before === null)
-            throw ctx.httpError(400, '"before" must be a time like 2024-05-01T10:15:30.000Z.');
+            throw ctx.httpError(400, 'The time to page back from is not a valid time.', {
+              details: {
+                field: 'before',
+                in: 'query',
+                rule: 'ISO 8601 with a zone, e.g. 2024-05-01T10:15:30.000Z',
+              },
+            });
         }
         return db
           .prepare(
@@ -337,7 +343,14 @@ export const module: BackendModule = {
         const driver = verifiedDriver(ctx, request);
         const chat = chatFor(ctx, driver.membershipId, request.params.chatId);
         const upTo = parseIsoTime(request.body.upTo);
-        if (!upTo) throw ctx.httpError(400, '"upTo" must be a time like 2024-05-01T10:15:30.000Z.');
+        if (!upTo)
+          throw ctx.httpError(400, 'The read mark is not a valid time.', {
+            details: {
+              field: 'upTo',
+              in: 'body',
+              rule: 'ISO 8601 with a zone, e.g. 2024-05-01T10:15:30.000Z',
+            },
+          });
         // A mark never runs ahead of the chat: later than its newest message counts as that message.
         const newest = (
           db.prepare('SELECT MAX(created_at) AS at FROM chat_messages WHERE chat_id = ?').get(chat.id) as {
@@ -383,7 +396,9 @@ export const module: BackendModule = {
           const sender = ctx.sessions.driverById(fromMembershipId);
           if (!sender) throw ctx.httpError(404, 'No such membership.');
           if ((toMembershipId === undefined) === (chatId === undefined)) {
-            throw ctx.httpError(400, 'Give either "toMembershipId" or "chatId".');
+            throw ctx.httpError(400, 'Choose either the driver or the chat to send to.', {
+              details: { field: 'toMembershipId', rule: 'either toMembershipId or chatId' },
+            });
           }
           const id = chatId ?? openChat(ctx, sender, toMembershipId!);
           return reply.status(201).send(sendMessage(ctx, sender.membershipId, id, body, undefined).message);

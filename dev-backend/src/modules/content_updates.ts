@@ -76,7 +76,13 @@ function registerRoutes(ctx: ModuleContext): void {
         throw ctx.httpError(400, 'Unknown platform, runtime or channel.');
       }
       if (typeof deviceId !== 'string' || !/^[0-9a-f]{32}$/.test(deviceId)) {
-        throw ctx.httpError(400, 'deviceId must be 32 lower-case hexadecimal digits.');
+        throw ctx.httpError(
+          400,
+          'The app sent a device id this server does not accept. Please update the app.',
+          {
+            details: { field: 'deviceId', in: 'query', rule: '32 lower-case hexadecimal digits' },
+          },
+        );
       }
       const row = db
         .prepare('SELECT envelope FROM content_packages ORDER BY published_at DESC, rowid DESC LIMIT 1')

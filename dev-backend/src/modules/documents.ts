@@ -228,7 +228,14 @@ export const module: BackendModule = {
     );
 
     app.post('/uploads', { config: { noAuth: true } }, async (request, reply) => {
-      if (!request.isMultipart()) throw ctx.httpError(415, 'Expected a multipart form.');
+      if (!request.isMultipart())
+        throw ctx.httpError(
+          415,
+          'The upload is not in the form this server accepts. Please update the app.',
+          {
+            details: { field: 'Content-Type', in: 'header', rule: 'multipart/form-data' },
+          },
+        );
       const fields: Record<string, string> = {};
       let file: { buffer: Buffer; filename: string } | undefined;
       let parts = 0;
@@ -241,7 +248,9 @@ export const module: BackendModule = {
           }
           if (part.fieldname !== 'file' || file) {
             await part.toBuffer().catch(() => undefined);
-            throw ctx.httpError(403, 'Only one part named "file" may carry the file.');
+            throw ctx.httpError(403, 'Send one file at a time, as the upload form asks.', {
+              details: { field: part.fieldname, rule: 'one part named "file", after the form fields' },
+            });
           }
           // The form's signed fields must come before the file, as with any storage POST form.
           const policyText = fields.policy;
@@ -259,9 +268,9 @@ export const module: BackendModule = {
         const status = (error as { statusCode?: unknown }).statusCode;
         if (typeof status === 'number' && status >= 400 && status < 500 && status !== 413) throw error;
         // A form without a boundary, cut short or otherwise not readable as multipart.
-        throw ctx.httpError(400, 'The upload is not a readable multipart form.');
+        throw ctx.httpError(400, 'The upload is not a readable form. Please try again.');
       }
-      if (parts === 0) throw ctx.httpError(400, 'The upload is not a readable multipart form.');
+      if (parts === 0) throw ctx.httpError(400, 'The upload is not a readable form. Please try again.');
       const policyText = fields.policy;
       if (!policyText || !file) throw ctx.httpError(403, 'The upload form has no file.');
       let policy: UploadPolicy;

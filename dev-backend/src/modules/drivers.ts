@@ -5,7 +5,7 @@ import type { Driver } from '../sessions.ts';
 import { documentTypes, vehicleTypeName } from './catalog.ts';
 import { type DocumentRecord, documentsOf } from './documents.ts';
 import { latLngProperties } from './nearby.ts';
-import { notify } from './notifications.ts';
+import { notify, type NotificationInput } from './notifications.ts';
 
 /**
  * The driver's own record (GET /drivers/me) and what the driver changes in it: profile, vehicles, submission for
@@ -217,6 +217,34 @@ function requireOverview(ctx: ModuleContext, driver: Driver): Record<string, unk
   const overview = driverOverview(ctx.db, driver.membershipId);
   if (!overview) throw ctx.httpError(401, 'Your session has expired. Please sign in again.');
   return overview;
+}
+
+const NO_DETAILS = 'Please contact support for details.';
+
+/**
+ * What the driver is told when an administrator sets the membership's status: a verification refused, a suspension,
+ * an account active (again), or a verification asked for anew. The app refreshes the driver's record on each.
+ */
+function statusNotice(status: string, reason: string | undefined): NotificationInput {
+  const why = reason?.trim() || undefined;
+  switch (status) {
+    case 'REJECTED':
+      return { type: 'driver.rejected', title: 'Verification not approved', body: why ?? NO_DETAILS };
+    case 'SUSPENDED':
+      return { type: 'membership.suspended', title: 'Account suspended', body: why ?? NO_DETAILS };
+    case 'ACTIVE':
+      return {
+        type: 'membership.active',
+        title: 'Your account is active',
+        body: 'Switch on Available to get duties and help requests.',
+      };
+    default:
+      return {
+        type: 'membership.pending',
+        title: 'Verification needed',
+        body: why ?? 'Complete your profile and submit it for verification.',
+      };
+  }
 }
 
 function normaliseRegistration(raw: string): string {
@@ -486,7 +514,8 @@ export const module: BackendModule = {
         },
         async (request) => {
           const { membershipId } = request.params;
-          if (!overviewRow(db, membershipId)) throw ctx.httpError(404, 'No such membership.');
+          const before = overviewRow(db, membershipId);
+          if (!before) throw ctx.httpError(404, 'No such membership.');
           const { status, reason } = request.body;
           const now = ctx.nowIso();
           db.prepare(
@@ -495,12 +524,9 @@ export const module: BackendModule = {
                availability = CASE WHEN ? = 'ACTIVE' THEN availability ELSE 'OFF' END,
                updated_at = ? WHERE id = ?`,
           ).run(status, reason ?? null, status, now, status, now, membershipId);
-          if (status === 'REJECTED') {
-            notify(ctx, membershipId, {
-              type: 'driver.rejected',
-              title: 'Verification not approved',
-              body: reason?.trim() || 'Please contact support for details.',
-            });
+          // Told once per change: setting the same status with the same reason again says nothing new.
+          if (status !== before.status || (reason ?? null) !== before.statusReason) {
+            notify(ctx, membershipId, statusNotice(status, reason));
           }
           return driverOverview(db, membershipId);
         },

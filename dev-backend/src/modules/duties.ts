@@ -4,6 +4,7 @@ import { applyMigrations } from '../db.ts';
 import { vehicleTypeName } from './catalog.ts';
 import { registerDutyDevRoutes } from './duties_dev.ts';
 import { dutyRecord } from './duties_record.ts';
+import { OpenDutiesFeed } from './duties_feed.ts';
 import { type DutyRow, DutyService, type NewDuty } from './duties_service.ts';
 import { onOrderPaid, orderAnswer, orderById, Outbox } from './payments.ts';
 import { idempotencyKeyOf, runOnce } from './payments_idempotency.ts';
@@ -113,6 +114,28 @@ const STEPS = [
     decided_at TEXT
   );
   `,
+  // A duty's version counts every change to what its record shows: its own row (whoever changes it), the names of
+  // its poster and its driver, the name of its vehicle type (the open list keeps record texts by it). The open list
+  // reads duties in pickup order, and the sweep finds ended offers and running holds by index.
+  `
+  ALTER TABLE duties ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER duties_version AFTER UPDATE ON duties WHEN NEW.version = OLD.version
+  BEGIN
+    UPDATE duties SET version = OLD.version + 1 WHERE rowid = NEW.rowid;
+  END;
+  CREATE TRIGGER duties_people_renamed AFTER UPDATE OF full_name, company_name ON memberships
+  WHEN OLD.full_name IS NOT NEW.full_name OR OLD.company_name IS NOT NEW.company_name
+  BEGIN
+    UPDATE duties SET version = version + 1 WHERE created_by = NEW.id OR assigned_to = NEW.id;
+  END;
+  CREATE TRIGGER duties_vehicle_type_renamed AFTER UPDATE OF name ON vehicle_types WHEN OLD.name IS NOT NEW.name
+  BEGIN
+    UPDATE duties SET version = version + 1 WHERE vehicle_type = NEW.code;
+  END;
+  CREATE INDEX duties_open ON duties(status, pickup_time, id);
+  CREATE INDEX duties_offer_end ON duties(status, offer_expires_at);
+  CREATE INDEX duty_holds_running ON duty_holds(expires_at) WHERE ended_at IS NULL;
+  `,
 ];
 
 const MAX_AMOUNT_PAISE = 1_073_741_824;
@@ -185,17 +208,29 @@ function pinnedText(lat: number, lng: number): string {
 
 /** Checks a create body beyond its schema and turns it into the fields of a new duty (400 with a reason). */
 export function checkNewDuty(ctx: ModuleContext, body: CreateBody): NewDuty {
-  const bad = (message: string): never => {
-    throw ctx.httpError(400, message);
+  const bad = (message: string, field?: string, rule?: string): never => {
+    throw ctx.httpError(400, message, {
+      details: { ...(field ? { field } : {}), in: 'body', ...(rule ? { rule } : {}) },
+    });
   };
   let pickupText: string;
   let pickupLat: number;
   let pickupLng: number;
   const hasPin = body.pickupLat !== undefined || body.pickupLng !== undefined;
   if (body.pickupPlaceId !== undefined) {
-    if (hasPin) bad('Send either "pickupPlaceId" or "pickupLat" and "pickupLng", not both.');
+    if (hasPin)
+      bad(
+        'Choose the pickup from the list or on the map, not both.',
+        'pickupPlaceId',
+        'either pickupPlaceId or pickupLat + pickupLng',
+      );
     const place = placeById(ctx.db, body.pickupPlaceId);
-    if (!place) return bad('Unknown pickup place. Choose it from the list again.');
+    if (!place)
+      return bad(
+        'Unknown pickup place. Choose it from the list again.',
+        'pickupPlaceId',
+        'a place of /places',
+      );
     pickupText = place.city && place.city !== place.name ? `${place.name}, ${place.city}` : place.name;
     pickupLat = place.lat;
     pickupLng = place.lng;
@@ -204,14 +239,22 @@ export function checkNewDuty(ctx: ModuleContext, body: CreateBody): NewDuty {
     pickupLng = body.pickupLng;
     pickupText = body.pickupText?.trim() || pinnedText(pickupLat, pickupLng);
   } else if (hasPin) {
-    return bad('Send both "pickupLat" and "pickupLng".');
+    return bad(
+      'The pickup location is incomplete. Choose it on the map again.',
+      body.pickupLat === undefined ? 'pickupLat' : 'pickupLng',
+      'pickupLat and pickupLng together',
+    );
   } else {
-    return bad('Choose the pickup place ("pickupPlaceId", or "pickupLat" and "pickupLng").');
+    return bad('Choose the pickup place.', 'pickupPlaceId', 'pickupPlaceId, or pickupLat + pickupLng');
   }
 
   let dropText: string | undefined;
   if ((body.dropLat === undefined) !== (body.dropLng === undefined))
-    bad('Send both "dropLat" and "dropLng".');
+    bad(
+      'The drop location is incomplete. Choose it on the map again.',
+      body.dropLat === undefined ? 'dropLat' : 'dropLng',
+      'dropLat and dropLng together',
+    );
   if (body.dropLat !== undefined && body.dropLng !== undefined) {
     dropText = body.dropText?.trim() || pinnedText(body.dropLat, body.dropLng);
   } else {
@@ -219,7 +262,11 @@ export function checkNewDuty(ctx: ModuleContext, body: CreateBody): NewDuty {
   }
 
   if (!ISO_TIME.test(body.pickupTime) || Number.isNaN(Date.parse(body.pickupTime))) {
-    bad('Field "pickupTime" must be an ISO 8601 time such as 2024-05-01T10:15:30.000Z.');
+    bad(
+      'The pickup time is not a valid time.',
+      'pickupTime',
+      'ISO 8601 with a zone, e.g. 2024-05-01T10:15:30.000Z',
+    );
   }
   const pickupMs = Date.parse(body.pickupTime);
   const nowMs = ctx.now().getTime();
@@ -295,6 +342,7 @@ export const module: BackendModule = {
   register(ctx) {
     const { app, db } = ctx;
     const duties = new DutyService(ctx);
+    const openFeed = new OpenDutiesFeed(db);
 
     /** Runs one duty operation in a transaction, after what time has decided, and sends its events afterwards. */
     const run = <T>(work: (outbox: Outbox) => T): T => {
@@ -334,10 +382,12 @@ export const module: BackendModule = {
     });
 
     const me = (request: FastifyRequest): string => ctx.requireDriver(request).membershipId;
+    /** The record of a duty for one viewer, read afresh (with its people, hold and dispute) in one query. */
     const record = (row: DutyRow, viewer: string): Record<string, unknown> => {
-      const role = duties.roleOf(row, viewer);
-      if (!role) throw ctx.httpError(404, 'No such duty.');
-      return dutyRecord(ctx, duties, row, viewer, role);
+      const view = duties.view(row.id, viewer);
+      const role = view ? duties.roleIn(view, viewer) : undefined;
+      if (!view || !role) throw ctx.httpError(404, 'No such duty.');
+      return dutyRecord(view, viewer, role, duties.recordMoment());
     };
 
     const createAnswer = (row: DutyRow, viewer: string): Record<string, unknown> => {
@@ -364,17 +414,28 @@ export const module: BackendModule = {
           },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const viewer = me(request);
-        return run(() => duties.list(request.query.role, viewer).map((row) => record(row, viewer)));
+        const { role } = request.query;
+        if (role === 'open') {
+          const bytes = run(() => openFeed.answer(viewer, duties.recordMoment()));
+          return reply.type('application/json; charset=utf-8').send(bytes);
+        }
+        return run(() => {
+          const at = duties.recordMoment();
+          return duties
+            .list(role, viewer)
+            .map((view) => dutyRecord(view, viewer, duties.roleIn(view, viewer)!, at));
+        });
       },
     );
 
     app.get<{ Params: Params }>('/duties/:dutyId', async (request) => {
       const viewer = me(request);
       return run(() => {
-        const { row, role } = duties.visible(request.params.dutyId, viewer);
-        return dutyRecord(ctx, duties, row, viewer, role);
+        const row = duties.get(request.params.dutyId);
+        if (!row) throw ctx.httpError(404, 'No such duty.');
+        return record(row, viewer);
       });
     });
 
@@ -409,14 +470,17 @@ export const module: BackendModule = {
     });
 
     // An accept may carry an "Idempotency-Key" (one per tap): the same key again is answered with the duty's
-    // state for this driver now (still WON, or the same hold while it runs), never a second booking or hold.
+    // state for this driver now (still WON, the same hold while it runs, or that hold as it ended), never a second
+    // booking or hold, however late it comes.
     app.post<{ Params: Params }>('/duties/:dutyId/accept', async (request) => {
       const viewer = me(request);
       const key = idempotencyKeyOf(ctx, request);
       const { dutyId } = request.params;
-      const accept = () =>
-        run((outbox) => ({ status: 200, body: duties.accept({ membershipId: viewer }, dutyId, outbox) }));
-      return runOnce(ctx, viewer, `POST /duties/${dutyId}/accept`, key, accept, accept).body;
+      return run((outbox) =>
+        key === undefined
+          ? duties.accept({ membershipId: viewer }, dutyId, outbox)
+          : duties.acceptOnce({ membershipId: viewer }, dutyId, key, outbox),
+      );
     });
 
     app.post<{ Params: Params }>('/duties/:dutyId/hold/release', async (request, reply) => {
@@ -458,7 +522,11 @@ export const module: BackendModule = {
         const reason = request.body?.reason?.trim() || undefined;
         return run((outbox) => {
           const row = duties.withdraw({ membershipId: viewer }, request.params.dutyId, reason, outbox);
-          return duties.roleOf(row, viewer) ? record(row, viewer) : { id: row.id, status: row.status };
+          const view = duties.view(row.id, viewer);
+          const role = view ? duties.roleIn(view, viewer) : undefined;
+          return view && role
+            ? dutyRecord(view, viewer, role, duties.recordMoment())
+            : { id: row.id, status: row.status };
         });
       },
     );

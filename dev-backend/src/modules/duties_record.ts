@@ -1,35 +1,43 @@
-import type { ModuleContext } from '../context.ts';
-import { vehicleTypeName } from './catalog.ts';
-import type { DutyRow, DutyService, ViewerRole } from './duties_service.ts';
+import type { DutyRow, DutyView, ViewerRole } from './duties_service.ts';
 
 /**
  * The duty record as one driver sees it. Everyone it is shown to gets the trip, the money and the poster; the
  * poster and the assigned driver also get how the cut was paid, each other's names, the chat partner and the
  * dispute; only the poster sees the posting fee. Keys without a value are left out.
+ *
+ * It is drawn from a `DutyView` (the duty with its people, hold, dispute and the viewer's marks, read in one query),
+ * so a page of records costs one query, not a handful per duty.
  */
 
-interface Person {
-  name: string | null;
-  company: string | null;
-}
-
-function person(ctx: ModuleContext, membershipId: string | null): Person | undefined {
-  if (!membershipId) return undefined;
-  return ctx.db
-    .prepare('SELECT full_name AS name, company_name AS company FROM memberships WHERE id = ?')
-    .get(membershipId) as Person | undefined;
+/** What every record of one answer is drawn against: the time of the answer and the dispute window. */
+export interface RecordMoment {
+  now: string;
+  disputeDays: number;
 }
 
 function put(out: Record<string, unknown>, key: string, value: unknown): void {
   if (value !== null && value !== undefined) out[key] = value;
 }
 
+/** A booked duty whose cut was paid by UPI and not yet confirmed by the poster. */
+export function awaitingCutConfirm(row: DutyRow): boolean {
+  return row.status === 'ASSIGNED' && row.cut_paid_via === 'DIRECT' && row.cut_received_at === null;
+}
+
+/** The assigned driver may raise a dispute within the window after the poster confirmed a UPI cut and cancelled. */
+export function canRaiseDisputeOn(row: DutyView, membershipId: string, at: RecordMoment): boolean {
+  if (row.assigned_to !== membershipId || row.status !== 'CANCELLED') return false;
+  if (row.cut_paid_via !== 'DIRECT' || row.cut_received_at === null || row.cancelled_at === null)
+    return false;
+  if (row.dispute_status !== null) return false;
+  return new Date(Date.parse(row.cancelled_at) + at.disputeDays * 86_400_000).toISOString() > at.now;
+}
+
 export function dutyRecord(
-  ctx: ModuleContext,
-  duties: DutyService,
-  row: DutyRow,
+  row: DutyView,
   viewer: string,
   role: ViewerRole,
+  at: RecordMoment,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {
     id: row.id,
@@ -46,7 +54,7 @@ export function dutyRecord(
   out.tripType = row.trip_type;
   put(out, 'returnDate', row.return_date);
   out.vehicleType = row.vehicle_type;
-  put(out, 'vehicleTypeName', vehicleTypeName(ctx.db, row.vehicle_type));
+  put(out, 'vehicleTypeName', row.vehicle_type_name);
   put(out, 'vehicleModel', row.vehicle_model);
   put(out, 'notes', row.notes);
   if (row.booking_amount_paise !== null) {
@@ -63,47 +71,43 @@ export function dutyRecord(
   out.serviceFeePaise = row.service_fee_paise;
   out.cutMode = row.cut_mode;
 
-  const poster = person(ctx, row.created_by);
-  put(out, 'postedBy', poster?.name);
-  put(out, 'postedByCompany', poster?.company);
+  put(out, 'postedBy', row.poster_name);
+  put(out, 'postedByCompany', row.poster_company);
 
   const party = role === 'CREATOR' || role === 'ASSIGNED';
   if (role === 'CREATOR') out.feePaise = row.fee_paise;
   if (party) {
-    const assigned = person(ctx, row.assigned_to);
-    put(out, 'assignedName', assigned?.name);
-    put(out, 'assignedCompany', assigned?.company);
+    put(out, 'assignedName', row.assigned_name);
+    put(out, 'assignedCompany', row.assigned_company);
     put(out, 'cutPaidVia', row.cut_paid_via);
     put(out, 'cutReceivedAt', row.cut_received_at);
     put(out, 'cutDisputedAt', row.cut_disputed_at);
-    out.awaitingCutConfirm = duties.awaitingCutConfirm(row);
+    out.awaitingCutConfirm = awaitingCutConfirm(row);
     const chatOpen =
       row.assigned_to !== null &&
       ['ASSIGNED', 'IN_PROGRESS', 'COMPLETED'].includes(row.status) &&
-      !duties.awaitingCutConfirm(row);
+      !awaitingCutConfirm(row);
     if (chatOpen) out.chatWith = role === 'CREATOR' ? row.assigned_to : row.created_by;
-    const dispute = duties.dispute(row.id);
-    if (dispute) {
-      const d: Record<string, unknown> = { status: dispute.status, note: dispute.note };
-      put(d, 'decisionNote', dispute.decision_note);
+    if (row.dispute_status !== null) {
+      const d: Record<string, unknown> = { status: row.dispute_status, note: row.dispute_note };
+      put(d, 'decisionNote', row.dispute_decision_note);
       out.dispute = d;
     }
   }
-  if (role === 'ASSIGNED') out.canRaiseDispute = duties.canRaiseDispute(row, viewer);
+  if (role === 'ASSIGNED') out.canRaiseDispute = canRaiseDisputeOn(row, viewer, at);
 
   if (row.status === 'BROADCASTING' && row.offer_expires_at) {
     out.expiresAt = row.offer_expires_at;
     out.openUntilPickup = row.offer_expires_at === row.pickup_time;
-    const hold = duties.activeHold(row.id);
-    if (hold) {
-      const mine = hold.membership_id === viewer;
-      out.hold = { mine, expiresAt: hold.expires_at };
+    if (row.hold_membership_id !== null) {
+      const mine = row.hold_membership_id === viewer;
+      out.hold = { mine, expiresAt: row.hold_expires_at };
       if (!mine) {
         out.beingBooked = true;
-        out.bookedUntil = hold.expires_at;
+        out.bookedUntil = row.hold_expires_at;
       }
     }
-    if (role === 'OFFERED' && duties.gaveUp(row.id, viewer)) out.gaveUp = true;
+    if (role === 'OFFERED' && row.viewer_gave_up === 1) out.gaveUp = true;
   }
   out.createdAt = row.created_at;
   out.updatedAt = row.updated_at;

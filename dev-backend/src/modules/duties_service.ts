@@ -1,6 +1,7 @@
 import type { ModuleContext } from '../context.ts';
 import type { Driver } from '../sessions.ts';
 import { hasBlocked } from './blocks.ts';
+import { awaitingCutConfirm, canRaiseDisputeOn, type RecordMoment } from './duties_record.ts';
 import { notify } from './notifications.ts';
 import { vehiclesOf } from './drivers.ts';
 import {
@@ -17,6 +18,7 @@ import {
   vehicleFits,
 } from './duties_rules.ts';
 import { createOrder, type OrderRow, orderAnswer, orderById, type Outbox, refundOrder } from './payments.ts';
+import { checkSameRequest, recall, remember } from './payments_idempotency.ts';
 import { payoutUpiOf } from './payments_payout.ts';
 import { addEntry, balanceOf, debit, reverseEntry } from './wallet.ts';
 
@@ -105,6 +107,84 @@ export interface DisputeRow {
   decision_note: string | null;
   created_at: string;
   decided_at: string | null;
+}
+
+/**
+ * A duty with what its record needs for one viewer, read in the same query: the poster's and the assigned driver's
+ * names, the vehicle type's name, the running hold, the dispute and whether the viewer was offered it or gave it up.
+ */
+export interface DutyView extends DutyRow {
+  viewer_offered: 0 | 1;
+  viewer_gave_up: 0 | 1;
+  poster_name: string | null;
+  poster_company: string | null;
+  assigned_name: string | null;
+  assigned_company: string | null;
+  vehicle_type_name: string | null;
+  hold_membership_id: string | null;
+  hold_expires_at: string | null;
+  dispute_status: string | null;
+  dispute_note: string | null;
+  dispute_decision_note: string | null;
+}
+
+/** The columns of a `DutyView` of `duties d`, with `@viewer` and `@now` bound. */
+export const VIEW_COLUMNS = `d.*,
+  EXISTS (SELECT 1 FROM duty_offers o WHERE o.duty_id = d.id AND o.membership_id = @viewer) AS viewer_offered,
+  EXISTS (SELECT 1 FROM duty_give_ups g WHERE g.duty_id = d.id AND g.membership_id = @viewer) AS viewer_gave_up,
+  p.full_name AS poster_name, p.company_name AS poster_company,
+  a.full_name AS assigned_name, a.company_name AS assigned_company,
+  vt.name AS vehicle_type_name,
+  h.membership_id AS hold_membership_id, h.expires_at AS hold_expires_at,
+  x.status AS dispute_status, x.note AS dispute_note, x.decision_note AS dispute_decision_note`;
+
+export const VIEW_JOINS = `
+  LEFT JOIN memberships p ON p.id = d.created_by
+  LEFT JOIN memberships a ON a.id = d.assigned_to
+  LEFT JOIN vehicle_types vt ON vt.code = d.vehicle_type
+  LEFT JOIN duty_disputes x ON x.duty_id = d.id
+  LEFT JOIN duty_holds h ON h.id = (
+    SELECT id FROM duty_holds WHERE duty_id = d.id AND ended_at IS NULL AND expires_at > @now
+    ORDER BY created_at DESC LIMIT 1)`;
+
+export const LIST_LIMIT = 200;
+
+interface ListQuery {
+  /** The duties `d` (and what picks them), */
+  from: string;
+  /** which of them (with `@viewer` and `@now` bound), */
+  where: string;
+  /** in which order. */
+  order: string;
+}
+
+/** Offered to the viewer, live, the offer not over, not posted or given up by them; by pickup time. */
+export const OPEN_LIST: ListQuery = {
+  from: 'duties d JOIN duty_offers o ON o.duty_id = d.id AND o.membership_id = @viewer',
+  where: `d.status = 'BROADCASTING' AND d.offer_expires_at > @now AND d.pickup_time > @now
+    AND d.created_by != @viewer
+    AND NOT EXISTS (SELECT 1 FROM duty_give_ups g WHERE g.duty_id = d.id AND g.membership_id = @viewer)`,
+  order: 'd.pickup_time, d.id',
+};
+
+const LISTS: Record<'open' | 'created' | 'assigned', ListQuery> = {
+  open: OPEN_LIST,
+  // Posted by the viewer, newest first.
+  created: { from: 'duties d', where: 'd.created_by = @viewer', order: 'd.created_at DESC, d.rowid DESC' },
+  // Booked by the viewer: on trip, then booked, then the rest.
+  assigned: {
+    from: 'duties d',
+    where: 'd.assigned_to = @viewer',
+    order: `CASE d.status WHEN 'IN_PROGRESS' THEN 0 WHEN 'ASSIGNED' THEN 1 ELSE 2 END, d.pickup_time DESC, d.id`,
+  },
+};
+
+/** A page is chosen on the duties alone; only its rows are then joined with what their records need. */
+function listSql(list: ListQuery): string {
+  return `SELECT ${VIEW_COLUMNS}
+    FROM (SELECT d.id FROM ${list.from} WHERE ${list.where} ORDER BY ${list.order} LIMIT ${LIST_LIMIT}) page
+    JOIN duties d ON d.id = page.id ${VIEW_JOINS}
+    ORDER BY ${list.order}`;
 }
 
 /** The checked fields of a new duty. */
@@ -244,40 +324,37 @@ export class DutyService {
   }
 
   awaitingCutConfirm(row: DutyRow): boolean {
-    return row.status === 'ASSIGNED' && row.cut_paid_via === 'DIRECT' && row.cut_received_at === null;
+    return awaitingCutConfirm(row);
   }
 
   canRaiseDispute(row: DutyRow, membershipId: string): boolean {
-    if (row.assigned_to !== membershipId || row.status !== 'CANCELLED') return false;
-    if (row.cut_paid_via !== 'DIRECT' || row.cut_received_at === null || row.cancelled_at === null)
-      return false;
-    if (this.dispute(row.id)) return false;
-    return plusSeconds(row.cancelled_at, this.settings.disputeDays * 86_400) > this.now();
+    const view = this.view(row.id, membershipId);
+    return view !== undefined && canRaiseDisputeOn(view, membershipId, this.recordMoment());
   }
 
-  list(role: 'open' | 'created' | 'assigned', membershipId: string): DutyRow[] {
-    const now = this.now();
-    if (role === 'open') {
-      return this.db
-        .prepare(
-          `SELECT d.* FROM duties d JOIN duty_offers o ON o.duty_id = d.id AND o.membership_id = ?
-           WHERE d.status = 'BROADCASTING' AND d.offer_expires_at > ? AND d.pickup_time > ? AND d.created_by != ?
-             AND NOT EXISTS (SELECT 1 FROM duty_give_ups g WHERE g.duty_id = d.id AND g.membership_id = ?)
-           ORDER BY d.pickup_time, d.id LIMIT 200`,
-        )
-        .all(membershipId, now, now, membershipId, membershipId) as DutyRow[];
-    }
-    if (role === 'created') {
-      return this.db
-        .prepare('SELECT * FROM duties WHERE created_by = ? ORDER BY created_at DESC, rowid DESC LIMIT 200')
-        .all(membershipId) as DutyRow[];
-    }
+  /** The duty as `viewer` is to see it, with everything its record needs. */
+  view(dutyId: string, viewer: string): DutyView | undefined {
     return this.db
-      .prepare(
-        `SELECT * FROM duties WHERE assigned_to = ?
-         ORDER BY CASE status WHEN 'IN_PROGRESS' THEN 0 WHEN 'ASSIGNED' THEN 1 ELSE 2 END, pickup_time DESC, id LIMIT 200`,
-      )
-      .all(membershipId) as DutyRow[];
+      .prepare(`SELECT ${VIEW_COLUMNS} FROM duties d ${VIEW_JOINS} WHERE d.id = @id`)
+      .get({ id: dutyId, viewer, now: this.now() }) as DutyView | undefined;
+  }
+
+  /** One of the caller's lists (at most 200 duties), each with everything its record needs. */
+  list(role: 'open' | 'created' | 'assigned', viewer: string): DutyView[] {
+    return this.db.prepare(listSql(LISTS[role])).all({ viewer, now: this.now() }) as DutyView[];
+  }
+
+  /** How `viewer` stands to a viewed duty: poster, assigned driver, offered driver, or none of them. */
+  roleIn(view: DutyView, viewer: string): ViewerRole | undefined {
+    if (view.created_by === viewer) return 'CREATOR';
+    if (view.assigned_to === viewer) return 'ASSIGNED';
+    if (view.viewer_offered === 1) return 'OFFERED';
+    return undefined;
+  }
+
+  /** The time and settings every record of one answer is drawn against. */
+  recordMoment(): RecordMoment {
+    return { now: this.now(), disputeDays: this.settings.disputeDays };
   }
 
   /** Everyone who may see the duty: the poster, the assigned driver and every driver it was offered to. */
@@ -563,6 +640,56 @@ export class DutyService {
   accept(driver: Pick<Driver, 'membershipId'>, dutyId: string, outbox: Outbox): AcceptAnswer {
     const me = driver.membershipId;
     const { row, role } = this.visible(dutyId, me);
+    return this.standing(row, role, me) ?? this.take(row, me, outbox).answer;
+  }
+
+  /**
+   * An accept that carries an "Idempotency-Key" (one per tap). A key is bound to the hold or booking its first accept
+   * made. The same key again answers the caller's state now: WON while the booking stands, the same hold while it
+   * runs, or why the duty cannot be had (taken, given up, expired, held by another, cooling down, ...). It never
+   * makes a second hold or booking: once the key's hold has ended and the duty is free again, the answer is that
+   * hold as it ended (HELD, its `expiresAt` in the past), and taking the duty again needs a new tap with a new key.
+   * A key whose first accept made nothing (another driver held it, the wallet was short) may still make one.
+   */
+  acceptOnce(
+    driver: Pick<Driver, 'membershipId'>,
+    dutyId: string,
+    key: string,
+    outbox: Outbox,
+  ): AcceptAnswer {
+    const me = driver.membershipId;
+    const scope = `POST /duties/${dutyId}/accept`;
+    const { row, role } = this.visible(dutyId, me);
+    const earlier = recall(this.ctx, me, scope, key);
+    if (earlier) checkSameRequest(this.ctx, earlier.requestHash, undefined);
+    const standing = this.standing(row, role, me);
+    if (standing) {
+      // A key that finds the caller already holding or having booked the duty stands for that hold or booking.
+      if (!earlier && (standing.result === 'HELD' || standing.result === 'WON')) {
+        const holdId = standing.result === 'HELD' ? this.activeHold(dutyId)?.id : undefined;
+        remember(this.ctx, me, scope, key, { result: standing.result, holdId }, undefined);
+      }
+      return standing;
+    }
+    const made = earlier?.body as { result?: AcceptResult; holdId?: string } | undefined;
+    if (made?.result === 'HELD' || made?.result === 'WON') {
+      const hold = made.holdId ? this.holdById(made.holdId) : this.lastHoldOf(dutyId, me);
+      if (hold) return this.answer('HELD', row, this.endedHoldRecord(hold, row));
+      // Its booking ended (given back to the duty): nothing to answer but that the offer is over for this tap.
+      return this.answer('EXPIRED', row);
+    }
+    const taken = this.take(row, me, outbox);
+    remember(this.ctx, me, scope, key, { result: taken.answer.result, holdId: taken.holdId }, undefined);
+    return taken.answer;
+  }
+
+  /**
+   * What an accept answers without taking the duty, checked in order (already booked, holding it, gave it up, taken
+   * by another, expired, held by another, cooling down, vehicle too small, wallet short of the fee); undefined when
+   * the caller may take it now.
+   */
+  private standing(row: DutyRow, role: ViewerRole, me: string): AcceptAnswer | undefined {
+    const dutyId = row.id;
     const now = this.now();
     if (role === 'CREATOR')
       throw this.ctx.httpError(409, 'You posted this duty; it is offered to other drivers.');
@@ -606,18 +733,35 @@ export class DutyService {
       return this.answer('VEHICLE_TOO_SMALL', row, { message });
     }
 
-    if (row.cut_paise === 0) {
-      const won = this.assign(row, me, null, {}, outbox);
-      return this.answer('WON', won);
-    }
-
+    if (row.cut_paise === 0) return undefined;
     const options = this.optionsFor(row);
     const wallet = balanceOf(this.db, me).totalPaise;
     if (options.length === 1 && options[0] === 'DIRECT' && wallet < row.service_fee_paise) {
       return this.answer('TOP_UP_NEEDED', row, { feePaise: row.service_fee_paise, walletPaise: wallet });
     }
-    const created = this.createHold(row, me, options, outbox);
-    return this.answer('HELD', row, this.holdRecord(created, row));
+    return undefined;
+  }
+
+  /** Takes a duty that `standing` let through: booked at once without a cut, otherwise held. */
+  private take(row: DutyRow, me: string, outbox: Outbox): { answer: AcceptAnswer; holdId?: string } {
+    if (row.cut_paise === 0) return { answer: this.answer('WON', this.assign(row, me, null, {}, outbox)) };
+    const created = this.createHold(row, me, this.optionsFor(row), outbox);
+    return { answer: this.answer('HELD', row, this.holdRecord(created, row)), holdId: created.id };
+  }
+
+  /** The caller's latest hold on a duty, running or not. */
+  private lastHoldOf(dutyId: string, membershipId: string): HoldRow | undefined {
+    return this.db
+      .prepare(
+        'SELECT * FROM duty_holds WHERE duty_id = ? AND membership_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+      )
+      .get(dutyId, membershipId) as HoldRow | undefined;
+  }
+
+  /** A hold that is over, as the hold record: its `expiresAt` is when it ended (let go, ran out or cancelled). */
+  private endedHoldRecord(hold: HoldRow, row: DutyRow): Record<string, unknown> {
+    const ended = hold.ended_at === null ? hold.expires_at : earlier(hold.ended_at, hold.expires_at);
+    return { ...this.holdRecord(hold, row), expiresAt: ended };
   }
 
   /** Holds the duty for one driver for the hold time; a cut to Marigo gets its gateway order at once. */
@@ -804,7 +948,7 @@ export class DutyService {
     if (row && row.status === 'PAYMENT_PENDING') {
       const paid = this.update(row.id, { fee_paid_via: 'GATEWAY' });
       const sent = this.broadcast(paid, outbox);
-      return { dutyId: sent.id, status: sent.status };
+      return { dutyId: sent.id, dutyStatus: sent.status };
     }
     addEntry(this.ctx, order.membership_id, {
       purpose: 'REFUND',
@@ -812,7 +956,7 @@ export class DutyService {
       note: `Posting fee of ${row?.order_no ?? 'a duty'} that was no longer waiting for it`,
       dutyId: row?.id,
     });
-    return { dutyId: row?.id, status: row?.status, refundedToWallet: true };
+    return { dutyId: row?.id, dutyStatus: row?.status, refundedToWallet: true };
   }
 
   // --- Lifecycle ------------------------------------------------------------------------------------------------

@@ -138,13 +138,18 @@ export interface ResolvedPlace {
 export function resolvePlace(ctx: ModuleContext, fields: PlaceFields): ResolvedPlace {
   const hasCoords = fields.lat !== undefined || fields.lng !== undefined;
   if (fields.placeId !== undefined) {
-    if (hasCoords) throw ctx.httpError(400, 'Give either "placeId" or "lat" and "lng", not both.');
+    if (hasCoords)
+      throw ctx.httpError(400, 'Choose a place from the list or on the map, not both.', {
+        details: { field: 'placeId', rule: 'either placeId or lat + lng' },
+      });
     const place = placeById(ctx.db, fields.placeId);
     if (!place) throw ctx.httpError(404, 'No such place.');
     return { centre: { lat: place.lat, lng: place.lng }, placeId: place.id, placeName: place.name };
   }
   if (fields.lat === undefined || fields.lng === undefined) {
-    throw ctx.httpError(400, 'Choose a place: give "placeId", or both "lat" and "lng".');
+    throw ctx.httpError(400, 'Choose a place.', {
+      details: { field: fields.lat === undefined ? 'lat' : 'lng', rule: 'placeId, or lat and lng together' },
+    });
   }
   return { centre: { lat: fields.lat, lng: fields.lng } };
 }

@@ -1,5 +1,6 @@
 import type { BackendModule } from '../context.ts';
 import { applyMigrations } from '../db.ts';
+import { idempotencyKeyOf } from './payments_idempotency.ts';
 
 /**
  * Offers from Marigo and its partners shown on the Me screen, and the drivers' interest in them (one interest per
@@ -81,8 +82,10 @@ export const module: BackendModule = {
         .all(),
     );
 
+    // The app sends "offer-" + the offer id as its key; interest is recorded once per driver and offer anyway.
     app.post<{ Params: { offerId: string } }>('/offers/:offerId/interest', async (request, reply) => {
       const driver = ctx.requireDriver(request);
+      idempotencyKeyOf(ctx, request);
       const offer = db
         .prepare('SELECT id FROM partner_offers WHERE id = ? AND active = 1')
         .get(request.params.offerId);

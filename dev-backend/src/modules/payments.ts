@@ -224,13 +224,14 @@ export function settleOrder(
   const paid: OrderRow = { ...order, status: 'PAID', payment_id: paymentId, paid_at: paidAt };
   const handler = handlers.get(ctx.db)?.get(order.purpose);
   const extra = handler ? handler(paid, outbox) : {};
+  // The payment's own fields come last: what a purpose adds never hides that the payment was made.
   const outcome = {
+    ...extra,
     orderId: order.order_id,
     paymentId,
     status: 'PAID',
     purpose: order.purpose,
     amountPaise: order.amount_paise,
-    ...extra,
   };
   ctx.db
     .prepare('UPDATE payment_orders SET outcome = ? WHERE order_id = ?')

@@ -27,6 +27,7 @@ export const IDEMPOTENCY_STEPS = [
   `ALTER TABLE idempotency_keys ADD COLUMN request_hash TEXT`,
 ];
 
+/** The one rule for every "Idempotency-Key": 1 to 100 ASCII letters, digits, ".", "_", ":" or "-". */
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,100}$/;
 
 export interface Answer {
@@ -34,13 +35,24 @@ export interface Answer {
   body: unknown;
 }
 
-/** The request's "Idempotency-Key", undefined when absent; a malformed key is a 400. */
+/**
+ * The request's "Idempotency-Key", undefined when absent. Every route that takes a key reads it here, before it does
+ * anything, so a malformed key (a space, a character outside ASCII, more than 100 characters, or two keys) is refused
+ * alike everywhere, with 400 `BAD_IDEMPOTENCY_KEY`.
+ */
 export function idempotencyKeyOf(ctx: ModuleContext, request: FastifyRequest): string | undefined {
   const raw = request.headers['idempotency-key'];
   if (raw === undefined) return undefined;
-  const key = Array.isArray(raw) ? raw[0] : raw;
+  const key = Array.isArray(raw) ? undefined : raw;
   if (key === undefined || !KEY_PATTERN.test(key)) {
-    throw ctx.httpError(400, 'The Idempotency-Key header must be 1 to 100 letters, digits or . _ : -');
+    throw ctx.httpError(
+      400,
+      'The app sent this request in a form this server does not accept. Please update the app.',
+      {
+        code: 'BAD_IDEMPOTENCY_KEY',
+        details: { field: 'Idempotency-Key', in: 'header', rule: '1 to 100 of A-Z a-z 0-9 . _ : -' },
+      },
+    );
   }
   return key;
 }
@@ -76,6 +88,37 @@ export function keyReusedError(ctx: ModuleContext): Error {
 /** Refuses a repeat whose body differs from the first request's (a stored fingerprint of null is not compared). */
 export function checkSameRequest(ctx: ModuleContext, storedHash: string | null, body: unknown): void {
   if (storedHash !== null && storedHash !== requestFingerprint(body)) throw keyReusedError(ctx);
+}
+
+/** What a key was first answered (or noted) with, and the fingerprint of its request; undefined for a new key. */
+export function recall(
+  ctx: ModuleContext,
+  membershipId: string,
+  scope: string,
+  key: string,
+): { status: number; body: unknown; requestHash: string | null } | undefined {
+  return stored(ctx.db, membershipId, scope, key);
+}
+
+/**
+ * Notes what a key stands for (for operations that rebuild their answer on a repeat rather than replaying it), with
+ * the fingerprint of its request; a key noted before is noted again.
+ */
+export function remember(
+  ctx: ModuleContext,
+  membershipId: string,
+  scope: string,
+  key: string,
+  note: unknown,
+  requestBody: unknown,
+): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO idempotency_keys (membership_id, scope, key, status, body, created_at, request_hash)
+       VALUES (?, ?, ?, 200, ?, ?, ?)
+       ON CONFLICT (membership_id, scope, key) DO UPDATE SET body = excluded.body`,
+    )
+    .run(membershipId, scope, key, JSON.stringify(note), ctx.nowIso(), requestFingerprint(requestBody));
 }
 
 function stored(

@@ -1,8 +1,7 @@
 import type { BackendModule, ModuleContext } from '../context.ts';
 import { applyMigrations } from '../db.ts';
 import type { Driver } from '../sessions.ts';
-import { idempotencyKeyOf } from './broadcasts.ts';
-import { checkSameRequest, requestFingerprint } from './payments_idempotency.ts';
+import { checkSameRequest, idempotencyKeyOf, requestFingerprint } from './payments_idempotency.ts';
 import { peerOf } from './blocks.ts';
 
 /**

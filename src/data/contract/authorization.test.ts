@@ -118,17 +118,16 @@ const ashaBroadcast = () =>
 const ashaDuty = () =>
   (fixtures.duty ??= asha.taxi
     .createDuty(dutyBody({ pickupTime: new Date(Date.now() + 3_600_000).toISOString() }), 'd'.repeat(32))
-    .then((answer: JsonObject) => String(answer.dutyId)));
+    .then((answer) => String(answer.dutyId)));
 const dutyWonByRahul = async () => {
   const id = await ashaDuty();
   const accepted = await rahul.taxi.acceptDuty(id, newIdempotencyKey());
   expect(['WON']).toContain(accepted.result);
   return id;
 };
-const rahulsOrder = () =>
-  (fixtures.order ??= rahul.taxi.topUpWallet(20_000).then((t: JsonObject) => String(t.orderId)));
+const rahulsOrder = () => (fixtures.order ??= rahul.taxi.topUpWallet(20_000).then((t) => t.orderId));
 const rahulsQr = () =>
-  (fixtures.qr ??= rahulsOrder().then((orderId) => rahul.taxi.upiQr(orderId).then((q) => String(q.qrId))));
+  (fixtures.qr ??= rahulsOrder().then((orderId) => rahul.taxi.upiQr(orderId).then((q) => q.qrId)));
 
 /** [what, routes used, who tries, the attempt] */
 const CROSS: [string, string[], () => AppSide, (side: AppSide) => Promise<unknown>][] = [

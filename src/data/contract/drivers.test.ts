@@ -51,9 +51,9 @@ describe('profile and availability', () => {
     'setAvailability switches the backend flag; a driver not yet verified is refused with NOT_VERIFIED',
     async () => {
       await asha.taxi.setAvailability(false);
-      expect((await asha.taxi.overview()).available).toBe(false);
+      expect((await asha.taxi.overview()).profile?.availability).toBe('OFF');
       await asha.taxi.setAvailability(true);
-      expect((await asha.taxi.overview()).available).toBe(true);
+      expect((await asha.taxi.overview()).profile?.availability).toBe('AVAILABLE');
 
       const refused = await failure(fresh.taxi.setAvailability(true));
       expect(refused).toMatchObject({ statusCode: 409, code: 'NOT_VERIFIED' });
@@ -146,7 +146,10 @@ describe('onboarding: vehicle, documents, submission', () => {
       }
       const submitted = await newcomer.taxi.submitForVerification();
       expect(submitted).toMatchObject({ status: 'PENDING_VERIFICATION' });
-      expect((await newcomer.taxi.overview()).verification).toMatchObject({ submitted: true });
+      expect(await newcomer.taxi.overview()).toMatchObject({
+        membership: { status: 'PENDING_VERIFICATION' },
+        profile: { submitted: true },
+      });
     },
   );
 });

@@ -3,6 +3,7 @@
  */
 import type { JsonObject } from '../../core/api_client';
 import { newIdempotencyKey } from '../../core/idempotency';
+import { confirmsPaid } from '../records/payment';
 import { dutyBody, failure, itOnRoutes, startStandIn, type AppSide, type StandIn } from './stand_in';
 
 // The app's TaxiApi against the stand-in's marketplace and money: posting, accepting, holds and their payment,
@@ -69,14 +70,15 @@ describe('posting and the feed', () => {
         const key = newIdempotencyKey();
         const body = dutyBody();
         const answer = await asha.taxi.createDuty(body, key);
-        const payment = answer.payment as JsonObject;
+        const payment = answer.payment!;
         expect(payment).toMatchObject({ orderId: expect.any(String), amountPaise: expect.any(Number) });
         // The form posts again with the same key after an unfinished payment: the same duty, the same order.
         const again = await asha.taxi.createDuty(body, key);
         expect(again.dutyId).toBe(answer.dutyId);
 
-        const paid = await checkout(String(payment.orderId));
-        await asha.taxi.confirmPayment(paid.orderId, paid.paymentId, paid.signature);
+        const paid = await checkout(payment.orderId);
+        const confirmation = await asha.taxi.confirmPayment(paid.orderId, paid.paymentId, paid.signature);
+        expect(confirmsPaid(confirmation, payment.orderId)).toBe(true);
         expect((await asha.taxi.duty(String(answer.dutyId))).status).toBe('BROADCASTING');
       } finally {
         await standIn.call('PUT', '/dev/settings', { paid_duty_enabled: false });
@@ -118,6 +120,9 @@ describe('the duty lifecycle', () => {
       expect((await rahul.taxi.acceptDuty(id, newIdempotencyKey())).result).toBe('WON');
       await rahul.taxi.withdrawDuty(id);
       expect((await asha.taxi.duty(id)).status).toBe('BROADCASTING');
+      // The duty is offered again, and its record tells the driver who gave it up that it is not theirs to take.
+      expect(await rahul.taxi.duty(id)).toMatchObject({ viewerRole: 'OFFERED', gaveUp: true });
+      expect((await asha.taxi.duty(id)).gaveUp).toBe(false);
       expect((await rahul.taxi.acceptDuty(id, newIdempotencyKey())).result).toBe('GAVE_UP');
     },
   );
@@ -150,7 +155,7 @@ describe('holds and paying the cut', () => {
       const held = await rahul.taxi.acceptDuty(id, newIdempotencyKey());
       expect(held.result).toBe('HELD');
       expect(held.hold).toMatchObject({ expiresAt: expect.any(String), cutPaise: 30_000 });
-      expect((held.hold as JsonObject).options).toEqual(expect.arrayContaining(['DIRECT', 'PLATFORM']));
+      expect(held.hold.options).toEqual(expect.arrayContaining(['DIRECT', 'PLATFORM']));
       expect((await sunil.taxi.acceptDuty(id, newIdempotencyKey())).result).toBe('HELD_BY_OTHER');
 
       await rahul.taxi.releaseHold(id);
@@ -166,14 +171,13 @@ describe('holds and paying the cut', () => {
     async () => {
       const id = await postDuty(CUT);
       expect((await sunil.taxi.acceptDuty(id, newIdempotencyKey())).result).toBe('HELD');
-      const { payment } = await sunil.taxi.payViaPlatform(id);
-      const orderId = String((payment as JsonObject).orderId);
+      const { orderId } = await sunil.taxi.payViaPlatform(id);
       const qr = await sunil.taxi.upiQr(orderId);
       expect(qr).toMatchObject({ qrId: expect.any(String), imageUrl: expect.any(String) });
 
-      expect(await sunil.taxi.qrPaid(String(qr.qrId))).toBe(false);
-      await standIn.call('POST', `/dev/payments/qr/${String(qr.qrId)}/pay`);
-      expect(await sunil.taxi.qrPaid(String(qr.qrId))).toBe(true);
+      expect(await sunil.taxi.qrPaid(qr.qrId)).toBe(false);
+      await standIn.call('POST', `/dev/payments/qr/${qr.qrId}/pay`);
+      expect(await sunil.taxi.qrPaid(qr.qrId)).toBe(true);
       expect(await sunil.taxi.duty(id)).toMatchObject({ status: 'ASSIGNED' });
     },
   );
@@ -184,11 +188,12 @@ describe('holds and paying the cut', () => {
     async () => {
       const id = await postDuty(CUT);
       expect((await sunil.taxi.acceptDuty(id, newIdempotencyKey())).result).toBe('HELD');
-      const { payment } = await sunil.taxi.payViaPlatform(id);
-      const paid = await checkout(String((payment as JsonObject).orderId));
+      const order = await sunil.taxi.payViaPlatform(id);
+      const paid = await checkout(order.orderId);
       const first = await sunil.taxi.confirmPayment(paid.orderId, paid.paymentId, paid.signature);
       const second = await sunil.taxi.confirmPayment(paid.orderId, paid.paymentId, paid.signature);
       expect(second).toEqual(first);
+      expect(confirmsPaid(first, order.orderId)).toBe(true);
       expect(await sunil.taxi.duty(id)).toMatchObject({ status: 'ASSIGNED' });
     },
   );
@@ -199,8 +204,8 @@ describe('holds and paying the cut', () => {
     async () => {
       const id = await postDuty(CUT);
       expect((await rahul.taxi.acceptDuty(id, newIdempotencyKey())).result).toBe('HELD');
-      const booked = await rahul.taxi.submitDirectCut(id);
-      expect(booked).toMatchObject({ status: 'ASSIGNED' });
+      await rahul.taxi.submitDirectCut(id);
+      expect(await rahul.taxi.duty(id)).toMatchObject({ status: 'ASSIGNED' });
 
       await asha.taxi.cutReceived(id, false);
       expect((await asha.taxi.duty(id)).cutDisputedAt).toEqual(expect.any(String));
@@ -220,21 +225,22 @@ describe('wallet, payout account and offers', () => {
     ['GET /wallet', 'POST /wallet/topup', 'POST /payments/confirm'],
     'each topUpWallet is a new order; confirming one twice credits the wallet once',
     async () => {
-      const before = Number((await rahul.taxi.wallet()).totalPaise);
-      const first = await rahul.taxi.topUpWallet(50_000);
+      const before = (await rahul.taxi.wallet()).totalPaise;
+      const order = await rahul.taxi.topUpWallet(50_000);
       const second = await rahul.taxi.topUpWallet(50_000);
-      const order = (first.payment ?? first) as JsonObject;
       expect(order).toMatchObject({
         orderId: expect.any(String),
         amountPaise: 50_000,
         keyId: expect.any(String),
       });
-      expect(((second.payment ?? second) as JsonObject).orderId).not.toBe(order.orderId);
+      expect(second.orderId).not.toBe(order.orderId);
 
-      const paid = await checkout(String(order.orderId));
+      const paid = await checkout(order.orderId);
       await rahul.taxi.confirmPayment(paid.orderId, paid.paymentId, paid.signature);
       await rahul.taxi.confirmPayment(paid.orderId, paid.paymentId, paid.signature);
-      expect(Number((await rahul.taxi.wallet()).totalPaise)).toBe(before + 50_000);
+      const after = await rahul.taxi.wallet();
+      expect(after.totalPaise).toBe(before + 50_000);
+      expect(after.history[0]).toMatchObject({ purpose: 'TOPUP', amountPaise: 50_000 });
     },
   );
 

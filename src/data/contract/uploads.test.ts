@@ -94,7 +94,7 @@ itOnRoutes(
     expect(error.message).toBe(FILE_TOO_LARGE);
     expect(error.statusCode).toBeUndefined();
     expect(driver.sent).toEqual([ASK]);
-    const docs = (await driver.taxi.overview()).documents as { type: string }[];
+    const docs = (await driver.taxi.overview()).documents;
     expect(docs.some((d) => d.type === 'INSURANCE')).toBe(false);
   },
 );

@@ -11,6 +11,7 @@ export function catalogProvider(api: TaxiApi) {
   return queryOptions({ queryKey: catalogKeys.all, queryFn: () => api.catalog(), ...LIFETIME.app });
 }
 
+/** The catalogue: document types, vehicle models and types. */
 export function useCatalog() {
   return useQuery(catalogProvider(useService(taxiApiProvider)));
 }

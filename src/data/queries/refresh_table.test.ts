@@ -19,6 +19,9 @@ describe('the refresh table', () => {
     ['duty.taken', {}, [lists]],
     ['duty.updated', { dutyId: 'd1' }, [duty('d1'), lists]],
     ['duty.updated', {}, []],
+    // A payload of another shape names no duty: the lists still refresh where the event says they changed.
+    ['duty.updated', { dutyId: 7 }, []],
+    ['duty.taken', { dutyId: ['d1'] }, [lists]],
     [
       'chat.message',
       { chatId: 'c1', id: 'm1', senderId: 'mem_x', body: 'Hi', createdAt: '2026-01-01T00:00:00Z' },
@@ -32,11 +35,12 @@ describe('the refresh table', () => {
     ['notification', { type: 'driver.verified' }, [notifications, overview]],
     ['notification', { type: 'driver.rejected' }, [notifications, overview]],
     ['notification', { type: 'membership.suspended' }, [notifications, overview]],
+    ['notification', { type: 'membership.active' }, [notifications, overview]],
     ['notification', { type: 'duty.booked', data: { dutyId: 'd2' } }, [notifications, duty('d2'), lists]],
     ['notification', { type: 'broadcast', data: { help: '1', broadcastId: 'b1' } }, [notifications]],
     ['notification', { type: 'wallet.credited' }, [notifications, wallet]],
   ] as const)('realtime %s %j refreshes %j', (name, payload, keys) => {
-    expect(realtimeRefreshes(parseRealtimeEvent(name, payload))).toEqual(keys);
+    expect(realtimeRefreshes(parseRealtimeEvent(name, payload as never))).toEqual(keys);
   });
 
   it.each([

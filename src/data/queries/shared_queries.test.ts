@@ -19,7 +19,8 @@ function fakeApi() {
 const asApi = (api: ReturnType<typeof fakeApi>) => api as unknown as TaxiApi;
 const flush = () => new Promise((r) => setTimeout(r, 5));
 
-type Options = QueryObserverOptions<JsonObject, Error, JsonObject, JsonObject, any>;
+// Each data source has its own record type; what is watched here is only the fetching.
+type Options = QueryObserverOptions<any, Error, any, any, any>;
 
 /** Watches a data source the way a screen does, until `stop`. */
 function watch(client: QueryClient, options: Options) {

@@ -1,7 +1,5 @@
 import { parseChats, parseOpenedChat } from './chat';
-import { badDataPath, quietWarnings } from './test_support/decoding';
-
-quietWarnings();
+import { badDataPath } from './test_support/decoding';
 
 const row = {
   chatId: 'cht_1',

@@ -1,7 +1,5 @@
 import { parseDriverSearch } from './driver_search';
-import { badDataPath, quietWarnings } from './test_support/decoding';
-
-quietWarnings();
+import { badDataPath } from './test_support/decoding';
 
 const driver = {
   membershipId: 'mem_rahul',

@@ -1,7 +1,5 @@
 import { parseHelpRequest } from './help_request';
-import { badDataPath, quietWarnings } from './test_support/decoding';
-
-quietWarnings();
+import { badDataPath } from './test_support/decoding';
 
 const request = {
   id: 'brc_1',

@@ -1,7 +1,5 @@
 import { parseChatMessageEvent, parseChatReadEvent, parseMessage, parseMessages } from './message';
-import { badDataPath, quietWarnings } from './test_support/decoding';
-
-quietWarnings();
+import { badDataPath } from './test_support/decoding';
 
 const message = {
   id: 'msg_1',

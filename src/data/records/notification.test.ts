@@ -1,7 +1,5 @@
 import { parseInbox, parseNotificationEvent } from './notification';
-import { badDataPath, quietWarnings } from './test_support/decoding';
-
-quietWarnings();
+import { badDataPath } from './test_support/decoding';
 
 const item = {
   id: 'ntf_1',

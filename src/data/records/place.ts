@@ -1,13 +1,13 @@
-import { decodeList, recordDecoder, type RecordReader } from './reader';
+import { decodeList, type RecordReader } from './reader';
 
 /**
- * A place: one of the backend's (with an id), or one built on the device from a position ("PIN", "MY_LOCATION":
- * no id, always coordinates).
+ * A place: from the backend's lists (with an id), or built on the device from coordinates ("PIN") or the current
+ * position ("MY_LOCATION"), which have no id and always have coordinates.
  */
 export interface Place {
   readonly id?: string;
   readonly name: string;
-  /** The category ("STATION", "AIRPORT", …; "PIN" and "MY_LOCATION" on the device); it chooses the icon. */
+  /** Chooses the icon ("STATION", "AIRPORT", …, "PIN", "MY_LOCATION"). */
   readonly kind?: string;
   readonly city?: string;
   readonly state?: string;
@@ -15,9 +15,9 @@ export interface Place {
   readonly lng?: number;
 }
 
-function readPlace(r: RecordReader): Place {
+function placeFields(r: RecordReader): Place {
   return {
-    id: r.optionalId('id'),
+    id: r.id('id'),
     name: r.text('name'),
     kind: r.optionalText('kind'),
     city: r.optionalText('city'),
@@ -27,9 +27,7 @@ function readPlace(r: RecordReader): Place {
   };
 }
 
-export const parsePlace = recordDecoder('place', readPlace);
-
-/** GET "/places" and GET "/places/lookup". */
-export function parsePlaces(json: unknown): Place[] {
-  return decodeList(json, 'places', readPlace);
+/** GET "/places" and "/places/lookup". */
+export function parsePlaceList(json: unknown): Place[] {
+  return decodeList(json, 'places', placeFields);
 }

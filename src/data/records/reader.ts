@@ -189,6 +189,37 @@ export class RecordReader {
     });
   }
 
+  /**
+   * An object of plain values (texts, numbers, true or false) as name and text pairs in the order received: the
+   * fields of a storage form, sent back as they came.
+   */
+  formFields(key: string): [string, string][] {
+    const v = this.field(key);
+    if (!isJsonObject(v)) this.fail(key, 'an object');
+    return Object.entries(v).map(([name, value]) => {
+      if (typeof value === 'string') return [name, value];
+      if (typeof value === 'number' || typeof value === 'boolean') return [name, String(value)];
+      throw new DecodeError(`${this.at(key)}.${name}`, 'a text, a number, or true or false');
+    });
+  }
+
+  /** A list of whole numbers; absent is an empty list only when `optional`. */
+  ints(key: string, { optional = false } = {}): number[] {
+    const v = this.field(key);
+    if (v === undefined && optional) return [];
+    if (!Array.isArray(v) || !v.every((x) => typeof x === 'number' && Number.isSafeInteger(x)))
+      this.fail(key, 'a list of whole numbers');
+    return v as number[];
+  }
+
+  /** An object the app passes on as it is without reading it (the gateway's prefill values). */
+  optionalPassThrough(key: string): JsonObject | undefined {
+    const v = this.field(key);
+    if (v === undefined) return undefined;
+    if (!isJsonObject(v)) this.fail(key, 'an object or nothing');
+    return v;
+  }
+
   /** A list of texts; absent is an empty list only when `optional`. */
   texts(key: string, { optional = false } = {}): string[] {
     const v = this.field(key);

@@ -6,24 +6,26 @@ import {
   type ChatMessageEvent,
   type ChatReadEvent,
 } from './message';
+import { parseDutyNews, type DutyNews } from './duty_news';
 import { parseNotificationEvent, type NotificationEvent } from './notification';
-import { recordDecoder } from './reader';
-
-/** The payload of "duty.offer", "duty.taken" and "duty.updated": the duty it is about, when the server names it. */
-export interface DutyEvent {
-  readonly dutyId?: string;
-}
 
 /** One event of the realtime channel, its payload decoded. */
 export type RealtimeEvent =
   | { readonly name: 'chat.message'; readonly payload: ChatMessageEvent }
   | { readonly name: 'chat.read'; readonly payload: ChatReadEvent }
-  | { readonly name: 'duty.offer'; readonly payload: DutyEvent }
-  | { readonly name: 'duty.taken'; readonly payload: DutyEvent }
-  | { readonly name: 'duty.updated'; readonly payload: DutyEvent }
+  | { readonly name: 'duty.offer'; readonly payload: DutyNews }
+  | { readonly name: 'duty.taken'; readonly payload: DutyNews }
+  | { readonly name: 'duty.updated'; readonly payload: DutyNews }
   | { readonly name: 'notification'; readonly payload: NotificationEvent };
 
-const parseDutyEvent = recordDecoder('duty event', (r): DutyEvent => ({ dutyId: r.optionalId('dutyId') }));
+/** A duty event whose duty id has another shape still says that duties changed; it names no duty (logged). */
+function dutyNewsOf(payload: JsonObject): DutyNews {
+  try {
+    return parseDutyNews(payload);
+  } catch {
+    return {};
+  }
+}
 
 /** Decodes one event's payload; a payload of another shape fails as bad data (the channel drops it). */
 export function parseRealtimeEvent(name: RealtimeEventName, payload: JsonObject): RealtimeEvent {
@@ -35,7 +37,7 @@ export function parseRealtimeEvent(name: RealtimeEventName, payload: JsonObject)
     case 'duty.offer':
     case 'duty.taken':
     case 'duty.updated':
-      return { name, payload: parseDutyEvent(payload) };
+      return { name, payload: dutyNewsOf(payload) };
     case 'notification':
       return { name, payload: parseNotificationEvent(payload) };
   }

@@ -316,6 +316,23 @@ describe('checking the code', () => {
     expect(Object.keys(bodyOf(requests('/auth/otp/verify')[1]))).toEqual(['phone', 'code', 'deviceId']);
   });
 
+  test.each([
+    ['without a refresh token', { accessToken: 'a-mem_7', membership: { id: 'mem_7' } }],
+    ['without an access token', { refreshToken: 'r-mem_7', membership: { id: 'mem_7' } }],
+    ['with an empty refresh token', { ...session('mem_7'), refreshToken: '' }],
+    ['with an access token that is no text', { ...session('mem_7'), accessToken: 7 }],
+  ])('a session answer %s stores nothing and keeps the driver signed out', async (_name, answer) => {
+    server.handle((req, res) => json(res, 200, answer));
+    const c = controller();
+    c.build();
+    await c.restoring;
+    await expect(c.verifyOtp('9800000007', '123456')).rejects.toMatchObject({
+      message: 'Something went wrong. Please try again.',
+    });
+    expect([await store.accessToken(), await store.refreshToken()]).toEqual([null, null]);
+    expect(c.get().status).toBe(AuthStatus.loggedOut);
+  });
+
   test('a phone with two networks gets the choice in order, stores nothing, and the second one signs in', async () => {
     server.handle((req, res) => {
       if (req.path === '/auth/select-tenant') return json(res, 200, session(bodyOf(req).membershipId));
@@ -436,6 +453,19 @@ describe('ending the session', () => {
     server.handle((req, res) => json(res, 200, {}));
     await c.logout();
     expect(server.seen[0]?.path).toBe('/devices/dev%2F..%2Fx%20y');
+  });
+
+  test('account deletion is one DELETE "/account" with the code, sent as the signed-in driver', async () => {
+    const c = await signedIn();
+    server.handle((req, res) => {
+      res.writeHead(204);
+      res.end();
+    });
+    await c.deleteAccount('123456', async () => {});
+    expect(server.seen.map((r) => [r.method, r.path, bodyOf(r)])).toEqual([
+      ['DELETE', '/account', { code: '123456' }],
+    ]);
+    expect(server.seen[0]?.headers.authorization).toBe('Bearer a-mem_1');
   });
 
   test('account deletion refused: the failure reaches the caller and the driver stays signed in', async () => {

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { ApiException, SOMETHING_WENT_WRONG, type ApiClient, type JsonObject } from '../../core/api_client';
+import { ApiException, type ApiClient } from '../../core/api_client';
 import {
   apiClientProvider,
   secureStoreProvider,
@@ -10,15 +10,20 @@ import {
 } from '../../core/providers';
 import { AuthState, AuthStatus } from '../../core/auth_state';
 import type { SecureStore } from '../../core/secure_store';
+import {
+  parseMe,
+  parseOtpRequest,
+  parseSession,
+  parseVerifyAnswer,
+  type OtpChannel,
+  type OtpRequestAnswer,
+  type SessionAnswer,
+} from '../../data/records/session';
 
 export { AuthState, AuthStatus } from '../../core/auth_state';
+export type { OtpChannel } from '../../data/records/session';
 
-export type OtpChannel = 'whatsapp' | 'sms';
-
-export interface OtpRequestResult {
-  readonly channel: OtpChannel;
-  readonly resendAfterSeconds: number;
-}
+export type OtpRequestResult = OtpRequestAnswer;
 
 export interface Tenant {
   readonly membershipId: string;
@@ -54,17 +59,8 @@ export interface AuthControllerDeps {
 const RESTORE_QUICK_RETRIES = 5;
 const RESTORE_QUICK_DELAY_MS = 2000;
 const RESTORE_SLOW_DELAY_MS = 10_000;
-const DEFAULT_RESEND_AFTER_SECONDS = 30;
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function unexpectedAnswer(): ApiException {
-  return new ApiException(SOMETHING_WENT_WRONG);
-}
 
 /**
  * Owns the sign-in state: restores the stored session at start, runs the phone-code sign-in, saves new sessions
@@ -143,11 +139,17 @@ export class AuthController {
       if (this.disposed || this.state.status !== AuthStatus.unknown) return;
       try {
         const me = await this._api.get('/auth/me');
-        this.decide(AuthState.loggedIn(text(me.membershipId)));
+        let membershipId: string | undefined;
+        try {
+          membershipId = parseMe(me).membershipId;
+        } catch {
+          // The backend took the session; an id it did not send readably counts as one it left out.
+        }
+        this.decide(AuthState.loggedIn(membershipId));
         return;
       } catch (e) {
         const failure = ApiException.from(e);
-        if (failure.statusCode === 401 || failure.statusCode === 403) {
+        if (failure.kind === 'unauthorized' || failure.kind === 'forbidden') {
           this.decide(AuthState.loggedOut);
           return;
         }
@@ -166,15 +168,7 @@ export class AuthController {
   async requestOtp(phone: string, channel?: OtpChannel): Promise<OtpRequestResult> {
     const data: Record<string, string> = { phone };
     if (channel !== undefined) data.channel = channel;
-    const answer = await this._api.post('/auth/otp/request', { data, noAuth: true });
-    const seconds = answer.resendAfterSeconds;
-    return {
-      channel: answer.channel === 'whatsapp' ? 'whatsapp' : 'sms',
-      resendAfterSeconds:
-        typeof seconds === 'number' && Number.isFinite(seconds)
-          ? Math.trunc(seconds)
-          : DEFAULT_RESEND_AFTER_SECONDS,
-    };
+    return parseOtpRequest(await this._api.post('/auth/otp/request', { data, noAuth: true }));
   }
 
   /** Checks a code. A phone with several networks gets the choice back; nothing is stored then. */
@@ -190,18 +184,12 @@ export class AuthController {
     };
     if (consent.termsAccepted !== undefined) data.termsAccepted = consent.termsAccepted;
     if (consent.marketingOptIn !== undefined) data.marketingOptIn = consent.marketingOptIn;
-    const answer = await this._api.post('/auth/otp/verify', { data, noAuth: true });
+    const answer = parseVerifyAnswer(await this._api.post('/auth/otp/verify', { data, noAuth: true }));
     if (answer.kind === 'select_tenant') {
-      const selectionToken = text(answer.selectionToken);
-      if (selectionToken === undefined || !Array.isArray(answer.tenants)) throw unexpectedAnswer();
-      const tenants: Tenant[] = [];
-      for (const entry of answer.tenants) {
-        if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
-        const membershipId = text(entry.membershipId);
-        if (membershipId === undefined) continue;
-        tenants.push({ membershipId, name: text(entry.tenantName) ?? '' });
-      }
-      return VerifyResult.chooseNetwork(selectionToken, tenants);
+      return VerifyResult.chooseNetwork(
+        answer.selectionToken,
+        answer.tenants.map((t) => ({ membershipId: t.membershipId, name: t.tenantName })),
+      );
     }
     await this._saveSession(answer);
     return VerifyResult.loggedIn;
@@ -213,7 +201,7 @@ export class AuthController {
       data: { selectionToken, membershipId, deviceId: await this.deps.store.deviceId() },
       noAuth: true,
     });
-    await this._saveSession(answer);
+    await this._saveSession(parseSession(answer));
   }
 
   /** Ends the session on the backend as far as it can be reached, and always on the device. */
@@ -256,17 +244,9 @@ export class AuthController {
     if (failed) throw failure;
   }
 
-  private async _saveSession(session: JsonObject): Promise<void> {
-    const accessToken = text(session.accessToken);
-    const refreshToken = text(session.refreshToken);
-    if (!accessToken || !refreshToken) throw unexpectedAnswer();
-    await this.deps.store.saveTokens(accessToken, refreshToken);
-    const membership = session.membership;
-    const membershipId =
-      membership !== null && typeof membership === 'object' && !Array.isArray(membership)
-        ? text(membership.id)
-        : undefined;
-    this.set(AuthState.loggedIn(membershipId));
+  private async _saveSession(session: SessionAnswer): Promise<void> {
+    await this.deps.store.saveTokens(session.accessToken, session.refreshToken);
+    this.set(AuthState.loggedIn(session.membershipId));
   }
 
   private async _clearLocalSession(): Promise<void> {

@@ -1,1 +1,12 @@
-export { useAuthState } from './auth_controller';
+/** Sign-in state and the session: what other features read of the signed-in driver. */
+export {
+  AuthController,
+  authControllerProvider,
+  AuthState,
+  AuthStatus,
+  useAuthState,
+  type OtpChannel,
+  type OtpRequestResult,
+  type Tenant,
+  type VerifyResult,
+} from './auth_controller';

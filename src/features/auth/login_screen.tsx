@@ -7,31 +7,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { handOver, Paths } from '../../app/router';
 import { brand } from '../../shared/theme';
 import { useService } from '../../core/providers';
+import { LanguageChoice } from '../../shared/language_choice';
 import { useText } from '../../shared/texts';
 import { LightBusyButton, LightField, LightText } from '../../shared/light_kit';
 import { DecorativeIcon, Heading, KeyboardAvoiding, type BusyButtonHandle } from '../../shared/ui';
+import { secondsUntil } from '../../shared/countdown';
 import { authControllerProvider } from './auth_controller';
-
-const MOBILE = /^[6-9]\d{9}$/;
-
-/** Ten digits, the first 6, 7, 8 or 9: an Indian mobile number without the country code. */
-export function _valid(text: string): boolean {
-  return MOBILE.test(text);
-}
-
-/**
- * What the phone field keeps of a typed, pasted or autofilled text: its digits; when more than ten remain, one
- * leading country code "91" or trunk "0" is dropped; then the first ten. So "+91 98765 43210" and "098765 43210"
- * keep the driver's own number instead of "9198765432" or "0987654321", which would be somebody else's.
- */
-export function _phoneDigits(text: string): string {
-  let digits = text.replace(/\D+/g, '');
-  if (digits.length > 10) {
-    if (digits.startsWith('91')) digits = digits.slice(2);
-    else if (digits.startsWith('0')) digits = digits.slice(1);
-  }
-  return digits.slice(0, 10);
-}
+import { phoneDigits, validMobile } from './sign_in_model';
+import { signInDraft } from './sign_in_draft';
 
 /** Sign-in, first step: the mobile number, then a code is asked for and the code screen opens. */
 export function LoginScreen() {
@@ -39,7 +22,12 @@ export function LoginScreen() {
   const t = useText();
   const router = useRouter();
   const auth = useService(authControllerProvider);
-  const [phone, setPhone] = useState('');
+  // Kept beyond this page: the page is drawn anew after the browser's Back from the code page.
+  const [phone, setPhoneState] = useState(() => signInDraft.phone);
+  const setPhone = useCallback((digits: string) => {
+    signInDraft.phone = digits;
+    setPhoneState(digits);
+  }, []);
   const button = useRef<BusyButtonHandle>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -50,7 +38,16 @@ export function LoginScreen() {
   }, []);
 
   const getOtp = useCallback(async () => {
+    // Back from the code page and "Get OTP" again for the same number: the code sent is still on its way and
+    // another may not be asked for yet, so the code page opens again with the wait that is left.
+    const pending = signInDraft.pendingFor(phone);
+    if (pending !== null) {
+      handOver(Paths.otp, { phone, resendAfter: secondsUntil(pending.resendAt), channel: pending.channel });
+      router.push(Paths.otp);
+      return;
+    }
     const answer = await auth.requestOtp(phone);
+    signInDraft.requested(phone, answer.channel, answer.resendAfterSeconds);
     if (!mounted.current) return;
     handOver(Paths.otp, { phone, resendAfter: answer.resendAfterSeconds, channel: answer.channel });
     router.push(Paths.otp);
@@ -58,6 +55,8 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      {/* Before anything else, so that a driver who cannot read the language shown finds their own first. */}
+      <LanguageChoice style={styles.languages} />
       <KeyboardAvoiding>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={[styles.tile, { backgroundColor: theme.colors.secondary }]} testID="login-logo">
@@ -73,7 +72,7 @@ export function LoginScreen() {
             label={t('login.phone.label')}
             prefix={t('login.phone.prefix')}
             value={phone}
-            onChangeText={(typed) => setPhone(_phoneDigits(typed))}
+            onChangeText={(typed) => setPhone(phoneDigits(typed))}
             keyboardType="phone-pad"
             textContentType="telephoneNumber"
             autoComplete="tel-national"
@@ -85,7 +84,7 @@ export function LoginScreen() {
           <LightBusyButton
             ref={button}
             label={t('login.getOtp')}
-            onPressed={_valid(phone) ? getOtp : undefined}
+            onPressed={validMobile(phone) ? getOtp : undefined}
             testID="get-otp"
           />
           <LightText variant="bodySmall" style={styles.hint}>
@@ -99,6 +98,7 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  languages: { justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 4 },
   content: {
     flexGrow: 1,
     justifyContent: 'center',

@@ -1,44 +1,41 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Checkbox, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { deferredLoader } from '../../app/deferred_loader';
+import { useModuleState } from '../../app/module_loader';
 import { otpRouteData, Paths, takeExtra, type OtpRouteData } from '../../app/router';
-import { brand, MIN_TARGET } from '../../shared/theme';
 import { ApiException } from '../../core/api_client';
-import { webSiteUrl } from '../../core/config';
-import { otpAutofillProvider, useService } from '../../core/providers';
+import { useService } from '../../core/providers';
 import { secondsUntil, useCountdown } from '../../shared/countdown';
-import { useMounted } from '../../shared/screen_context';
 import { LightField } from '../../shared/light_kit';
-import { useText } from '../../shared/texts';
+import { useMounted } from '../../shared/screen_context';
+import { text, useText } from '../../shared/texts';
+import { brand, MIN_TARGET } from '../../shared/theme';
 import {
   AppBarBack,
-  AppDialog,
-  BottomSheet,
   BusyButton,
   DecorativeIcon,
-  filledButtonProps,
   Heading,
   KeyboardAvoiding,
-  openExternalUrl,
   showError,
   showInfo,
   type BusyButtonHandle,
 } from '../../shared/ui';
 import { authControllerProvider, type OtpChannel, type Tenant } from './auth_controller';
-
-/** The phone as shown on the code screen: "98xxx xxx10" for ten digits, anything else unchanged. */
-export function _maskedPhone(phone: string): string {
-  if (phone.length !== 10) return phone;
-  return `${phone.slice(0, 2)}xxx xxx${phone.slice(-2)}`;
-}
-
-/** What the code field keeps: digits only, at most six. */
-export function _codeDigits(text: string): string {
-  return text.replace(/\D+/g, '').slice(0, 6);
-}
+import { useCodeAutofill } from './code_autofill';
+import type { ConsentResult } from './consent_sheet';
+import {
+  answeredByServer,
+  maskedPhone,
+  resendActions,
+  resendHoldSeconds,
+  resentMessage,
+  type ResendAction,
+} from './sign_in_model';
+import { signInDraft } from './sign_in_draft';
 
 /** Spaces that keep "+91 98xxx xxx10" on one line. */
 const NBSP = '\u00A0';
@@ -52,19 +49,33 @@ export const SELECTION_KEPT_MS = 5 * 60 * 1000;
 
 const now = () => Date.now();
 
-export interface ConsentResult {
-  readonly marketing: boolean;
+/**
+ * The consent sheet and the network choice are needed only after a code was checked, so they come with the rest of
+ * the app, which the browser fetches while the code is typed (Android has it from the start). A fetch that fails
+ * reads as a lost connection, and "Verify" can be pressed again.
+ */
+async function sheetsArrived(): Promise<void> {
+  try {
+    await deferredLoader.load();
+  } catch (e) {
+    console.warn(`The sign-in sheets could not be fetched: ${String(e)}`);
+    throw new ApiException(text('error.noConnection'), { kind: 'connection' });
+  }
 }
 
 /**
- * Sign-in, second step. Opened from the login screen with the phone it asked a code for; opened without that
- * hand-over (a reload, the browser's Forward) there is no phone to verify, so it goes to the login screen.
+ * Sign-in, second step. Opened from the login screen with the phone it asked a code for. Opened without that
+ * hand-over (the browser's Forward after Back) it takes the last code asked for in this run; with none (a reload)
+ * there is no phone to verify, so it goes to the login screen.
  */
 export function OtpScreen() {
   const router = useRouter();
-  const [route] = useState(() => {
+  const [route] = useState((): OtpRouteData | null => {
     const data = otpRouteData(takeExtra(Paths.otp));
-    return data.phone === '' ? null : data;
+    if (data.phone !== '') return data;
+    const last = signInDraft.request;
+    if (last === null) return null;
+    return { phone: last.phone, resendAfter: secondsUntil(last.resendAt), channel: last.channel };
   });
   useEffect(() => {
     if (route === null) router.replace(Paths.login);
@@ -80,6 +91,25 @@ interface KeptSelection {
   readonly until: number;
 }
 
+/** An open sheet or dialog is a pending promise, settled when it closes. */
+function usePendingAnswer<Shown, Answer>() {
+  const [open, setOpen] = useState<{ shown: Shown; settle: (answer: Answer) => void } | null>(null);
+  const ask = useCallback(
+    (shown: Shown) =>
+      new Promise<Answer>((resolve) => {
+        setOpen({
+          shown,
+          settle: (answer) => {
+            setOpen(null);
+            resolve(answer);
+          },
+        });
+      }),
+    [],
+  );
+  return { open, ask };
+}
+
 /** The 6-digit code, resending, consent and the choice of network. */
 function CodeEntry({ route }: { route: OtpRouteData }) {
   const theme = useTheme();
@@ -89,8 +119,9 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
   const phone = route.phone;
   const mounted = useMounted();
   const verifyButton = useRef<BusyButtonHandle>(null);
+  const autofill = useCodeAutofill(route.channel !== 'whatsapp', mounted, verifyButton);
+  const code = autofill.code;
 
-  const [code, setCode] = useState('');
   const [channel, setChannel] = useState<OtpChannel>(route.channel === 'whatsapp' ? 'whatsapp' : 'sms');
   // The resend countdown runs to a point in time, so it keeps time while the app is in the background.
   const [resendAt, setResendAtState] = useState(() => Date.now() + route.resendAfter * 1000);
@@ -99,40 +130,6 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
   const [sending, setSendingState] = useState(false);
   const sendingRef = useRef(false);
   const selection = useRef<KeptSelection | null>(null);
-
-  // A code the platform reads from the SMS (WebOTP, SMS User Consent) fills the field and is verified as if typed.
-  // It is waited for while the last code went by SMS; typing, a code by WhatsApp or leaving the screen ends the wait.
-  const autofill = useService(otpAutofillProvider);
-  const autofillRun = useRef<AbortController | null>(null);
-  const filledByPlatform = useRef(false);
-  const stopAutofill = useCallback(() => {
-    autofillRun.current?.abort();
-    autofillRun.current = null;
-  }, []);
-  const startAutofill = useCallback(() => {
-    stopAutofill();
-    const run = new AbortController();
-    autofillRun.current = run;
-    void autofill.waitForCode(run.signal).then((text) => {
-      if (autofillRun.current !== run || !mounted.current || text === null) return;
-      autofillRun.current = null;
-      const digits = _codeDigits(text);
-      if (digits.length !== 6) return;
-      filledByPlatform.current = true;
-      setCode(digits);
-    });
-  }, [autofill, mounted, stopAutofill]);
-  const firstChannel = route.channel;
-  useEffect(() => {
-    if (firstChannel !== 'whatsapp') startAutofill();
-    return stopAutofill;
-  }, [firstChannel, startAutofill, stopAutofill]);
-  useEffect(() => {
-    // Once the filled-in code is in the field (and the button has the action that reads it), press it.
-    if (!filledByPlatform.current || code.length !== 6) return;
-    filledByPlatform.current = false;
-    verifyButton.current?.press();
-  }, [code]);
 
   const restartCountdown = useCallback((seconds: number) => {
     const at = Date.now() + seconds * 1000;
@@ -144,54 +141,29 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
     setSendingState(value);
   }, []);
 
-  // Consent sheet and network dialog: each open one is a pending promise, settled when it closes.
-  const [consent, setConsent] = useState<((result: ConsentResult | null) => void) | null>(null);
-  const [networks, setNetworks] = useState<{
-    tenants: readonly Tenant[];
-    settle: (membershipId: string | null) => void;
-  } | null>(null);
-
-  const askConsent = useCallback(
-    () =>
-      new Promise<ConsentResult | null>((resolve) => {
-        setConsent(() => (result: ConsentResult | null) => {
-          setConsent(null);
-          resolve(result);
-        });
-      }),
-    [],
-  );
-
-  const _chooseNetwork = useCallback(
-    (tenants: readonly Tenant[]) =>
-      new Promise<string | null>((resolve) => {
-        setNetworks({
-          tenants,
-          settle: (membershipId) => {
-            setNetworks(null);
-            resolve(membershipId);
-          },
-        });
-      }),
-    [],
-  );
+  const consent = usePendingAnswer<true, ConsentResult | null>();
+  const networks = usePendingAnswer<readonly Tenant[], string | null>();
+  const rest = useModuleState(deferredLoader, true);
+  const sheets = rest.status === 'loaded' ? rest.module : undefined;
 
   const runNetworkChoice = async (kept: KeptSelection): Promise<void> => {
-    const membershipId = await _chooseNetwork(kept.tenants);
+    await sheetsArrived();
+    const membershipId = await networks.ask(kept.tenants);
     // Dismissed: the choice stays open for another press of "Verify".
     if (membershipId === null || !mounted.current) return;
     try {
       await auth.chooseNetwork(kept.selectionToken, membershipId);
       selection.current = null;
+      signInDraft.clear();
     } catch (e) {
       // Refused (spent or expired): the next "Verify" checks the code again and gets the backend's own answer.
       // A lost answer keeps the token; the backend refuses it if it was spent after all.
-      if (e instanceof ApiException && e.statusCode !== undefined) selection.current = null;
+      if (answeredByServer(e)) selection.current = null;
       throw e;
     }
   };
 
-  const _verify = async (terms?: boolean, marketing?: boolean): Promise<void> => {
+  const verify = async (terms?: boolean, marketing?: boolean): Promise<void> => {
     const kept = selection.current;
     if (kept && kept.code === code && now() < kept.until) {
       await runNetworkChoice(kept);
@@ -203,13 +175,15 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
       result = await auth.verifyOtp(phone, code, { termsAccepted: terms, marketingOptIn: marketing });
     } catch (e) {
       if (e instanceof ApiException && e.code === 'TERMS_REQUIRED' && mounted.current) {
-        const answer = await askConsent();
-        if (answer && mounted.current) await _verify(true, answer.marketing);
+        await sheetsArrived();
+        const answer = await consent.ask(true);
+        if (answer && mounted.current) await verify(true, answer.marketing);
         return;
       }
       throw e;
     }
     // Signed in: the guard leaves this screen by itself.
+    if (result.kind !== 'ChooseNetwork') signInDraft.clear();
     if (result.kind !== 'ChooseNetwork' || !mounted.current) return;
     const chosen: KeptSelection = {
       code,
@@ -226,19 +200,20 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
     setSending(true);
     try {
       const answer = await auth.requestOtp(phone, wanted);
+      signInDraft.requested(phone, answer.channel, answer.resendAfterSeconds);
       if (!mounted.current) return;
       setChannel(answer.channel);
       restartCountdown(answer.resendAfterSeconds);
-      if (answer.channel === 'sms') startAutofill();
-      else stopAutofill();
-      if (answer.channel === wanted) {
-        showInfo(t(wanted === 'whatsapp' ? 'otp.resent.whatsapp' : 'otp.resent.sms'));
-      } else {
-        showInfo(t('otp.resent.fallback'));
-      }
+      if (answer.channel === 'sms') autofill.start();
+      else autofill.stop();
+      showInfo(t(resentMessage(wanted, answer.channel)));
     } catch (e) {
+      if (e instanceof ApiException && e.statusCode === 429) {
+        signInDraft.requested(phone, channel, e.retryAfterSeconds ?? 30);
+      }
       if (!mounted.current) return;
-      if (e instanceof ApiException && e.statusCode === 429) restartCountdown(e.retryAfterSeconds ?? 30);
+      const hold = resendHoldSeconds(e);
+      if (hold !== undefined) restartCountdown(hold);
       showError(e);
     } finally {
       if (mounted.current) setSending(false);
@@ -251,12 +226,42 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
   }, [router]);
 
   const whatsapp = channel === 'whatsapp';
-  const masked = _maskedPhone(phone).replace(/ /g, NBSP);
+  const masked = maskedPhone(phone).replace(/ /g, NBSP);
   const sentText = t(whatsapp ? 'otp.sent.whatsapp' : 'otp.sent.sms', { phone: masked }).replace(
     `+91 ${masked}`,
     `+91${NBSP}${masked}`,
   );
-  const verifyEnabled = code.length === 6;
+
+  const action = (each: ResendAction) => {
+    switch (each.kind) {
+      case 'countdown':
+        return (
+          <Button
+            key="countdown"
+            mode="text"
+            disabled
+            contentStyle={styles.textButton}
+            labelStyle={styles.countdown}
+            testID="resend-countdown"
+          >
+            {t('otp.resendIn', { seconds: String(each.seconds) })}
+          </Button>
+        );
+      case 'resend':
+        return (
+          <Button
+            key={each.text}
+            mode="text"
+            icon={each.icon}
+            disabled={sending}
+            contentStyle={styles.textButton}
+            onPress={() => void resend(each.channel)}
+          >
+            {t(each.text)}
+          </Button>
+        );
+    }
+  };
 
   return (
     <SafeAreaView
@@ -287,12 +292,7 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
           <LightField
             label={t('otp.code.label')}
             value={code}
-            onChangeText={(typed) => {
-              // The driver types or pastes: the platform's offer is no longer wanted.
-              stopAutofill();
-              filledByPlatform.current = false;
-              setCode(_codeDigits(typed));
-            }}
+            onChangeText={autofill.type}
             placeholder={t('otp.code.placeholder')}
             keyboardType="number-pad"
             textContentType="oneTimeCode"
@@ -312,211 +312,25 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
           <BusyButton
             ref={verifyButton}
             label={t('otp.verify')}
-            onPressed={verifyEnabled ? () => _verify() : undefined}
+            onPressed={code.length === 6 ? () => verify() : undefined}
             testID="verify"
           />
-          <View style={styles.resend}>
-            {wait > 0 ? (
-              <Button
-                mode="text"
-                disabled
-                contentStyle={styles.textButton}
-                labelStyle={styles.countdown}
-                testID="resend-countdown"
-              >
-                {t('otp.resendIn', { seconds: String(wait) })}
-              </Button>
-            ) : whatsapp ? (
-              <>
-                <Button
-                  mode="text"
-                  disabled={sending}
-                  contentStyle={styles.textButton}
-                  onPress={() => void resend('whatsapp')}
-                >
-                  {t('otp.resend.whatsapp')}
-                </Button>
-                <Button
-                  mode="text"
-                  icon="message-processing-outline"
-                  disabled={sending}
-                  contentStyle={styles.textButton}
-                  onPress={() => void resend('sms')}
-                >
-                  {t('otp.resend.smsInstead')}
-                </Button>
-              </>
-            ) : (
-              <>
-                <Button
-                  mode="text"
-                  disabled={sending}
-                  contentStyle={styles.textButton}
-                  onPress={() => void resend('sms')}
-                >
-                  {t('otp.resend.sms')}
-                </Button>
-                <Button
-                  mode="text"
-                  icon="chat-outline"
-                  disabled={sending}
-                  contentStyle={styles.textButton}
-                  onPress={() => void resend('whatsapp')}
-                >
-                  {t('otp.resend.whatsappInstead')}
-                </Button>
-              </>
-            )}
-          </View>
+          <View style={styles.resend}>{resendActions(channel, wait).map(action)}</View>
         </ScrollView>
       </KeyboardAvoiding>
-      {consent !== null ? (
+      {sheets && consent.open !== null ? (
         // Mounted afresh for every request, so both boxes start unticked.
-        <ConsentSheet visible onClose={(result) => consent(result)} stillShown={() => mounted.current} />
+        <sheets.ConsentSheet visible onClose={consent.open.settle} stillShown={() => mounted.current} />
       ) : null}
-      <AppDialog
-        visible={networks !== null}
-        onDismiss={() => networks?.settle(null)}
-        title={t('network.title')}
-        testID="network-dialog"
-      >
-        <ScrollView style={styles.dialogList}>
-          {(networks?.tenants ?? []).map((tenant) => (
-            <TouchableRipple
-              key={tenant.membershipId}
-              onPress={() => networks?.settle(tenant.membershipId)}
-              style={styles.dialogOption}
-              accessibilityRole="button"
-              accessibilityLabel={tenant.name}
-            >
-              <Text variant="bodyLarge">{tenant.name}</Text>
-            </TouchableRipple>
-          ))}
-        </ScrollView>
-      </AppDialog>
+      {sheets ? (
+        <sheets.NetworkDialog
+          tenants={networks.open?.shown ?? null}
+          onChoose={(id) => networks.open?.settle(id)}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }
-
-/**
- * A check box row: the box and its texts are one target that ticks it, named by its title and exposing its state.
- * Links that belong to the row sit below it as their own targets.
- */
-function CheckRow({
-  checked,
-  onToggle,
-  title,
-  subtitle,
-  testID,
-}: {
-  checked: boolean;
-  onToggle: () => void;
-  title: string;
-  subtitle: string;
-  testID: string;
-}) {
-  return (
-    <TouchableRipple
-      onPress={onToggle}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
-      testID={testID}
-    >
-      <View style={styles.checkRow}>
-        {/* The row is the check box for screen readers; the drawn box only shows its state. */}
-        <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <Checkbox.Android status={checked ? 'checked' : 'unchecked'} />
-        </View>
-        <View style={styles.checkText}>
-          <Text variant="bodyLarge">{title}</Text>
-          <Text variant="bodySmall" style={styles.grey}>
-            {subtitle}
-          </Text>
-        </View>
-      </View>
-    </TouchableRipple>
-  );
-}
-
-/** Asks for consent to the terms (required) and to member benefits (optional) as a bottom sheet. */
-function ConsentSheet({
-  visible,
-  onClose,
-  stillShown,
-}: {
-  visible: boolean;
-  onClose: (result: ConsentResult | null) => void;
-  stillShown?: () => boolean;
-}) {
-  const theme = useTheme();
-  const t = useText();
-  const [terms, setTerms] = useState(false);
-  const [marketing, setMarketing] = useState(false);
-
-  const link = [styles.link, { color: theme.colors.primary }];
-  const open = (path: string) => void openExternalUrl(webSiteUrl + path, { stillShown });
-  const termsTitle =
-    t('consent.terms.before') +
-    t('consent.terms.link') +
-    t('consent.terms.between') +
-    t('consent.privacy.link');
-  return (
-    <BottomSheet
-      visible={visible}
-      onDismiss={() => onClose(null)}
-      title={t('consent.title')}
-      testID="consent-sheet"
-    >
-      <CheckRow
-        checked={terms}
-        onToggle={() => setTerms((v) => !v)}
-        testID="consent-terms"
-        title={termsTitle}
-        subtitle={t('consent.terms.subtitle')}
-      />
-      <View style={styles.links}>
-        <Pressable onPress={() => open('/terms.html')} accessibilityRole="link" style={styles.linkTarget}>
-          <Text variant="bodyLarge" style={link}>
-            {t('consent.terms.link')}
-          </Text>
-        </Pressable>
-        <Pressable onPress={() => open('/privacy.html')} accessibilityRole="link" style={styles.linkTarget}>
-          <Text variant="bodyLarge" style={link}>
-            {t('consent.privacy.link')}
-          </Text>
-        </Pressable>
-      </View>
-      <View style={styles.locationNote}>
-        <DecorativeIcon name="map-marker-outline" size={22} color={brand.mutedIcon} />
-        <Text variant="bodySmall" style={[styles.grey, styles.locationText]}>
-          {t('consent.location')}
-        </Text>
-      </View>
-      <CheckRow
-        checked={marketing}
-        onToggle={() => setMarketing((v) => !v)}
-        testID="consent-benefits"
-        title={t('consent.benefits.title')}
-        subtitle={t('consent.benefits.subtitle')}
-      />
-      <View style={styles.gap20} />
-      <Button
-        {...filledButtonProps}
-        disabled={!terms}
-        onPress={() => onClose({ marketing })}
-        testID="consent-continue"
-      >
-        {t('consent.continue')}
-      </Button>
-    </BottomSheet>
-  );
-}
-
-/** The consent sheet under its own name, for tests. */
-export const _ConsentSheet = ConsentSheet;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -529,20 +343,4 @@ const styles = StyleSheet.create({
   resend: { marginTop: 12, alignItems: 'center' },
   textButton: { minHeight: MIN_TARGET },
   countdown: { color: brand.mutedText },
-  dialogList: { flexGrow: 0 },
-  dialogOption: { paddingHorizontal: 24, minHeight: 52, justifyContent: 'center' },
-  checkRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8, minHeight: MIN_TARGET },
-  checkText: { flex: 1, marginLeft: 8, paddingTop: 6 },
-  links: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: 44, marginTop: -4 },
-  linkTarget: {
-    minHeight: MIN_TARGET,
-    minWidth: MIN_TARGET,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  link: { textDecorationLine: 'underline', fontWeight: '600' },
-  grey: { color: brand.mutedText },
-  locationNote: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 10, paddingLeft: 6 },
-  locationText: { flex: 1, marginLeft: 14 },
 });

@@ -4,16 +4,19 @@ import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { handOver } from '../../app/router';
+import { handOver, otpRouteData, takeExtra } from '../../app/router';
 import { buildTheme } from '../../shared/theme';
 import { ApiException } from '../../core/api_client';
-import { otpAutofillProvider, Registry, RegistryProvider } from '../../core/providers';
+import { otpAutofillProvider, preferencesProvider, Registry, RegistryProvider } from '../../core/providers';
 import { FakeOtpAutofill } from '../../platform/otp_autofill/fake';
+import { FakePreferences } from '../../platform/preferences/fake';
+import { activateLanguage } from '../../shared/texts';
 import { describeRendered } from '../../shared/test_support/rendered';
 import { MessageLayer } from '../../shared/ui';
 import { authControllerProvider, type AuthController, type VerifyResult } from './auth_controller';
-import { _phoneDigits, _valid, LoginScreen } from './login_screen';
-import { _codeDigits, _maskedPhone, OtpScreen } from './otp_screen';
+import { LoginScreen } from './login_screen';
+import { OtpScreen } from './otp_screen';
+import { signInDraft } from './sign_in_draft';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -21,51 +24,7 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 beforeEach(() => {
   mockRouter.push.mockClear();
   mockRouter.replace.mockClear();
-});
-
-describe('login input', () => {
-  test.each([
-    ['9876543210', true],
-    ['6000000000', true],
-    ['5876543210', false],
-    ['987654321', false],
-    ['98765432100', false],
-    ['98765 43210', false],
-  ])('%s is a mobile number: %s', (text, valid) => {
-    expect(_valid(text)).toBe(valid);
-  });
-
-  // Pasted, autofilled or typed: the field keeps the driver's own ten digits, never a shifted number.
-  test.each([
-    ['98765 43210', '9876543210'],
-    ['+91 98765 43210', '9876543210'],
-    ['+91-98765-43210', '9876543210'],
-    ['+91-9876543210', '9876543210'],
-    ['919876543210', '9876543210'], // 12 digits with the country code
-    ['09876543210', '9876543210'], // 11 digits with the trunk zero
-    ['0 98765-43210', '9876543210'],
-    ['9198765432', '9198765432'], // ten digits are a number as they are, even starting 91
-    ['98765432101', '9876543210'], // 11 digits without a prefix: the first ten
-    ['9198765432101', '9876543210'], // 13 digits: one "91" goes, then the first ten
-    ['+91 +91 98765 43210', '9198765432'], // only one prefix is dropped
-    ['abc', ''],
-  ])('%s keeps %s', (typed, kept) => {
-    expect(_phoneDigits(typed)).toBe(kept);
-  });
-});
-
-describe('code screen helpers', () => {
-  test.each([
-    ['9876543210', '98xxx xxx10'],
-    ['987654321', '987654321'],
-    ['', ''],
-  ])('%s is shown as %s', (phone, shown) => {
-    expect(_maskedPhone(phone)).toBe(shown);
-  });
-
-  test('the code keeps six digits', () => {
-    expect(_codeDigits('12 34-5678')).toBe('123456');
-  });
+  signInDraft.clear();
 });
 
 const metrics = {
@@ -82,15 +41,18 @@ function fakeAuth(overrides: Partial<FakeAuth> = {}): FakeAuth {
 function Frame({
   auth,
   autofill = new FakeOtpAutofill(),
+  preferences = new FakePreferences(),
   children,
 }: {
   auth: FakeAuth;
   autofill?: FakeOtpAutofill;
+  preferences?: FakePreferences;
   children?: ReactNode;
 }) {
   const registry = new Registry([
     [authControllerProvider, auth],
     [otpAutofillProvider, autofill],
+    [preferencesProvider, preferences],
   ]);
   return (
     <RegistryProvider registry={registry}>
@@ -170,6 +132,101 @@ describeRendered('login screen', () => {
     expect(screen.getByText('Enter a valid 10-digit mobile number.')).toBeTruthy();
     expect(screen.getByTestId('phone-field').props.value).toBe('9876543210');
     expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  test('the language choice shows the page in Hindi at once, keeps the typed number and keeps the choice', async () => {
+    const preferences = new FakePreferences();
+    try {
+      await render(
+        <Frame auth={fakeAuth()} preferences={preferences}>
+          <LoginScreen />
+        </Frame>,
+      );
+      const checked = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState?.checked;
+      const group = () => screen.getByTestId('language-choice').props;
+      expect([group().accessibilityRole, group()['aria-label']]).toEqual(['radiogroup', 'Language']);
+      expect(['English', 'हिन्दी', 'मराठी'].map(checked)).toEqual([true, false, false]);
+      await fireEvent.changeText(screen.getByTestId('phone-field'), '98765');
+
+      await fireEvent.press(screen.getByRole('radio', { name: 'हिन्दी' }));
+      expect(['English', 'हिन्दी', 'मराठी'].map(checked)).toEqual([false, true, false]);
+      expect(group()['aria-label']).toBe('भाषा');
+      expect(screen.getByLabelText('मोबाइल नंबर').props.value).toBe('98765');
+      expect(screen.getByRole('button', { name: 'OTP पाएँ' })).toBeTruthy();
+      expect(screen.queryByText('Get OTP')).toBeNull();
+      expect([...preferences.values]).toEqual([['app_language', 'hi']]);
+
+      await fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+      expect(screen.getByRole('button', { name: 'Get OTP' })).toBeTruthy();
+      expect(preferences.values.get('app_language')).toBe('en');
+    } finally {
+      activateLanguage('en');
+    }
+  });
+});
+
+describeRendered('back from the code page', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('the login page drawn anew keeps the number; "Get OTP" within the wait reopens the code page without a new code', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    const requestOtp = jest.fn(async () => ({ channel: 'whatsapp' as const, resendAfterSeconds: 45 }));
+    const auth = fakeAuth({ requestOtp });
+    const login = () => (
+      <Frame auth={auth}>
+        <LoginScreen />
+      </Frame>
+    );
+    const view = await render(login());
+    await fireEvent.changeText(screen.getByTestId('phone-field'), '9876543210');
+    await fireEvent.press(screen.getByTestId('get-otp'));
+    await act(async () => {});
+    expect(requestOtp).toHaveBeenCalledTimes(1);
+    takeExtra('/otp');
+
+    // The browser's Back draws the login page anew.
+    await view.unmount();
+    await render(login());
+    expect(screen.getByTestId('phone-field').props.value).toBe('9876543210');
+
+    // 10 s later: the code page again, with the 35 s that are left and the channel the code went by.
+    await act(async () => jest.advanceTimersByTime(10_000));
+    await fireEvent.press(screen.getByTestId('get-otp'));
+    await act(async () => {});
+    expect(requestOtp).toHaveBeenCalledTimes(1);
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/otp');
+    expect(otpRouteData(takeExtra('/otp'))).toEqual({
+      phone: '9876543210',
+      resendAfter: 35,
+      channel: 'whatsapp',
+    });
+
+    // Another number, or the same one after the wait, asks for a new code.
+    await act(async () => jest.advanceTimersByTime(35_000));
+    await fireEvent.press(screen.getByTestId('get-otp'));
+    await act(async () => {});
+    expect(requestOtp).toHaveBeenCalledTimes(2);
+    takeExtra('/otp');
+    await act(async () => jest.runOnlyPendingTimers());
+  });
+
+  test('the code page opened by Forward takes the last code asked for; signing in forgets it', async () => {
+    jest.useFakeTimers();
+    signInDraft.phone = '9876543210';
+    signInDraft.requested('9876543210', 'sms', 30);
+    const verifyOtp = jest.fn(async (): Promise<VerifyResult> => ({ kind: 'LoggedIn' }));
+    await openCodeScreen(fakeAuth({ verifyOtp }));
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(screen.getByText('We sent a 6-digit code by SMS to +91\u00A098xxx\u00A0xxx10')).toBeTruthy();
+    expect(screen.getByText('Resend code in 30s')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByTestId('code-field'), '482913');
+    await fireEvent.press(screen.getByTestId('verify'));
+    await act(async () => {});
+    expect(verifyOtp).toHaveBeenCalledWith('9876543210', '482913', expect.anything());
+    expect(signInDraft.phone).toBe('');
+    expect(signInDraft.request).toBeNull();
+    await act(async () => jest.runOnlyPendingTimers());
   });
 });
 

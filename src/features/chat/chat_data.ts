@@ -1,10 +1,8 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-
 import type { ChatRow } from '../../data/records/chat';
 import { LOCAL_MESSAGE_PREFIX, type Message } from '../../data/records/message';
 import { utcIsoTime } from '../../data/taxi_api';
 import { createRandom, type RandomSource } from '../../platform/random';
+import { formatDate } from '../../shared/dates';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Chat list
@@ -59,7 +57,7 @@ export function timeMs(text: string): number | undefined {
 /** The local time of a backend time in the "jm" pattern ("5:08 PM"); undefined when it does not parse. */
 export function clockTime(text: string): string | undefined {
   const ms = timeMs(text);
-  return ms === undefined ? undefined : format(new Date(ms), 'h:mm a', { locale: enUS });
+  return ms === undefined ? undefined : formatDate(new Date(ms), 'h:mm a');
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -82,7 +82,7 @@ export function ChatListScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         <Appbar.Content title={t('chat.list.title')} titleStyle={styles.title} />
-        <RefreshAction onRefresh={() => void onRefresh()} refreshing={pulling} />
+        <RefreshAction onPress={() => void onRefresh()} disabled={pulling} />
       </Appbar.Header>
       {body}
     </View>

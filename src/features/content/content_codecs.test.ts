@@ -1,7 +1,7 @@
 import { Buffer } from 'node:buffer';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { parseHttpsUrl } from './https_url';
+import { parseHttpsUrl } from '../../core/https_url';
 import { parseIsoDateTime } from './iso_date_time';
 import { decodeBase64Strict } from './strict_base64';
 import { parseJsonStrict } from './strict_json';

@@ -2,7 +2,7 @@ import { createFileSystem, type FileSystem } from '@/platform/file_system';
 
 import { createContentVerifier } from './content_config';
 import { ContentStore } from './content_store';
-import type { ContentData } from './content_types';
+import type { ContentData } from '../../shared/texts/content_types';
 import { ContentRejected } from './signed_manifest';
 
 /** The store's load, in the calling context. */

@@ -1,4 +1,4 @@
-import type { ContentData } from './content_types';
+import type { ContentData } from '../../shared/texts/content_types';
 import { ContentRejected } from './signed_manifest';
 
 /**

@@ -79,6 +79,24 @@ describe('buildPackage', () => {
       'a second file for asset image.logo',
     ],
     ['an http base URL', () => build(undefined, 'http://cdn.test/p'), 'must be an https URL'],
+    [
+      'a Hindi text without the placeholder of the English one',
+      () =>
+        build([
+          jsonFile('texts.en.json', { 'otp.sent.sms': 'Code sent to +91 {phone}' }),
+          jsonFile('texts.hi.json', { 'otp.sent.sms': 'कोड भेजा गया' }),
+        ]),
+      'texts.hi.json: "otp.sent.sms" has the placeholders none, but texts.en.json has {phone}',
+    ],
+    [
+      'a Marathi text with a misspelt placeholder',
+      () =>
+        build([
+          jsonFile('texts.en.json', { 'hold.pay': 'Pay {amount}' }),
+          jsonFile('texts.mr.json', { 'hold.pay': '{amout} भरा' }),
+        ]),
+      'texts.mr.json: "hold.pay" has the placeholders {amout}, but texts.en.json has {amount}',
+    ],
   ])('refuses %s', (_name, run, message) => {
     expect(run).toThrow(message);
   });
@@ -134,8 +152,14 @@ describe('the command line', () => {
     await fsp.mkdir(folder);
     await fsp.writeFile(
       path.join(folder, 'texts.en.json'),
-      JSON.stringify({ 'otp.title': 'Enter the code' }),
+      JSON.stringify({ 'otp.title': 'Enter the code', 'otp.sent.sms': 'Code sent to +91 {phone}' }),
     );
+    await fsp.writeFile(
+      path.join(folder, 'texts.hi.json'),
+      JSON.stringify({ 'otp.title': 'कोड डालें', 'otp.sent.sms': '+91 {phone} पर कोड भेजा' }),
+    );
+    // A language without the package's English keys needs no placeholders to compare.
+    await fsp.writeFile(path.join(folder, 'texts.mr.json'), JSON.stringify({ 'otp.verify': 'कोड तपासा' }));
     await fsp.writeFile(path.join(folder, 'config.json'), JSON.stringify({ banner: true }));
     await fsp.writeFile(path.join(folder, 'logo.png'), PNG_BYTES);
     const dataDir = path.join(tmp, 'data');
@@ -164,6 +188,17 @@ describe('the command line', () => {
 
     const store = new ContentStore(path.join(tmp, 'phone', 'content'), new NodeFileSystem());
     await store.install(envelope, manifest, bytes);
-    expect((await store.load(verifier)).texts).toEqual({ en: { 'otp.title': 'Enter the code' } });
+    expect(manifest.assets.map((a) => a.key)).toEqual([
+      'config',
+      'image.logo',
+      'texts.en',
+      'texts.hi',
+      'texts.mr',
+    ]);
+    expect((await store.load(verifier)).texts).toEqual({
+      en: { 'otp.title': 'Enter the code', 'otp.sent.sms': 'Code sent to +91 {phone}' },
+      hi: { 'otp.title': 'कोड डालें', 'otp.sent.sms': '+91 {phone} पर कोड भेजा' },
+      mr: { 'otp.verify': 'कोड तपासा' },
+    });
   }, 30_000);
 });

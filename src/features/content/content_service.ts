@@ -9,14 +9,14 @@ import { createFileSystem } from '@/platform/file_system';
 import { createHttpFetch, type HttpFetch } from '@/platform/http';
 import { activeContent } from '@/shared/texts';
 
-import { builtInContent, Content } from './content';
+import { builtInContent, Content } from '../../shared/texts/content';
 import { contentPublicKeyBase64, createContentVerifier } from './content_config';
 import { createContentLoader } from './content_loader';
 import type { ContentLoader } from './content_loader_types';
 import { ContentStore } from './content_store';
 import type { ManifestVerifier } from './manifest_verifier';
 import { ContentRejected, SignedManifest, type ContentAsset, type ContentManifest } from './signed_manifest';
-import { encodeUtf8 } from './utf8';
+import { decodeUtf8Strict, encodeUtf8 } from './utf8';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 60_000;
@@ -177,15 +177,19 @@ export class ContentController {
         channel: 'production',
         deviceId: hashedDeviceId(await this.deps.deviceId()),
       });
-      const response = await this._get(`${this.deps.updatesUrl}?${query.toString()}`, 'application/json');
+      const { response, cancel } = await this._get(
+        `${this.deps.updatesUrl}?${query.toString()}`,
+        'application/json',
+      );
       if (response.status === 204) {
         void response.body?.cancel().catch(() => {});
         return;
       }
       if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+      const body = decodeUtf8Strict(await this._readBody(response, cancel));
       let envelope: SignedManifest | null;
       try {
-        envelope = SignedManifest.tryParse(JSON.parse(await response.text()));
+        envelope = body === null ? null : SignedManifest.tryParse(JSON.parse(body));
       } catch {
         envelope = null;
       }
@@ -223,13 +227,27 @@ export class ContentController {
 
   /** One asset's bytes; the transfer stops at the first piece that takes it past the declared size. */
   private async _download(asset: ContentAsset): Promise<Uint8Array> {
-    const cancel = new AbortController();
-    const response = await this._get(asset.url, asset.contentType, cancel);
+    const { response, cancel } = await this._get(asset.url, asset.contentType);
     if (response.status !== 200) {
       void response.body?.cancel().catch(() => {});
       throw new Error(`HTTP ${response.status} for ${asset.key}`);
     }
     if (response.body === null) throw new ContentRejected(`empty body for ${asset.key}`);
+    const bytes = await this._readBody(response, cancel, asset.size);
+    await this._verifier!.checkAsset(asset, bytes);
+    return bytes;
+  }
+
+  /**
+   * The whole body, piece by piece; the transfer fails when no data comes for 60 s, and is cancelled at the first
+   * piece that takes it past `maxBytes`.
+   */
+  private async _readBody(
+    response: Response,
+    cancel: AbortController,
+    maxBytes = Number.POSITIVE_INFINITY,
+  ): Promise<Uint8Array> {
+    if (response.body === null) return new Uint8Array(0);
     const pieces: Uint8Array[] = [];
     let received = 0;
     if (typeof response.body.getReader === 'function') {
@@ -238,7 +256,7 @@ export class ContentController {
         const { done, value } = await this._withReceiveLimit(reader.read(), cancel);
         if (done) break;
         received += value.length;
-        if (received > asset.size) {
+        if (received > maxBytes) {
           cancel.abort();
           await reader.cancel().catch(() => {});
           throw new ContentRejected('larger than declared');
@@ -247,7 +265,7 @@ export class ContentController {
       }
     } else {
       const whole = new Uint8Array(await this._withReceiveLimit(response.arrayBuffer(), cancel));
-      if (whole.length > asset.size) throw new ContentRejected('larger than declared');
+      if (whole.length > maxBytes) throw new ContentRejected('larger than declared');
       pieces.push(whole);
       received = whole.length;
     }
@@ -257,7 +275,6 @@ export class ContentController {
       bytes.set(piece, offset);
       offset += piece.length;
     }
-    await this._verifier!.checkAsset(asset, bytes);
     return bytes;
   }
 
@@ -269,15 +286,24 @@ export class ContentController {
     await store.prune(new Set([id]));
   }
 
-  /** GET with the given Accept, 15 s until the headers. */
-  private async _get(url: string, accept: string, cancel = new AbortController()): Promise<Response> {
-    const timer = setTimeout(() => cancel.abort(), CONNECT_TIMEOUT_MS);
+  /** GET with the given Accept, 15 s until the headers; the answer comes with the controller that cancels it. */
+  private async _get(url: string, accept: string): Promise<{ response: Response; cancel: AbortController }> {
+    const cancel = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      cancel.abort();
+    }, CONNECT_TIMEOUT_MS);
     try {
-      return await this.deps.fetch(url, {
+      const response = await this.deps.fetch(url, {
         method: 'GET',
         headers: { Accept: accept },
         signal: cancel.signal,
       });
+      return { response, cancel };
+    } catch (e) {
+      if (timedOut) throw new Error(`no answer from the server within ${CONNECT_TIMEOUT_MS / 1000} s`);
+      throw e;
     } finally {
       clearTimeout(timer);
     }
@@ -287,8 +313,9 @@ export class ContentController {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
+        // The reason first: the transfer that the abort ends fails too, and the first failure names the check's end.
+        reject(new Error(`no data from the server for ${RECEIVE_TIMEOUT_MS / 1000} s`));
         cancel.abort();
-        reject(new Error('no data from the server for 60 s'));
       }, RECEIVE_TIMEOUT_MS);
     });
     try {

@@ -9,7 +9,7 @@ import { FakeNamedLock } from '@/platform/named_lock/fake';
 
 import { makePackage, sampleFiles, testVerifier, type TestPackage } from './content_fixtures';
 import { CONTENT_STORE_LOCK, ContentStore } from './content_store';
-import { builtInContentData, type ContentData } from './content_types';
+import { builtInContentData, type ContentData } from '../../shared/texts/content_types';
 import { ContentRejected } from './signed_manifest';
 
 const verifier = testVerifier();

@@ -4,7 +4,7 @@ import { createNamedLock, type NamedLock } from '@/platform/named_lock';
 import { withNamedLock } from '@/platform/named_lock/hold';
 import { RegistryLock } from '@/platform/named_lock/registry_lock';
 
-import { builtInContentData, type ContentData } from './content_types';
+import { builtInContentData, type ContentData } from '../../shared/texts/content_types';
 import { checkContentAsset, type ManifestVerifier } from './manifest_verifier';
 import { ContentRejected, SignedManifest, type ContentManifest } from './signed_manifest';
 

@@ -4,7 +4,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { createDigest, type Digest } from '@/platform/digest';
 
-import { parseHttpsUrl } from './https_url';
+import { parseHttpsUrl } from '../../core/https_url';
 import { parseIsoDateTime } from './iso_date_time';
 import {
   ContentAsset,

@@ -3,6 +3,8 @@ import {
   amountReadable,
   buildDutyBody,
   canPost,
+  draftText,
+  formFromDraft,
   newForm,
   returnPicker,
   withPickup,
@@ -37,6 +39,10 @@ describe('_rs: rupees as typed → paise, in decimal', () => {
   test.each([
     ['', true],
     ['150.50', true],
+    ['500', true],
+    [' 12 ', true],
+    ['.5', true],
+    ['7.', true],
     ['1,000', false],
     ['₹300', false],
     ['.', false],
@@ -149,6 +155,20 @@ describe('the pickers', () => {
     expect(withPickup(f, new Date(2026, 2, 8), 23, 0).returnDate).toBe('2026-03-08');
   });
 
+  test.each<[string, Partial<DutyForm>, string | null]>([
+    ['one way without a return day', { tripType: 'ONE_WAY', returnDate: null }, null],
+    ['a round trip without a return day yet', { tripType: 'ROUND_TRIP', returnDate: null }, null],
+    [
+      'one way with a return day kept from a round trip',
+      { tripType: 'ONE_WAY', returnDate: '2026-03-20' },
+      '2026-03-20',
+    ],
+  ])('a pickup time on %s: the time is set, the return day is kept as it was', (_, overrides, returnDate) => {
+    const f = withPickup(form(overrides), new Date(2026, 2, 9), 7, 30);
+    expect(new Date(f.pickupTime)).toEqual(new Date(2026, 2, 9, 7, 30));
+    expect(f.returnDate).toBe(returnDate);
+  });
+
   test('the return picker runs from the pickup day for 30 days and starts at a valid return day', () => {
     const f = form({ pickupTime: new Date(2026, 2, 5, 18, 0).getTime() });
     expect(returnPicker(f)).toEqual({
@@ -158,5 +178,49 @@ describe('the pickers', () => {
     });
     expect(returnPicker({ ...f, returnDate: '2026-03-07' }).start).toEqual(new Date(2026, 2, 7));
     expect(returnPicker({ ...f, returnDate: '2026-03-01' }).start).toEqual(new Date(2026, 2, 5));
+  });
+});
+
+describe('the saved form', () => {
+  /** Half filled in, as a driver leaves it when the page reloads or an answer is lost. */
+  const halfFilled = form({
+    drop: { id: 'pl_2', name: 'Pune Airport', lat: 18.58, lng: 73.92 },
+    tripType: 'ROUND_TRIP',
+    returnDate: '2026-03-07',
+    passengers: 5,
+    vehicleType: 'SUV',
+    carModel: 'Innova',
+    notes: 'carrier',
+    booking: '150.5',
+    cut: '',
+    inclusions: { tolls: false, parking: true, stateTax: false, night: true },
+    idempotencyKey: 'key-kept',
+  });
+
+  test('comes back as it was saved, its idempotency key too', () => {
+    expect(formFromDraft(draftText('mem_asha', halfFilled), 'mem_asha')).toEqual(halfFilled);
+    const fresh = newForm(NOW, 'key-2');
+    expect(formFromDraft(draftText('mem_asha', fresh), 'mem_asha')).toEqual(fresh);
+  });
+
+  test.each<[string, string | null]>([
+    ['nothing saved', null],
+    ["another driver's form", draftText('mem_rahul', halfFilled)],
+    ['text that is not JSON', '{"owner":'],
+    ['JSON null', 'null'],
+    [
+      'a form without its key',
+      JSON.stringify({ owner: 'mem_asha', form: { ...halfFilled, idempotencyKey: 7 } }),
+    ],
+    [
+      'a trip type the form does not know',
+      JSON.stringify({ owner: 'mem_asha', form: { ...halfFilled, tripType: 'X' } }),
+    ],
+    [
+      'amounts that are not text',
+      JSON.stringify({ owner: 'mem_asha', form: { ...halfFilled, booking: 150 } }),
+    ],
+  ])('%s: not used (a new form opens)', (_, saved) => {
+    expect(formFromDraft(saved, 'mem_asha')).toBeNull();
   });
 });

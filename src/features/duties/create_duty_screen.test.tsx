@@ -64,6 +64,8 @@ rendered('posting a duty', () => {
     s.queryClient.setQueryData(catalogKeys.all, { vehicleTypes: [{ code: 'SEDAN', name: 'Sedan' }] });
     await renderWith(s, <CreateDutyScreen />);
     await screen.findByLabelText('Pickup place');
+    // The payout account the form reads when it opens arrives with the query library's next batch.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     return { s, saved };
   }
 

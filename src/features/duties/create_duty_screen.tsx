@@ -1,84 +1,38 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useQuery } from '@tanstack/react-query';
-import { format } from 'date-fns';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform as RNPlatform, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Chip,
-  HelperText,
-  IconButton,
-  Menu,
-  ProgressBar,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
-import { isJsonObject, type JsonObject } from '../../core/api_client';
 import { newIdempotencyKey } from '../../core/idempotency';
 import { preferencesProvider, useRegistry } from '../../core/providers';
-import { taxiApiProvider } from '../../data/taxi_api';
-import type { GatewayCheckout } from '../../platform/payment_gateway';
-import { nowMs } from '../../shared/clock';
-import { PlaceField, type Place } from '../../shared/place_field';
-import { text, useText, type TextKey } from '../../shared/texts';
-import {
-  AppBarBack,
-  BusyButton,
-  errorText,
-  rupees,
-  showError,
-  showInfo,
-  textFieldProps,
-} from '../../shared/ui';
-import { useAuthState } from '../auth/auth_controller';
 import { useAppSettings } from '../../data/queries/app_config_queries';
-import { catalogProvider } from '../../data/queries/catalog_queries';
-import { paymentGatewayProvider, razorpayOptions } from '../money/money_screens';
+import { useCatalog } from '../../data/queries/catalog_queries';
+import { useCreateDuty, usePayPostingFee } from '../../data/queries/duty_queries';
+import { usePayoutAccount } from '../../data/queries/payout_queries';
+import type { PaymentOrder } from '../../data/records/payment';
+import { nowMs } from '../../shared/clock';
+import { text, useText } from '../../shared/texts';
+import { AppBarBack, BusyButton, showError, showInfo } from '../../shared/ui';
+import { useAuthState } from '../auth';
+import { runCheckout } from '../money';
 import {
   _rs,
-  amountReadable,
   buildDutyBody,
   canPost,
   cutLimit,
-  dayOf,
-  dayText,
   draftText,
   formFromDraft,
-  MAX_PASSENGERS,
-  MIN_PASSENGERS,
   newForm,
-  pickupRange,
-  returnPicker,
-  withPickup,
   type DutyForm,
-  type Inclusions,
 } from './create_duty_form';
-import { str } from './duty_format';
-
-registerTranslation('en', en);
+import { feeMessage, hasUpiNow, moneyNotes, vehicleChoices } from './create_duty_model';
+import { MoneyFields } from './create_duty_money';
+import { DutyPickers, type Picker } from './create_duty_pickers';
+import { TripFields, type Vehicles } from './create_duty_trip';
 
 /** Where the form is kept between openings, so a reload or a lost answer loses nothing. */
 export const DUTY_FORM_DRAFT_KEY = 'duty.formDraft';
-
-const INCLUSION_LABELS: readonly [keyof Inclusions, TextKey][] = [
-  ['tolls', 'duty.new.inclusion.tolls'],
-  ['parking', 'duty.new.inclusion.parking'],
-  ['stateTax', 'duty.new.inclusion.stateTax'],
-  ['night', 'duty.new.inclusion.night'],
-];
-
-type HasUpi = 'undecided' | 'yes' | 'no';
-
-function hasUpiOf(account: JsonObject | null): HasUpi {
-  return account !== null && typeof account.upiId === 'string' && account.upiId !== '' ? 'yes' : 'no';
-}
 
 /** The posting form; it closes itself once the duty is sent. */
 export function CreateDutyScreen() {
@@ -122,19 +76,17 @@ function Frame({ children }: { children: React.ReactNode }) {
 
 function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) {
   const t = useText();
-  const theme = useTheme();
   const router = useRouter();
   const registry = useRegistry();
-  const api = registry.read(taxiApiProvider);
   const settings = useAppSettings();
-  const catalog = useQuery(catalogProvider(api));
+  const catalog = useCatalog();
+  const payout = usePayoutAccount();
   const [form, setFormState] = useState(initial);
-  const [hasUpi, setHasUpi] = useState<HasUpi>('undecided');
-  const [picker, setPicker] = useState<null | 'day' | 'time' | 'return'>(null);
-  const [pickedDay, setPickedDay] = useState<Date | null>(null);
-  const [vehicleMenu, setVehicleMenu] = useState(false);
+  const [picker, setPicker] = useState<Picker>(null);
+  const [afterPayout, setAfterPayout] = useState(false);
   const shown = useRef(true);
-  const checkout = useRef<GatewayCheckout | null>(null);
+  // Ends a running fee checkout's handlers when the form goes away.
+  const checkoutScope = useRef<AbortController | null>(null);
   const leftForPayout = useRef(false);
 
   const store = registry.read(preferencesProvider).async;
@@ -146,37 +98,27 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
       void store.setString(DUTY_FORM_DRAFT_KEY, draftText(owner, form)).catch(() => undefined);
   }, [form, owner, store]);
 
-  const readPayout = useCallback(
-    (failure: HasUpi) => {
-      api.payoutAccount().then(
-        (account) => {
-          if (shown.current) setHasUpi(hasUpiOf(account));
-        },
-        () => {
-          if (shown.current) setHasUpi(failure);
-        },
-      );
-    },
-    [api],
-  );
   useEffect(() => {
     shown.current = true;
-    readPayout('undecided');
+    const scope = new AbortController();
+    checkoutScope.current = scope;
     return () => {
       shown.current = false;
-      checkout.current?.clear();
-      checkout.current = null;
+      scope.abort();
     };
-  }, [readPayout]);
-  // Back from the payout page: read the account again (a failure counts as none).
+  }, []);
+  // Back from the payout page: read the account again (a failure then counts as none).
+  const { refetch: refetchPayout } = payout;
   useFocusEffect(
     useCallback(() => {
       if (leftForPayout.current) {
         leftForPayout.current = false;
-        readPayout('no');
+        setAfterPayout(true);
+        void refetchPayout();
       }
-    }, [readPayout]),
+    }, [refetchPayout]),
   );
+  const hasUpi = hasUpiNow({ account: payout.data, failed: payout.isError, afterPayout });
 
   const close = useCallback(() => {
     keep.current = false;
@@ -185,343 +127,64 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
     else router.replace(Paths.duties as Href);
   }, [router, store]);
 
-  const payFee = useCallback(
-    (order: JsonObject) => {
-      checkout.current?.clear();
-      const instance = registry.read(paymentGatewayProvider).createCheckout();
-      checkout.current = instance;
-      instance.on('payment.success', (report) => {
-        instance.clear();
-        const { paymentId, orderId, signature } = report;
-        const confirmed =
-          paymentId && orderId && signature
-            ? api.confirmPayment(orderId, paymentId, signature).then(() => true)
-            : Promise.resolve(false);
-        void confirmed
-          .catch(() => false)
-          .then((ok) => {
-            if (!shown.current) return;
-            if (ok) {
-              showInfo(text('duty.new.paid'));
-              close();
-            } else {
-              showError(new Error(text('duty.new.unconfirmed')));
-            }
-          });
-      });
-      instance.on('payment.error', (report) => {
-        instance.clear();
-        if (shown.current) showError(new Error(report.description || text('duty.new.payFailed')));
-      });
-      instance.open(razorpayOptions(order, text('payment.description.broadcastFee')));
-    },
-    [api, close, registry],
+  const createDuty = useCreateDuty();
+  const payFee = usePayPostingFee((order) =>
+    runCheckout(registry, order, text('payment.description.broadcastFee'), {
+      signal: checkoutScope.current?.signal,
+    }),
   );
-
-  const submit = useCallback(async () => {
-    const answer = await api.createDuty(buildDutyBody(form), form.idempotencyKey);
+  const payPostingFee = async (order: PaymentOrder) => {
+    const message = feeMessage(await payFee.mutateAsync(order));
     if (!shown.current) return;
-    const payment = answer.payment;
-    if (!isJsonObject(payment)) {
+    if (message.kind === 'sent') {
+      showInfo(text(message.text));
+      close();
+    } else {
+      showError(new Error(message.kind === 'gatewayError' ? message.message : text(message.text)));
+    }
+  };
+
+  const submit = async () => {
+    const answer = await createDuty.mutateAsync({
+      body: buildDutyBody(form),
+      idempotencyKey: form.idempotencyKey,
+    });
+    if (!shown.current) return;
+    if (answer.payment === undefined) {
       // Sent: the saved form goes, and the next opening starts a new post with a new key.
-      showInfo(text('duty.new.sent', { order: str(answer, 'orderId') ?? text('duty.new.sentDuty') }));
+      showInfo(text('duty.new.sent', { order: answer.orderId ?? text('duty.new.sentDuty') }));
       close();
       return;
     }
-    // The same key stays: another "Post duty" is recognised as this post.
-    payFee(payment);
-  }, [api, close, form, payFee]);
+    // The same key stays: another "Post duty" is recognised as this post. The payment runs after the submit.
+    void payPostingFee(answer.payment).catch((e: unknown) => {
+      if (shown.current) showError(e);
+    });
+  };
 
   const booking = _rs(form.booking);
   const cut = _rs(form.cut);
-  const cutTooHigh = cut > cutLimit(booking);
-  const vehicleTypes = Array.isArray(catalog.data?.vehicleTypes)
-    ? catalog.data.vehicleTypes.filter(isJsonObject)
-    : [];
-  const vehicleName =
-    str(
-      vehicleTypes.find((v) => v.code === form.vehicleType),
-      'name',
-    ) ?? form.vehicleType;
-  const returnRange = returnPicker(form);
+  const vehicles: Vehicles = catalog.isPending
+    ? { state: 'loading' }
+    : catalog.isError
+      ? { state: 'failed', error: catalog.error }
+      : { state: 'ready', choices: vehicleChoices(catalog.data) };
 
   return (
     <Frame>
       <KeyboardAvoidingView behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined} style={styles.page}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <PlaceField
-            hint={t('duty.new.pickupHint')}
-            initialText={form.pickup?.name ?? ''}
-            onSelected={(place: Place) => setForm((f) => ({ ...f, pickup: place }))}
-            testID="pickup-field"
+          <TripFields form={form} setForm={setForm} vehicles={vehicles} onPick={setPicker} />
+          <MoneyFields
+            form={form}
+            setForm={setForm}
+            cutTooHigh={cut > cutLimit(booking)}
+            notes={moneyNotes({ bookingPaise: booking, cutPaise: cut, hasUpi, settings })}
+            onAddUpi={() => {
+              leftForPayout.current = true;
+              router.push(Paths.payout as Href);
+            }}
           />
-          {form.pickup ? (
-            <Text variant="bodySmall" style={styles.grey}>
-              {t('duty.new.pickup', { name: form.pickup.name })}
-            </Text>
-          ) : null}
-          <PlaceField
-            hint={t('duty.new.dropHint')}
-            initialText={form.drop?.name ?? ''}
-            onSelected={(place: Place) => setForm((f) => ({ ...f, drop: place }))}
-            testID="drop-field"
-          />
-          {form.drop ? (
-            <Text variant="bodySmall" style={styles.grey}>
-              {t('duty.new.drop', { name: form.drop.name })}
-            </Text>
-          ) : null}
-
-          <SegmentedButtons
-            value={form.tripType}
-            onValueChange={(value) => setForm((f) => ({ ...f, tripType: value as DutyForm['tripType'] }))}
-            buttons={[
-              {
-                value: 'ONE_WAY',
-                label: t('duty.new.oneWay'),
-                icon: 'arrow-right',
-                accessibilityLabel: t('duty.new.oneWay'),
-              },
-              {
-                value: 'ROUND_TRIP',
-                label: t('duty.new.roundTrip'),
-                icon: 'swap-horizontal',
-                accessibilityLabel: t('duty.new.roundTrip'),
-              },
-            ]}
-          />
-
-          {form.tripType === 'ROUND_TRIP' ? (
-            <Line label={t('duty.new.returnDate')}>
-              <Text variant="bodyLarge">
-                {form.returnDate !== null
-                  ? format(dayOf(form.returnDate), 'EEE, d MMM')
-                  : t('duty.new.optional')}
-              </Text>
-              <Button
-                mode="text"
-                onPress={() => setPicker('return')}
-                accessibilityLabel={`${t('duty.new.returnDate')}: ${t(form.returnDate !== null ? 'duty.new.change' : 'duty.new.choose')}`}
-              >
-                {t(form.returnDate !== null ? 'duty.new.change' : 'duty.new.choose')}
-              </Button>
-            </Line>
-          ) : null}
-
-          <Line label={t('duty.new.pickupTime')}>
-            <Text variant="bodyLarge" testID="pickup-time">
-              {format(form.pickupTime, 'EEE, d MMM · h:mm a')}
-            </Text>
-            <Button
-              mode="text"
-              onPress={() => setPicker('day')}
-              accessibilityLabel={`${t('duty.new.pickupTime')}: ${t('duty.new.change')}`}
-            >
-              {t('duty.new.change')}
-            </Button>
-          </Line>
-
-          <Line label={t('duty.new.passengers')}>
-            <IconButton
-              icon="minus"
-              mode="outlined"
-              disabled={form.passengers < MIN_PASSENGERS + 1}
-              onPress={() =>
-                setForm((f) => ({ ...f, passengers: Math.max(MIN_PASSENGERS, f.passengers - 1) }))
-              }
-              accessibilityLabel={t('duty.new.fewer')}
-            />
-            <Text variant="titleMedium" testID="passengers" accessibilityLiveRegion="polite">
-              {form.passengers}
-            </Text>
-            <IconButton
-              icon="plus"
-              mode="outlined"
-              disabled={form.passengers > MAX_PASSENGERS - 1}
-              onPress={() =>
-                setForm((f) => ({ ...f, passengers: Math.min(MAX_PASSENGERS, f.passengers + 1) }))
-              }
-              accessibilityLabel={t('duty.new.more')}
-            />
-          </Line>
-
-          {catalog.isPending ? (
-            <ProgressBar
-              indeterminate
-              accessibilityLabel={t('common.loading')}
-              aria-label={t('common.loading')}
-            />
-          ) : catalog.isError ? (
-            <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
-              {errorText(catalog.error)}
-            </Text>
-          ) : (
-            <View>
-              <Text variant="labelMedium" style={styles.grey}>
-                {t('duty.new.vehicle')}
-              </Text>
-              <Menu
-                visible={vehicleMenu}
-                onDismiss={() => setVehicleMenu(false)}
-                anchor={
-                  <Button
-                    mode="outlined"
-                    icon="menu-down"
-                    contentStyle={styles.menuAnchor}
-                    onPress={() => setVehicleMenu(true)}
-                    accessibilityLabel={`${t('duty.new.vehicle')}: ${vehicleName}`}
-                    testID="vehicle-menu"
-                  >
-                    {vehicleName}
-                  </Button>
-                }
-              >
-                {vehicleTypes.map((v) => (
-                  <Menu.Item
-                    key={String(v.code)}
-                    title={str(v, 'name') ?? String(v.code)}
-                    onPress={() => {
-                      setVehicleMenu(false);
-                      if (typeof v.code === 'string')
-                        setForm((f) => ({ ...f, vehicleType: v.code as string }));
-                    }}
-                  />
-                ))}
-              </Menu>
-            </View>
-          )}
-
-          <TextInput
-            {...textFieldProps}
-            label={t('duty.new.carModel')}
-            accessibilityLabel={t('duty.new.carModel')}
-            placeholder={t('duty.new.carModelHint')}
-            value={form.carModel}
-            onChangeText={(carModel) => setForm((f) => ({ ...f, carModel }))}
-            autoCapitalize="words"
-            maxLength={60}
-          />
-          <TextInput
-            {...textFieldProps}
-            label={t('duty.new.notes')}
-            accessibilityLabel={t('duty.new.notes')}
-            placeholder={t('duty.new.notesHint')}
-            value={form.notes}
-            onChangeText={(notes) => setForm((f) => ({ ...f, notes }))}
-            multiline
-            numberOfLines={2}
-            maxLength={500}
-          />
-
-          <Text variant="titleMedium" style={styles.bold} role="heading">
-            {t('duty.new.money')}
-          </Text>
-          <View>
-            <TextInput
-              {...textFieldProps}
-              label={t('duty.new.booking')}
-              accessibilityLabel={t('duty.new.booking')}
-              value={form.booking}
-              onChangeText={(value) => setForm((f) => ({ ...f, booking: value }))}
-              keyboardType="decimal-pad"
-              left={<TextInput.Icon icon="currency-inr" accessibilityElementsHidden />}
-              error={!amountReadable(form.booking)}
-              testID="booking-field"
-            />
-            {!amountReadable(form.booking) ? (
-              <HelperText type="error">{t('duty.new.unreadable')}</HelperText>
-            ) : null}
-          </View>
-          <View style={styles.chips}>
-            {INCLUSION_LABELS.map(([key, label]) => {
-              const selected = form.inclusions[key];
-              const name = t('duty.new.included', { name: t(label) });
-              return (
-                <Chip
-                  key={key}
-                  selected={selected}
-                  showSelectedCheck
-                  onPress={() =>
-                    setForm((f) => ({ ...f, inclusions: { ...f.inclusions, [key]: !f.inclusions[key] } }))
-                  }
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked: selected }}
-                  accessibilityLabel={name}
-                >
-                  {name}
-                </Chip>
-              );
-            })}
-          </View>
-          <View>
-            <TextInput
-              {...textFieldProps}
-              label={t('duty.new.cut')}
-              accessibilityLabel={t('duty.new.cut')}
-              value={form.cut}
-              onChangeText={(value) => setForm((f) => ({ ...f, cut: value }))}
-              keyboardType="decimal-pad"
-              error={!amountReadable(form.cut) || cutTooHigh}
-              testID="cut-field"
-            />
-            {!amountReadable(form.cut) ? (
-              <HelperText type="error">{t('duty.new.unreadable')}</HelperText>
-            ) : cutTooHigh ? (
-              <HelperText type="error">{t('duty.new.cutTooHigh')}</HelperText>
-            ) : null}
-          </View>
-          {cut > 0 ? (
-            <Text variant="bodySmall" style={styles.grey}>
-              {t('duty.new.cutNote')}
-            </Text>
-          ) : null}
-          {cut > 0 && hasUpi === 'no' ? (
-            <View style={[styles.card, styles.amber]}>
-              <MaterialCommunityIcons
-                name="wallet-outline"
-                size={22}
-                color="#3A3A3A"
-                accessibilityElementsHidden
-              />
-              <View style={styles.flex}>
-                <Text variant="bodyMedium">{t('duty.new.upiCard')}</Text>
-                <Button
-                  mode="text"
-                  style={styles.alignEnd}
-                  onPress={() => {
-                    leftForPayout.current = true;
-                    router.push(Paths.payout as Href);
-                  }}
-                  accessibilityLabel={t('duty.new.addUpi')}
-                >
-                  {t('duty.new.addUpi')}
-                </Button>
-              </View>
-            </View>
-          ) : null}
-          {booking > 0 ? (
-            <Text variant="bodyMedium" style={styles.grey}>
-              {t('duty.new.earns', { amount: rupees(booking - cut) })}
-            </Text>
-          ) : null}
-          {settings.paidDutyEnabled && settings.dutyFeePaise > 0 ? (
-            <View style={[styles.card, styles.amber]}>
-              <MaterialCommunityIcons
-                name="receipt-text-outline"
-                size={22}
-                color="#3A3A3A"
-                accessibilityElementsHidden
-              />
-              <View style={styles.flex}>
-                <Text variant="bodyMedium" style={styles.semiBold}>
-                  {t('duty.new.fee', { fee: rupees(settings.dutyFeePaise) })}
-                </Text>
-                <Text variant="bodySmall" style={styles.grey}>
-                  {t('duty.new.feeNote')}
-                </Text>
-              </View>
-            </View>
-          ) : null}
           <BusyButton
             label={t('duty.new.post')}
             onPressed={canPost(form) ? submit : undefined}
@@ -529,66 +192,14 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
           />
         </ScrollView>
       </KeyboardAvoidingView>
-
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={picker === 'day'}
-        date={new Date(form.pickupTime)}
-        validRange={pickupRange(nowMs())}
-        label={t('duty.new.pickDay')}
-        saveLabel={t('duty.new.ok')}
-        onDismiss={() => setPicker(null)}
-        onConfirm={({ date }) => {
-          if (!date || !shown.current) {
-            setPicker(null);
-            return;
-          }
-          setPickedDay(date);
-          setPicker('time');
-        }}
-      />
-      <TimePickerModal
-        locale="en"
-        visible={picker === 'time'}
-        hours={new Date(form.pickupTime).getHours()}
-        minutes={new Date(form.pickupTime).getMinutes()}
-        label={t('duty.new.pickTime')}
-        cancelLabel={t('duty.new.cancel')}
-        confirmLabel={t('duty.new.ok')}
-        onDismiss={() => setPicker(null)}
-        onConfirm={({ hours, minutes }) => {
-          setPicker(null);
-          const day = pickedDay;
-          if (day) setForm((f) => withPickup(f, day, hours, minutes));
-        }}
-      />
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={picker === 'return'}
-        date={returnRange.start}
-        validRange={{ startDate: returnRange.startDate, endDate: returnRange.endDate }}
-        label={t('duty.new.pickReturn')}
-        saveLabel={t('duty.new.ok')}
-        onDismiss={() => setPicker(null)}
-        onConfirm={({ date }) => {
-          setPicker(null);
-          if (date) setForm((f) => ({ ...f, returnDate: dayText(date) }));
-        }}
+      <DutyPickers
+        form={form}
+        setForm={setForm}
+        picker={picker}
+        setPicker={setPicker}
+        shown={() => shown.current}
       />
     </Frame>
-  );
-}
-
-function Line({ label, children }: { label: string; children: React.ReactNode }) {
-  return (
-    <View style={styles.line}>
-      <Text variant="bodyLarge" style={styles.flex}>
-        {label}
-      </Text>
-      {children}
-    </View>
   );
 }
 
@@ -596,14 +207,4 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   title: { fontWeight: '700' },
   body: { padding: 16, gap: 12, paddingBottom: 40 },
-  grey: { color: 'rgba(0,0,0,0.6)' },
-  bold: { fontWeight: '700', marginTop: 8 },
-  semiBold: { fontWeight: '600' },
-  flex: { flex: 1 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  card: { flexDirection: 'row', gap: 12, padding: 14, borderRadius: 12 },
-  amber: { backgroundColor: '#FFF4D6' },
-  alignEnd: { alignSelf: 'flex-end' },
-  menuAnchor: { flexDirection: 'row-reverse', justifyContent: 'space-between', minHeight: 48 },
 });

@@ -1,8 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { parseAcceptResult } from '../../data/records/accept';
+import type { JsonObject } from '../../core/api_client';
+import { DutyAcceptButton } from './accept_button';
+import { DutiesScreen } from './duties_screen';
 import { DutyInfoCard } from './duty_card';
-import { BookedUntil, DutiesScreen, DutyAcceptButton, DutyCountdown, DutyList } from './duties_screen';
+import { BookedUntil, DutyCountdown } from './duty_countdown';
+import { DutyList } from './duty_list';
 import { dutyRecord, renderWith, services } from './test_support/render';
 
 jest.setTimeout(30_000);
@@ -93,7 +98,7 @@ rendered('the duty card', () => {
   test('no extras, no extras row; a record whose pickup time does not parse draws nothing', async () => {
     await renderWith(services(), <DutyInfoCard duty={dutyRecord({ inclusions: { tolls: false } })} />);
     expect(screen.queryByText('Extra requirements  ')).toBeNull();
-    await renderWith(services(), <DutyInfoCard duty={dutyRecord({ pickupTime: 'soon' })} />);
+    await renderWith(services(), <DutyInfoCard duty={{ ...dutyRecord(), pickupTime: 'soon' }} />);
     expect(screen.queryByTestId('duty-card-dut_1')).toBeNull();
   });
 });
@@ -130,14 +135,16 @@ rendered('countdowns', () => {
 
 rendered('the accept button', () => {
   afterEach(() => jest.useRealTimers());
+  /** TaxiApi.acceptDuty answering this body, as the app reads it. */
+  const accepting = (answer: JsonObject) => jest.fn().mockResolvedValue(parseAcceptResult(answer));
 
   test.each([
     [30, 30],
     [undefined, 60],
   ])('COOLDOWN with retryAfterSeconds %s locks it for %d s, then it comes back', async (retry, seconds) => {
     jest.useFakeTimers({ now: new Date('2026-03-05T10:00:00.000Z') });
-    const hold = retry === undefined ? {} : { retryAfterSeconds: retry };
-    const s = services({ acceptDuty: jest.fn().mockResolvedValue({ result: 'COOLDOWN', hold }) });
+    const hold: JsonObject = retry === undefined ? {} : { retryAfterSeconds: retry };
+    const s = services({ acceptDuty: accepting({ result: 'COOLDOWN', hold }) });
     const onDone = jest.fn();
     await renderWith(s, <DutyAcceptButton dutyId="dut_1" onDone={onDone} openOnWin />);
     await fireEvent.press(screen.getByLabelText('Accept duty'));
@@ -153,7 +160,7 @@ rendered('the accept button', () => {
   });
 
   test('each tap sends its own key', async () => {
-    const acceptDuty = jest.fn().mockResolvedValue({ result: 'TOO_LATE' });
+    const acceptDuty = accepting({ result: 'TOO_LATE' });
     const s = services({ acceptDuty });
     await renderWith(s, <DutyAcceptButton dutyId="dut_1" onDone={jest.fn()} openOnWin />);
     await fireEvent.press(screen.getByLabelText('Accept duty'));
@@ -166,7 +173,7 @@ rendered('the accept button', () => {
 
   test('a hold let go: released once, and locked for 60 s when the duty is live again', async () => {
     const s = services({
-      acceptDuty: jest.fn().mockResolvedValue({
+      acceptDuty: accepting({
         result: 'HELD',
         hold: {
           expiresAt: new Date(Date.now() + 300_000).toISOString(),
@@ -242,6 +249,16 @@ rendered('the feed', () => {
     await screen.findByTestId('duty-card-dut_a');
     expect(screen.queryByLabelText('Accept duty')).toBeNull();
     expect(screen.queryByTestId('duty-countdown')).toBeNull();
+  });
+
+  test('a duty the driver gave up says so instead of offering "Accept duty"', async () => {
+    const list = [dutyRecord({ id: 'dut_a' }), dutyRecord({ id: 'dut_b', gaveUp: true })];
+    const s = services({ duties: jest.fn().mockResolvedValue(list) });
+    await renderWith(s, <DutyList role="open" />);
+    await screen.findByTestId('duty-card-dut_b');
+    expect(screen.getAllByLabelText('Accept duty')).toHaveLength(1);
+    expect(screen.getByText('You gave up this duty')).toBeTruthy();
+    expect(screen.getAllByTestId('duty-countdown')).toHaveLength(1);
   });
 
   test('live events fetch the shown list again, whichever tab it is; a list no longer shown is not fetched', async () => {

@@ -2,23 +2,12 @@ import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text as RNText, View } from 'react-native';
 import { Card, IconButton, Text, useTheme } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/api_client';
+import type { Duty } from '../../data/records/duty';
+import { calendarDay } from '../../shared/dates';
+import { rupees } from '../../shared/money_format';
 import { useText } from '../../shared/texts';
-import { cardProps, DecorativeIcon, rupees } from '../../shared/ui';
-import {
-  calendarDay,
-  carIcon,
-  dutyExtras,
-  dutyWhen,
-  initials,
-  num,
-  obj,
-  placeShort,
-  statusLook,
-  str,
-} from './duty_format';
-
-export { carIcon, dutyExtras, initials, placeShort } from './duty_format';
+import { cardProps, DecorativeIcon } from '../../shared/ui';
+import { carIcon, dutyExtras, dutyWhen, initials, placeShort, statusLook } from './duty_format';
 
 const GREY = 'rgba(0,0,0,0.6)';
 
@@ -103,7 +92,7 @@ function MoneyBox({ amount, label, color }: { amount: string; label: string; col
 }
 
 export interface DutyInfoCardProps {
-  readonly duty: JsonObject;
+  readonly duty: Duty;
   /** When given, the person box has a chat button. */
   readonly onChat?: () => void;
   /** Draw from the poster's side whatever `viewerRole` says. */
@@ -123,28 +112,25 @@ export const DutyInfoCard = memo(function DutyInfoCard({
 }: DutyInfoCardProps) {
   const t = useText();
   const theme = useTheme();
-  const when = dutyWhen(str(duty, 'pickupTime') ?? '');
+  const when = dutyWhen(duty.pickupTime);
   if (when === undefined) return null;
 
-  const creatorSide = asCreator === true || str(duty, 'viewerRole') === 'CREATOR';
-  const personName = str(duty, creatorSide ? 'assignedName' : 'postedBy');
-  const company = str(duty, creatorSide ? 'assignedCompany' : 'postedByCompany');
-  const orderId = str(duty, 'orderId');
-  const status = str(duty, 'status');
-  const tripType = str(duty, 'tripType');
-  const returnDate = str(duty, 'returnDate');
+  const creatorSide = asCreator === true || duty.viewerRole === 'CREATOR';
+  const personName = creatorSide ? duty.assignedName : duty.postedBy;
+  const company = creatorSide ? duty.assignedCompany : duty.postedByCompany;
+  const { orderId, status, tripType, returnDate } = duty;
   const returnDay =
     tripType === 'ROUND_TRIP' && returnDate !== undefined ? calendarDay(returnDate) : undefined;
-  const model = str(duty, 'vehicleModel');
-  const typeName = str(duty, 'vehicleTypeName');
-  const vehicleLabel = (model ?? typeName ?? str(duty, 'vehicleType') ?? '').toUpperCase();
+  const model = duty.vehicleModel;
+  const typeName = duty.vehicleTypeName;
+  const vehicleLabel = (model ?? typeName ?? duty.vehicleType ?? '').toUpperCase();
   const extras = dutyExtras(duty);
-  const booking = num(duty, 'bookingAmountPaise');
-  const earn = num(duty, 'earnPaise');
-  const passengers = num(duty, 'passengers');
+  const booking = duty.bookingAmountPaise;
+  const earn = duty.earnPaise;
+  const passengers = duty.passengers;
 
   return (
-    <Card {...cardProps} style={[cardProps.style, styles.card]} testID={`duty-card-${str(duty, 'id') ?? ''}`}>
+    <Card {...cardProps} style={[cardProps.style, styles.card]} testID={`duty-card-${duty.id}`}>
       <View style={styles.body}>
         <View style={styles.header}>
           {orderId !== undefined ? (
@@ -156,11 +142,7 @@ export const DutyInfoCard = memo(function DutyInfoCard({
           {status !== undefined ? <StatusChip status={status} /> : null}
         </View>
 
-        <Route
-          pickup={placeShort(str(duty, 'pickupText'))}
-          drop={placeShort(str(duty, 'dropText'))}
-          tripType={tripType}
-        />
+        <Route pickup={placeShort(duty.pickupText)} drop={placeShort(duty.dropText)} tripType={tripType} />
 
         <Text variant="bodyMedium" style={styles.center}>
           {t('duty.when.passengers', { when, count: passengers === undefined ? '' : String(passengers) })}
@@ -174,7 +156,7 @@ export const DutyInfoCard = memo(function DutyInfoCard({
         <View style={styles.vehicle}>
           <View style={[styles.vehicleIcon, { backgroundColor: theme.colors.primaryContainer }]}>
             <DecorativeIcon
-              name={carIcon(str(duty, 'vehicleType'))}
+              name={carIcon(duty.vehicleType)}
               size={22}
               color={theme.colors.onPrimaryContainer}
             />
@@ -208,7 +190,7 @@ export const DutyInfoCard = memo(function DutyInfoCard({
                 label={t('duty.money.earning')}
                 color={theme.colors.primary}
               />
-              <MoneyBox amount={rupees(num(duty, 'cutPaise') ?? 0)} label={t('duty.money.commission')} />
+              <MoneyBox amount={rupees(duty.cutPaise ?? 0)} label={t('duty.money.commission')} />
             </View>
           </>
         ) : null}
@@ -257,12 +239,6 @@ export const DutyInfoCard = memo(function DutyInfoCard({
     </Card>
   );
 });
-
-/** The hold of a record, with `mine` read safely. */
-export function holdOf(duty: JsonObject): { mine: boolean } | undefined {
-  const hold = obj(duty, 'hold');
-  return hold ? { mine: hold.mine === true } : undefined;
-}
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginVertical: 6 },

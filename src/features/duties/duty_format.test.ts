@@ -1,13 +1,4 @@
-import {
-  calendarDay,
-  carIcon,
-  dutyExtras,
-  dutyWhen,
-  initials,
-  minutesSeconds,
-  placeShort,
-  statusLook,
-} from './duty_format';
+import { carIcon, dutyExtras, dutyWhen, initials, placeShort, statusLook } from './duty_format';
 
 describe('initials', () => {
   test.each([
@@ -93,17 +84,4 @@ describe('times', () => {
     expect(dutyWhen(new Date(2026, 11, 25, 0, 5).toISOString())).toBe('25 Dec, 12:05 AM');
     expect(dutyWhen('tomorrow')).toBeUndefined();
   });
-
-  test('a return day is the calendar date itself', () => {
-    expect(calendarDay('2026-03-07')).toBe('Sat, 7 Mar');
-    expect(calendarDay('2026-02-30')).toBeUndefined();
-    expect(calendarDay('7 Mar')).toBeUndefined();
-  });
-
-  test.each([
-    [125_000, '2:05'],
-    [0, '0:00'],
-    [59_999, '0:59'],
-    [600_000, '10:00'],
-  ])('%d ms → %s', (ms, text) => expect(minutesSeconds(ms)).toBe(text));
 });

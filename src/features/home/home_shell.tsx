@@ -7,7 +7,7 @@ import { useRegistry, type Registry } from '../../core/providers';
 import { realtimeProvider } from '../../data/realtime_channel';
 import { useText, type TextKey } from '../../shared/texts';
 import { DecorativeIcon, type IconName } from '../../shared/ui';
-import { ServiceBanner } from '../location/service_banner';
+import { ServiceBanner } from '../location';
 
 /** The four home tabs, in order: route name (the folder under app/(tabs)), label and icons. */
 export const homeTabs: readonly { name: string; title: TextKey; icon: IconName; selectedIcon: IconName }[] = [

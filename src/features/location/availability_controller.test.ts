@@ -1,12 +1,16 @@
 import type { JsonObject } from '../../core/api_client';
+import type { DriverStanding } from '../../data/records/overview';
 import { companionProvider, preferencesProvider, Registry } from '../../core/providers';
 import { createQueryClient, queryClientProvider } from '../../core/query_client';
+import { SecureStore } from '../../core/secure_store';
 import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
+import { FakeBackgroundService } from '../../platform/background_service/fake';
 import { Companion, type CompanionMethod } from '../../platform/companion';
 import { FakeCompanionChannel } from '../../platform/companion/fake';
-import { FakeGeolocation } from '../../platform/geolocation/fake';
+import { FakeGeolocation, fakePosition } from '../../platform/geolocation/fake';
 import type { LocationPermission } from '../../platform/geolocation';
 import { FakePreferences } from '../../platform/preferences/fake';
+import { FakeEncryptedStorage } from '../../platform/secure_storage/fake';
 import {
   availabilityProvider,
   GeolocatorTracker,
@@ -16,8 +20,9 @@ import {
   trackingServiceProvider,
   type TrackingProblem,
 } from './availability_controller';
+import { trackingMain, TrackingServiceImpl } from './tracking_service';
 
-function overview(status: string, availability?: string): JsonObject {
+function overview(status: string, availability?: string): DriverStanding {
   return availability === undefined
     ? { membership: { status } }
     : { membership: { status }, profile: { availability } };
@@ -229,6 +234,76 @@ describe('AvailabilityController.fix', () => {
     const t = setup();
     await expect(t.controller.fix('batteryRestricted', overview('ACTIVE', 'AVAILABLE'))).rejects.toThrow();
   });
+});
+
+describe('AvailabilityController.fix, then sharing again', () => {
+  const SITE_SETTINGS = "Allow location for this site in your browser's site settings.";
+
+  /**
+   * A driver who is Available with the location service running (as the browser runs it: a settings page cannot
+   * be opened there), over the real service, tracker and preferences; `sent` records every location PUT.
+   */
+  async function sharing(permission: LocationPermission) {
+    const geo = new FakeGeolocation();
+    const refuse = async () => {
+      throw new Error(SITE_SETTINGS);
+    };
+    geo.openAppSettings = refuse;
+    geo.openLocationSettings = refuse;
+    const prefs = new FakePreferences();
+    const store = new SecureStore(new FakeEncryptedStorage());
+    await store.saveTokens('a', 'r');
+    const sent: unknown[] = [];
+    const api = {
+      setAvailability: async () => {},
+      appConfig: async () => ({ settings: {} }),
+      sendLocation: async (p: unknown) => void sent.push(p),
+    } as unknown as TaxiApi;
+    const service = new FakeBackgroundService(geo);
+    const tracking = new TrackingServiceImpl({
+      service: () => service,
+      prefs: () => prefs.async,
+      store: () => store,
+      entryPoint: (instance) => trackingMain(instance, { prefs: prefs.async, store, api: () => api }),
+    });
+    const registry = new Registry([
+      [taxiApiProvider, api],
+      [companionProvider, new Companion(new FakeCompanionChannel({ isIgnoringBatteryOptimizations: false }))],
+      [preferencesProvider, { sync: prefs.sync, async: prefs.async }],
+      [trackingServiceProvider, tracking],
+      [locationTrackerProvider, new GeolocatorTracker(geo)],
+      [queryClientProvider, createQueryClient()],
+    ]);
+    const controller = registry.read(availabilityProvider);
+    await controller.apply(overview('ACTIVE', 'AVAILABLE'));
+    expect(sent).toHaveLength(1); // the check-in at start
+    geo.permission = permission;
+    return { geo, sent, tracking, controller };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<{ problem: TrackingProblem; permission: LocationPermission; error: string }>([
+    { problem: 'locationOff', permission: 'always', error: SITE_SETTINGS },
+    { problem: 'permissionBlocked', permission: 'always', error: SITE_SETTINGS },
+    { problem: 'needAlways', permission: 'whileInUse', error: SITE_SETTINGS },
+    { problem: 'batteryRestricted', permission: 'always', error: 'unknown method openBatterySettings' },
+  ])(
+    '$problem: a page that cannot be opened still re-applies, and a position goes out at once',
+    async ({ problem, permission, error }) => {
+      const t = await sharing(permission);
+      const move = fakePosition(18.6, 73.9);
+      t.geo.current = move;
+      await expect(t.controller.fix(problem, overview('ACTIVE', 'AVAILABLE'))).rejects.toThrow(error);
+      // No timer has run: the re-apply's reload checks in by itself.
+      await jest.advanceTimersByTimeAsync(0);
+      expect(t.sent).toHaveLength(2);
+      expect(t.sent[1]).toMatchObject({ lat: 18.6, lng: 73.9 });
+      await t.tracking.stop();
+      await jest.advanceTimersByTimeAsync(0);
+    },
+  );
 });
 
 describe('AvailabilityController, phone maker and battery', () => {

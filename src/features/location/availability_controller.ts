@@ -1,6 +1,3 @@
-import { queryOptions } from '@tanstack/react-query';
-
-import { isJsonObject, type JsonObject } from '../../core/api_client';
 import { companionProvider, preferencesProvider, service, type Registry } from '../../core/providers';
 import { queryClientProvider } from '../../core/query_client';
 import { taxiApiProvider } from '../../data/taxi_api';
@@ -12,8 +9,9 @@ import {
 } from '../../platform/geolocation';
 import { text } from '../../shared/texts';
 import { appConfigProvider } from '../../data/queries/app_config_queries';
-import { overviewKeys } from '../../data/queries/overview_queries';
+import { refreshOverview } from '../../data/queries/overview_queries';
 import { appSettings } from '../../data/records/app_config';
+import { backendAvailable, membershipStatus, type DriverStanding } from '../../data/records/overview';
 import { AVAILABILITY_OPT_OUT } from './tracker';
 import { TrackingService, type TrackingServiceImpl } from './tracking_service';
 
@@ -123,20 +121,6 @@ export const AGGRESSIVE_MAKERS = [
   'iqoo',
 ] as const;
 
-function field(record: JsonObject | null | undefined, key: string): JsonObject | undefined {
-  const v = record?.[key];
-  return isJsonObject(v) ? v : undefined;
-}
-
-export function membershipStatus(overview: JsonObject | null | undefined): string | undefined {
-  const s = field(overview, 'membership')?.status;
-  return typeof s === 'string' ? s : undefined;
-}
-
-export function backendAvailable(overview: JsonObject | null | undefined): boolean {
-  return field(overview, 'profile')?.availability === 'AVAILABLE';
-}
-
 /** A settings value in seconds, truncated; the default when it is missing or not a number. */
 function seconds(value: number): number {
   return Math.trunc(value);
@@ -166,7 +150,7 @@ export class AvailabilityController {
   }
 
   /** The reconciler: run by the status card at start, on return to the foreground and after every fix. */
-  async apply(overview: JsonObject): Promise<void> {
+  async apply(overview: DriverStanding): Promise<void> {
     if (this.busy) return;
     if (membershipStatus(overview) !== 'ACTIVE') return;
     this.busy = true;
@@ -207,7 +191,7 @@ export class AvailabilityController {
     try {
       await this._set(on);
     } finally {
-      void this.registry.read(queryClientProvider).invalidateQueries({ queryKey: overviewKeys.all });
+      void refreshOverview(this.registry.read(queryClientProvider));
     }
   }
 
@@ -231,29 +215,36 @@ export class AvailabilityController {
     return new TrackingHealth(problems);
   }
 
-  /** The action behind "Fix" and "Allow"; then re-applies with the same overview. */
-  async fix(problem: TrackingProblem, overview: JsonObject): Promise<void> {
+  /**
+   * The action behind "Fix" and "Allow"; then, in every case, re-applies with the same overview. A page that could
+   * not be opened (the browser has no settings pages) still re-applies first, so sharing restarts with a check-in
+   * at once when the driver put things right by hand; its error then reaches the caller.
+   */
+  async fix(problem: TrackingProblem, overview: DriverStanding): Promise<void> {
     const tracker = this.tracker;
-    switch (problem) {
-      case 'locationOff':
-        await tracker.openLocationSettings();
-        break;
-      case 'permissionDenied':
-        await tracker.ensurePermission();
-        break;
-      case 'permissionBlocked':
-        await tracker.openAppSettings();
-        break;
-      case 'needAlways':
-        if (!(await tracker.requestAlways())) await tracker.openAppSettings();
-        break;
-      case 'notRunning':
-        break;
-      case 'batteryRestricted':
-        await this.openBatterySettings();
-        break;
+    try {
+      switch (problem) {
+        case 'locationOff':
+          await tracker.openLocationSettings();
+          break;
+        case 'permissionDenied':
+          await tracker.ensurePermission();
+          break;
+        case 'permissionBlocked':
+          await tracker.openAppSettings();
+          break;
+        case 'needAlways':
+          if (!(await tracker.requestAlways())) await tracker.openAppSettings();
+          break;
+        case 'notRunning':
+          break;
+        case 'batteryRestricted':
+          await this.openBatterySettings();
+          break;
+      }
+    } finally {
+      await this.apply(overview);
     }
-    await this.apply(overview);
   }
 
   async batteryRestricted(): Promise<boolean> {
@@ -320,15 +311,3 @@ export const availabilityProvider = service(
   'availabilityProvider',
   (registry) => new AvailabilityController(registry),
 );
-
-export const trackingHealthKey = ['trackingHealth'] as const;
-
-/** The health of location sharing, computed when watched and again after every invalidation. */
-export function trackingHealthProvider(controller: AvailabilityController) {
-  return queryOptions({
-    queryKey: trackingHealthKey,
-    queryFn: () => controller.health(),
-    gcTime: 0,
-    retry: false,
-  });
-}

@@ -1,7 +1,7 @@
 import { FakeGeolocation, fakePosition, north } from '../../platform/geolocation/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import type { Position } from '../../platform/geolocation';
-import { _Tracker } from './tracker';
+import { _Tracker, trackerPlan } from './tracker';
 
 const START = Date.UTC(2026, 11, 20, 9, 0, 0);
 
@@ -194,5 +194,141 @@ describe('_Tracker timing', () => {
     expect(t.sendTimes()).toEqual([0, 180]);
     expect(t.geo.activeWatches).toHaveLength(1);
     await t.tracker.stop();
+  });
+});
+
+describe('trackerPlan: the stored intervals', () => {
+  it.each<[string, Record<string, string>, { sendS: number; timerS: number }]>([
+    ['nothing stored: the defaults', {}, { sendS: 30, timerS: 180 }],
+    ['whole seconds', { loc_moving_s: '20', loc_parked_s: '90' }, { sendS: 20, timerS: 90 }],
+    [
+      'fractions are cut to whole seconds',
+      { loc_moving_s: '20.9', loc_parked_s: '1' },
+      { sendS: 20, timerS: 1 },
+    ],
+    ['0 is not an interval', { loc_moving_s: '0', loc_parked_s: '0' }, { sendS: 30, timerS: 180 }],
+    ['nor is a negative one', { loc_moving_s: '-30', loc_parked_s: '-180' }, { sendS: 30, timerS: 180 }],
+    ['nor less than a second', { loc_moving_s: '0.5', loc_parked_s: '0.99' }, { sendS: 30, timerS: 180 }],
+    ['nor text that is no number', { loc_moving_s: 'abc', loc_parked_s: '' }, { sendS: 30, timerS: 180 }],
+    ['on duty: loc_duty_s for both', { loc_on_duty: 'true', loc_duty_s: '10' }, { sendS: 10, timerS: 10 }],
+    ['on duty with 0 stored: 15 s', { loc_on_duty: 'true', loc_duty_s: '0' }, { sendS: 15, timerS: 15 }],
+    [
+      'on duty with a negative one: 15 s',
+      { loc_on_duty: 'true', loc_duty_s: '-5' },
+      { sendS: 15, timerS: 15 },
+    ],
+  ])('%s', async (_name, stored, { sendS, timerS }) => {
+    const prefs = new FakePreferences();
+    for (const [k, v] of Object.entries(stored)) prefs.values.set(k, v);
+    const plan = await trackerPlan(prefs.async);
+    expect([plan.sendIntervalMs, plan.timerIntervalMs]).toEqual([sendS * 1000, timerS * 1000]);
+  });
+});
+
+describe('_Tracker: a stop wins over a start or a check-in still under way', () => {
+  /** A wait that the test ends; `reached` once something waits on it. */
+  function held() {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const h = {
+      reached: false,
+      open: () => open(),
+      async wait() {
+        h.reached = true;
+        await gate;
+      },
+    };
+    return h;
+  }
+  type Held = ReturnType<typeof held>;
+  type Setup = ReturnType<typeof setup>;
+
+  /** The stop comes while `start` waits on `hold`; afterwards nothing may be sent, subscribed or ticking. */
+  async function stopDuring(t: Setup, h: Held | null, running: boolean) {
+    if (running) await t.tracker.start();
+    const starting = t.tracker.start();
+    if (h) {
+      while (!h.reached) await advance(0);
+    }
+    const before = t.sends.length;
+    await t.tracker.stop();
+    h?.open();
+    await starting;
+    await advance(600_000);
+    t.geo.move(north(t.geo.current as Position, 500));
+    await advance(0);
+    return { sentAfterStop: t.sends.length - before, watches: t.geo.activeWatches.length };
+  }
+
+  it.each<{ name: string; running?: boolean; hold?: (t: Setup, h: Held) => void }>([
+    { name: 'before its first wait' },
+    {
+      name: 'while the old subscription is cancelled (a reload)',
+      running: true,
+      hold: (t, h) => {
+        const watch = t.geo.watchPositions.bind(t.geo);
+        t.geo.watchPositions = async (...args) => {
+          const subscription = await watch(...args);
+          return {
+            async cancel() {
+              await h.wait();
+              await subscription.cancel();
+            },
+          };
+        };
+      },
+    },
+    {
+      name: 'while the preferences are read',
+      hold: (t, h) => {
+        const read = t.store.async.getString;
+        t.store.async.getString = async (key) => {
+          await h.wait();
+          return read(key);
+        };
+      },
+    },
+    {
+      name: "while the check-in's position is awaited",
+      hold: (t, h) => {
+        const current = t.geo.currentPosition.bind(t.geo);
+        t.geo.currentPosition = async (request) => {
+          await h.wait();
+          return current(request);
+        };
+      },
+    },
+    {
+      name: 'while position updates are subscribed',
+      hold: (t, h) => {
+        const watch = t.geo.watchPositions.bind(t.geo);
+        t.geo.watchPositions = async (...args) => {
+          await h.wait();
+          return watch(...args);
+        };
+      },
+    },
+  ])('a stop $name: nothing is sent after it', async ({ running = false, hold }) => {
+    const t = setup();
+    const h = hold ? held() : null;
+    if (h) hold!(t, h);
+    expect(await stopDuring(t, h, running)).toEqual({ sentAfterStop: 0, watches: 0 });
+  });
+
+  it("a stop while a timer tick's check-in waits for its position: that position is not sent", async () => {
+    const t = setup();
+    await t.tracker.start();
+    const h = held();
+    const current = t.geo.currentPosition.bind(t.geo);
+    t.geo.currentPosition = async (request) => {
+      await h.wait();
+      return current(request);
+    };
+    await advance(180_000);
+    expect(h.reached).toBe(true);
+    await t.tracker.stop();
+    h.open();
+    await advance(0);
+    expect(t.sendTimes()).toEqual([0]);
   });
 });

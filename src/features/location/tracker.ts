@@ -61,7 +61,7 @@ export async function trackerPlan(prefs: StoredPreferences): Promise<TrackerPlan
 export class _Tracker {
   private subscription: PositionSubscription | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
-  /** Bumped by every start and stop, so that an older start that is still waiting stops there. */
+  /** Bumped by every start and stop, so that an older start or check-in that is still waiting stops there. */
   private generation = 0;
   lastPosition: Position | undefined;
   /** ms since the epoch; 0 so that the first opportunity sends at once. */
@@ -77,16 +77,20 @@ export class _Tracker {
   ) {}
 
   async start(): Promise<void> {
-    await this.stop();
-    const generation = this.generation;
+    // This start's own generation, taken before its first wait: a stop or a newer start at any later wait bumps
+    // it, and this start ends there.
+    const generation = ++this.generation;
+    await this._release();
+    if (generation !== this.generation) return;
     const plan = await trackerPlan(this.deps.prefs);
     if (generation !== this.generation) return;
-    await this._checkIn(plan.accuracy);
+    await this._checkIn(plan.accuracy, generation);
     if (generation !== this.generation) return;
 
     const subscription = await this.deps.geolocation.watchPositions(
       { accuracy: plan.accuracy, distanceFilterM: plan.distanceFilterM, intervalMs: plan.sendIntervalMs },
       (position) => {
+        if (generation !== this.generation) return;
         this.lastPosition = position;
         if (Date.now() - this.lastSendAt >= plan.sendIntervalMs) void this._send(position);
       },
@@ -99,13 +103,18 @@ export class _Tracker {
     this.subscription = subscription;
     this.timer = setInterval(() => {
       if (Date.now() - this.lastSendAt >= plan.timerIntervalMs - TICK_SLACK_MS) {
-        void this._checkIn(plan.accuracy);
+        void this._checkIn(plan.accuracy, generation);
       }
     }, plan.timerIntervalMs);
   }
 
   async stop(): Promise<void> {
     this.generation++;
+    await this._release();
+  }
+
+  /** Cancels the timer and the position subscription. */
+  private async _release(): Promise<void> {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     const subscription = this.subscription;
@@ -119,7 +128,8 @@ export class _Tracker {
     }
   }
 
-  async _checkIn(accuracy: 'high' | 'medium'): Promise<void> {
+  /** One position sent now; nothing when a stop or a newer start came while the position was awaited. */
+  async _checkIn(accuracy: 'high' | 'medium', generation = this.generation): Promise<void> {
     let position: Position | null | undefined;
     try {
       position = await this.deps.geolocation.currentPosition({
@@ -137,7 +147,7 @@ export class _Tracker {
         }
       }
     }
-    if (position) await this._send(position);
+    if (position && generation === this.generation) await this._send(position);
   }
 
   async _send(position: Position): Promise<void> {

@@ -146,4 +146,43 @@ describe('TrackingService', () => {
     expect(await t.tracking.isRunning()).toBe(false);
     expect(t.service.startOnBoot).toBe(false);
   });
+
+  it.each([
+    ['while the session is read', 'session'],
+    ["while the first check-in's position is awaited", 'position'],
+  ] as const)('a stop that comes %s ends the service before anything is sent', async (_name, at) => {
+    const t = setup();
+    await t.ready;
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let reached = false;
+    const hold = async () => {
+      reached = true;
+      await gate;
+    };
+    if (at === 'session') {
+      const read = t.store.refreshToken.bind(t.store);
+      t.store.refreshToken = async () => {
+        await hold();
+        return read();
+      };
+    } else {
+      const current = t.geo.currentPosition.bind(t.geo);
+      t.geo.currentPosition = async (request) => {
+        await hold();
+        return current(request);
+      };
+    }
+    const starting = t.tracking.start(30, 15, 180);
+    while (!reached) await flush();
+    await t.tracking.stop();
+    open();
+    await starting;
+    await flush();
+    expect(t.service.sent).toEqual(['stop']);
+    expect(await t.tracking.isRunning()).toBe(false);
+    expect(t.service.startOnBoot).toBe(false);
+    expect(t.sent).toEqual([]);
+    expect(t.geo.activeWatches).toHaveLength(0);
+  });
 });

@@ -52,29 +52,39 @@ export async function trackingMain(
     await instance.setStartOnBoot(false);
     await instance.stopSelf();
   };
+  // Heard from the first moment: a "stop" that comes while the service is still starting ends it there.
+  let stopped = false;
+  let tracker: _Tracker | undefined;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    void (tracker?.stop() ?? Promise.resolve()).finally(end);
+  };
+  instance.on('stop', stop);
+  // Before the tracker exists there is nothing to reload: its first start reads the preferences anyway.
+  instance.on('reload', () => void tracker?.start());
+
   let loggedIn = false;
   try {
     loggedIn = !!(await store.refreshToken());
   } catch (e) {
     console.warn(`Reading the session failed: ${String(e)}`);
   }
-  if ((await prefs.getString(AVAILABILITY_OPT_OUT)) === 'true' || !loggedIn) {
+  const optedOut = (await prefs.getString(AVAILABILITY_OPT_OUT)) === 'true';
+  if (stopped) return;
+  if (optedOut || !loggedIn) {
+    stopped = true;
     await end();
     return;
   }
   await instance.setStartOnBoot(true);
+  if (stopped) return;
   instance.setNotification({ title: text('location.service.title'), text: text('location.service.text') });
 
-  let tracker: _Tracker | undefined;
-  const taxi = deps.api(store, () => {
-    // The session has ended: stop for good, until the UI side starts the service after a new sign-in.
-    void tracker?.stop().finally(end);
-  });
+  // The session has ended: stop for good, until the UI side starts the service after a new sign-in.
+  const taxi = deps.api(store, stop);
   tracker = new _Tracker({ post: (p) => taxi.sendLocation(p), prefs, geolocation: instance.geolocation });
-  const running = tracker;
-  instance.on('stop', () => void running.stop().finally(end));
-  instance.on('reload', () => void running.start());
-  await running.start();
+  await tracker.start();
 }
 
 /** Steers the location service from the UI side (and from the push handler's context). */

@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
+  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -10,10 +11,10 @@ import {
 import { Appbar, Card, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
-import type { Json, JsonObject } from '../../core/api_client';
-import { useService } from '../../core/providers';
-import { taxiApiProvider, type PayoutAccountInput } from '../../data/taxi_api';
-import { useText, type TextKey, type TextParams } from '../../shared/texts';
+import { usePayoutAccount, useSavePayout } from '../../data/queries/payout_queries';
+import { RefreshAction } from '../../shared/refresh_action';
+import { useMounted } from '../../shared/screen_context';
+import { useText, type TextKey } from '../../shared/texts';
 import {
   AppBarBack,
   BusyButton,
@@ -23,55 +24,7 @@ import {
   showInfo,
   textFieldProps,
 } from '../../shared/ui';
-import { dutyWhen, parseTime } from '../duties/duty_format';
-
-/** The four fields of the form, as typed. */
-export interface PayoutFields {
-  readonly upiId: string;
-  readonly bankAccount: string;
-  readonly ifsc: string;
-  readonly holderName: string;
-}
-
-/** What a save sends: each field trimmed, only the non-empty ones, in the order UPI id, account, IFSC, holder. */
-export function payoutBody(fields: PayoutFields): PayoutAccountInput {
-  const body: { -readonly [K in keyof PayoutAccountInput]: string } = {};
-  for (const key of ['upiId', 'bankAccount', 'ifsc', 'holderName'] as const) {
-    const value = fields[key].trim();
-    if (value !== '') body[key] = value;
-  }
-  return body;
-}
-
-function textOf(value: Json | undefined): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-type T = (key: TextKey, params?: TextParams) => string;
-
-/**
- * The saved-account card's lines: "UPI …" and "Bank …" joined by " · "; below, the end of the payout pause while
- * it lasts, else "Saved".
- */
-export function savedAccountCard(
-  account: JsonObject,
-  nowMs: number,
-  t: T,
-): { title: string; subtitle: string } {
-  const parts: string[] = [];
-  const upiId = textOf(account.upiId);
-  const bankAccount = textOf(account.bankAccount);
-  if (upiId !== undefined) parts.push(t('payout.upi', { id: upiId }));
-  if (bankAccount !== undefined) parts.push(t('payout.bank', { account: bankAccount }));
-  const pausedUntil = textOf(account.payoutsPausedUntil);
-  const until = parseTime(pausedUntil);
-  const when = pausedUntil === undefined ? undefined : dutyWhen(pausedUntil);
-  const paused = until !== undefined && until > nowMs && when !== undefined;
-  return {
-    title: parts.join(' · '),
-    subtitle: paused ? t('payout.pausedUntil', { when }) : t('payout.saved'),
-  };
-}
+import { payoutBody, savedAccountCard, type PayoutFields } from './payout_model';
 
 const EMPTY: PayoutFields = { upiId: '', bankAccount: '', ifsc: '', holderName: '' };
 
@@ -80,45 +33,37 @@ export function PayoutScreen() {
   const t = useText();
   const theme = useTheme();
   const router = useRouter();
-  const api = useService(taxiApiProvider);
-  // The saved account, with the time it was read at (the pause is compared with that time).
-  const [saved, setSavedState] = useState<{ account: JsonObject; at: number } | null>(null);
-  const setSaved = useCallback((account: JsonObject) => setSavedState({ account, at: Date.now() }), []);
+  // The saved account (null: none yet); a failure to read it leaves the page without the card, saving still works.
+  const account = usePayoutAccount();
+  const savePayout = useSavePayout();
   const [fields, setFields] = useState<PayoutFields>(EMPTY);
   const fieldsRef = useRef(fields);
   const inputs = useRef<(NativeTextInput | null)[]>([]);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
+  const [pulling, setPulling] = useState(false);
 
-  useEffect(() => {
-    api.payoutAccount().then(
-      (account) => {
-        if (account && mounted.current) setSaved(account);
-      },
-      // Without the saved account the page still saves.
-      () => {},
-    );
-  }, [api, setSaved]);
+  const onRefresh = useCallback(async () => {
+    setPulling(true);
+    try {
+      await account.refetch();
+    } finally {
+      if (mounted.current) setPulling(false);
+    }
+  }, [account, mounted]);
 
   const change = useCallback((key: keyof PayoutFields, value: string) => {
     fieldsRef.current = { ...fieldsRef.current, [key]: value };
     setFields(fieldsRef.current);
   }, []);
 
-  const save = useCallback(async () => {
-    const account = await api.setPayoutAccount(payoutBody(fieldsRef.current));
-    if (!mounted.current) return;
-    setSaved(account);
-    showInfo(t('payout.done'));
-  }, [api, setSaved, t]);
+  const save = async () => {
+    // The answer becomes the saved account (the card shows it at once); the fields keep what was typed.
+    await savePayout.mutateAsync(payoutBody(fieldsRef.current));
+    if (mounted.current) showInfo(t('payout.done'));
+  };
 
   const submitting = useRef(false);
-  const submit = useCallback(() => {
+  const submit = () => {
     if (submitting.current) return;
     submitting.current = true;
     save()
@@ -126,9 +71,11 @@ export function PayoutScreen() {
         if (mounted.current) showError(e);
       })
       .finally(() => (submitting.current = false));
-  }, [save]);
+  };
 
-  const card = saved ? savedAccountCard(saved.account, saved.at, t) : undefined;
+  const saved = account.data;
+  // The pause is compared with the time the account was read.
+  const card = saved ? savedAccountCard(saved, account.dataUpdatedAt, t) : undefined;
   const field = (
     index: number,
     key: keyof PayoutFields,
@@ -158,9 +105,14 @@ export function PayoutScreen() {
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         <AppBarBack onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.me))} />
         <Appbar.Content title={t('payout.title')} titleStyle={styles.title} />
+        <RefreshAction onPress={() => void onRefresh()} testID="payout-refresh" />
       </Appbar.Header>
       <KeyboardAvoidingView behavior="padding" style={styles.page}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void onRefresh()} />}
+        >
           <Text variant="bodyMedium" style={styles.grey}>
             {t('payout.intro')}
           </Text>

@@ -5,49 +5,17 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../../shared/theme';
-import { ApiException, type JsonObject } from '../../core/api_client';
+import { ApiException } from '../../core/api_client';
+import { paymentGatewayProvider } from '../../core/platform_services';
 import { Registry, RegistryProvider } from '../../core/providers';
 import { createQueryClient } from '../../core/query_client';
 import { taxiApiProvider } from '../../data/taxi_api';
 import { FakePaymentGateway } from '../../platform/payment_gateway/fake';
 import { RootSnackbarHost } from '../../shared/ui';
-import { paymentGatewayProvider } from './money_screens';
-import { historyRow, WalletScreen } from './wallet_screen';
+import type { Wallet, WalletEntry } from '../../data/records/wallet';
+import { WalletScreen } from './wallet_screen';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack: () => true }) }));
-
-describe('history rows', () => {
-  test.each<[string, JsonObject, Partial<ReturnType<typeof historyRow>>]>([
-    [
-      'a fee taken',
-      { purpose: 'SERVICE_FEE', amountPaise: -2500 },
-      { title: 'Duty service fee', amount: '−₹25', credit: false },
-    ],
-    [
-      'money in, with paise',
-      { purpose: 'TOPUP', amountPaise: 2550 },
-      { title: 'Top-up', amount: '+₹25.50', credit: true },
-    ],
-    ['nothing moved', { purpose: 'CORRECTION', amountPaise: 0 }, { amount: '−₹0', credit: false }],
-    ['a purpose the app does not know', { purpose: 'CASHBACK', amountPaise: 100 }, { title: 'CASHBACK' }],
-    [
-      'promotional credit',
-      { purpose: 'PROMO_CREDIT', amountPaise: 10000 },
-      { title: 'Credit from Marigo', amount: '+₹100' },
-    ],
-  ])('%s', (_name, entry, expected) => {
-    expect(historyRow(entry)).toMatchObject(expected);
-  });
-
-  test('the subtitle is the local time, then the note when there is one', () => {
-    const at = '2024-03-05T14:00:00Z';
-    const withNote = historyRow({ purpose: 'TOPUP', at, note: 'Payment pay_1', amountPaise: 100 }).subtitle;
-    const alone = historyRow({ purpose: 'TOPUP', at, amountPaise: 100 }).subtitle;
-    expect(alone).toMatch(/^5 Mar, \d{1,2}:\d{2} [AP]M$/);
-    expect(withNote).toBe(`${alone} · Payment pay_1`);
-    expect(historyRow({ purpose: 'TOPUP', at: 'later', note: 'n', amountPaise: 1 }).subtitle).toBe('n');
-  });
-});
 
 const describeRendered = Platform.OS === 'web' ? describe.skip : describe;
 
@@ -56,7 +24,7 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-const wallet = (history: JsonObject[], promoPaise = 0): JsonObject => ({
+const wallet = (history: WalletEntry[], promoPaise = 0): Wallet => ({
   totalPaise: 60000 + promoPaise,
   promoPaise,
   topupOptions: [50000, 100000],
@@ -108,7 +76,7 @@ describeRendered('wallet page', () => {
         amountPaise,
         keyId: 'k',
       })),
-      confirmPayment: jest.fn(async () => ({})),
+      confirmPayment: jest.fn(async () => ({ orderId: 'order_50000', status: 'PAID' })),
     };
     const gateway = await openWallet(api);
     expect(screen.queryByText(/credit from Marigo/)).toBeNull();
@@ -132,6 +100,24 @@ describeRendered('wallet page', () => {
     expect(screen.getByText('Payment was not completed')).toBeTruthy();
     expect(api.wallet).toHaveBeenCalledTimes(3);
     expect(gateway.checkouts).toHaveLength(2);
+  });
+
+  test('a gateway payment the backend did not confirm says so, and the wallet is fetched again', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const api = {
+      wallet: jest.fn().mockResolvedValue(wallet([])),
+      topUpWallet: jest.fn(async () => ({ orderId: 'order_1', amountPaise: 50000, keyId: 'k' })),
+      confirmPayment: jest.fn(() => Promise.reject(new Error('offline'))),
+    };
+    const gateway = await openWallet(api);
+    await fireEvent.press(screen.getByTestId('topup-50000'));
+    await settle();
+    await act(async () => gateway.last!.pay({ paymentId: 'pay_1', orderId: 'order_1', signature: 'sig' }));
+    await settle();
+    expect(screen.getByText('Payment received; confirming it may take a minute.')).toBeTruthy();
+    expect(screen.queryByText('Added ₹500 to your wallet')).toBeNull();
+    expect(api.wallet).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
   });
 
   test('an order the backend refuses shows its message; no checkout, no refetch', async () => {

@@ -1,15 +1,17 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Text, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
-import { ApiException, isJsonObject, type Json, type JsonObject } from '../../core/api_client';
-import { useRegistry, useService } from '../../core/providers';
-import { useWallet, walletKeys } from '../../data/queries/wallet_queries';
-import { taxiApiProvider } from '../../data/taxi_api';
-import { text, useText, type TextKey } from '../../shared/texts';
+import { ApiException } from '../../core/api_client';
+import { useRegistry } from '../../core/providers';
+import { useTopUp, useWallet } from '../../data/queries/wallet_queries';
+import type { WalletEntry } from '../../data/records/wallet';
+import { rs } from '../../shared/money_format';
+import { RefreshAction } from '../../shared/refresh_action';
+import { useMounted } from '../../shared/screen_context';
+import { useText } from '../../shared/texts';
 import {
   AppBarBack,
   BusySpinner,
@@ -19,52 +21,11 @@ import {
   showError,
   showInfo,
 } from '../../shared/ui';
-import { dutyWhen } from '../duties/duty_format';
-import { razorpayCheckout, rs } from './money_screens';
-
-const PURPOSES = [
-  'TOPUP',
-  'PROMO_CREDIT',
-  'POSTING_FEE',
-  'SERVICE_FEE',
-  'FEE_RETURN',
-  'REFUND',
-  'CORRECTION',
-] as const;
+import { runCheckout } from './checkout';
+import { historyRow } from './wallet_model';
 
 // 4.7:1 on the page background: a lighter green would not pass for text.
 const CREDIT_GREEN = '#1B7F3B';
-const MINUS = '\u2212';
-
-function numberOf(value: Json | undefined): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
-}
-
-/** One history row: the purpose label, the time (and note), and the signed amount; green for money coming in. */
-export interface HistoryRowView {
-  readonly title: string;
-  readonly subtitle: string;
-  readonly amount: string;
-  readonly credit: boolean;
-}
-
-export function historyRow(entry: JsonObject): HistoryRowView {
-  const purpose = entry.purpose;
-  const known = PURPOSES.find((p) => p === purpose);
-  const title = known
-    ? text(`wallet.purpose.${known}` as TextKey)
-    : typeof purpose === 'string'
-      ? purpose
-      : purpose === undefined || purpose === null
-        ? ''
-        : JSON.stringify(purpose);
-  const at = typeof entry.at === 'string' ? dutyWhen(entry.at) : undefined;
-  const note = typeof entry.note === 'string' && entry.note !== '' ? entry.note : undefined;
-  const subtitle = [at, note].filter((p) => p !== undefined).join(' · ');
-  const paise = numberOf(entry.amountPaise);
-  const credit = paise > 0;
-  return { title, subtitle, amount: `${credit ? '+' : MINUS}${rs(Math.abs(paise))}`, credit };
-}
 
 /** The wallet: the balance, a button per top-up amount, and the history. */
 export function WalletScreen() {
@@ -72,66 +33,46 @@ export function WalletScreen() {
   const theme = useTheme();
   const router = useRouter();
   const registry = useRegistry();
-  const api = useService(taxiApiProvider);
-  const queryClient = useQueryClient();
   const query = useWallet();
   const [pulling, setPulling] = useState(false);
   const [running, setRunning] = useState<ReadonlySet<number>>(new Set());
   const inFlight = useRef(new Set<number>());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const refetch = useCallback(
-    () => queryClient.invalidateQueries({ queryKey: walletKeys.all }),
-    [queryClient],
-  );
+  const mounted = useMounted();
+  const topUpWallet = useTopUp((order) => runCheckout(registry, order, t('wallet.checkoutDescription')));
 
   const onRefresh = useCallback(async () => {
     setPulling(true);
     try {
-      await refetch();
+      await query.refetch();
     } finally {
       if (mounted.current) setPulling(false);
     }
-  }, [refetch]);
+  }, [mounted, query]);
 
-  /** One top-up: a new order (with its own key), the checkout, the outcome, and the wallet fetched again. */
+  /** One top-up: a new order (with its own key), the checkout, and the outcome; the wallet is fetched again. */
   const topUp = useCallback(
     async (amountPaise: number) => {
       if (inFlight.current.has(amountPaise)) return;
       inFlight.current.add(amountPaise);
       setRunning(new Set(inFlight.current));
       try {
-        let paid: boolean;
-        try {
-          const order = await api.topUpWallet(amountPaise);
-          paid = await razorpayCheckout(registry, order, t('wallet.checkoutDescription'));
-        } catch (e) {
+        const outcome = await topUpWallet.mutateAsync(amountPaise).catch((e: unknown) => {
           if (mounted.current) showError(e);
-          return;
-        }
-        if (!mounted.current) return;
-        if (paid) showInfo(t('wallet.added', { amount: rs(amountPaise) }));
+          return undefined;
+        });
+        if (outcome === undefined || !mounted.current) return;
+        if (outcome.kind === 'paid') showInfo(t('wallet.added', { amount: rs(amountPaise) }));
+        else if (outcome.kind === 'unconfirmed') showError(new ApiException(t('payment.unconfirmed')));
         else showError(new ApiException(t('wallet.notCompleted')));
-        void refetch();
       } finally {
         inFlight.current.delete(amountPaise);
         if (mounted.current) setRunning(new Set(inFlight.current));
       }
     },
-    [api, refetch, registry, t],
+    [mounted, t, topUpWallet],
   );
 
   const wallet = query.data;
-  const history = useMemo(
-    () => (Array.isArray(wallet?.history) ? wallet.history.filter(isJsonObject) : []),
-    [wallet],
-  );
 
   let body: React.ReactNode;
   if (query.isPending) {
@@ -151,11 +92,9 @@ export function WalletScreen() {
       />
     );
   } else {
-    const total = numberOf(wallet.totalPaise);
-    const promo = numberOf(wallet.promoPaise);
-    const options = Array.isArray(wallet.topupOptions)
-      ? wallet.topupOptions.filter((o): o is number => typeof o === 'number' && Number.isSafeInteger(o))
-      : [];
+    const total = wallet.totalPaise;
+    const promo = wallet.promoPaise;
+    const options = wallet.topupOptions;
     const header = (
       <View>
         <View style={styles.card} testID="wallet-balance">
@@ -198,8 +137,8 @@ export function WalletScreen() {
     );
     body = (
       <FlatList
-        data={history}
-        keyExtractor={(entry, i) => (typeof entry.id === 'string' ? entry.id : `row-${i}`)}
+        data={wallet.history}
+        keyExtractor={(entry, i) => entry.id ?? `row-${i}`}
         renderItem={({ item }) => <HistoryRow entry={item} />}
         ItemSeparatorComponent={Divider}
         ListHeaderComponent={header}
@@ -220,13 +159,14 @@ export function WalletScreen() {
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         <AppBarBack onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.me))} />
         <Appbar.Content title={t('wallet.title')} titleStyle={styles.title} />
+        <RefreshAction onPress={() => void onRefresh()} testID="wallet-refresh" />
       </Appbar.Header>
       {body}
     </View>
   );
 }
 
-const HistoryRow = memo(function HistoryRow({ entry }: { entry: JsonObject }) {
+const HistoryRow = memo(function HistoryRow({ entry }: { entry: WalletEntry }) {
   const row = historyRow(entry);
   return (
     <View

@@ -1,7 +1,5 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-
 import type { NotificationItem } from '../../data/records/notification';
+import { formatDate } from '../../shared/dates';
 import type { IconName } from '../../shared/ui';
 
 /** The badge over the bell: none for 0, the count below 100, else "99+". */
@@ -63,5 +61,5 @@ export function tapTarget(item: NotificationItem): string | null {
 /** A time as the app shows it: "d MMM, h:mm a" in local time; the text unchanged when it is not a time. */
 export function shortDateTime(iso: string): string {
   const t = Date.parse(iso);
-  return Number.isFinite(t) ? format(new Date(t), 'd MMM, h:mm a', { locale: enUS }) : iso;
+  return Number.isFinite(t) ? formatDate(new Date(t), 'd MMM, h:mm a') : iso;
 }

@@ -68,7 +68,7 @@ export function NotificationsScreen() {
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         <AppBarBack onPress={() => (router.canGoBack() ? router.back() : router.replace('/find'))} />
         <Appbar.Content title={t('community.inbox.title')} titleStyle={styles.title} />
-        <RefreshAction onRefresh={() => void inbox.refetch()} refreshing={inbox.isRefetching} />
+        <RefreshAction onPress={() => void inbox.refetch()} disabled={inbox.isRefetching} />
       </Appbar.Header>
       {body}
     </View>

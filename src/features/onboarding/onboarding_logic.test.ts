@@ -1,53 +1,14 @@
-import {
-  contentTypeFor,
-  documentStep,
-  pickedFileProblem,
-  registrationChars,
-  requiredDocumentTypes,
-  searchModels,
-} from './onboarding_logic';
-
-describe('document steps', () => {
-  it.each([
-    ['nothing uploaded', undefined, 'Upload a clear photo or PDF', false],
-    ['SCANNING', { status: 'SCANNING' }, 'Checking your file…', false],
-    ['PENDING', { status: 'PENDING' }, 'Uploaded · waiting for review', true],
-    ['APPROVED', { status: 'APPROVED' }, 'Approved', true],
-    [
-      'REJECTED with a reason',
-      { status: 'REJECTED', rejectReason: 'Photo is blurred' },
-      'Rejected: Photo is blurred — upload again',
-      false,
-    ],
-    // Two spaces between the colon and the dash.
-    ['REJECTED without a reason', { status: 'REJECTED' }, 'Rejected:  — upload again', false],
-    ['an unknown status', { status: 'EXPIRED' }, 'EXPIRED', false],
-  ] as const)('%s', (_label, document, text, done) => {
-    expect(documentStep(document)).toEqual({ text, done });
-  });
-
-  it('lists only the required types, in catalogue order, and none without a catalogue', () => {
-    const catalog = {
-      documentTypes: [
-        { code: 'RC', requiredForVerification: true },
-        { code: 'PUC', requiredForVerification: false },
-        { code: 'DL', requiredForVerification: true },
-        { code: 'X', requiredForVerification: 'yes' },
-      ],
-    };
-    expect(requiredDocumentTypes(catalog).map((t) => t.code)).toEqual(['RC', 'DL']);
-    expect(requiredDocumentTypes(undefined)).toEqual([]);
-  });
-});
+import { catalogOf } from '../../data/records/test_support/fixtures';
+import { contentTypeFor, pickedFileProblem, registrationChars, searchModels } from './onboarding_logic';
 
 describe('the vehicle sheet', () => {
-  const catalog = {
+  const catalog = catalogOf({
     vehicleModels: [
       { make: 'Maruti Suzuki', model: 'Dzire', vehicleType: 'SEDAN', defaultSeats: 4 },
       { make: 'Toyota', model: 'Innova Crysta', vehicleType: 'MUV', defaultSeats: 7 },
       { make: 'Hyundai', model: 'Aura', vehicleType: 'SEDAN', defaultSeats: 99 },
     ],
-  };
+  });
 
   it.each([
     ['one letter', 'd', []],

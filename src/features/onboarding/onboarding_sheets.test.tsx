@@ -8,10 +8,12 @@ import { buildTheme } from '../../shared/theme';
 import { ApiException } from '../../core/api_client';
 import { Registry, RegistryProvider } from '../../core/providers';
 import { createQueryClient } from '../../core/query_client';
+import { catalogOf } from '../../data/records/test_support/fixtures';
 import { taxiApiProvider, UPLOAD_FAILED, type TaxiApi } from '../../data/taxi_api';
 import { FakeImagePicker, fakePhoto } from '../../platform/image_picker/fake';
 import { RootSnackbarHost } from '../../shared/ui';
-import { DocumentUploadSheet, VehicleSheet } from './onboarding_screen';
+import { DocumentUploadSheet } from './document_upload_sheet';
+import { VehicleSheet } from './vehicle_sheet';
 
 // The date picker ships modules jest cannot load; the e2e test picks dates with the real one.
 jest.mock('react-native-paper-dates', () => ({
@@ -53,14 +55,20 @@ const press = async (testID: string) => {
   });
 };
 
-const photoType = { code: 'PHOTO', name: 'Your photo', hasExpiry: false, requiresNumber: true };
+const photoType = {
+  code: 'PHOTO',
+  name: 'Your photo',
+  requiredForVerification: false,
+  hasExpiry: false,
+  requiresNumber: true,
+};
 
 describeRendered('document upload sheet', () => {
   it('an upload that fails keeps the photo and the number; the retry uploads them and closes the sheet', async () => {
     const uploadDocument = jest
       .fn<ReturnType<TaxiApi['uploadDocument']>, Parameters<TaxiApi['uploadDocument']>>()
       .mockRejectedValueOnce(new ApiException(UPLOAD_FAILED))
-      .mockResolvedValueOnce({ id: 'doc_1' });
+      .mockResolvedValueOnce({ id: 'doc_1', type: 'PHOTO', status: 'PENDING' });
     const picker = new FakeImagePicker();
     picker.queue.push(fakePhoto('selfie.PNG', 'png-bytes', 'image/png'));
     const onDone = jest.fn();
@@ -129,10 +137,10 @@ describeRendered('document upload sheet', () => {
 });
 
 describeRendered('vehicle sheet', () => {
-  const catalog = {
+  const catalog = catalogOf({
     vehicleModels: [{ make: 'Toyota', model: 'Innova Crysta', vehicleType: 'MUV', defaultSeats: 7 }],
     vehicleTypes: [{ code: 'MUV', name: 'MUV' }],
-  };
+  });
 
   it('without a type says so and sends nothing; a failed save keeps what was typed', async () => {
     const addVehicle = jest

@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -9,7 +8,8 @@ import { ApiException } from '../../core/api_client';
 import { webSiteUrl } from '../../core/config';
 import { useService } from '../../core/providers';
 import { realtimeProvider } from '../../data/realtime_channel';
-import { useText, type TextKey } from '../../shared/texts';
+import { useOverview } from '../../data/queries/overview_queries';
+import { useText } from '../../shared/texts';
 import {
   AppBarBack,
   BusySpinner,
@@ -22,41 +22,9 @@ import {
   textButtonProps,
   textFieldProps,
 } from '../../shared/ui';
-import { authControllerProvider } from '../auth/auth_controller';
-import { trackingServiceProvider } from '../location/availability_controller';
-import { taxiApiProvider } from '../../data/taxi_api';
-import { overviewProvider } from '../../data/queries/overview_queries';
-import { textOf } from '../onboarding/onboarding_logic';
-
-/** The typed confirmation, trimmed and in upper case, is "DELETE". */
-export function _confirmed(typed: string): boolean {
-  return typed.trim().toUpperCase() === 'DELETE';
-}
-
-/** The typed code, trimmed, is exactly six digits. */
-export function _codeOk(typed: string): boolean {
-  return /^\d{6}$/.test(typed.trim());
-}
-
-/** The message for a refused deletion. */
-export function deletionFailureKey(error: unknown): TextKey | { message: string } {
-  if (!(error instanceof ApiException)) return 'delete.failed';
-  if (error.code === 'OPEN_DUTIES' || error.code === 'UNDER_REVIEW' || error.statusCode === 400) {
-    return { message: error.message };
-  }
-  if (error.statusCode === 401) return 'delete.sessionEnded';
-  return 'delete.failed';
-}
-
-const DELETED_ITEMS = [
-  'delete.weDelete.1',
-  'delete.weDelete.2',
-  'delete.weDelete.3',
-  'delete.weDelete.4',
-  'delete.weDelete.5',
-  'delete.weDelete.6',
-] as const;
-const KEPT_ITEMS = ['delete.weKeep.1', 'delete.weKeep.2'] as const;
+import { authControllerProvider } from '../auth';
+import { trackingServiceProvider } from '../location';
+import { codeOk, confirmed, DELETED_ITEMS, deletionFailure, KEPT_ITEMS } from './delete_account_model';
 
 /** "/account/delete": deletes the account for good after the driver typed DELETE and a code sent to the number. */
 export function DeleteAccountScreen() {
@@ -66,9 +34,8 @@ export function DeleteAccountScreen() {
   const auth = useService(authControllerProvider);
   const tracking = useService(trackingServiceProvider);
   const realtime = useService(realtimeProvider);
-  const api = useService(taxiApiProvider);
   // Watched, so that the number the code goes to is at hand.
-  const overview = useQuery(overviewProvider(api));
+  const overview = useOverview();
   const [confirm, setConfirm] = useState('');
   const [code, setCode] = useState('');
   const [deleting, setDeleting] = useState(false);
@@ -85,7 +52,7 @@ export function DeleteAccountScreen() {
   }, []);
 
   const sendCode = useCallback(async () => {
-    const phone = textOf(overview.data?.phone) ?? '';
+    const phone = overview.data?.phone ?? '';
     if (sending.current || phone === '') return;
     sending.current = true;
     setSendingCode(true);
@@ -103,7 +70,7 @@ export function DeleteAccountScreen() {
   }, [auth, overview.data, t]);
 
   const remove = useCallback(async () => {
-    if (running.current || !_confirmed(confirm) || !_codeOk(code)) return;
+    if (running.current || !confirmed(confirm) || !codeOk(code)) return;
     running.current = true;
     setDeleting(true);
     // Taken now: this screen is gone when the deletion completes.
@@ -119,12 +86,12 @@ export function DeleteAccountScreen() {
       running.current = false;
       if (!mounted.current) return;
       setDeleting(false);
-      const failure = deletionFailureKey(e);
+      const failure = deletionFailure(e);
       showInfo(typeof failure === 'string' ? t(failure) : failure.message);
     }
   }, [auth, tracking, realtime, confirm, code, t]);
 
-  const canDelete = !deleting && _confirmed(confirm) && _codeOk(code);
+  const canDelete = !deleting && confirmed(confirm) && codeOk(code);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>

@@ -6,6 +6,7 @@ import { Appbar, Button, ProgressBar, useTheme } from 'react-native-paper';
 import { handOver, Paths } from '../../app/router';
 import { useService } from '../../core/providers';
 import { useOpenChat } from '../../data/queries/chat_queries';
+import { useOverview } from '../../data/queries/overview_queries';
 import { PlaceField, type Place } from '../../shared/place_field';
 import { RefreshAction } from '../../shared/refresh_action';
 import { useText } from '../../shared/texts';
@@ -17,12 +18,11 @@ import {
   showError,
   showInfo,
 } from '../../shared/ui';
-import { _StatusCard, locationTrackerProvider } from '../location';
+import { locationTrackerProvider, StatusCard } from '../location';
 import { NotificationBell } from '../notifications';
 import { AROUND_YOU, BroadcastSheet } from './broadcast_sheet';
 import { DriverCard } from './driver_card';
 import { findItems, partText, type DriverRow, type FindItem } from './find_model';
-import { useFindOverview } from './find_queries';
 import { RadiusChips } from './radius_chips';
 import { useFindSearch } from './use_find_search';
 
@@ -37,7 +37,7 @@ export function FindScreen() {
   const theme = useTheme();
   const router = useRouter();
   const tracker = useService(locationTrackerProvider);
-  const overview = useFindOverview();
+  const overview = useOverview();
   const openChat = useOpenChat().mutateAsync;
   const { state, choosePlace, nearMe, pickRadius } = useFindSearch();
   const [sheetPlace, setSheetPlace] = useState<Place | undefined>();
@@ -137,7 +137,7 @@ export function FindScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         <Appbar.Content title={t('community.find.title')} titleStyle={styles.title} />
-        <RefreshAction onRefresh={refresh} refreshing={overview.isRefetching} />
+        <RefreshAction onPress={refresh} disabled={overview.isRefetching} />
         <NotificationBell />
       </Appbar.Header>
       <ScrollView
@@ -146,7 +146,7 @@ export function FindScreen() {
         refreshControl={<RefreshControl refreshing={overview.isRefetching} onRefresh={refresh} />}
       >
         {overview.data ? (
-          <_StatusCard overview={overview.data} />
+          <StatusCard overview={overview.data} />
         ) : overview.isError ? (
           <Text style={styles.error}>{errorText(overview.error)}</Text>
         ) : (

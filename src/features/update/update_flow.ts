@@ -1,8 +1,14 @@
 import { text } from '../../shared/texts';
 import type { UpdateService } from './update_service';
-import { ChecksumMismatch, type AppVersionInfo } from './update_versions';
+import { ChecksumMismatch, type AppVersionInfo, type VersionInfo } from './update_versions';
 
 export type UpdatePhase = 'idle' | 'downloading' | 'needPermission' | 'installerOpened' | 'error';
+
+/**
+ * The phases of either way of updating: a package (Android, `UpdatePhase`) or the site's next deploy (browser:
+ * `confirm` waits for the driver's word before unsaved input is thrown away, `reloading` loads the new deploy).
+ */
+export type FlowPhase = UpdatePhase | 'confirm' | 'reloading';
 
 /** "UpdatePhase.downloading" and so on. */
 export function updatePhaseText(phase: UpdatePhase): string {
@@ -22,6 +28,32 @@ export interface UpdateFlowState {
   readonly error: string | null;
 }
 
+export interface GateFlowState {
+  readonly phase: FlowPhase;
+  readonly progress: number | null;
+  readonly error: string | null;
+}
+
+/** What the update gate and its views need of a flow, whichever way it updates. */
+export interface GateFlow {
+  readonly info: VersionInfo;
+  readonly state: GateFlowState;
+  readonly disposed: boolean;
+  getState(): GateFlowState;
+  subscribe(listener: () => void): () => void;
+  start(screen: FlowScreen): Promise<void>;
+  onResumed(screen: FlowScreen): Promise<void>;
+  dispose(): void;
+  /** The main button's label in the present phase; `defaultLabel` while idle or busy. */
+  primaryLabel(defaultLabel: string): string;
+  /** The main button's action in the present phase. */
+  primaryAction(screen: FlowScreen): Promise<void>;
+  /** Whether a required version keeps every screen behind the required page while the flow is where it is. */
+  holdsScreens(): boolean;
+  /** Whether a required version starts the flow by itself (nothing in it needs the driver's eyes or consent). */
+  readonly startsWhenRequired: boolean;
+}
+
 export type FlowService = Pick<UpdateService, 'download' | 'canInstall' | 'install' | 'openInstallSettings'>;
 
 const IDLE: UpdateFlowState = { phase: 'idle', progress: null, error: null };
@@ -31,7 +63,9 @@ const IDLE: UpdateFlowState = { phase: 'idle', progress: null, error: null };
  * the required page. Every step after a wait checks that its screen is still shown and that the flow is not
  * disposed.
  */
-export class UpdateFlow {
+export class UpdateFlow implements GateFlow {
+  /** The driver starts the download: it costs data, and the installer needs them anyway. */
+  readonly startsWhenRequired = false;
   private _state: UpdateFlowState = IDLE;
   private _cancel: AbortController | null = null;
   private _path: string | null = null;
@@ -124,6 +158,35 @@ export class UpdateFlow {
   async onResumed(screen: FlowScreen): Promise<void> {
     if (this._state.phase !== 'needPermission' || this._path === null) return;
     if ((await this.service.canInstall()) && screen.isShown() && !this._disposed) await this._install(screen);
+  }
+
+  primaryLabel(defaultLabel: string): string {
+    switch (this._state.phase) {
+      case 'needPermission':
+        return text('update.openSettings');
+      case 'installerOpened':
+        return text('update.install');
+      case 'error':
+        return text('update.tryAgain');
+      default:
+        return defaultLabel;
+    }
+  }
+
+  primaryAction(screen: FlowScreen): Promise<void> {
+    switch (this._state.phase) {
+      case 'needPermission':
+        return this.openInstallSettings(screen);
+      case 'installerOpened':
+        return this.retryInstall(screen);
+      default:
+        return this.start(screen);
+    }
+  }
+
+  /** A package that is not installed leaves the app unusable: the required page stays whatever the phase. */
+  holdsScreens(): boolean {
+    return true;
   }
 
   dispose(): void {

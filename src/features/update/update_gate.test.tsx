@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../../shared/theme';
 import { Registry, RegistryProvider } from '../../core/providers';
+import { UpdateFlow } from './update_flow';
 import { UpdateGate } from './update_gate';
 import { _UpdateGateState, RECHECK_AFTER_MS } from './update_gate_state';
 import { updateServiceProvider } from './update_service';
@@ -16,7 +17,11 @@ function gateWith(...checks: ReturnType<typeof result>[]) {
   const service = new FakeUpdateService();
   service.checks = checks;
   const clock = { now: 1_700_000_000_000 };
-  const gate = new _UpdateGateState(service, () => clock.now);
+  const gate = new _UpdateGateState(
+    service,
+    (info) => new UpdateFlow(service, info),
+    () => clock.now,
+  );
   return { service, clock, gate, screen: new FakeScreen() };
 }
 

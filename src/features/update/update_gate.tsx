@@ -5,12 +5,15 @@ import { deferredLoader } from '../../app/deferred_loader';
 import { useModuleState } from '../../app/module_loader';
 import { useRegistry } from '../../core/providers';
 import { openExternalUrl } from '../../shared/ui';
-import type { FlowScreen } from './update_flow';
+import type { FlowScreen, GateFlowState } from './update_flow';
+import { GateLayout } from './update_gate_layout';
 import type { UpdateGateSnapshot } from './update_gate_state';
 
 const NO_UPDATE: UpdateGateSnapshot = { kind: 'none', result: null, flow: null };
 const noUpdate = () => NO_UPDATE;
 const noSubscription = () => () => {};
+const NO_FLOW: GateFlowState = { phase: 'idle', progress: null, error: null };
+const noFlow = () => NO_FLOW;
 
 /**
  * Sits above every screen: checks for a new version after the first frame and on return to the foreground after
@@ -55,13 +58,29 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   }, [gate, screen]);
 
   const { kind, result, flow } = snapshot;
-  if (deferred !== undefined && kind === 'required' && flow !== null && result !== null) {
-    return <deferred.UpdateRequiredPage flow={flow} installedVersion={result.current} screen={screen} />;
-  }
+  // The page or the dialog follow the flow's phase: a browser's required version gives way to the offer when
+  // its deploy cannot be loaded (the flow says whether it still holds the screens).
+  useSyncExternalStore(flow?.subscribe ?? noSubscription, flow?.getState ?? noFlow, flow?.getState ?? noFlow);
+
+  // A required version whose update needs nothing of the driver (the browser's next deploy) starts by itself.
+  useEffect(() => {
+    if (kind === 'required' && flow?.startsWhenRequired && flow.state.phase === 'idle')
+      void flow.start(screen);
+  }, [kind, flow, screen]);
+
+  const requiredPage =
+    deferred !== undefined &&
+    kind === 'required' &&
+    flow !== null &&
+    result !== null &&
+    flow.holdsScreens() ? (
+      <deferred.UpdateRequiredPage flow={flow} installedVersion={result.current} screen={screen} />
+    ) : null;
+  const offered = requiredPage === null && (kind === 'optional' || kind === 'required');
   return (
     <>
-      {children}
-      {deferred !== undefined && kind === 'optional' && flow !== null && gate !== null ? (
+      <GateLayout required={requiredPage}>{children}</GateLayout>
+      {deferred !== undefined && offered && flow !== null && gate !== null ? (
         <deferred.UpdateOfferDialog flow={flow} onLater={() => gate.later()} screen={screen} />
       ) : null}
     </>

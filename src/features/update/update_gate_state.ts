@@ -1,23 +1,34 @@
-import { UpdateFlow, type FlowScreen, type FlowService } from './update_flow';
-import type { UpdateService } from './update_service';
-import type { UpdateCheckResult, UpdateKind } from './update_versions';
+import type { FlowScreen, GateFlow } from './update_flow';
+import type { AppVersionInfo, UpdateCheckResult, UpdateKind, VersionInfo } from './update_versions';
 
 /** A return to the foreground checks again only when the last check began longer ago than this. */
 export const RECHECK_AFTER_MS = 21_600_000;
 
-export type GateService = FlowService & Pick<UpdateService, 'check' | 'dismiss'>;
+/** What the gate needs of an update service: the check, and the postponement of an offer. */
+export interface GateService<I extends VersionInfo = AppVersionInfo> {
+  check(): Promise<UpdateCheckResult<I> | null>;
+  dismiss(version: string): Promise<void>;
+}
 
 export interface UpdateGateSnapshot {
   readonly kind: UpdateKind;
-  readonly result: UpdateCheckResult | null;
-  readonly flow: UpdateFlow | null;
+  readonly result: UpdateCheckResult<VersionInfo> | null;
+  readonly flow: GateFlow | null;
 }
+
+/** The gate state as the update gate uses it, whichever way the platform updates. */
+export type UpdateGateModel = Pick<
+  _UpdateGateState<VersionInfo>,
+  'getSnapshot' | 'subscribe' | 'attach' | 'detach' | 'check' | 'resumed' | 'later'
+>;
 
 /**
  * What the update gate shows and when it checks: the shown kind, the result taken over and its flow, the time of
- * the last check and the in-flight flag. Checks run at start and on return to the foreground after 6 hours.
+ * the last check and the in-flight flag. Checks run at start and on return to the foreground after 6 hours. The
+ * flow of a version is made by `makeFlow`: a package download and install (Android), or the site's next deploy
+ * (browser).
  */
-export class _UpdateGateState {
+export class _UpdateGateState<I extends VersionInfo = AppVersionInfo> {
   private _snapshot: UpdateGateSnapshot = { kind: 'none', result: null, flow: null };
   private _lastCheckMs: number | null = null;
   private _inFlight = false;
@@ -25,7 +36,8 @@ export class _UpdateGateState {
   private readonly _listeners = new Set<() => void>();
 
   constructor(
-    private readonly service: GateService,
+    private readonly service: GateService<I>,
+    private readonly makeFlow: (info: I) => GateFlow,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -77,7 +89,7 @@ export class _UpdateGateState {
         flow?.dispose();
         flow = null;
       }
-      if (result.kind !== 'none' && flow === null) flow = new UpdateFlow(this.service, result.info);
+      if (result.kind !== 'none' && flow === null) flow = this.makeFlow(result.info);
       this._show({ kind: result.kind, result, flow });
     } finally {
       this._inFlight = false;

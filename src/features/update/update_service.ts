@@ -13,6 +13,8 @@ import {
   safeVersion,
   type AppVersionInfo,
   type UpdateCheckResult,
+  type UpdateKind,
+  type VersionInfo,
 } from './update_versions';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -41,6 +43,58 @@ export interface UpdateServiceDeps {
   readonly now?: () => number;
 }
 
+/** Postpones the offer of `version` for 24 hours from `now`. Never fails. */
+export async function postpone(prefs: AsyncPreferences, version: string, now: number): Promise<void> {
+  try {
+    await prefs.setString(DISMISSED_VERSION_KEY, version);
+    await prefs.setString(DISMISSED_UNTIL_KEY, String(now + POSTPONE_MS));
+  } catch {
+    // A lost postponement only means the offer comes again.
+  }
+}
+
+/** True while the offer of exactly `version` is postponed at `now`. Never fails. */
+export async function isPostponed(prefs: AsyncPreferences, version: string, now: number): Promise<boolean> {
+  try {
+    if ((await prefs.getString(DISMISSED_VERSION_KEY)) !== version) return false;
+    const until = Number((await prefs.getString(DISMISSED_UNTIL_KEY)) ?? '0');
+    return Number.isFinite(until) && now < until;
+  } catch {
+    return false;
+  }
+}
+
+/** Required below the minimum; offered below the latest version unless that offer is postponed; else none. */
+export async function kindFor(
+  current: string,
+  info: VersionInfo,
+  postponed: (version: string) => Promise<boolean>,
+): Promise<UpdateKind> {
+  if (compareVersions(current, info.minVersion) < 0) return 'required';
+  if (compareVersions(current, info.latestVersion) < 0 && !(await postponed(info.latestVersion)))
+    return 'optional';
+  return 'none';
+}
+
+/** GET with "Accept: application/json", a 15 s limit until the headers and 60 s for the body. */
+export async function getJson(fetch: HttpFetch, url: string): Promise<unknown> {
+  const controller = new AbortController();
+  let timer = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, {
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+      signal: controller.signal,
+    });
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), RECEIVE_TIMEOUT_MS);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return JSON.parse(await response.text()) as unknown;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Checks for a new app version, remembers postponed offers, downloads and proves the package, hands it over. */
 export class UpdateService {
   private readonly now: () => number;
@@ -63,37 +117,24 @@ export class UpdateService {
     try {
       const current = await this.currentVersion();
       if (current === null || parseVersion(current) === null) return null;
-      const info = parseVersionRecord(await this._getJson(`${this.deps.versionUrl}?platform=android`));
+      const info = parseVersionRecord(
+        await getJson(this.deps.fetch, `${this.deps.versionUrl}?platform=android`),
+      );
       if (info === null) return null;
-      if (compareVersions(current, info.minVersion) < 0) return { kind: 'required', info, current };
-      if (compareVersions(current, info.latestVersion) < 0 && !(await this.isPostponed(info.latestVersion))) {
-        return { kind: 'optional', info, current };
-      }
-      return { kind: 'none', info, current };
+      return { kind: await kindFor(current, info, (v) => this.isPostponed(v)), info, current };
     } catch {
       return null;
     }
   }
 
   /** Postpones the offer of `version` for 24 hours. Never fails. */
-  async dismiss(version: string): Promise<void> {
-    try {
-      await this.deps.prefs.setString(DISMISSED_VERSION_KEY, version);
-      await this.deps.prefs.setString(DISMISSED_UNTIL_KEY, String(this.now() + POSTPONE_MS));
-    } catch {
-      // A lost postponement only means the offer comes again.
-    }
+  dismiss(version: string): Promise<void> {
+    return postpone(this.deps.prefs, version, this.now());
   }
 
   /** True while the offer of exactly `version` is postponed. Never fails. */
-  async isPostponed(version: string): Promise<boolean> {
-    try {
-      if ((await this.deps.prefs.getString(DISMISSED_VERSION_KEY)) !== version) return false;
-      const until = Number((await this.deps.prefs.getString(DISMISSED_UNTIL_KEY)) ?? '0');
-      return Number.isFinite(until) && this.now() < until;
-    } catch {
-      return false;
-    }
+  isPostponed(version: string): Promise<boolean> {
+    return isPostponed(this.deps.prefs, version, this.now());
   }
 
   /**
@@ -175,25 +216,6 @@ export class UpdateService {
       await this.deps.files.deleteRecursive(path);
     } catch {
       // nothing more to do
-    }
-  }
-
-  /** GET with "Accept: application/json", a 15 s limit until the headers and 60 s for the body. */
-  private async _getJson(url: string): Promise<unknown> {
-    const controller = new AbortController();
-    let timer = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
-    try {
-      const response = await this.deps.fetch(url, {
-        method: 'GET',
-        headers: { Accept: 'application/json' },
-        signal: controller.signal,
-      });
-      clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(), RECEIVE_TIMEOUT_MS);
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      return JSON.parse(await response.text()) as unknown;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

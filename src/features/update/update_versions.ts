@@ -1,29 +1,9 @@
+import { parseVersion } from '../../data/records/version';
 import { text } from '../../shared/texts';
-import { parseHttpsUrl } from '../content/https_url';
+import { parseHttpsUrl } from '../../core/https_url';
 
-/** A version as three whole numbers (major, minor, patch). */
-export type Version = readonly [number, number, number];
-
-/**
- * Reads "1.4.2", "2", "1.5.0-rc+7" (suffixes after "+" or "-" are ignored) as three numbers; null when invalid
- * (more than three parts, an empty part, anything but digits).
- */
-export function parseVersion(value: string): Version | null {
-  let rest = value.trim();
-  const cut = rest.search(/[+-]/);
-  if (cut >= 0) rest = rest.slice(0, cut);
-  const pieces = rest.split('.');
-  if (pieces.length < 1 || pieces.length > 3) return null;
-  const numbers: number[] = [];
-  for (const piece of pieces) {
-    if (!/^\d+$/.test(piece)) return null;
-    const n = Number(piece);
-    if (!Number.isSafeInteger(n)) return null;
-    numbers.push(n);
-  }
-  while (numbers.length < 3) numbers.push(0);
-  return [numbers[0]!, numbers[1]!, numbers[2]!];
-}
+// The version arithmetic is shared with the version records.
+export { parseVersion, type Version } from '../../data/records/version';
 
 /** Negative when a is below b, positive when above, 0 when equal or when either is not a valid version. */
 export function compareVersions(a: string, b: string): number {
@@ -46,21 +26,24 @@ export function updateKindText(kind: UpdateKind): string {
   return `UpdateKind.${kind}`;
 }
 
-/** The backend's record of the current version. */
-export interface AppVersionInfo {
+/** What every platform's version record says: the versions, and the release notes (trimmed; may be ""). */
+export interface VersionInfo {
   readonly latestVersion: string;
   readonly minVersion: string;
+  readonly notes: string;
+}
+
+/** The backend's record of the current Android version. */
+export interface AppVersionInfo extends VersionInfo {
   /** Where the package file is downloaded (always https). */
   readonly url: string;
   /** 64 lower-case hexadecimal digits, or "" when the record has none. */
   readonly sha256: string;
-  /** Release notes, trimmed; may be "". */
-  readonly notes: string;
 }
 
-export interface UpdateCheckResult {
+export interface UpdateCheckResult<I extends VersionInfo = AppVersionInfo> {
   readonly kind: UpdateKind;
-  readonly info: AppVersionInfo;
+  readonly info: I;
   /** The installed version. */
   readonly current: string;
 }

@@ -4,45 +4,34 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { text, useText } from '../../shared/texts';
+import { useText } from '../../shared/texts';
 import { compactButtonStyle, filledButtonProps } from '../../shared/ui';
-import type { FlowScreen, UpdateFlow, UpdateFlowState } from './update_flow';
+import type { FlowScreen, GateFlow, GateFlowState } from './update_flow';
 
 /** The dark barrier over the screen while an optional offer is shown: black at 54 %. */
 const BARRIER = 'rgba(0, 0, 0, 0.54)';
 
-function useFlowState(flow: UpdateFlow): UpdateFlowState {
+function useFlowState(flow: GateFlow): GateFlowState {
   return useSyncExternalStore(flow.subscribe, flow.getState, flow.getState);
 }
 
-/** The main button's label for the flow's phase; `defaultLabel` while idle or downloading. */
-export function _primaryLabel(flow: UpdateFlow, defaultLabel: string): string {
-  switch (flow.state.phase) {
-    case 'needPermission':
-      return text('update.openSettings');
-    case 'installerOpened':
-      return text('update.install');
-    case 'error':
-      return text('update.tryAgain');
-    default:
-      return defaultLabel;
-  }
+/** The main button's label for the flow's phase; `defaultLabel` while idle or busy. */
+export function _primaryLabel(flow: GateFlow, defaultLabel: string): string {
+  return flow.primaryLabel(defaultLabel);
 }
 
 /** The main button's action for the flow's phase. */
-export function _primaryAction(screen: FlowScreen, flow: UpdateFlow): Promise<void> {
-  switch (flow.state.phase) {
-    case 'needPermission':
-      return flow.openInstallSettings(screen);
-    case 'installerOpened':
-      return flow.retryInstall(screen);
-    default:
-      return flow.start(screen);
-  }
+export function _primaryAction(screen: FlowScreen, flow: GateFlow): Promise<void> {
+  return flow.primaryAction(screen);
+}
+
+/** While downloading or loading the new deploy, the buttons wait. */
+function busy(state: GateFlowState): boolean {
+  return state.phase === 'downloading' || state.phase === 'reloading';
 }
 
 /** What the flow is doing: the progress bar while downloading, the permission hint, the error. */
-export function UpdateStatus({ flow }: { flow: UpdateFlow }) {
+export function UpdateStatus({ flow }: { flow: GateFlow }) {
   const state = useFlowState(flow);
   const t = useText();
   const theme = useTheme();
@@ -74,6 +63,21 @@ export function UpdateStatus({ flow }: { flow: UpdateFlow }) {
         </View>
       );
     }
+    case 'reloading':
+      return (
+        <View style={styles.status}>
+          <ProgressBar indeterminate accessibilityLabel={t('update.web.reloading')} style={styles.bar} />
+          <Text variant="bodyMedium" accessibilityLiveRegion="polite">
+            {t('update.web.reloading')}
+          </Text>
+        </View>
+      );
+    case 'confirm':
+      return (
+        <Text variant="bodyMedium" style={[styles.status, styles.bold]} accessibilityLiveRegion="polite">
+          {t('update.web.unsaved')}
+        </Text>
+      );
     case 'needPermission':
       return (
         <Text variant="bodyMedium" style={[styles.status, styles.bold]}>
@@ -105,13 +109,13 @@ export function UpdateOfferDialog({
   onLater,
   screen,
 }: {
-  flow: UpdateFlow;
+  flow: GateFlow;
   onLater: () => Promise<void>;
   screen: FlowScreen;
 }) {
   const state = useFlowState(flow);
   const t = useText();
-  const downloading = state.phase === 'downloading';
+  const downloading = busy(state);
   const [laterBusy, setLaterBusy] = useState(false);
   return (
     <Portal>
@@ -165,7 +169,7 @@ export function UpdateRequiredPage({
   installedVersion,
   screen,
 }: {
-  flow: UpdateFlow;
+  flow: GateFlow;
   installedVersion: string;
   screen: FlowScreen;
 }) {
@@ -202,7 +206,7 @@ export function UpdateRequiredPage({
       <View style={styles.flex} />
       <Button
         {...filledButtonProps}
-        disabled={state.phase === 'downloading'}
+        disabled={busy(state)}
         onPress={() => void _primaryAction(screen, flow)}
         testID="update-now"
       >

@@ -47,6 +47,9 @@ export const accountTexts = {
   'doc.tooLarge': 'This file is larger than {size} MB. Pick a smaller photo or PDF.',
   'doc.wrongKind': 'Pick a photo (JPEG or PNG) or a PDF.',
   'doc.close': 'Close',
+  'doc.upload.tooLarge': 'File is larger than allowed',
+  'doc.upload.failed': 'Upload failed. Please try again.',
+  'doc.upload.unreadable': 'This file could not be read. Please pick it again.',
   // Me screen
   'me.title': 'Me',
   'me.noName': 'Your name',

@@ -1,4 +1,4 @@
-/** Texts shared by every area (messages of the shared UI kit, generic buttons). */
+/** Texts shared by every area (messages of the shared UI kit, generic buttons, the language choice). */
 export const commonTexts = {
   'common.busy': 'Please wait',
   'common.loading': 'Loading',
@@ -10,4 +10,9 @@ export const commonTexts = {
   'common.openFailed': 'Could not open the browser. Visit {url}',
   'error.noConnection': 'No connection. Check your internet and try again.',
   'error.generic': 'Something went wrong. Please try again.',
+  // The language choice: each language by its own name, the same in every language.
+  'language.choice': 'Language',
+  'language.en': 'English',
+  'language.hi': 'हिन्दी',
+  'language.mr': 'मराठी',
 } as const satisfies Record<string, string>;

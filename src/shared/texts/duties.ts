@@ -107,6 +107,7 @@ export const dutiesTexts = {
   'duty.giveUp.back': 'Back',
   'duty.giveUp.yes': 'Yes',
   'duty.giveUp.done': 'You gave up the duty',
+  'duty.gaveUp.note': 'You gave up this duty',
   'duty.pending.title': 'Payment pending',
   'duty.pending.body': 'Complete the broadcast fee payment to send this duty to drivers.',
   'duty.cancel': 'Cancel duty',

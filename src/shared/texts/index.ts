@@ -1,2 +1,17 @@
 export { texts, type TextKey } from './catalogue';
-export { activeContent, text, useContent, useText, type TextParams } from './active_content';
+export {
+  activateLanguage,
+  activeContent,
+  activeLanguage,
+  loadLanguagePack,
+  text,
+  useActiveLanguage,
+  useContent,
+  useLanguagePack,
+  useText,
+  useTextState,
+  type TextParams,
+  type TextState,
+} from './active_content';
+export { chooseLanguage, LANGUAGE_PREFERENCE, restoreLanguage } from './language_preference';
+export { LANGUAGES, isLanguage, type Language } from './languages';

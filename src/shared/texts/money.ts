@@ -36,6 +36,7 @@ export const moneyTexts = {
   'payment.description.booking': 'Duty booking',
   'payment.description.broadcastFee': 'Duty broadcast fee',
   'payment.description.topUp': 'Wallet top-up',
+  'payment.unconfirmed': 'Payment received; confirming it may take a minute.',
 
   // The browser build's simulated gateway page
   'gateway.title': 'Test payment',

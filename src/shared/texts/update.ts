@@ -1,4 +1,4 @@
-/** Texts of the self-update offer, the required-update page and the install flow. */
+/** Texts of the self-update offer, the required-update page, the install flow and the browser's new deploy. */
 export const updateTexts = {
   'update.offer.title': 'New version {version} available',
   'update.later': 'Later',
@@ -20,4 +20,9 @@ export const updateTexts = {
   'update.required.body': 'This version of Marigo is no longer supported. Please update to continue.',
   'update.required.versions': 'Installed {installed} · Latest {latest}',
   'update.progress': 'Download progress',
+  'update.web.notYet': 'The new version is not on the site yet. Please try again in a few minutes.',
+  'update.web.failed': 'Could not load the new version. Check your connection and try again.',
+  'update.web.unsaved': 'Loading the new version closes this page: what you have typed on it will be lost.',
+  'update.web.reloadNow': 'Reload now',
+  'update.web.reloading': 'Starting the new version…',
 } as const satisfies Record<string, string>;

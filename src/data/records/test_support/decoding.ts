@@ -1,29 +1,30 @@
 import { ApiException } from '../../../core/api_client';
 
 /**
- * Runs a decoder that must fail: gives the path its log line named, after checking that it failed as bad data with
- * the generic message. Call with `console.warn` silenced by `quietWarnings`.
+ * Runs a decoder that must refuse its payload: it fails as bad data with the generic message, and the logged line
+ * names the field's path and never its value. Answers the logged line.
  */
-export function badDataPath(run: () => unknown): string {
-  const warn = console.warn as jest.Mock;
-  const before = warn.mock.calls.length;
-  let error: unknown;
+export function refusal(run: () => unknown): string {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   try {
     run();
   } catch (e) {
-    error = e;
+    expect(e).toBeInstanceOf(ApiException);
+    expect([(e as ApiException).kind, (e as ApiException).message]).toEqual([
+      'badData',
+      'Something went wrong. Please try again.',
+    ]);
+    return String(warn.mock.calls.at(-1)?.[0]);
+  } finally {
+    warn.mockRestore();
   }
-  if (!(error instanceof ApiException)) throw new Error(`expected bad data, got ${String(error)}`);
-  expect([error.kind, error.message]).toEqual(['badData', 'Something went wrong. Please try again.']);
-  const logged = String(warn.mock.calls.slice(before).at(-1)?.[0] ?? '');
+  throw new Error('the payload was decoded');
+}
+
+/** The path of the field a refused payload was refused for ("messages[1].createdAt"). */
+export function badDataPath(run: () => unknown): string {
+  const logged = refusal(run);
   const path = /: ([^:]+): /.exec(logged)?.[1];
   if (path === undefined) throw new Error(`no path in ${logged}`);
   return path;
-}
-
-/** Silences and records the decoders' log lines for the tests of one file. */
-export function quietWarnings(): void {
-  let spy: jest.SpyInstance;
-  beforeEach(() => (spy = jest.spyOn(console, 'warn').mockImplementation(() => {})));
-  afterEach(() => spy.mockRestore());
 }

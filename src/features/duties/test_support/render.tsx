@@ -7,15 +7,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildTheme } from '../../../shared/theme';
 import type { JsonObject } from '../../../core/api_client';
 import { Broadcaster, filterStream } from '../../../core/event_stream';
+import { paymentGatewayProvider, urlOpenerProvider } from '../../../core/platform_services';
 import { Registry, RegistryProvider, type ServiceEntry } from '../../../core/providers';
 import { realtimeProvider, type RealtimeChannel, type RealtimeEvent } from '../../../data/realtime_channel';
 import { parseRealtimeEvent } from '../../../data/records/realtime_event';
 import { LiveRefresh } from '../../../data/queries/live_refresh';
+import { parseDuty, type Duty } from '../../../data/records/duty';
 import { taxiApiProvider, type TaxiApi } from '../../../data/taxi_api';
 import { FakePaymentGateway } from '../../../platform/payment_gateway/fake';
 import { FakeUrlOpener } from '../../../platform/url_opener/fake';
 import { RootSnackbarHost } from '../../../shared/ui';
-import { paymentGatewayProvider, urlOpenerProvider } from '../../money/money_screens';
 
 /** A realtime channel the test plays the server of. */
 export class FakeRealtime {
@@ -70,7 +71,9 @@ export function services(
     [urlOpenerProvider, opener],
     ...more,
   ]);
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: false }, mutations: { gcTime: 0 } },
+  });
   // The app's live refresh, as the root runs it for the whole run: live events refresh the watched data.
   new LiveRefresh(queryClient, realtime.all);
   return { registry, api, realtime, gateway, opener, queryClient };
@@ -96,8 +99,8 @@ export async function renderWith(s: Services, ui: ReactElement) {
   );
 }
 
-/** A duty record as the open list sends it, with overrides. */
-export function dutyRecord(overrides: JsonObject = {}): JsonObject {
+/** The answer of GET /duties/{id} as the open list sends it, with overrides (null removes a field). */
+export function dutyJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id: 'dut_1',
     orderId: 'MG1001',
@@ -117,4 +120,9 @@ export function dutyRecord(overrides: JsonObject = {}): JsonObject {
     expiresAt: '2026-03-05T13:00:00.000Z',
     ...overrides,
   };
+}
+
+/** A duty record as the app reads it from `dutyJson(overrides)`. */
+export function dutyRecord(overrides: Record<string, unknown> = {}): Duty {
+  return parseDuty(dutyJson(overrides));
 }

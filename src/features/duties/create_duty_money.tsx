@@ -1,0 +1,161 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { useText } from '../../shared/texts';
+import { textFieldProps } from '../../shared/ui';
+import { amountReadable, type DutyForm } from './create_duty_form';
+import { INCLUSION_LABELS, type MoneyNote } from './create_duty_model';
+import type { SetForm } from './create_duty_trip';
+
+/**
+ * The money part of the posting form: what the guest pays and what it includes, the poster's cut, and the notes
+ * below them (how the cut is paid, a missing UPI id, what the accepting driver earns, the posting fee).
+ */
+export function MoneyFields({
+  form,
+  setForm,
+  cutTooHigh,
+  notes,
+  onAddUpi,
+}: {
+  form: DutyForm;
+  setForm: SetForm;
+  cutTooHigh: boolean;
+  notes: readonly MoneyNote[];
+  onAddUpi: () => void;
+}) {
+  const t = useText();
+
+  const note = (n: MoneyNote) => {
+    switch (n.kind) {
+      case 'cutNote':
+        return (
+          <Text key="cutNote" variant="bodySmall" style={styles.grey}>
+            {t('duty.new.cutNote')}
+          </Text>
+        );
+      case 'addUpi':
+        return (
+          <View key="addUpi" style={[styles.card, styles.amber]}>
+            <MaterialCommunityIcons
+              name="wallet-outline"
+              size={22}
+              color="#3A3A3A"
+              accessibilityElementsHidden
+            />
+            <View style={styles.flex}>
+              <Text variant="bodyMedium">{t('duty.new.upiCard')}</Text>
+              <Button
+                mode="text"
+                style={styles.alignEnd}
+                onPress={onAddUpi}
+                accessibilityLabel={t('duty.new.addUpi')}
+              >
+                {t('duty.new.addUpi')}
+              </Button>
+            </View>
+          </View>
+        );
+      case 'earns':
+        return (
+          <Text key="earns" variant="bodyMedium" style={styles.grey}>
+            {t('duty.new.earns', { amount: n.amount })}
+          </Text>
+        );
+      case 'fee':
+        return (
+          <View key="fee" style={[styles.card, styles.amber]}>
+            <MaterialCommunityIcons
+              name="receipt-text-outline"
+              size={22}
+              color="#3A3A3A"
+              accessibilityElementsHidden
+            />
+            <View style={styles.flex}>
+              <Text variant="bodyMedium" style={styles.semiBold}>
+                {t('duty.new.fee', { fee: n.fee })}
+              </Text>
+              <Text variant="bodySmall" style={styles.grey}>
+                {t('duty.new.feeNote')}
+              </Text>
+            </View>
+          </View>
+        );
+    }
+  };
+
+  return (
+    <>
+      <Text variant="titleMedium" style={styles.bold} role="heading">
+        {t('duty.new.money')}
+      </Text>
+      <View>
+        <TextInput
+          {...textFieldProps}
+          label={t('duty.new.booking')}
+          accessibilityLabel={t('duty.new.booking')}
+          value={form.booking}
+          onChangeText={(value) => setForm((f) => ({ ...f, booking: value }))}
+          keyboardType="decimal-pad"
+          left={<TextInput.Icon icon="currency-inr" accessibilityElementsHidden />}
+          error={!amountReadable(form.booking)}
+          testID="booking-field"
+        />
+        {!amountReadable(form.booking) ? (
+          <HelperText type="error">{t('duty.new.unreadable')}</HelperText>
+        ) : null}
+      </View>
+      <View style={styles.chips}>
+        {INCLUSION_LABELS.map(([key, label]) => {
+          const selected = form.inclusions[key];
+          const name = t('duty.new.included', { name: t(label) });
+          return (
+            <Chip
+              key={key}
+              selected={selected}
+              showSelectedCheck
+              onPress={() =>
+                setForm((f) => ({ ...f, inclusions: { ...f.inclusions, [key]: !f.inclusions[key] } }))
+              }
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: selected }}
+              accessibilityLabel={name}
+            >
+              {name}
+            </Chip>
+          );
+        })}
+      </View>
+      <View>
+        <TextInput
+          {...textFieldProps}
+          label={t('duty.new.cut')}
+          accessibilityLabel={t('duty.new.cut')}
+          value={form.cut}
+          onChangeText={(value) => setForm((f) => ({ ...f, cut: value }))}
+          keyboardType="decimal-pad"
+          error={!amountReadable(form.cut) || cutTooHigh}
+          testID="cut-field"
+        />
+        {!amountReadable(form.cut) ? (
+          <HelperText type="error">{t('duty.new.unreadable')}</HelperText>
+        ) : cutTooHigh ? (
+          <HelperText type="error">{t('duty.new.cutTooHigh')}</HelperText>
+        ) : null}
+      </View>
+      {notes.map(note)}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  grey: { color: 'rgba(0,0,0,0.6)' },
+  bold: { fontWeight: '700', marginTop: 8 },
+  semiBold: { fontWeight: '600' },
+  flex: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  card: { flexDirection: 'row', gap: 12, padding: 14, borderRadius: 12 },
+  amber: { backgroundColor: '#FFF4D6' },
+  alignEnd: { alignSelf: 'flex-end' },
+});

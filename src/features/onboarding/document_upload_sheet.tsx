@@ -1,0 +1,213 @@
+import { useCallback, useMemo, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { useUploadDocument } from '../../data/queries/overview_queries';
+import type { DocumentType } from '../../data/records/catalog';
+import {
+  createImagePicker,
+  type ImagePicker,
+  type PickedFile,
+  type PickSource,
+} from '../../platform/image_picker';
+import { useMounted } from '../../shared/screen_context';
+import { useText } from '../../shared/texts';
+import {
+  BusyButton,
+  DecorativeIcon,
+  showError,
+  showInfo,
+  textButtonProps,
+  textFieldProps,
+} from '../../shared/ui';
+import { contentTypeFor, displayDay, isoDay, pickedFileProblem } from './onboarding_logic';
+import { SheetFrame, sheetStyles } from './sheet_frame';
+
+registerTranslation('en', en);
+
+let defaultPicker: ImagePicker | undefined;
+
+const PICKER_START_DAYS = 180;
+const VALID_RANGE = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
+
+/**
+ * The sheet in which one verification document is picked and uploaded (from a checklist step and from the Me
+ * screen's documents).
+ */
+export function DocumentUploadSheet({
+  docType,
+  onDone,
+  picker,
+}: {
+  docType: DocumentType;
+  onDone: () => void;
+  picker?: ImagePicker;
+}) {
+  const t = useText();
+  const uploadDocument = useUploadDocument();
+  const mounted = useMounted();
+  const [file, setFile] = useState<PickedFile | null>(null);
+  const [docNumber, setDocNumber] = useState('');
+  const [expiry, setExpiry] = useState<Date | undefined>(undefined);
+  const [choosingDate, setChoosingDate] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
+  const { code, hasExpiry, requiresNumber } = docType;
+
+  const pick = useCallback(
+    async (source: PickSource) => {
+      let picked: PickedFile | null;
+      try {
+        picked = await (picker ?? (defaultPicker ??= createImagePicker())).pick(source);
+      } catch (e) {
+        if (mounted.current) showError(e);
+        return;
+      }
+      if (!picked || !mounted.current) return;
+      const problem = pickedFileProblem(picked);
+      if (problem) {
+        showInfo(problem);
+        return;
+      }
+      setFile(picked);
+    },
+    [picker, mounted],
+  );
+
+  const upload = async () => {
+    if (!file) return;
+    setProgress(0);
+    try {
+      await uploadDocument.mutateAsync({
+        documentType: code,
+        contentType: contentTypeFor(file.name),
+        file,
+        docNumber: docNumber.trim(),
+        expiryDate: expiry ? isoDay(expiry) : undefined,
+        onProgress: (sent, total) => mounted.current && setProgress(total > 0 ? sent / total : 0),
+      });
+    } finally {
+      if (mounted.current) setProgress(null);
+    }
+    if (!mounted.current) return;
+    onDone();
+    showInfo(t('doc.uploaded'));
+  };
+
+  const startDate = useMemo(() => {
+    const d = new Date();
+    d.setDate(d.getDate() + PICKER_START_DAYS);
+    return d;
+  }, []);
+
+  return (
+    <SheetFrame title={docType.name} onDismiss={onDone}>
+      {file === null ? (
+        <View style={sheetStyles.row}>
+          <Button
+            mode="outlined"
+            icon="camera"
+            style={sheetStyles.flex}
+            contentStyle={styles.pickButton}
+            onPress={() => void pick('camera')}
+            accessibilityLabel={t('doc.camera')}
+            testID="pick-camera"
+          >
+            {t('doc.camera')}
+          </Button>
+          <View style={sheetStyles.gap12w} />
+          <Button
+            mode="outlined"
+            icon="image"
+            style={sheetStyles.flex}
+            contentStyle={styles.pickButton}
+            onPress={() => void pick('gallery')}
+            accessibilityLabel={t('doc.gallery')}
+            testID="pick-gallery"
+          >
+            {t('doc.gallery')}
+          </Button>
+        </View>
+      ) : file.previewUri ? (
+        <Image
+          source={{ uri: file.previewUri }}
+          style={styles.preview}
+          resizeMode="cover"
+          accessibilityLabel={t('doc.preview')}
+          testID="doc-preview"
+        />
+      ) : (
+        <View style={[styles.preview, styles.pdf]} testID="doc-preview">
+          <DecorativeIcon name="file-pdf-box" size={40} color="#B3261E" />
+          <Text variant="bodyMedium">{t('doc.pdf', { name: file.name })}</Text>
+        </View>
+      )}
+      {requiresNumber ? (
+        <>
+          <View style={sheetStyles.gap12} />
+          <TextInput
+            {...textFieldProps}
+            label={t('doc.number')}
+            accessibilityLabel={t('doc.number')}
+            value={docNumber}
+            onChangeText={setDocNumber}
+            autoCapitalize="characters"
+            testID="doc-number"
+          />
+        </>
+      ) : null}
+      {hasExpiry ? (
+        <View style={styles.expiryRow}>
+          <View style={sheetStyles.flex}>
+            <Text variant="bodyLarge">{t('doc.expiry')}</Text>
+            <Text variant="bodyMedium" style={sheetStyles.grey} testID="doc-expiry-value">
+              {expiry ? displayDay(expiry) : t('doc.expiry.none')}
+            </Text>
+          </View>
+          <Button
+            {...textButtonProps}
+            onPress={() => setChoosingDate(true)}
+            accessibilityLabel={`${t('doc.expiry')}: ${t('doc.expiry.choose')}`}
+            testID="doc-expiry-choose"
+          >
+            {t('doc.expiry.choose')}
+          </Button>
+        </View>
+      ) : null}
+      <View style={sheetStyles.gap16} />
+      {progress !== null ? (
+        <ProgressBar
+          progress={progress}
+          style={styles.progress}
+          accessibilityLabel={t('doc.progress', { percent: String(Math.round(progress * 100)) })}
+          testID="doc-progress"
+        />
+      ) : null}
+      <BusyButton
+        label={t('doc.upload')}
+        onPressed={file !== null && (!hasExpiry || expiry !== undefined) ? upload : undefined}
+        testID="doc-upload"
+      />
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={choosingDate}
+        date={expiry ?? startDate}
+        validRange={VALID_RANGE}
+        onDismiss={() => setChoosingDate(false)}
+        onConfirm={({ date }) => {
+          setChoosingDate(false);
+          if (date) setExpiry(date);
+        }}
+      />
+    </SheetFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  pickButton: { height: 48 },
+  preview: { height: 160, borderRadius: 12, width: '100%' },
+  pdf: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', gap: 8 },
+  expiryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, minHeight: 48 },
+  progress: { marginBottom: 12, height: 6, borderRadius: 3 },
+});

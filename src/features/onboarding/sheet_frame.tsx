@@ -1,0 +1,51 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+
+import { BottomSheet } from '../../shared/ui';
+
+/** Keeps track of the on-screen keyboard's height, so that a sheet's content stays above it. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/**
+ * An onboarding sheet: the shared bottom sheet with the title as its heading (it takes the focus and closes on
+ * Back, Escape or a tap outside), its content kept above the on-screen keyboard.
+ */
+export function SheetFrame({
+  title,
+  onDismiss,
+  children,
+}: {
+  title: string;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const keyboard = useKeyboardHeight();
+  return (
+    <BottomSheet visible onDismiss={onDismiss} title={title} testID="sheet">
+      <View style={[styles.frame, { paddingBottom: keyboard }]}>{children}</View>
+    </BottomSheet>
+  );
+}
+
+/** The gaps and rows the onboarding sheets share. */
+export const sheetStyles = StyleSheet.create({
+  gap16: { height: 16 },
+  gap12: { height: 12 },
+  gap12w: { width: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  flex: { flex: 1 },
+  grey: { color: 'rgba(0,0,0,0.6)' },
+});
+
+const styles = StyleSheet.create({ frame: { alignItems: 'stretch' } });

@@ -1,0 +1,1 @@
+export { deviceLanguageTags, showDocumentLanguage } from './locale';

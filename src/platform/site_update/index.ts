@@ -1,0 +1,2 @@
+export type { DeployReadiness, SiteUpdater } from './site_update_types';
+export { createSiteUpdater } from './site_update';

@@ -1,0 +1,31 @@
+import type { chatTexts } from '../chat';
+
+/** हिन्दी: texts of the chat list and the chat screen. */
+export const chatTextsHi = {
+  'chat.list.title': 'चैट',
+  'chat.list.empty.title': 'अभी कोई चैट नहीं',
+  'chat.list.empty.subtitle': 'कोई ड्राइवर खोजें और चैट दबाएँ।',
+  'chat.list.unknownName': 'ड्राइवर',
+  'chat.list.unread': '{count} नहीं पढ़े',
+  'chat.title': 'चैट',
+  'chat.menu': 'और विकल्प',
+  'chat.menu.close': 'मेन्यू बंद करें',
+  'chat.menu.report': 'रिपोर्ट करें',
+  'chat.menu.block': 'ब्लॉक करें',
+  'chat.composer.hint': 'मैसेज',
+  'chat.send': 'भेजें',
+  'chat.earlier': 'पुराने मैसेज दिखाएँ',
+  'chat.status.failed': 'नहीं गया। फिर भेजने के लिए दबाएँ।',
+  'chat.status.pending': 'भेजा जा रहा है',
+  'chat.status.sent': 'भेजा गया',
+  'chat.status.read': 'पढ़ लिया',
+  'chat.report.title': 'इस चैट की रिपोर्ट करें',
+  'chat.report.ABUSE': 'गाली-गलौज वाले मैसेज',
+  'chat.report.SPAM': 'स्पैम',
+  'chat.report.FRAUD': 'धोखाधड़ी / ठगी',
+  'chat.report.SAFETY': 'सुरक्षा की चिंता',
+  'chat.report.OTHER': 'कुछ और',
+  'chat.report.cancel': 'रद्द करें',
+  'chat.report.done': 'धन्यवाद। हमारी टीम इस चैट को देखेगी।',
+  'chat.block.done': 'ब्लॉक कर दिया। अब इस ड्राइवर के मैसेज और सबको भेजे संदेश आपको नहीं मिलेंगे।',
+} as const satisfies Record<keyof typeof chatTexts, string>;

@@ -1,0 +1,31 @@
+import type { chatTexts } from '../chat';
+
+/** मराठी: texts of the chat list and the chat screen. */
+export const chatTextsMr = {
+  'chat.list.title': 'चॅट',
+  'chat.list.empty.title': 'अजून चॅट नाहीत',
+  'chat.list.empty.subtitle': 'ड्रायव्हर शोधा आणि चॅट दाबा.',
+  'chat.list.unknownName': 'ड्रायव्हर',
+  'chat.list.unread': '{count} न वाचलेले',
+  'chat.title': 'चॅट',
+  'chat.menu': 'आणखी पर्याय',
+  'chat.menu.close': 'मेनू बंद करा',
+  'chat.menu.report': 'रिपोर्ट करा',
+  'chat.menu.block': 'ब्लॉक करा',
+  'chat.composer.hint': 'मेसेज',
+  'chat.send': 'पाठवा',
+  'chat.earlier': 'जुने मेसेज दाखवा',
+  'chat.status.failed': 'गेला नाही. पुन्हा पाठवण्यासाठी दाबा.',
+  'chat.status.pending': 'पाठवत आहे',
+  'chat.status.sent': 'पाठवला',
+  'chat.status.read': 'वाचला',
+  'chat.report.title': 'या चॅटची रिपोर्ट करा',
+  'chat.report.ABUSE': 'शिवीगाळीचे मेसेज',
+  'chat.report.SPAM': 'स्पॅम',
+  'chat.report.FRAUD': 'फसवणूक',
+  'chat.report.SAFETY': 'सुरक्षेची काळजी',
+  'chat.report.OTHER': 'दुसरे काही',
+  'chat.report.cancel': 'रद्द करा',
+  'chat.report.done': 'धन्यवाद. आमची टीम हे चॅट तपासेल.',
+  'chat.block.done': 'ब्लॉक केले. आता या ड्रायव्हरचे मेसेज आणि सर्वांना पाठवलेले संदेश तुम्हाला मिळणार नाहीत.',
+} as const satisfies Record<keyof typeof chatTexts, string>;
