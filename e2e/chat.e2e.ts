@@ -159,8 +159,11 @@ test('on a 30 % lossy link, 51 messages from each side are each delivered once o
       await send(kavya, kavyas[i]!, 'enter');
       if (i > 0) await send(harpreet, harpreets[i]!, 'enter');
     }
-    k = await settled(kavya);
+    // Each side sends its messages one after another, so one may finish well before the other: Kavya's list is
+    // read again once Harpreet's last message has been stored too.
+    await settled(kavya);
     h = await settled(harpreet);
+    k = await settled(kavya);
   } finally {
     app.web.setNetwork(null);
   }
@@ -200,8 +203,9 @@ test('on a 30 % lossy link, 51 messages from each side are each delivered once o
   ] as const) {
     for (const body of bodies) await tapToSendAgain(page, body);
   }
-  k = await settled(kavya);
+  await settled(kavya);
   h = await settled(harpreet);
+  k = await settled(kavya);
   const all = [...kavyas, ...harpreets, 'Start'];
   for (const list of [k, h]) {
     for (const body of all) assert.equal(count(list, body), 1, `${body} on one side`);
