@@ -6,12 +6,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { expectAccessible } from './accessibility';
 import {
   bubble,
   count,
+  driverPage,
   openChat,
   send,
   settled,
@@ -19,7 +18,7 @@ import {
   tapToSendAgain,
   type Shown,
 } from './chat_page';
-import { onPath, signIn } from './flows';
+import { onPath } from './flows';
 import { startApp, type App } from './harness';
 
 let app: App;
@@ -28,13 +27,6 @@ before(async () => {
 });
 after(() => app.close());
 
-async function driverPage(phone: string): Promise<Page> {
-  const page = await app.open('/');
-  await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(app, page, phone);
-  return page;
-}
-
 test('two drivers chat live both ways; read ticks turn double; a block stops the messages', async () => {
   // Rahul wrote to Asha before; the chat exists.
   await app.backend.call('POST', '/dev/chats/messages', {
@@ -42,8 +34,8 @@ test('two drivers chat live both ways; read ticks turn double; a block stops the
     toMembershipId: 'mem_asha',
     body: 'Namaste, are you free tomorrow?',
   });
-  const asha = await driverPage('9800000001');
-  const rahul = await driverPage('9800000002');
+  const asha = await driverPage(app, '9800000001');
+  const rahul = await driverPage(app, '9800000002');
 
   await asha.getByTestId('tab-chats').click();
   const row = asha.getByRole('button', { name: /^Rahul Deshmukh, 1 unread/ });
@@ -131,8 +123,8 @@ test('on a 30 % lossy link, 51 messages from each side are each delivered once o
     toMembershipId: 'mem_kavya',
     body: 'Start',
   });
-  const kavya = await driverPage('9800000004');
-  const harpreet = await driverPage('9800000005');
+  const kavya = await driverPage(app, '9800000004');
+  const harpreet = await driverPage(app, '9800000005');
   await openChat(kavya, 'Harpreet Singh');
   await openChat(harpreet, 'Kavya Reddy');
   const chatId = decodeURIComponent(new URL(kavya.url()).pathname.split('/').pop()!);

@@ -8,8 +8,16 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { bubble, openChat, send, settled, shownMessages, tapToSendAgain, type Shown } from './chat_page';
-import { signIn } from './flows';
+import {
+  bubble,
+  driverPage,
+  openChat,
+  send,
+  settled,
+  shownMessages,
+  tapToSendAgain,
+  type Shown,
+} from './chat_page';
 import { startApp, type App } from './harness';
 
 let app: App;
@@ -17,13 +25,6 @@ before(async () => {
   app = await startApp();
 });
 after(() => app.close());
-
-async function driverPage(phone: string): Promise<Page> {
-  const page = await app.open('/');
-  await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(app, page, phone);
-  return page;
-}
 
 /** Polls the other driver's list until it shows every one of these texts. */
 async function untilShown(page: Page, bodies: readonly string[], timeoutMs = 60_000): Promise<Shown[]> {
@@ -45,8 +46,8 @@ test('on a 30 % lossy link both drivers and a reopened chat show the same order,
     toMembershipId: 'mem_asha',
     body: 'Start',
   });
-  const asha = await driverPage('9800000001');
-  const rahul = await driverPage('9800000002');
+  const asha = await driverPage(app, '9800000001');
+  const rahul = await driverPage(app, '9800000002');
   await openChat(asha, 'Rahul Deshmukh');
   await openChat(rahul, 'Asha Patil');
   await bubble(asha, 'Start').waitFor();

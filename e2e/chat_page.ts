@@ -6,7 +6,16 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { onPath } from './flows';
+import { onPath, signIn } from './flows';
+import type { App } from './harness';
+
+/** A seeded driver signed in on a phone-sized page of their own. */
+export async function driverPage(app: App, phone: string): Promise<Page> {
+  const page = await app.open('/');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(app, page, phone);
+  return page;
+}
 
 /** From anywhere in the home area: the Chats tab, then the chat with the driver of that name. */
 export async function openChat(page: Page, name: string): Promise<void> {

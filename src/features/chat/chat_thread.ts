@@ -24,13 +24,15 @@ function placeOf(list: readonly ChatMessage[], record: Message): number {
   const at = timeMs(record.createdAt) ?? Number.POSITIVE_INFINITY;
   let index = 0;
   while (index < list.length && isPending(list[index]!)) index++;
-  for (let i = list.length - 1; i >= index; i--) {
+  // Below the records that are newer (the list is in order, so the first older one ends the search).
+  let place = index;
+  for (let i = index; i < list.length; i++) {
     const m = list[i]!;
     if (isLocalCopy(m)) continue;
-    const shown = timeMs(m.createdAt) ?? Number.NEGATIVE_INFINITY;
-    if (shown > at) return i + 1;
+    if ((timeMs(m.createdAt) ?? Number.NEGATIVE_INFINITY) <= at) break;
+    place = i + 1;
   }
-  return index;
+  return place;
 }
 
 function withRecord(list: readonly ChatMessage[], record: Message): ChatMessage[] {

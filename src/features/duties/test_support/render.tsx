@@ -5,7 +5,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../../../shared/theme';
-import type { JsonObject } from '../../../core/api_client';
 import { Broadcaster, filterStream } from '../../../core/event_stream';
 import { paymentGatewayProvider, urlOpenerProvider } from '../../../core/platform_services';
 import { Registry, RegistryProvider, type ServiceEntry } from '../../../core/providers';
@@ -29,7 +28,7 @@ export class FakeRealtime {
     return this.events;
   }
   /** An event as the channel delivers it: its payload decoded as the real channel decodes it. */
-  emit(name: RealtimeEvent['name'], payload: JsonObject = {}): void {
+  emit(name: RealtimeEvent['name'], payload: Parameters<typeof parseRealtimeEvent>[1] = {}): void {
     this.events.add(parseRealtimeEvent(name, payload));
   }
   get listeners(): number {
