@@ -7,7 +7,7 @@ import { Paths } from '../../app/router';
 import { ApiException } from '../../core/api_client';
 import { webSiteUrl } from '../../core/config';
 import { useService } from '../../core/providers';
-import { realtimeProvider } from '../../core/realtime';
+import { realtimeProvider } from '../../data/realtime_channel';
 import { useOverview } from '../../data/queries/overview_queries';
 import { useText } from '../../shared/texts';
 import {
