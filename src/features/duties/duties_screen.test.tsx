@@ -283,14 +283,12 @@ rendered('the feed', () => {
     const duties = jest.fn().mockResolvedValue([dutyRecord()]);
     const s = services({
       duties,
-      acceptDuty: jest
-        .fn()
-        .mockResolvedValue(
-          parseAcceptResult({
-            result: 'HELD',
-            hold: { expiresAt: until, options: ['PLATFORM'], platformTotalPaise: 42000 },
-          }),
-        ),
+      acceptDuty: jest.fn().mockResolvedValue(
+        parseAcceptResult({
+          result: 'HELD',
+          hold: { expiresAt: until, options: ['PLATFORM'], platformTotalPaise: 42000 },
+        }),
+      ),
       payViaPlatform: jest.fn().mockResolvedValue({ keyId: 'k', orderId: 'order_1', amountPaise: 42000 }),
       confirmPayment: jest
         .fn()
