@@ -83,7 +83,10 @@ export function moneyNotes(form: {
   return notes;
 }
 
-/** What the form says after the posting fee's checkout; a paid fee sent the duty, and the form closes. */
+/**
+ * What the form says after the posting fee's checkout. Only a fee the backend says sent the duty out closes the
+ * form; the gateway's or the backend's own message is shown as it comes.
+ */
 export type FeeMessage =
   | { readonly kind: 'sent'; readonly text: TextKey }
   | { readonly kind: 'error'; readonly text: TextKey }
@@ -93,6 +96,12 @@ export function feeMessage(outcome: PaymentOutcome): FeeMessage {
   switch (outcome.kind) {
     case 'paid':
       return { kind: 'sent', text: 'duty.new.paid' };
+    case 'refunded':
+      return { kind: 'error', text: outcome.toWallet ? 'payment.fee.toWallet' : 'payment.refunded' };
+    case 'lapsed':
+      return { kind: 'error', text: 'payment.fee.lapsed' };
+    case 'refused':
+      return { kind: 'gatewayError', message: outcome.message };
     case 'unconfirmed':
       return { kind: 'error', text: 'duty.new.unconfirmed' };
     case 'failed':

@@ -8,7 +8,7 @@ import { newIdempotencyKey } from '../../core/idempotency';
 import { preferencesProvider, useRegistry } from '../../core/providers';
 import { useAppSettings } from '../../data/queries/app_config_queries';
 import { useCatalog } from '../../data/queries/catalog_queries';
-import { useCreateDuty, usePayPostingFee } from '../../data/queries/duty_queries';
+import { useCreateDuty, usePayPostingFee, useReadDuty } from '../../data/queries/duty_queries';
 import { usePayoutAccount } from '../../data/queries/payout_queries';
 import type { PaymentOrder } from '../../data/records/payment';
 import { nowMs } from '../../shared/clock';
@@ -142,13 +142,15 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
   }, [router, store]);
 
   const createDuty = useCreateDuty();
-  const payFee = usePayPostingFee((order) =>
-    runCheckout(registry, order, text('payment.description.broadcastFee'), {
+  const readDuty = useReadDuty();
+  const payFee = usePayPostingFee((order, dutyId) =>
+    runCheckout(registry, order, 'postingFee', {
       signal: checkoutScope.current?.signal,
+      readDuty: dutyId === undefined ? undefined : () => readDuty(dutyId),
     }),
   );
-  const payPostingFee = async (order: PaymentOrder) => {
-    const message = feeMessage(await payFee.mutateAsync(order));
+  const payPostingFee = async (order: PaymentOrder, dutyId: string | undefined) => {
+    const message = feeMessage(await payFee.mutateAsync({ order, dutyId }));
     if (!shown.current) return;
     if (message.kind === 'sent') {
       showInfo(text(message.text));
@@ -170,7 +172,7 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
       return;
     }
     // The same key stays: another "Post duty" is recognised as this post. The payment runs after the submit.
-    void payPostingFee(answer.payment).catch((e: unknown) => {
+    void payPostingFee(answer.payment, answer.dutyId).catch((e: unknown) => {
       if (shown.current) showError(e);
     });
   };
