@@ -5,6 +5,7 @@ import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import { newIdempotencyKey } from '../../core/idempotency';
+import { DUTY_FORM_DRAFT_KEY } from '../../core/draft_keys';
 import { preferencesProvider, useRegistry } from '../../core/providers';
 import { useAppSettings } from '../../data/queries/app_config_queries';
 import { useCatalog } from '../../data/queries/catalog_queries';
@@ -35,7 +36,7 @@ import { DutyPickers, type Picker } from './create_duty_pickers';
 import { TripFields, type Vehicles } from './create_duty_trip';
 
 /** Where the form is kept between openings, so a reload or a lost answer loses nothing. */
-export const DUTY_FORM_DRAFT_KEY = 'duty.formDraft';
+export { DUTY_FORM_DRAFT_KEY };
 
 /** The posting form; it closes itself once the duty is sent. */
 export function CreateDutyScreen() {

@@ -1,6 +1,7 @@
 import { usePathname } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import { DOCUMENT_DRAFT_KEY } from '../../core/draft_keys';
 import { preferencesProvider, useRegistry } from '../../core/providers';
 import type { DocumentType } from '../../data/records/catalog';
 import { useAuthState } from '../auth';
@@ -13,7 +14,7 @@ import { useAuthState } from '../auth';
  */
 
 /** Where the sheet's input is kept between a reload and the next start. */
-export const DOCUMENT_DRAFT_KEY = 'doc.sheetDraft';
+export { DOCUMENT_DRAFT_KEY };
 
 export interface DocumentDraft {
   /** The path of the screen the sheet was open on, which opens it again. */
