@@ -118,6 +118,15 @@ async function walk(
   const card = dutyCard(page, dutyId);
   await card.waitFor({ timeout: 15_000 });
   await look(page, language, 'duties', sizes);
+  for (const [role, name] of [
+    ['created', 'duties-posted'],
+    ['assigned', 'duties-my-jobs'],
+  ] as const) {
+    await page.getByTestId(`duties-tab-${role}`).click();
+    await page.getByTestId('duties-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    await look(page, language, name, sizes);
+  }
+  await page.getByTestId('duties-tab-open').click();
   await page
     .getByRole('link')
     .filter({ has: card })

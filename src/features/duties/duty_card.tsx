@@ -263,8 +263,9 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 12, fontWeight: '600', color: '#1F2328' },
   flex: { flex: 1 },
   route: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  // Each place keeps its half of the row (a flex item is never narrower than its longest word otherwise), and a
-  // word too long for it goes on across the line.
+  // Each place keeps its half of the row, as on Android: in the browser a flex item is otherwise never narrower than
+  // its longest word, and a long name pushed the other place out of the card. A word too long for it goes on across
+  // the line.
   place: { flex: 1, minWidth: 0, fontWeight: '700' },
   left: { textAlign: 'left' },
   right: { textAlign: 'right' },
