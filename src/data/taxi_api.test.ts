@@ -26,6 +26,8 @@ interface Call {
 /** Answers of the shape the app reads, for the operations whose answers are decoded; others answer {}. */
 function wellFormed(call: Call): unknown {
   const order = { keyId: 'k', orderId: 'ord_1', amountPaise: 100 };
+  const at = '2024-05-01T10:15:30.000Z';
+  const help = { message: 'Flat tyre', createdAt: at, mine: true, senderName: 'Asha' };
   const answers: [Call['method'], RegExp, unknown][] = [
     ['GET', /^\/duties$/, []],
     ['GET', /^\/duties\/[^/]+$/, { id: 'dut_1', pickupTime: '2026-03-05T14:00:00Z' }],
@@ -35,6 +37,18 @@ function wellFormed(call: Call): unknown {
     ['GET', /^\/wallet$/, { totalPaise: 0, promoPaise: 0, topupOptions: [], history: [] }],
     ['POST', /^\/wallet\/topup$/, order],
     ['GET', /^\/places(\/lookup)?$/, []],
+    ['GET', /^\/drivers\/(nearby|search)$/, { drivers: [], radiusKm: 10 }],
+    ['POST', /^\/broadcasts$/, help],
+    ['GET', /^\/broadcasts\/[^/]+$/, help],
+    ['GET', /^\/chats$/, []],
+    ['POST', /^\/chats$/, { chatId: 'cht_1' }],
+    ['GET', /^\/chats\/[^/]+\/messages$/, []],
+    [
+      'POST',
+      /^\/chats\/[^/]+\/messages$/,
+      { id: 'msg_1', senderId: 'mem_me', body: 'On my way', createdAt: at },
+    ],
+    ['GET', /^\/notifications$/, { items: [], unread: 0 }],
   ];
   const found = answers.find(([method, path]) => method === call.method && path.test(call.path));
   return found ? found[2] : {};

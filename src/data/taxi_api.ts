@@ -1,4 +1,4 @@
-import { ApiException, somethingWentWrong, type ApiClient, type JsonObject } from '../core/api_client';
+import { ApiException, type ApiClient, type JsonObject } from '../core/api_client';
 import { newIdempotencyKey } from '../core/idempotency';
 import { apiClientProvider, service } from '../core/providers';
 import { xhrUploader, type Uploader } from '../platform/http';
@@ -31,6 +31,11 @@ import {
   type Submission,
   type Vehicle,
 } from './records/overview';
+import { parseChats, parseOpenedChat, type ChatRow } from './records/chat';
+import { parseDriverSearch, type DriverSearch } from './records/driver_search';
+import { parseHelpRequest, type HelpRequest } from './records/help_request';
+import { parseMessage, parseMessages, type Message } from './records/message';
+import { parseInbox, type Inbox } from './records/notification';
 
 /** The built-in English texts of the upload's own failures (shown in the driver's language). */
 export const FILE_TOO_LARGE = accountTexts['doc.upload.tooLarge'];
@@ -114,10 +119,6 @@ function nonEmpty(fields: Record<string, string | undefined | null>): JsonObject
     if (typeof value === 'string' && value !== '') body[key] = value;
   }
   return body;
-}
-
-function unexpectedAnswer(what: string): ApiException {
-  return new ApiException(`${somethingWentWrong()} (unexpected answer from the server: ${what})`);
 }
 
 const ISO_TIME =
@@ -455,24 +456,28 @@ export class TaxiApi {
 
   // --- Community ----------------------------------------------------------------------------------------------
 
-  async nearby(radiusKm?: number): Promise<JsonObject> {
-    return this.api.get('/drivers/nearby', radiusKm === undefined ? {} : { query: { radiusKm } });
+  async nearby(radiusKm?: number): Promise<DriverSearch> {
+    return parseDriverSearch(
+      await this.api.get('/drivers/nearby', radiusKm === undefined ? {} : { query: { radiusKm } }),
+    );
   }
 
   /** The place's request fields (from `placeParams`) plus the radius when given. */
-  async searchAround(place: PlaceFields, radiusKm?: number): Promise<JsonObject> {
+  async searchAround(place: PlaceFields, radiusKm?: number): Promise<DriverSearch> {
     const query: Record<string, string | number> = { ...place };
     if (radiusKm !== undefined) query.radiusKm = radiusKm;
-    return this.api.get('/drivers/search', { query });
+    return parseDriverSearch(await this.api.get('/drivers/search', { query }));
   }
 
   /** A help request to the drivers around a place; the caller's key makes a repeated send harmless. */
-  async broadcast(place: PlaceFields, message: string, idempotencyKey: string): Promise<JsonObject> {
-    return this.api.post('/broadcasts', { data: { ...place, message }, idempotencyKey });
+  async broadcast(place: PlaceFields, message: string, idempotencyKey: string): Promise<HelpRequest> {
+    return parseHelpRequest(
+      await this.api.post('/broadcasts', { data: { ...place, message }, idempotencyKey }),
+    );
   }
 
-  async helpRequest(broadcastId: string): Promise<JsonObject> {
-    return this.api.get(`/broadcasts/${pathSegment(broadcastId)}`);
+  async helpRequest(broadcastId: string): Promise<HelpRequest> {
+    return parseHelpRequest(await this.api.get(`/broadcasts/${pathSegment(broadcastId)}`));
   }
 
   async searchPlaces(q: string): Promise<Place[]> {
@@ -483,36 +488,36 @@ export class TaxiApi {
     return parsePlaceList(await this.api.get('/places/lookup', { query: { q }, as: 'list' }));
   }
 
-  async chats(): Promise<JsonObject[]> {
-    return this.api.get('/chats', { as: 'list' });
+  async chats(): Promise<ChatRow[]> {
+    return parseChats(await this.api.get('/chats', { as: 'list' }));
   }
 
   /** The chat with another driver, new or existing: its id. */
   async openChat(membershipId: string): Promise<string> {
-    const answer = await this.api.post('/chats', { data: { membershipId } });
-    if (typeof answer.chatId !== 'string' || answer.chatId === '') throw unexpectedAnswer('no chat id');
-    return answer.chatId;
+    return parseOpenedChat(await this.api.post('/chats', { data: { membershipId } }));
   }
 
   /**
    * A chat's messages, newest first: the latest page, or with `before` (a time) the page of messages created
    * before it.
    */
-  async messages(chatId: string, page: { before?: string } = {}): Promise<JsonObject[]> {
+  async messages(chatId: string, page: { before?: string } = {}): Promise<Message[]> {
     const query: Record<string, string> = {};
     if (page.before !== undefined) query.before = utcIsoTime(page.before);
-    return this.api.get(`/chats/${pathSegment(chatId)}/messages`, { query, as: 'list' });
+    return parseMessages(await this.api.get(`/chats/${pathSegment(chatId)}/messages`, { query, as: 'list' }));
   }
 
   /**
    * Sends a chat message: the stored message record. Every attempt of one message carries the same client message
    * id, so that the backend stores it once however often it arrives. No idempotency key.
    */
-  async sendMessage(chatId: string, body: string, clientMsgId: string): Promise<JsonObject> {
-    return this.api.post(`/chats/${pathSegment(chatId)}/messages`, {
-      data: { body, clientMsgId },
-      as: 'object',
-    });
+  async sendMessage(chatId: string, body: string, clientMsgId: string): Promise<Message> {
+    return parseMessage(
+      await this.api.post(`/chats/${pathSegment(chatId)}/messages`, {
+        data: { body, clientMsgId },
+        as: 'object',
+      }),
+    );
   }
 
   /** Read up to a message's time ("createdAt" text, or a Date). */
@@ -534,8 +539,8 @@ export class TaxiApi {
     });
   }
 
-  async notifications(): Promise<JsonObject> {
-    return this.api.get('/notifications');
+  async notifications(): Promise<Inbox> {
+    return parseInbox(await this.api.get('/notifications'));
   }
 
   async markAllNotificationsRead(): Promise<void> {

@@ -113,7 +113,7 @@ const ashaRahulChat = () => (fixtures.chat ??= asha.taxi.openChat('mem_rahul'));
 const ashaBroadcast = () =>
   (fixtures.broadcast ??= asha.taxi
     .broadcast(place, 'Need a jump start', 'a'.repeat(32))
-    .then((b: JsonObject) => String(b.id)));
+    .then((b) => String(b.id)));
 
 const ashaDuty = () =>
   (fixtures.duty ??= asha.taxi

@@ -99,9 +99,9 @@ export function canPost(form: DutyForm): boolean {
 export function buildDutyBody(form: DutyForm): JsonObject {
   const pickup: Place = form.pickup ?? { name: '' };
   const body: JsonObject = { ...placeParams(pickup, 'pickupPlaceId', 'pickupLat', 'pickupLng') };
-  if (!(typeof pickup.id === 'string' && pickup.id !== '')) body.pickupText = pickup.name ?? '';
+  if (!(typeof pickup.id === 'string' && pickup.id !== '')) body.pickupText = pickup.name;
   if (form.drop) {
-    body.dropText = form.drop.name ?? '';
+    body.dropText = form.drop.name;
     body.dropLat = form.drop.lat ?? null;
     body.dropLng = form.drop.lng ?? null;
   }

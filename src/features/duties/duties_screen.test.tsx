@@ -51,8 +51,23 @@ rendered('the duty card', () => {
   });
 
   test.each([
+    [1, /^\d{1,2} Mar, \d{1,2}:\d{2} (AM|PM) · 1 passenger$/],
+    [3, /^\d{1,2} Mar, \d{1,2}:\d{2} (AM|PM) · 3 passengers$/],
+    [null, /^\d{1,2} Mar, \d{1,2}:\d{2} (AM|PM)$/],
+  ])('the pickup line for %s passengers', async (passengers, line) => {
+    await renderWith(services(), <DutyInfoCard duty={dutyRecord({ passengers })} />);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  test.each([
     ['the poster, nobody holds it', { viewerRole: 'CREATOR' }, false, null],
     ['another driver', {}, false, 'Posted by'],
+    [
+      'the driver who booked it',
+      { viewerRole: 'ASSIGNED', assignedName: 'Rahul Deshmukh' },
+      false,
+      'Posted by',
+    ],
     ['the poster, booked', { viewerRole: 'CREATOR', assignedName: 'Rahul Deshmukh' }, false, 'Driver'],
     ['the posted list without a role', { viewerRole: null, assignedName: 'Rahul Deshmukh' }, true, 'Driver'],
   ])('person box for %s', async (_, extra, asCreator, label) => {

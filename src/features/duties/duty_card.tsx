@@ -6,7 +6,7 @@ import type { Duty } from '../../data/records/duty';
 import { calendarDay } from '../../shared/dates';
 import { ellipsisAllowed } from '../../shared/ellipsis';
 import { rupees } from '../../shared/money_format';
-import { useText } from '../../shared/texts';
+import { useCountText, useText } from '../../shared/texts';
 import { cardProps, DecorativeIcon } from '../../shared/ui';
 import { carIcon, dutyExtras, dutyWhen, initials, placeShort, statusLook } from './duty_format';
 
@@ -124,6 +124,7 @@ export const DutyInfoCard = memo(function DutyInfoCard({
   footer,
 }: DutyInfoCardProps) {
   const t = useText();
+  const tc = useCountText();
   const theme = useTheme();
   const when = dutyWhen(duty.pickupTime);
   if (when === undefined) return null;
@@ -158,7 +159,9 @@ export const DutyInfoCard = memo(function DutyInfoCard({
         <Route pickup={placeShort(duty.pickupText)} drop={placeShort(duty.dropText)} tripType={tripType} />
 
         <Text variant="bodyMedium" style={styles.center}>
-          {t('duty.when.passengers', { when, count: passengers === undefined ? '' : String(passengers) })}
+          {passengers === undefined
+            ? when
+            : tc('duty.when.passengers', passengers, { when, count: String(passengers) })}
         </Text>
         {returnDay !== undefined ? (
           <Text variant="bodyMedium" style={styles.center}>

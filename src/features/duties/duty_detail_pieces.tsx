@@ -18,7 +18,7 @@ export function DetailRow({ icon, line }: { icon: IconName; line: string }) {
   return (
     <View style={styles.row}>
       <DecorativeIcon name={icon} size={20} color={GREY} />
-      <Text variant="bodyMedium" style={styles.flex}>
+      <Text variant="bodyMedium" style={styles.flex} testID="duty-row">
         {line}
       </Text>
     </View>

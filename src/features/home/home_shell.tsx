@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useRegistry, type Registry } from '../../core/providers';
-import { realtimeProvider } from '../../core/realtime';
+import { realtimeProvider } from '../../data/realtime_channel';
 import { useText, type TextKey } from '../../shared/texts';
 import { DecorativeIcon, type IconName } from '../../shared/ui';
 import { ServiceBanner } from '../location';

@@ -1,7 +1,15 @@
 import { catalogOf, overviewOf } from '../../data/records/test_support/fixtures';
 import { labelText } from '../../shared/label';
 import { activateLanguage, loadLanguagePack, text } from '../../shared/texts';
-import { daysLeft, documentStatusLabel, documentTile, meItems, statusLabel, tileSubtitle } from './me_model';
+import {
+  daysLeft,
+  documentStatusLabel,
+  documentTile,
+  meItems,
+  statusLabel,
+  tileReason,
+  tileSubtitle,
+} from './me_model';
 
 describe('status labels', () => {
   it.each([
@@ -46,6 +54,7 @@ describe('document tiles', () => {
     ['10 hours past', hours(-10), 0, true, ' (in 0 days)'],
     ['in 45 days', hours(45 * 24), 45, false, ''],
     ['in exactly 30 days', hours(30 * 24), 30, true, ' (in 30 days)'],
+    ['in 1 day', hours(36), 1, true, ' (in 1 day)'],
   ])('expiring %s', (_label, expiryDate, days, expiring, tail) => {
     expect(daysLeft(expiryDate, now)).toBe(days);
     const tile = documentTile({ type: 'PUC', status: 'APPROVED', expiryDate }, types, now);
@@ -67,6 +76,30 @@ describe('document tiles', () => {
     expect(tileSubtitle(pending, text)).toBe('pending');
     const unknown = documentTile({ type: 'PERMIT', status: 'APPROVED', expiryDate: hours(24) }, types, now);
     expect([unknown.title, unknown.expiring, unknown.renew]).toEqual(['PERMIT', true, undefined]);
+  });
+
+  // A rejected document warns, tells the reason when the reviewer gave one, and is uploaded again (never renewed).
+  it.each([
+    [
+      'with a reason',
+      { type: 'PUC', status: 'REJECTED', rejectReason: ' Photo is blurred ' },
+      'Reason: Photo is blurred',
+      true,
+    ],
+    ['without a reason', { type: 'PUC', status: 'REJECTED', rejectReason: '  ' }, undefined, true],
+    [
+      'that also runs out soon: upload again, not renew',
+      { type: 'PUC', status: 'REJECTED', expiryDate: hours(48) },
+      undefined,
+      true,
+    ],
+    ['of a type the catalogue does not know', { type: 'PERMIT', status: 'REJECTED' }, undefined, false],
+  ])('a rejected document %s', (_label, document, reason, again) => {
+    const tile = documentTile(document, types, now);
+    expect(tile.rejected).toBeDefined();
+    expect(tileReason(tile, text)).toBe(reason);
+    expect(tile.uploadAgain).toEqual(again ? types[0] : undefined);
+    expect(tile.renew).toBeUndefined();
   });
 
   it('formats the date "d MMM yyyy"', () => {

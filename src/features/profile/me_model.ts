@@ -2,7 +2,7 @@ import type { Catalog, DocumentType } from '../../data/records/catalog';
 import type { Offer } from '../../data/records/offer';
 import type { DriverDocument, Overview } from '../../data/records/overview';
 import { formatDate } from '../../shared/dates';
-import { label, labelText, literal, type Label } from '../../shared/label';
+import { countedLabel, label, labelText, literal, type Label } from '../../shared/label';
 import { type TextKey, type TextParams } from '../../shared/texts';
 
 /*
@@ -54,8 +54,12 @@ export interface DocumentTile {
   /** "expires 5 May 2026", and how soon when that is within 30 days (or past). */
   readonly expiry?: { readonly date: string; readonly note?: Label };
   readonly expiring: boolean;
-  /** The document type to renew, when the type is known and the document is expiring. */
+  /** The document type to renew, when the type is known and the document is expiring (and not rejected). */
   readonly renew?: DocumentType;
+  /** Rejected by the reviewer: the tile warns, and tells the reason when one was given. */
+  readonly rejected?: { readonly reason?: string };
+  /** The document type to upload again, when the document was rejected and the type is known. */
+  readonly uploadAgain?: DocumentType;
 }
 
 /** One document of the overview as the Me screen shows it. */
@@ -72,15 +76,20 @@ export function documentTile(
     const date = formatDate(new Date(Date.parse(document.expiryDate)), 'd MMM yyyy');
     let note: Label | undefined;
     if (days < 0) note = label('me.documents.expired');
-    else if (days <= 30) note = label('me.documents.inDays', { days: String(days) });
+    else if (days <= 30) note = countedLabel('me.documents.inDays', days, { days: String(days) });
     expiry = note ? { date, note } : { date };
   }
+  const rejected = document.status === 'REJECTED';
+  const reason = document.rejectReason?.trim();
   return {
     title: type?.name ?? document.type,
     status: documentStatusLabel(document.status),
     ...(expiry ? { expiry } : {}),
     expiring,
-    ...(type && expiring ? { renew: type } : {}),
+    // A rejected copy is replaced by a new upload, not renewed.
+    ...(type && expiring && !rejected ? { renew: type } : {}),
+    ...(rejected ? { rejected: reason ? { reason } : {} } : {}),
+    ...(type && rejected ? { uploadAgain: type } : {}),
   };
 }
 
@@ -92,6 +101,15 @@ export function tileSubtitle(tile: DocumentTile, t: (key: TextKey, params?: Text
     parts.push(t('me.documents.expires', { date: tile.expiry.date }) + (note ? labelText(note, t) : ''));
   }
   return parts.join(' · ');
+}
+
+/** Why a rejected document was refused ("Reason: Photo is blurred"), when the reviewer said. */
+export function tileReason(
+  tile: DocumentTile,
+  t: (key: TextKey, params?: TextParams) => string,
+): string | undefined {
+  const reason = tile.rejected?.reason;
+  return reason ? t('me.documents.reason', { reason }) : undefined;
 }
 
 export type MeItem =

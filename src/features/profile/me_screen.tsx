@@ -34,7 +34,7 @@ import { CompanyDialog } from './company_dialog';
 import { DocumentChoiceDialog } from './document_choice_dialog';
 import { DocumentTileCard } from './document_tile_card';
 import { LanguageCard } from './language_card';
-import { meItems, tileSubtitle, type MeItem } from './me_model';
+import { meItems, tileReason, tileSubtitle, type MeItem } from './me_model';
 import { meStyles } from './me_styles';
 import { OfferCard } from './offer_card';
 import { ProfileCard } from './profile_card';
@@ -171,15 +171,29 @@ export function MeScreen() {
           </Text>
         );
       case 'document': {
-        const renew = item.tile.renew;
+        const { renew, uploadAgain, rejected, expiring } = item.tile;
         return (
           <DocumentTileCard
             key={item.key}
             title={item.tile.title}
             subtitle={tileSubtitle(item.tile, t)}
-            expiring={item.tile.expiring}
-            renewLabel={t('me.documents.renew')}
-            onRenew={renew ? () => setUploading(renew) : undefined}
+            reason={tileReason(item.tile, t)}
+            warning={rejected ? 'rejected' : expiring ? 'expiring' : null}
+            action={
+              uploadAgain
+                ? {
+                    label: t('me.documents.uploadAgain'),
+                    onPress: () => setUploading(uploadAgain),
+                    testID: `upload-again-${item.type}`,
+                  }
+                : renew
+                  ? {
+                      label: t('me.documents.renew'),
+                      onPress: () => setUploading(renew),
+                      testID: `renew-${item.type}`,
+                    }
+                  : undefined
+            }
             type={item.type}
           />
         );

@@ -12,7 +12,8 @@ export const dutiesTexts = {
   // The card
   'duty.trip.oneWay': 'One way',
   'duty.trip.roundTrip': 'Round trip',
-  'duty.when.passengers': '{when} · {count} passenger(s)',
+  'duty.when.passengers.one': '{when} · {count} passenger',
+  'duty.when.passengers.other': '{when} · {count} passengers',
   'duty.return': 'Return {date}',
   'duty.vehicle.orBigger': '{name} or bigger',
   'duty.extras.label': 'Extra requirements  ',
@@ -62,6 +63,7 @@ export const dutiesTexts = {
   'duty.row.pickup': 'Pickup: {place}',
   'duty.row.drop': 'Drop: {place}',
   'duty.row.fee': 'Broadcast fee {fee}',
+  'duty.row.fee.unpaid': 'Broadcast fee {fee} · not paid yet',
   'duty.row.driver': 'Driver: {name}',
   'duty.row.cut': 'Cut {cut} · {way}',
   'duty.row.cut.DIRECT': 'paid by UPI to the poster',
@@ -69,6 +71,7 @@ export const dutiesTexts = {
   'duty.row.cut.CHOICE': 'paid by UPI to the poster or through Marigo',
   'duty.row.cut.other': 'paid to Marigo',
   'duty.row.serviceFee': 'Service fee {fee} when you book',
+  'duty.row.serviceFee.paid': 'Service fee {fee} paid when you booked',
   'duty.row.beingBooked': 'Being booked by another driver — may open again in a few minutes',
   'duty.waiting.title': 'Waiting for the poster to confirm your payment',
   'duty.waiting.body': 'They have been notified. Start trip opens as soon as they tap "Received".',
@@ -114,9 +117,10 @@ export const dutiesTexts = {
   'duty.cancel.title': 'Cancel this duty?',
   'duty.cancel.keep': 'Keep',
   'duty.cancel.received':
-    'You confirmed you received {cut} from {name}. Please return it to them before you cancel — they can raise a dispute with Marigo.\n\nThe broadcast fee is not refunded when you cancel.',
+    'You confirmed you received {cut} from {name}. Please return it to them before you cancel — they can raise a dispute with Marigo.',
   'duty.cancel.theDriver': 'the driver',
   'duty.cancel.fee': 'The broadcast fee is not refunded when you cancel.',
+  'duty.cancel.plain': 'A cancelled duty cannot be opened again.',
   'duty.cancel.done': 'Duty cancelled',
   'duty.disputeDialog.title': 'Raise dispute · {orderId}',
   'duty.disputeDialog.label': 'What happened?',
@@ -159,7 +163,7 @@ export const dutiesTexts = {
   'duty.new.cutNote':
     'The accepting driver pays your cut by UPI to you (or through Marigo). Keep your UPI ID in Me → Payout details.',
   'duty.new.upiCard':
-    'Add your UPI ID so drivers can pay you directly, Drivers can still choose to pay through Marigo.',
+    'Add your UPI ID so drivers can pay you directly. Drivers can still choose to pay through Marigo.',
   'duty.new.addUpi': 'Add UPI ID',
   'duty.new.earns': 'Accepting driver earns {amount}',
   'duty.new.fee': 'Posting fee {fee}',

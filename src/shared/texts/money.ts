@@ -13,7 +13,7 @@ export const moneyTexts = {
   'hold.direct.topUp': 'Top up wallet for the {fee} fee',
   'hold.direct.paid': "I've paid — book it",
   'hold.direct.note':
-    'The poster confirms the money arrived before you can start the trip. Marigo will try to help with disputes but cannot guarantee refunds for direct UPI payments — if you dont know the poster, pay through Marigo.',
+    "The poster confirms the money arrived before you can start the trip. Marigo will try to help with disputes but cannot guarantee refunds for direct UPI payments — if you don't know the poster, pay through Marigo.",
   'hold.platform.titleWithUpi': 'Problem with UPI? Pay through Marigo',
   'hold.platform.title': 'Pay through Marigo',
   'hold.platform.subtitle':

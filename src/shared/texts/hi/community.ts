@@ -41,5 +41,6 @@ export const communityTextsHi = {
   'community.help.justNow': 'अभी-अभी',
   'community.help.minAgo': '{n} मिनट पहले',
   'community.help.hAgo': '{n} घंटे पहले',
-  'community.help.daysAgo': '{n} दिन पहले',
+  'community.help.daysAgo.one': '{n} दिन पहले',
+  'community.help.daysAgo.other': '{n} दिन पहले',
 } as const satisfies Record<keyof typeof communityTexts, string>;

@@ -41,5 +41,6 @@ export const communityTextsMr = {
   'community.help.justNow': 'आत्ताच',
   'community.help.minAgo': '{n} मिनिटांपूर्वी',
   'community.help.hAgo': '{n} तासांपूर्वी',
-  'community.help.daysAgo': '{n} दिवसांपूर्वी',
+  'community.help.daysAgo.one': '{n} दिवसापूर्वी',
+  'community.help.daysAgo.other': '{n} दिवसांपूर्वी',
 } as const satisfies Record<keyof typeof communityTexts, string>;
