@@ -29,7 +29,7 @@ import {
 } from '../../shared/ui';
 import { authControllerProvider } from '../auth';
 import { AvailabilitySetting, trackingServiceProvider } from '../location';
-import { DocumentUploadSheet } from '../onboarding';
+import { DocumentUploadSheet, useReopenDocumentSheet } from '../onboarding';
 import { CompanyDialog } from './company_dialog';
 import { DocumentChoiceDialog } from './document_choice_dialog';
 import { DocumentTileCard } from './document_tile_card';
@@ -55,6 +55,8 @@ export function MeScreen() {
   const [companyOpen, setCompanyOpen] = useState(false);
   const [choosing, setChoosing] = useState(false);
   const [uploading, setUploading] = useState<DocumentType | null>(null);
+  // A document sheet open with typed input before a reload opens again.
+  useReopenDocumentSheet(catalog.data?.documentTypes, setUploading);
   const [leaving, setLeaving] = useState(false);
   const { refreshing, onRefresh } = usePullRefresh(
     useCallback(() => Promise.all([overview.refetch(), offers.refetch()]), [overview, offers]),

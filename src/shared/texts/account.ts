@@ -35,6 +35,7 @@ export const accountTexts = {
   // Document upload sheet
   'doc.camera': 'Camera',
   'doc.gallery': 'Gallery',
+  'doc.pickAgain': 'Pick the photo or PDF again.',
   'doc.preview': 'The picked photo',
   'doc.pdf': 'PDF: {name}',
   'doc.number': 'Document number',

@@ -37,6 +37,7 @@ export const accountTextsHi = {
   // Document upload sheet
   'doc.camera': 'कैमरा',
   'doc.gallery': 'गैलरी',
+  'doc.pickAgain': 'फ़ोटो या PDF फिर से चुनें।',
   'doc.preview': 'चुनी गई फ़ोटो',
   'doc.pdf': 'PDF: {name}',
   'doc.number': 'कागज़ का नंबर',

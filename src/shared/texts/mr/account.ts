@@ -37,6 +37,7 @@ export const accountTextsMr = {
   // Document upload sheet
   'doc.camera': 'कॅमेरा',
   'doc.gallery': 'गॅलरी',
+  'doc.pickAgain': 'फोटो किंवा PDF पुन्हा निवडा.',
   'doc.preview': 'निवडलेला फोटो',
   'doc.pdf': 'PDF: {name}',
   'doc.number': 'कागदपत्र क्रमांक',
