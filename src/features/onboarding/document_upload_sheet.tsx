@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal } from 'react-native-paper-dates';
 
 import { useUploadDocument } from '../../data/queries/overview_queries';
 import type { DocumentType } from '../../data/records/catalog';
@@ -11,6 +11,7 @@ import {
   type PickedFile,
   type PickSource,
 } from '../../platform/image_picker';
+import { useDatePickerLocale } from '../../shared/date_pickers';
 import { useMounted } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
 import {
@@ -30,8 +31,6 @@ import {
 } from './document_draft';
 import { contentTypeFor, dayOf, displayDay, isoDay, pickedFileProblem } from './onboarding_logic';
 import { SheetFrame, sheetStyles } from './sheet_frame';
-
-registerTranslation('en', en);
 
 let defaultPicker: ImagePicker | undefined;
 
@@ -65,6 +64,7 @@ function UploadSheet({
   initial: DocumentDraft | null;
 }) {
   const t = useText();
+  const pickerLocale = useDatePickerLocale();
   const uploadDocument = useUploadDocument();
   const mounted = useMounted();
   const [file, setFile] = useState<PickedFile | null>(null);
@@ -236,7 +236,7 @@ function UploadSheet({
         testID="doc-upload"
       />
       <DatePickerModal
-        locale="en"
+        locale={pickerLocale}
         mode="single"
         visible={choosingDate}
         date={expiry ?? startDate}

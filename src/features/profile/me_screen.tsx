@@ -33,6 +33,7 @@ import { DocumentUploadSheet, useReopenDocumentSheet } from '../onboarding';
 import { CompanyDialog } from './company_dialog';
 import { DocumentChoiceDialog } from './document_choice_dialog';
 import { DocumentTileCard } from './document_tile_card';
+import { LanguageCard } from './language_card';
 import { meItems, tileReason, tileSubtitle, type MeItem } from './me_model';
 import { meStyles } from './me_styles';
 import { OfferCard } from './offer_card';
@@ -258,6 +259,8 @@ export function MeScreen() {
             </Button>
           </View>
         );
+      case 'language':
+        return <LanguageCard key="language" />;
       case 'availability':
         return <AvailabilitySetting key="availability" />;
       case 'legal':
