@@ -186,6 +186,8 @@ export type NewDuty = NewDutyPickup & {
 export interface CreatedDuty {
   readonly dutyId?: string;
   readonly orderId?: string;
+  /** The posted duty's status now (a repeated post answers the duty as it stands). */
+  readonly status?: string;
   readonly payment?: PaymentOrder;
 }
 
@@ -193,5 +195,6 @@ export interface CreatedDuty {
 export const parseCreatedDuty = recordDecoder('createdDuty', (r): CreatedDuty => ({
   dutyId: r.optionalId('dutyId'),
   orderId: r.optionalText('orderId'),
+  status: r.optionalText('status'),
   payment: r.optionalObject('payment', paymentOrderFields),
 }));

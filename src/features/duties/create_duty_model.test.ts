@@ -1,4 +1,5 @@
-import { moneyNotes, type HasUpi } from './create_duty_model';
+import type { PaymentOutcome } from '../../data/records/payment';
+import { feeEndsPost, moneyNotes, postAnswer, type HasUpi } from './create_duty_model';
 
 describe('the notes under the money fields', () => {
   const off = { paidDutyEnabled: false, dutyFeePaise: 5000 };
@@ -17,5 +18,31 @@ describe('the notes under the money fields', () => {
       n.kind === 'earns' ? `earns ${n.amount}` : n.kind === 'fee' ? `fee ${n.fee}` : n.kind,
     );
     expect(notes).toEqual(expected);
+  });
+});
+
+describe('what a "Post duty" answer means', () => {
+  const order = { orderId: 'o', amountPaise: 5000 };
+  it.each([
+    [{ status: 'BROADCASTING' }, 'sent'],
+    [{}, 'sent'],
+    [{ status: 'PAYMENT_PENDING', payment: order }, 'pay'],
+    // A repeat of the same post after its duty ended, or whose fee can no longer be paid: no driver sees it.
+    [{ status: 'EXPIRED' }, 'ended'],
+    [{ status: 'CANCELLED' }, 'ended'],
+    [{ status: 'PAYMENT_PENDING' }, 'ended'],
+  ] as const)('%j is %s', (answer, meaning) => {
+    expect(postAnswer(answer)).toBe(meaning);
+  });
+
+  it.each([
+    ['paid', false],
+    ['unconfirmed', false],
+    ['refused', false],
+    ['failed', false],
+    ['refunded', true],
+    ['lapsed', true],
+  ] as const)('a fee %s ends the post (a new key for the next one): %s', (kind, ends) => {
+    expect(feeEndsPost({ kind } as PaymentOutcome)).toBe(ends);
   });
 });

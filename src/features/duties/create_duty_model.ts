@@ -84,6 +84,29 @@ export function moneyNotes(form: {
 }
 
 /**
+ * What a "Post duty" answer means: the duty went out, its fee is to be paid, or this post has ended (a repeat of
+ * the same post after its duty was cancelled or its fee's time ran out answers that duty as it stands, which no
+ * driver will see).
+ */
+export function postAnswer(answer: {
+  readonly status?: string;
+  readonly payment?: unknown;
+}): 'sent' | 'pay' | 'ended' {
+  if (answer.payment !== undefined) return 'pay';
+  return answer.status === 'CANCELLED' || answer.status === 'EXPIRED' || answer.status === 'PAYMENT_PENDING'
+    ? 'ended'
+    : 'sent';
+}
+
+/**
+ * After the posting fee's checkout: whether this post is over, so that the next "Post duty" is a new post with a
+ * new key (a refunded or lapsed fee ends it; a repeat of its key would only answer the ended duty).
+ */
+export function feeEndsPost(outcome: PaymentOutcome): boolean {
+  return outcome.kind === 'refunded' || outcome.kind === 'lapsed';
+}
+
+/**
  * What the form says after the posting fee's checkout. Only a fee the backend says sent the duty out closes the
  * form; the gateway's or the backend's own message is shown as it comes.
  */

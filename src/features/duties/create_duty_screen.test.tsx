@@ -100,6 +100,25 @@ rendered('posting a duty', () => {
     expect(saved.has(DUTY_FORM_DRAFT_KEY)).toBe(false);
   });
 
+  test('a post whose duty has ended says so and keeps the form; the next "Post duty" is a new post', async () => {
+    const createDuty = jest
+      .fn()
+      .mockResolvedValueOnce({ dutyId: 'dut_9', orderId: 'MG1009', status: 'EXPIRED' })
+      .mockResolvedValueOnce({ dutyId: 'dut_10', orderId: 'MG1010', status: 'BROADCASTING' });
+    const { saved } = await open({ searchPlaces: searchPlaces(), createDuty });
+    await fill();
+    await act(async () => fireEvent.press(screen.getByLabelText('Post duty')));
+    expect(
+      screen.getByText('This post has ended and no driver saw it. Tap "Post duty" to post it again.'),
+    ).toBeTruthy();
+    expect(mockBack).not.toHaveBeenCalled();
+    expect(saved.has(DUTY_FORM_DRAFT_KEY)).toBe(true);
+    await act(async () => fireEvent.press(screen.getByLabelText('Post duty')));
+    const [[, firstKey], [, secondKey]] = createDuty.mock.calls;
+    expect(secondKey).not.toBe(firstKey);
+    expect(screen.getByText('MG1010 sent to nearby drivers')).toBeTruthy();
+  });
+
   test('the broadcast fee: a success whose confirmation fails keeps the form open', async () => {
     const payment = { keyId: 'k', orderId: 'order_fee', amountPaise: 5000 };
     const { s } = await open({

@@ -30,7 +30,14 @@ import {
   newForm,
   type DutyForm,
 } from './create_duty_form';
-import { feeMessage, hasUpiNow, moneyNotes, vehicleChoices } from './create_duty_model';
+import {
+  feeEndsPost,
+  feeMessage,
+  hasUpiNow,
+  moneyNotes,
+  postAnswer,
+  vehicleChoices,
+} from './create_duty_model';
 import { MoneyFields } from './create_duty_money';
 import { DutyPickers, type Picker } from './create_duty_pickers';
 import { TripFields, type Vehicles } from './create_duty_trip';
@@ -150,9 +157,13 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
       readDuty: dutyId === undefined ? undefined : () => readDuty(dutyId),
     }),
   );
+  // This post is over (its duty ended, or its fee came back): the next "Post duty" posts anew, with a new key.
+  const startNewPost = () => setForm((f) => ({ ...f, idempotencyKey: newIdempotencyKey() }));
   const payPostingFee = async (order: PaymentOrder, dutyId: string | undefined) => {
-    const message = feeMessage(await payFee.mutateAsync({ order, dutyId }));
+    const outcome = await payFee.mutateAsync({ order, dutyId });
     if (!shown.current) return;
+    if (feeEndsPost(outcome)) startNewPost();
+    const message = feeMessage(outcome);
     if (message.kind === 'sent') {
       showInfo(text(message.text));
       close();
@@ -166,14 +177,20 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
     if (body === null) return;
     const answer = await createDuty.mutateAsync({ body, idempotencyKey: form.idempotencyKey });
     if (!shown.current) return;
-    if (answer.payment === undefined) {
+    const outcome = postAnswer(answer);
+    if (outcome === 'ended') {
+      startNewPost();
+      showError(new Error(text('duty.new.ended')));
+      return;
+    }
+    if (outcome === 'sent') {
       // Sent: the saved form goes, and the next opening starts a new post with a new key.
       showInfo(text('duty.new.sent', { order: answer.orderId ?? text('duty.new.sentDuty') }));
       close();
       return;
     }
     // The same key stays: another "Post duty" is recognised as this post. The payment runs after the submit.
-    void payPostingFee(answer.payment, answer.dutyId).catch((e: unknown) => {
+    void payPostingFee(answer.payment!, answer.dutyId).catch((e: unknown) => {
       if (shown.current) showError(e);
     });
   };

@@ -172,6 +172,7 @@ export const dutiesTexts = {
   'duty.new.post': 'Post duty',
   'duty.new.sent': '{order} sent to nearby drivers',
   'duty.new.sentDuty': 'Duty',
+  'duty.new.ended': 'This post has ended and no driver saw it. Tap "Post duty" to post it again.',
   'duty.new.paid': 'Paid. Duty sent to nearby drivers.',
   'duty.new.unconfirmed': 'Payment received; confirming it may take a minute.',
   'duty.new.payFailed': 'Payment was not completed. You can pay again from the duty.',
