@@ -146,7 +146,7 @@ describeRendered('UpdateGate on screen', () => {
         </RegistryProvider>
       </SafeAreaProvider>,
     );
-    // The check runs after the first frame.
+    // The check runs once the first screen is drawn (without a start, it counts as drawn: the next frame).
     await act(async () => {
       await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
       await settle();
