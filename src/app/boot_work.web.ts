@@ -1,6 +1,6 @@
-import { authControllerProvider } from '../features/auth/auth_controller';
+import { AuthStatus, authControllerProvider } from '../features/auth/auth_controller';
 import { appRegistry } from './marigo_app';
-import { normalizePath, startLocation } from './router';
+import { guardLocation, normalizePath, Paths, startLocation } from './router';
 
 /** The longest the router waits for the stored session (a browser whose storage hangs starts anyway). */
 export const SESSION_READ_WAIT_MS = 1000;
@@ -33,6 +33,13 @@ export async function beforeRouter(): Promise<void> {
   // A page behind sign-in asked for (a reload, a link) is kept, and shown once the driver is signed in.
   const target = startLocation(auth.get().status, shown);
   if (target !== shown) window.history.replaceState(window.history.state, '', target);
+}
+
+/** The page a start shows once the driver is signed in: the address asked for when it is a page behind sign-in, else Find. */
+export function firstPageAfterSignIn(): string {
+  if (typeof window === 'undefined') return Paths.find;
+  const page = guardLocation(AuthStatus.loggedIn, window.location.pathname);
+  return page === Paths.root ? Paths.find : page;
 }
 
 export function afterStartup(): Promise<void> {
