@@ -370,9 +370,9 @@ export class ApiClient {
    * on a 401.
    */
   private async _sendWithRefresh(request: RequestSpec): Promise<ReceivedResponse> {
-    if (!request.noAuth && !request.retried) await this._refreshIfExpired();
     try {
-      return await this._send(request);
+      const token = request.noAuth || request.retried ? undefined : await this._unexpiredToken();
+      return await this._send(request, token);
     } catch (first) {
       return this._onError(first, request);
     }
@@ -385,32 +385,21 @@ export class ApiClient {
   }
 
   /**
-   * Refreshes the stored access token when its "exp" says it has expired. Whatever the refresh's outcome, the
-   * request goes out after it, and the 401 rule applies to it as to any other: a refused refresh has cleared the
-   * tokens (its 401 then reports the expiry), one that could not be done is tried again by that 401.
+   * The stored access token for the request step, refreshed first when its "exp" says it has expired. Whatever the
+   * refresh's outcome, the request goes out after it, and the 401 rule applies to it as to any other: a refused
+   * refresh has cleared the tokens (its 401 then reports the expiry), one that could not be done is tried again
+   * by that 401.
    */
-  private async _refreshIfExpired(): Promise<void> {
-    if (!this.expiryTrusted) return;
-    let token: string | null;
-    try {
-      token = await this.store.accessToken();
-    } catch {
-      return;
-    }
-    if (!token || !this._expired(token)) return;
-    if ((await this._refreshOnce(token)) !== 'refreshed') return;
-    let next: string | null = null;
-    try {
-      next = await this.store.accessToken();
-    } catch {
-      // The request step reads it again and meets the same failure.
-    }
+  private async _unexpiredToken(): Promise<string | null> {
+    const token = await this.store.accessToken();
+    if (!this.expiryTrusted || !token || !this._expired(token)) return token;
+    if ((await this._refreshOnce(token)) !== 'refreshed') return this.store.accessToken();
+    const next = await this.store.accessToken();
     if (next && this._expired(next)) {
       this.expiryTrusted = false;
-      console.warn(
-        "A fresh access token looks expired: the phone's clock is ahead; tokens are sent as they are",
-      );
+      console.warn('A fresh access token looks expired (the clock is ahead): tokens are sent as they are');
     }
+    return next;
   }
 
   /** The error step. */
@@ -530,9 +519,9 @@ export class ApiClient {
     return 'refreshed';
   }
 
-  /** The request step and one exchange on the wire. */
-  private async _send(request: RequestSpec): Promise<ReceivedResponse> {
-    const token = await this.store.accessToken();
+  /** The request step and one exchange on the wire; `stored`: the access token when it has just been read. */
+  private async _send(request: RequestSpec, stored?: string | null): Promise<ReceivedResponse> {
+    const token = stored === undefined ? await this.store.accessToken() : stored;
     if (token && !request.noAuth) {
       // Kept on the request, so that the error step knows which token failed.
       request.headers = { ...request.headers, Authorization: `Bearer ${token}` };
