@@ -47,13 +47,20 @@ export function sendFirstScreenData(registry: Registry, firstPage: string): void
  * of after its answer. Call once the app's runtime has started (a bundle asked for before fails);
  * `preferencesRead` settles once the driver's language is known.
  */
-export function fetchSignedInCode(registry: Registry, preferencesRead: Promise<unknown>): void {
+export function fetchSignedInCode(
+  registry: Registry,
+  preferencesRead: Promise<unknown>,
+  { loader = deferredLoader, loadPack = loadLanguagePack }: { loader?: Loader; loadPack?: PackLoader } = {},
+): void {
   const auth = registry.read(authControllerProvider);
   const signedIn = () => auth.get().status !== AuthStatus.loggedOut;
   void auth.storedSessionRead.then(() => {
-    if (signedIn()) deferredLoader.load().catch(() => {});
+    if (signedIn()) loader.load().catch(() => {});
   });
   void Promise.all([auth.storedSessionRead, preferencesRead.catch(() => {})]).then(() => {
-    if (signedIn()) loadLanguagePack(activeLanguage()).catch(() => {});
+    if (signedIn()) loadPack(activeLanguage()).catch(() => {});
   });
 }
+
+type Loader = Pick<typeof deferredLoader, 'load'>;
+type PackLoader = (language: Parameters<typeof loadLanguagePack>[0]) => Promise<unknown>;
