@@ -77,4 +77,6 @@ module.exports = defineConfig([
     plugins: { marigo: { rules: { 'no-literal-text': noLiteralText } } },
     rules: { 'marigo/no-literal-text': 'error' },
   },
+  // The layering of src/ (src/README.md): who may import whom, features only through their index, no circles.
+  ...require('./eslint.fences.config.js'),
 ]);

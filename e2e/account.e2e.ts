@@ -188,7 +188,9 @@ test('a new phone completes profile, vehicle and documents, is approved, then de
   await page.getByTestId('me-delete').click();
   await page.waitForURL(onPath('/account/delete'));
   const remove = page.getByTestId('delete-account');
-  await page.getByTestId('delete-confirm').fill('delete ');
+  // Letters turn to capitals as they are typed, whatever the keyboard.
+  await page.getByTestId('delete-confirm').pressSequentially('delete ');
+  assert.equal(await page.getByTestId('delete-confirm').inputValue(), 'DELETE ');
   assert.equal(await page.getByTestId('delete-code').isEditable(), false);
   await page.getByTestId('delete-send-code').click();
   await page.getByText(/^Code sent (on WhatsApp|by SMS)$/).waitFor();

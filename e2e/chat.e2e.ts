@@ -6,10 +6,19 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { expectAccessible } from './accessibility';
-import { onPath, signIn } from './flows';
+import {
+  bubble,
+  count,
+  driverPage,
+  openChat,
+  send,
+  settled,
+  shownMessages,
+  tapToSendAgain,
+  type Shown,
+} from './chat_page';
+import { onPath } from './flows';
 import { startApp, type App } from './harness';
 
 let app: App;
@@ -18,83 +27,6 @@ before(async () => {
 });
 after(() => app.close());
 
-async function driverPage(phone: string): Promise<Page> {
-  const page = await app.open('/');
-  await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(app, page, phone);
-  return page;
-}
-
-/** From anywhere in the home area: the Chats tab, then the chat with the driver of that name. */
-async function openChat(page: Page, name: string): Promise<void> {
-  await page.getByTestId('tab-chats').click();
-  await page.waitForURL(onPath('/chats'));
-  await page
-    .getByRole('button', { name: new RegExp(`^${name}`) })
-    .first()
-    .click({ timeout: 30_000 });
-  await page.waitForURL(/\/chat\/[^/]+$/);
-  await page.getByTestId('chat-messages').waitFor({ timeout: 30_000 });
-}
-
-async function send(page: Page, text: string, how: 'button' | 'enter' = 'button'): Promise<void> {
-  const field = page.getByRole('textbox', { name: 'Message' });
-  await field.fill(text);
-  if (how === 'enter') await field.press('Enter');
-  else await page.getByRole('button', { name: 'Send', exact: true }).click();
-}
-
-const bubble = (page: Page, text: string) => page.getByTestId(/^message-/).filter({ hasText: text });
-
-/** A message as the chat screen shows it. */
-interface Shown {
-  readonly id: string;
-  readonly body: string;
-  readonly mark?: string;
-}
-
-/**
- * Every message of the open chat, newest first, read by scrolling the whole (virtualised) list from the newest
- * message to the oldest and back.
- */
-async function shownMessages(page: Page): Promise<Shown[]> {
-  // A script text, not a function: the test's compiler adds helpers to functions that the page does not have.
-  return page.evaluate(`(async () => {
-    const seen = new Map();
-    const root = document.querySelector('[data-testid="chat-messages"]');
-    const scroller = [root, ...root.querySelectorAll('*')].find(
-      (e) => e.scrollHeight > e.clientHeight && getComputedStyle(e).overflowY !== 'visible',
-    );
-    function collect() {
-      for (const row of document.querySelectorAll('[data-testid^="message-"]')) {
-        const id = row.dataset.testid.slice('message-'.length);
-        const mark = row.querySelector('[data-testid^="mark-"]')?.dataset.testid.slice('mark-'.length);
-        const body = row.querySelector('div[dir]')?.textContent ?? '';
-        seen.set(id, mark ? { id, body, mark } : { id, body });
-      }
-    }
-    function pause() {
-      return new Promise((r) => setTimeout(r, 80));
-    }
-    if (scroller) {
-      scroller.scrollTop = 0;
-      await pause();
-      for (let guard = 0; guard < 500; guard++) {
-        collect();
-        const before = scroller.scrollTop;
-        scroller.scrollTop = before + scroller.clientHeight / 2;
-        await pause();
-        if (scroller.scrollTop === before) break;
-      }
-      collect();
-      scroller.scrollTop = 0;
-    } else {
-      collect();
-    }
-    return [...seen.values()];
-  })()`);
-}
-
 test('two drivers chat live both ways; read ticks turn double; a block stops the messages', async () => {
   // Rahul wrote to Asha before; the chat exists.
   await app.backend.call('POST', '/dev/chats/messages', {
@@ -102,8 +34,8 @@ test('two drivers chat live both ways; read ticks turn double; a block stops the
     toMembershipId: 'mem_asha',
     body: 'Namaste, are you free tomorrow?',
   });
-  const asha = await driverPage('9800000001');
-  const rahul = await driverPage('9800000002');
+  const asha = await driverPage(app, '9800000001');
+  const rahul = await driverPage(app, '9800000002');
 
   await asha.getByTestId('tab-chats').click();
   const row = asha.getByRole('button', { name: /^Rahul Deshmukh, 1 unread/ });
@@ -185,71 +117,14 @@ test('two drivers chat live both ways; read ticks turn double; a block stops the
   await rahul.context().close();
 });
 
-/** Scrolls the open chat until the message with that text is drawn (the list mounts only rows near the view). */
-/**
- * Taps a failed message to send it again. The list may still be settling (marks and rows redrawn as the last
- * answers arrive), which can move or redraw the row under the tap: then it is found and tapped again.
- */
-async function tapToSendAgain(page: Page, body: string): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await scrollTo(page, body);
-      await bubble(page, body).getByText(body, { exact: true }).click({ timeout: 10_000 });
-      return;
-    } catch (e) {
-      if (attempt >= 5) throw e;
-    }
-  }
-}
-
-async function scrollTo(page: Page, text: string): Promise<void> {
-  const found = await page.evaluate(`(async () => {
-    const root = document.querySelector('[data-testid="chat-messages"]');
-    const scroller = [root, ...root.querySelectorAll('*')].find(
-      (e) => e.scrollHeight > e.clientHeight && getComputedStyle(e).overflowY !== 'visible',
-    );
-    function present() {
-      return [...document.querySelectorAll('[data-testid^="message-"] div[dir]')].some(
-        (e) => e.textContent === ${JSON.stringify(text)},
-      );
-    }
-    if (!scroller) return present();
-    scroller.scrollTop = 0;
-    for (let guard = 0; guard < 500; guard++) {
-      await new Promise((r) => setTimeout(r, 80));
-      if (present()) return true;
-      const before = scroller.scrollTop;
-      scroller.scrollTop = before + scroller.clientHeight / 3;
-      if (scroller.scrollTop === before) return present();
-    }
-    return false;
-  })()`);
-  assert.ok(found, `message ${text} not in the list`);
-}
-
-/** Polls the whole list until none of the driver's own messages is still being sent. */
-async function settled(page: Page, timeoutMs = 120_000): Promise<Shown[]> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const shown = await shownMessages(page);
-    if (!shown.some((m) => m.mark === 'pending')) return shown;
-    assert.ok(Date.now() < deadline, `still sending: ${shown.filter((m) => m.mark === 'pending').length}`);
-    await page.waitForTimeout(1000);
-  }
-}
-
-function count(list: readonly Shown[], body: string): number {
-  return list.filter((m) => m.body === body).length;
-}
-
 test('on a 30 % lossy link, 51 messages from each side are each delivered once or marked failed; sent again, both sides agree', async () => {
   await app.backend.call('POST', '/dev/chats/messages', {
     fromMembershipId: 'mem_harpreet',
     toMembershipId: 'mem_kavya',
     body: 'Start',
   });
-  const kavya = await driverPage('9800000004');
-  const harpreet = await driverPage('9800000005');
+  const kavya = await driverPage(app, '9800000004');
+  const harpreet = await driverPage(app, '9800000005');
   await openChat(kavya, 'Harpreet Singh');
   await openChat(harpreet, 'Kavya Reddy');
   const chatId = decodeURIComponent(new URL(kavya.url()).pathname.split('/').pop()!);
@@ -276,8 +151,11 @@ test('on a 30 % lossy link, 51 messages from each side are each delivered once o
       await send(kavya, kavyas[i]!, 'enter');
       if (i > 0) await send(harpreet, harpreets[i]!, 'enter');
     }
-    k = await settled(kavya);
+    // Each side sends its messages one after another, so one may finish well before the other: Kavya's list is
+    // read again once Harpreet's last message has been stored too.
+    await settled(kavya);
     h = await settled(harpreet);
+    k = await settled(kavya);
   } finally {
     app.web.setNetwork(null);
   }
@@ -317,8 +195,9 @@ test('on a 30 % lossy link, 51 messages from each side are each delivered once o
   ] as const) {
     for (const body of bodies) await tapToSendAgain(page, body);
   }
-  k = await settled(kavya);
+  await settled(kavya);
   h = await settled(harpreet);
+  k = await settled(kavya);
   const all = [...kavyas, ...harpreets, 'Start'];
   for (const list of [k, h]) {
     for (const body of all) assert.equal(count(list, body), 1, `${body} on one side`);

@@ -137,6 +137,12 @@ test('Near me finds the seeded drivers within the chosen radius', async () => {
     assert.ok(km <= 3, row);
   }
 
+  // The phone's own position as the place ("Can't find it?"): the search runs around it, named by the place
+  // nearest to it (the centre of Pune).
+  await page.getByRole('button', { name: "Can't find it?" }).click();
+  await page.getByRole('button', { name: 'Use my current location' }).click();
+  await page.getByText(/within 3 km of Pune$/).waitFor();
+
   // A place: the search runs around it, with the radius kept; a help message goes to the drivers around it.
   await page.getByTestId('find-place-input').fill('Swargate');
   await page.getByRole('button', { name: /^Swargate Bus Stand/ }).click();
@@ -227,4 +233,46 @@ test('a driver who is not verified gets the refusal of the backend as the messag
   await page.getByRole('button', { name: 'Near me' }).click();
   await page.getByText('Finish verification to find and chat with drivers.').waitFor();
   assert.equal(await page.getByTestId('results-heading').count(), 0);
+
+  // Chats: the refusal at once, from one request (a refusal is not tried again).
+  const from = app.web.requests.length;
+  const opened = Date.now();
+  await page.getByTestId('tab-chats').click();
+  await page.waitForURL(onPath('/chats'));
+  await page.getByText('Finish verification to find and chat with drivers.').waitFor({ timeout: 5_000 });
+  assert.ok(Date.now() - opened < 5_000);
+  await page.waitForTimeout(1_500);
+  const lists = app.web.requests.slice(from).filter((r) => r.method === 'GET' && r.path === '/api/v1/chats');
+  assert.deepEqual(
+    lists.map((r) => r.status),
+    [403],
+  );
+  await shot(page, 'chats-not-verified');
+});
+
+test('the browser has no pull gesture: Chats, the inbox and Find have a Refresh button that fetches them again', async () => {
+  const { page, context } = await driverPage('9800000001'); // Asha
+  const gets = (path: string) => () =>
+    app.web.requests.filter((r) => r.method === 'GET' && r.path === `/api/v1${path}`).length;
+  const refreshes = async (path: string) => {
+    const count = gets(path);
+    const before = count();
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    const end = Date.now() + 10_000;
+    while (count() === before) {
+      assert.ok(Date.now() < end, `Refresh fetched no ${path}`);
+      await page.waitForTimeout(100);
+    }
+  };
+  await page.getByRole('heading', { name: 'Find drivers' }).waitFor();
+  await refreshes('/drivers/me');
+  await page.getByTestId('notification-bell').click();
+  await page.waitForURL(onPath('/notifications'));
+  await refreshes('/notifications');
+  await page.goBack();
+  await page.getByTestId('tab-chats').click();
+  await page.waitForURL(onPath('/chats'));
+  await page.getByRole('heading', { name: 'Chats' }).waitFor();
+  await refreshes('/chats');
+  await context.close();
 });

@@ -201,7 +201,9 @@ test('resending: on WhatsApp, the SMS fallback when WhatsApp is down, and a refu
   await app.backend.call('POST', '/dev/whatsapp', { available: false });
   try {
     await button(page, 'Resend on WhatsApp').click();
-    await page.getByText('WhatsApp is unavailable right now. New code sent by SMS').waitFor();
+    await page
+      .getByText('WhatsApp is unavailable right now. New code sent by SMS.', { exact: true })
+      .waitFor();
     await page.getByText('We sent a 6-digit code by SMS to +91 91xxx xxx01').waitFor();
     assert.equal(await page.getByText("Didn't get it?").count(), 0);
     await button(page, 'Send on WhatsApp instead').waitFor({ timeout: (RESEND_SECONDS + 3) * 1000 });

@@ -115,9 +115,13 @@ export class OtpService {
       const waitMs = Date.parse(last.created_at) + this.config.resendAfterSeconds * 1000 - nowMs;
       if (waitMs > 0) {
         const seconds = Math.ceil(waitMs / 1000);
-        throw httpError(429, `Please wait ${seconds} seconds before asking for a new code.`, {
-          retryAfterSeconds: seconds,
-        });
+        throw httpError(
+          429,
+          `Please wait ${seconds} second${seconds === 1 ? '' : 's'} before asking for a new code.`,
+          {
+            retryAfterSeconds: seconds,
+          },
+        );
       }
     }
     const hourAgo = new Date(nowMs - 3600 * 1000).toISOString();

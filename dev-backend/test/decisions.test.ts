@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { rejectionBody } from '../src/modules/documents.ts';
 import { listen, settle, type Listener } from './community_helpers.ts';
 import { PHONES, type Session, startBackend, type TestBackend } from './harness.ts';
 
@@ -41,7 +42,7 @@ describe('administrator decisions about a driver', () => {
       review('INSURANCE', 'REJECTED', 'Expired'),
       'document.rejected',
       'Vehicle insurance was not accepted',
-      'Expired Upload a new copy in Me.',
+      'Expired. Upload a new copy in Me.',
     ],
     [
       'the driver verified',
@@ -106,4 +107,17 @@ describe('administrator decisions about a driver', () => {
     await settle();
     assert.equal(live.named('notification').length, before);
   });
+});
+
+describe('what a driver is told of a rejected document', () => {
+  // The reason is the reviewer's own words: a full stop is added only where they wrote none.
+  for (const [reason, body] of [
+    ['Photo is blurred', 'Photo is blurred. Upload a new copy in Me.'],
+    [' Policy has expired. ', 'Policy has expired. Upload a new copy in Me.'],
+    ['Is this your RC?', 'Is this your RC? Upload a new copy in Me.'],
+    ['   ', 'Upload a new copy in Me.'],
+    [undefined, 'Upload a new copy in Me.'],
+  ] as const) {
+    it(`${JSON.stringify(reason)} → ${body}`, () => assert.equal(rejectionBody(reason), body));
+  }
 });

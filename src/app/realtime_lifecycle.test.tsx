@@ -5,7 +5,8 @@ import { View } from 'react-native';
 import { ApiException, type ApiClient } from '../core/api_client';
 import { apiClientProvider, Registry, secureStoreProvider, sessionEventsProvider } from '../core/providers';
 import { queryClientProvider } from '../core/query_client';
-import { RECOVERY_MAX_MS, Realtime, realtimeProvider, type RealtimeEvent } from '../core/realtime';
+import { RECOVERY_MAX_MS, Realtime, type RawRealtimeEvent as RealtimeEvent } from '../core/realtime';
+import { realtimeProvider } from '../data/realtime_channel';
 import { SecureStore } from '../core/secure_store';
 import { FakeSocket } from '../core/test_support/fake_socket';
 import {

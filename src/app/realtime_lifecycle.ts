@@ -2,7 +2,8 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { service } from '../core/providers';
 import { queryClientProvider } from '../core/query_client';
-import { realtimeProvider, type Realtime } from '../core/realtime';
+import type { Realtime } from '../core/realtime';
+import { realtimeProvider } from '../data/realtime_channel';
 import { AuthStatus, authControllerProvider, type AuthState } from '../features/auth/auth_controller';
 
 /** The sign-in state as the lifecycle reads it (the `AuthController` fits). */

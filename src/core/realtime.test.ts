@@ -1,12 +1,12 @@
 import { dutyChanges } from './duty_bus';
-import { apiClientProvider, Registry, secureStoreProvider } from './providers';
 import {
   REALTIME_EVENT_NAMES,
   RECOVERY_MAX_MS,
   RECOVERY_STABLE_MS,
   Realtime,
-  realtimeProvider,
-  type RealtimeEvent,
+  type RawRealtimeEvent,
+  type RealtimeDecoder,
+  type RealtimeEventName,
 } from './realtime';
 import { FakeSocket } from './test_support/fake_socket';
 
@@ -298,7 +298,7 @@ describe('Realtime events', () => {
 
   it('delivers object payloads of all six events, as copies, and drops every other payload', async () => {
     const { realtime, socket } = await connected();
-    const seen: RealtimeEvent[] = [];
+    const seen: RawRealtimeEvent[] = [];
     realtime.events.listen((e) => seen.push(e));
 
     for (const junk of [['a', 'list'], 'text', 42, null, undefined, true]) socket.fire('duty.offer', junk);
@@ -358,17 +358,31 @@ describe('Realtime events', () => {
   });
 });
 
-describe('realtimeProvider', () => {
-  it('is created once per registry and disconnects when the registry is disposed', async () => {
-    const registry = new Registry([
-      [secureStoreProvider, { accessToken: async () => null }],
-      [apiClientProvider, { get: async () => undefined }],
-    ]);
-    const realtime = registry.read(realtimeProvider);
-    expect(registry.read(realtimeProvider)).toBe(realtime);
-    const disconnect = jest.spyOn(realtime, 'disconnect');
-    registry.dispose();
-    expect(disconnect).toHaveBeenCalledTimes(1);
+describe('Realtime with a decoder', () => {
+  it('delivers what the decoder makes of each payload; a payload it refuses is dropped, the next one still comes', async () => {
+    const decode: RealtimeDecoder<{ name: RealtimeEventName; n: number }> = (name, payload) => {
+      if (typeof payload.n !== 'number') throw new Error('not a count');
+      return { name, n: payload.n };
+    };
+    const socket = new FakeSocket('', {});
+    const realtime = new Realtime({
+      tokens: () => ({ accessToken: async () => 'token-1' }),
+      api: () => ({ get: async () => undefined }),
+      origin: 'http://backend.test:9000',
+      socketFactory: () => socket,
+      decode,
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const seen: unknown[] = [];
+    realtime.events.listen((e) => seen.push(e));
+    await realtime.connect();
+    socket.becomeConnected();
+
+    socket.fire('notification', { n: 'seven' });
+    socket.fire('notification', { n: 7 });
+    expect(seen).toEqual([{ name: 'notification', n: 7 }]);
+    expect(String(warn.mock.calls[0]?.[0])).toContain('"notification" event of another shape was dropped');
+    expect(String(warn.mock.calls[0]?.[0])).not.toContain('seven');
   });
 });
 

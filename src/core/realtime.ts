@@ -2,7 +2,6 @@ import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 
 import { isJsonObject, type JsonObject } from './api_client';
 import { Broadcaster, filterStream, type EventStream } from './event_stream';
-import { apiClientProvider, secureStoreProvider, service, type Registry } from './providers';
 
 /** The events the server pushes to the signed-in driver, in the order their handlers are attached. */
 export const REALTIME_EVENT_NAMES = [
@@ -16,11 +15,19 @@ export const REALTIME_EVENT_NAMES = [
 
 export type RealtimeEventName = (typeof REALTIME_EVENT_NAMES)[number];
 
-/** One event received from the server: its name and a copy of its payload object. */
-export interface RealtimeEvent {
+/** One event received from the server: its name and a copy of its payload object, not yet decoded. */
+export interface RawRealtimeEvent {
   readonly name: RealtimeEventName;
   readonly payload: JsonObject;
 }
+
+/**
+ * Turns a received payload into the event the channel delivers; fails for a payload of another shape, which is
+ * then dropped (the channel's user supplies the decoders of the event vocabulary).
+ */
+export type RealtimeDecoder<E> = (name: RealtimeEventName, payload: JsonObject) => E;
+
+const rawEvent: RealtimeDecoder<RawRealtimeEvent> = (name, payload) => ({ name, payload });
 
 /** The part of a socket.io client socket that the channel uses (a real `Socket` fits; tests pass fakes). */
 export interface RealtimeSocket {
@@ -35,7 +42,7 @@ export interface RealtimeSocket {
 export type RealtimeSocketOptions = Partial<ManagerOptions & SocketOptions>;
 export type RealtimeSocketFactory = (origin: string, options: RealtimeSocketOptions) => RealtimeSocket;
 
-export interface RealtimeDependencies {
+export interface RealtimeDependencies<E> {
   /** Where the access token is read, at every connection attempt. */
   tokens: () => { accessToken(): Promise<string | null> };
   /** The REST client, used to make it refresh an expired access token. */
@@ -43,6 +50,8 @@ export interface RealtimeDependencies {
   /** The backend origin (scheme, host and port, without the API path). */
   origin?: string;
   socketFactory?: RealtimeSocketFactory;
+  /** The decoder of each event's payload; without one, events carry the payload object as it came. */
+  decode?: RealtimeDecoder<E>;
 }
 
 /**
@@ -80,10 +89,12 @@ function copyOf(payload: JsonObject): JsonObject {
 
 /**
  * The live connection to the backend's event server. The app never emits on it: it only turns the server's events
- * into `RealtimeEvent`s for the screens and data sources that listen. At most one socket exists at a time.
+ * into events for the screens and data sources that listen, each payload decoded once, here. At most one socket
+ * exists at a time.
  */
-export class Realtime {
-  private readonly broadcaster = new Broadcaster<RealtimeEvent>();
+export class Realtime<E extends { readonly name: RealtimeEventName } = RawRealtimeEvent> {
+  private readonly broadcaster = new Broadcaster<E>();
+  private readonly decode: RealtimeDecoder<E>;
   private socket: RealtimeSocket | undefined;
   private connecting: Promise<void> | undefined;
   /** Bumped by `disconnect`, so that a connect or re-authentication that was under way does not revive a socket. */
@@ -93,15 +104,17 @@ export class Realtime {
   private recoverySteps = 0;
   private stableTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly deps: RealtimeDependencies) {}
+  constructor(private readonly deps: RealtimeDependencies<E>) {
+    this.decode = deps.decode ?? (rawEvent as unknown as RealtimeDecoder<E>);
+  }
 
   /** Every event received while the listener is subscribed. */
-  get events(): EventStream<RealtimeEvent> {
+  get events(): EventStream<E> {
     return this.broadcaster;
   }
 
   /** The events of one name. */
-  on(name: string): EventStream<RealtimeEvent> {
+  on(name: string): EventStream<E> {
     return filterStream(this.broadcaster, (event) => event.name === name);
   }
 
@@ -158,7 +171,15 @@ export class Realtime {
     for (const name of REALTIME_EVENT_NAMES) {
       socket.on(name, (payload: unknown) => {
         if (!isJsonObject(payload)) return;
-        this.broadcaster.add({ name, payload: copyOf(payload) });
+        let event: E;
+        try {
+          event = this.decode(name, copyOf(payload));
+        } catch (e) {
+          // The decoder has logged which field; the value stays out of the log.
+          console.warn(`Realtime: a "${name}" event of another shape was dropped (${String(e)})`);
+          return;
+        }
+        this.broadcaster.add(event);
       });
     }
     socket.on('connect_error', (error: unknown) => {
@@ -228,14 +249,3 @@ export class Realtime {
     socket.disconnect();
   }
 }
-
-/** The app's one realtime channel; closed when the registry is disposed, and by the app root when a session ends. */
-export const realtimeProvider = service(
-  'realtimeProvider',
-  (registry: Registry) =>
-    new Realtime({
-      tokens: () => registry.read(secureStoreProvider),
-      api: () => registry.read(apiClientProvider),
-    }),
-  (realtime) => realtime.disconnect(),
-);

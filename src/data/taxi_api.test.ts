@@ -26,6 +26,8 @@ interface Call {
 /** Answers of the shape the app reads, for the operations whose answers are decoded; others answer {}. */
 function wellFormed(call: Call): unknown {
   const order = { keyId: 'k', orderId: 'ord_1', amountPaise: 100 };
+  const at = '2024-05-01T10:15:30.000Z';
+  const help = { message: 'Flat tyre', createdAt: at, mine: true, senderName: 'Asha' };
   const answers: [Call['method'], RegExp, unknown][] = [
     ['GET', /^\/duties$/, []],
     ['GET', /^\/duties\/[^/]+$/, { id: 'dut_1', pickupTime: '2026-03-05T14:00:00Z' }],
@@ -35,10 +37,30 @@ function wellFormed(call: Call): unknown {
     ['GET', /^\/wallet$/, { totalPaise: 0, promoPaise: 0, topupOptions: [], history: [] }],
     ['POST', /^\/wallet\/topup$/, order],
     ['GET', /^\/places(\/lookup)?$/, []],
+    ['GET', /^\/drivers\/(nearby|search)$/, { drivers: [], radiusKm: 10 }],
+    ['POST', /^\/broadcasts$/, help],
+    ['GET', /^\/broadcasts\/[^/]+$/, help],
+    ['GET', /^\/chats$/, []],
+    ['POST', /^\/chats$/, { chatId: 'cht_1' }],
+    ['GET', /^\/chats\/[^/]+\/messages$/, []],
+    [
+      'POST',
+      /^\/chats\/[^/]+\/messages$/,
+      { id: 'msg_1', senderId: 'mem_me', body: 'On my way', createdAt: at },
+    ],
+    ['GET', /^\/notifications$/, { items: [], unread: 0 }],
   ];
   const found = answers.find(([method, path]) => method === call.method && path.test(call.path));
   return found ? found[2] : {};
 }
+
+/** The trip of a duty to post, without its pickup. */
+const NEW_DUTY = {
+  pickupTime: '2026-03-05T14:00:00.000Z',
+  passengers: 2,
+  vehicleType: 'SEDAN',
+  tripType: 'ONE_WAY',
+} as const;
 
 /** Records what TaxiApi asks of the API client and answers with `answer(call)`. */
 function recordingClient(answer: (call: Call) => unknown = wellFormed) {
@@ -122,11 +144,11 @@ describe('TaxiApi requests', () => {
     ['duty', (a) => a.duty('dut_1'), { method: 'GET', path: '/duties/dut_1' }],
     [
       'createDuty',
-      (a) => a.createDuty({ pickupPlaceId: 'pl_1', cutPaise: 50000 }, 'form-key'),
+      (a) => a.createDuty({ pickupPlaceId: 'pl_1', ...NEW_DUTY, cutPaise: 50000 }, 'form-key'),
       {
         method: 'POST',
         path: '/duties',
-        data: { pickupPlaceId: 'pl_1', cutPaise: 50000 },
+        data: { pickupPlaceId: 'pl_1', ...NEW_DUTY, cutPaise: 50000 },
         idempotencyKey: 'form-key',
       },
     ],
@@ -227,6 +249,11 @@ describe('TaxiApi requests', () => {
       'lookupPlaces',
       (a) => a.lookupPlaces('411001'),
       { method: 'GET', path: '/places/lookup', query: { q: '411001' } },
+    ],
+    [
+      'nearestPlace, its degrees as plain decimals',
+      (a) => a.nearestPlace(18.5204, 1e-7),
+      { method: 'GET', path: '/places/nearest', query: { lat: '18.520400', lng: '0.000000' } },
     ],
     ['chats', (a) => a.chats(), { method: 'GET', path: '/chats' }],
     ['messages', (a) => a.messages('cht_1'), { method: 'GET', path: '/chats/cht_1/messages', query: {} }],

@@ -1,4 +1,4 @@
-import { ApiException, somethingWentWrong, type ApiClient, type JsonObject } from '../core/api_client';
+import { ApiException, type ApiClient, type JsonObject } from '../core/api_client';
 import { newIdempotencyKey } from '../core/idempotency';
 import { apiClientProvider, service } from '../core/providers';
 import { xhrUploader, type Uploader } from '../platform/http';
@@ -6,7 +6,14 @@ import { OVERVIEW_PATH } from './first_screen_paths';
 import { text } from '../shared/texts';
 import { accountTexts } from '../shared/texts/account';
 import { parseAcceptResult, type AcceptResult } from './records/accept';
-import { parseCreatedDuty, parseDuty, parseDutyList, type CreatedDuty, type Duty } from './records/duty';
+import {
+  parseCreatedDuty,
+  parseDuty,
+  parseDutyList,
+  type CreatedDuty,
+  type Duty,
+  type NewDuty,
+} from './records/duty';
 import {
   parsePaymentConfirmation,
   parsePaymentOrder,
@@ -17,7 +24,7 @@ import {
   type QrPayment,
 } from './records/payment';
 import { parsePayoutAccount, type PayoutAccount } from './records/payout';
-import { parsePlaceList, type Place } from './records/place';
+import { parseNearestPlace, parsePlaceList, type NearestPlace, type Place } from './records/place';
 import { parseWallet, type Wallet } from './records/wallet';
 import { parseCatalog, type Catalog } from './records/catalog';
 import { parseUploadForm } from './records/document_upload';
@@ -32,6 +39,11 @@ import {
   type Submission,
   type Vehicle,
 } from './records/overview';
+import { parseChats, parseOpenedChat, type ChatRow } from './records/chat';
+import { parseDriverSearch, type DriverSearch } from './records/driver_search';
+import { parseHelpRequest, type HelpRequest } from './records/help_request';
+import { parseMessage, parseMessages, type Message } from './records/message';
+import { parseInbox, type Inbox } from './records/notification';
 
 /** The built-in English texts of the upload's own failures (shown in the driver's language). */
 export const FILE_TOO_LARGE = accountTexts['doc.upload.tooLarge'];
@@ -115,10 +127,6 @@ function nonEmpty(fields: Record<string, string | undefined | null>): JsonObject
     if (typeof value === 'string' && value !== '') body[key] = value;
   }
   return body;
-}
-
-function unexpectedAnswer(what: string): ApiException {
-  return new ApiException(`${somethingWentWrong()} (unexpected answer from the server: ${what})`);
 }
 
 const ISO_TIME =
@@ -348,7 +356,7 @@ export class TaxiApi {
   }
 
   /** The form's body as built by the duty form; its key makes a repeated post harmless. */
-  async createDuty(body: JsonObject, idempotencyKey: string): Promise<CreatedDuty> {
+  async createDuty(body: NewDuty, idempotencyKey: string): Promise<CreatedDuty> {
     return parseCreatedDuty(await this.api.post('/duties', { data: body, idempotencyKey }));
   }
 
@@ -456,24 +464,28 @@ export class TaxiApi {
 
   // --- Community ----------------------------------------------------------------------------------------------
 
-  async nearby(radiusKm?: number): Promise<JsonObject> {
-    return this.api.get('/drivers/nearby', radiusKm === undefined ? {} : { query: { radiusKm } });
+  async nearby(radiusKm?: number): Promise<DriverSearch> {
+    return parseDriverSearch(
+      await this.api.get('/drivers/nearby', radiusKm === undefined ? {} : { query: { radiusKm } }),
+    );
   }
 
   /** The place's request fields (from `placeParams`) plus the radius when given. */
-  async searchAround(place: PlaceFields, radiusKm?: number): Promise<JsonObject> {
+  async searchAround(place: PlaceFields, radiusKm?: number): Promise<DriverSearch> {
     const query: Record<string, string | number> = { ...place };
     if (radiusKm !== undefined) query.radiusKm = radiusKm;
-    return this.api.get('/drivers/search', { query });
+    return parseDriverSearch(await this.api.get('/drivers/search', { query }));
   }
 
   /** A help request to the drivers around a place; the caller's key makes a repeated send harmless. */
-  async broadcast(place: PlaceFields, message: string, idempotencyKey: string): Promise<JsonObject> {
-    return this.api.post('/broadcasts', { data: { ...place, message }, idempotencyKey });
+  async broadcast(place: PlaceFields, message: string, idempotencyKey: string): Promise<HelpRequest> {
+    return parseHelpRequest(
+      await this.api.post('/broadcasts', { data: { ...place, message }, idempotencyKey }),
+    );
   }
 
-  async helpRequest(broadcastId: string): Promise<JsonObject> {
-    return this.api.get(`/broadcasts/${pathSegment(broadcastId)}`);
+  async helpRequest(broadcastId: string): Promise<HelpRequest> {
+    return parseHelpRequest(await this.api.get(`/broadcasts/${pathSegment(broadcastId)}`));
   }
 
   async searchPlaces(q: string): Promise<Place[]> {
@@ -484,36 +496,45 @@ export class TaxiApi {
     return parsePlaceList(await this.api.get('/places/lookup', { query: { q }, as: 'list' }));
   }
 
-  async chats(): Promise<JsonObject[]> {
-    return this.api.get('/chats', { as: 'list' });
+  /**
+   * The known place nearest to a position (within the backend's limit), or null when none lies that near. The
+   * degrees go as plain decimals (never "1e-7"), to a tenth of a metre.
+   */
+  async nearestPlace(lat: number, lng: number): Promise<NearestPlace | null> {
+    const query = { lat: lat.toFixed(6), lng: lng.toFixed(6) };
+    return parseNearestPlace(await this.api.get('/places/nearest', { query }));
+  }
+
+  async chats(): Promise<ChatRow[]> {
+    return parseChats(await this.api.get('/chats', { as: 'list' }));
   }
 
   /** The chat with another driver, new or existing: its id. */
   async openChat(membershipId: string): Promise<string> {
-    const answer = await this.api.post('/chats', { data: { membershipId } });
-    if (typeof answer.chatId !== 'string' || answer.chatId === '') throw unexpectedAnswer('no chat id');
-    return answer.chatId;
+    return parseOpenedChat(await this.api.post('/chats', { data: { membershipId } }));
   }
 
   /**
    * A chat's messages, newest first: the latest page, or with `before` (a time) the page of messages created
    * before it.
    */
-  async messages(chatId: string, page: { before?: string } = {}): Promise<JsonObject[]> {
+  async messages(chatId: string, page: { before?: string } = {}): Promise<Message[]> {
     const query: Record<string, string> = {};
     if (page.before !== undefined) query.before = utcIsoTime(page.before);
-    return this.api.get(`/chats/${pathSegment(chatId)}/messages`, { query, as: 'list' });
+    return parseMessages(await this.api.get(`/chats/${pathSegment(chatId)}/messages`, { query, as: 'list' }));
   }
 
   /**
    * Sends a chat message: the stored message record. Every attempt of one message carries the same client message
    * id, so that the backend stores it once however often it arrives. No idempotency key.
    */
-  async sendMessage(chatId: string, body: string, clientMsgId: string): Promise<JsonObject> {
-    return this.api.post(`/chats/${pathSegment(chatId)}/messages`, {
-      data: { body, clientMsgId },
-      as: 'object',
-    });
+  async sendMessage(chatId: string, body: string, clientMsgId: string): Promise<Message> {
+    return parseMessage(
+      await this.api.post(`/chats/${pathSegment(chatId)}/messages`, {
+        data: { body, clientMsgId },
+        as: 'object',
+      }),
+    );
   }
 
   /** Read up to a message's time ("createdAt" text, or a Date). */
@@ -535,8 +556,8 @@ export class TaxiApi {
     });
   }
 
-  async notifications(): Promise<JsonObject> {
-    return this.api.get('/notifications');
+  async notifications(): Promise<Inbox> {
+    return parseInbox(await this.api.get('/notifications'));
   }
 
   async markAllNotificationsRead(): Promise<void> {

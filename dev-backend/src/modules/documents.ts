@@ -124,6 +124,17 @@ function signatureMatches(secret: string, policy: string, signature: string): bo
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
+/**
+ * What a driver is told of a rejected document: the reviewer's reason as a sentence of its own (a reason typed
+ * without a full stop gets one), then where to put it right.
+ */
+export function rejectionBody(reason: string | undefined): string {
+  const why = reason?.trim() ?? '';
+  const where = 'Upload a new copy in Me.';
+  if (why === '') return where;
+  return `${/[.!?।]$/.test(why) ? why : `${why}.`} ${where}`;
+}
+
 function megabytes(bytes: number): string {
   const mb = bytes / (1024 * 1024);
   return mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`;
@@ -398,7 +409,7 @@ export const module: BackendModule = {
             type: rejected ? 'document.rejected' : 'document.approved',
             title: rejected ? `${name} was not accepted` : `${name} approved`,
             body: rejected
-              ? `${request.body.reason?.trim() || 'Please upload a new copy.'} Upload a new copy in Me.`
+              ? rejectionBody(request.body.reason)
               : 'Your document has been checked and approved.',
             data: { documentId: current.id },
           });

@@ -983,7 +983,10 @@ export class DutyService {
     }
     const early = this.settings.startEarlyMinutes;
     if (plusSeconds(row.pickup_time, -early * 60) > this.now()) {
-      const hours = early % 60 === 0 ? `${early / 60} hour${early === 60 ? '' : 's'}` : `${early} minutes`;
+      const hours =
+        early % 60 === 0
+          ? `${early / 60} hour${early === 60 ? '' : 's'}`
+          : `${early} minute${early === 1 ? '' : 's'}`;
       throw this.ctx.httpError(409, `You can start the trip from ${hours} before pickup.`, {
         code: 'TOO_EARLY',
       });

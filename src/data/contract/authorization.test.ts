@@ -51,7 +51,7 @@ const OPERATIONS: [string, (api: TaxiApi) => Promise<unknown>][] = [
   ['PUT /me/payout-account', (a) => a.setPayoutAccount({ upiId: 'x@upi' })],
   ['GET /duties', (a) => a.duties('open')],
   ['GET /duties/:id', (a) => a.duty('dut_x')],
-  ['POST /duties', (a) => a.createDuty({}, 'k'.repeat(32))],
+  ['POST /duties', (a) => a.createDuty(dutyBody(), 'k'.repeat(32))],
   ['POST /duties/:id/accept', (a) => a.acceptDuty('dut_x', newIdempotencyKey())],
   ['POST /duties/:id/hold/release', (a) => a.releaseHold('dut_x')],
   ['POST /duties/:id/hold/platform', (a) => a.payViaPlatform('dut_x')],
@@ -75,6 +75,7 @@ const OPERATIONS: [string, (api: TaxiApi) => Promise<unknown>][] = [
   ['GET /broadcasts/:id', (a) => a.helpRequest('brd_x')],
   ['GET /places', (a) => a.searchPlaces('Pune')],
   ['GET /places/lookup', (a) => a.lookupPlaces('Pune')],
+  ['GET /places/nearest', (a) => a.nearestPlace(18.52, 73.85)],
   ['GET /chats', (a) => a.chats()],
   ['POST /chats', (a) => a.openChat('mem_rahul')],
   ['GET /chats/:id/messages', (a) => a.messages('cht_x')],
@@ -113,7 +114,7 @@ const ashaRahulChat = () => (fixtures.chat ??= asha.taxi.openChat('mem_rahul'));
 const ashaBroadcast = () =>
   (fixtures.broadcast ??= asha.taxi
     .broadcast(place, 'Need a jump start', 'a'.repeat(32))
-    .then((b: JsonObject) => String(b.id)));
+    .then((b) => String(b.id)));
 
 const ashaDuty = () =>
   (fixtures.duty ??= asha.taxi

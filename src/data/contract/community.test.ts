@@ -90,9 +90,7 @@ describe('help broadcasts', () => {
       expect(other.id).not.toBe(first.id);
 
       const inbox = await rahul.taxi.notifications();
-      const items = (inbox.items as JsonObject[]).filter(
-        (i) => (i.data as JsonObject | undefined)?.broadcastId === first.id,
-      );
+      const items = inbox.items.filter((i) => i.data.broadcastId === first.id);
       expect(items).toHaveLength(1);
 
       const seen = await rahul.taxi.helpRequest(String(first.id));

@@ -1,16 +1,17 @@
 /**
  * @jest-environment ./src/core/test_support/real_fetch_environment.js
  */
-import { Realtime, type RealtimeEvent } from '../../core/realtime';
+import { Realtime } from '../../core/realtime';
+import { parseRealtimeEvent, type RealtimeEvent } from '../records/realtime_event';
 import { dutyBody, itOnRoutes, startStandIn, type AppSide, type StandIn } from './stand_in';
 
 // The app's realtime channel (socket.io-client over WebSocket) against the stand-in's event server, with the
-// app's own API client doing the token refresh.
+// app's own API client doing the token refresh and the app's decoders reading every payload.
 
 jest.setTimeout(60_000);
 
 let standIn: StandIn;
-const opened: Realtime[] = [];
+const opened: Realtime<RealtimeEvent>[] = [];
 
 beforeAll(async () => {
   standIn = await startStandIn();
@@ -20,8 +21,13 @@ afterAll(async () => {
   await standIn?.close();
 });
 
-function channelOf(side: AppSide): Realtime {
-  const realtime = new Realtime({ tokens: () => side.store, api: () => side.api, origin: standIn.origin });
+function channelOf(side: AppSide): Realtime<RealtimeEvent> {
+  const realtime = new Realtime<RealtimeEvent>({
+    tokens: () => side.store,
+    api: () => side.api,
+    origin: standIn.origin,
+    decode: parseRealtimeEvent,
+  });
   opened.push(realtime);
   return realtime;
 }
@@ -52,27 +58,31 @@ itOnRoutes(['GET /auth/me'], 'events reach only the driver they are sent to', as
 
   await standIn.emit(asha.session.membershipId, 'duty.offer', { dutyId: 'dut_for_asha' });
   await until(() => asha.seen.length === 1, 'Asha’s event');
-  await standIn.emit(rahul.session.membershipId, 'notification', { id: 'ntf_for_rahul' });
+  await standIn.emit(rahul.session.membershipId, 'notification', { type: 'for.rahul' });
   await until(() => rahul.seen.length === 1, 'Rahul’s event');
 
   expect(asha.seen).toEqual([{ name: 'duty.offer', payload: { dutyId: 'dut_for_asha' } }]);
-  expect(rahul.seen).toEqual([{ name: 'notification', payload: { id: 'ntf_for_rahul' } }]);
+  expect(rahul.seen).toEqual([{ name: 'notification', payload: { type: 'for.rahul', data: {} } }]);
 });
 
 itOnRoutes(
   ['GET /auth/me'],
-  'delivers all six events, drops payloads that are not objects, and on() filters',
+  'delivers all six events, drops payloads that are not objects or not of their shape, and on() filters',
   async () => {
     const kavya = await connectedDriver('9800000004');
     const updated: unknown[] = [];
-    kavya.realtime.on('duty.updated').listen((e) => updated.push(e.payload.dutyId));
+    kavya.realtime.on('duty.updated').listen((e) => updated.push((e.payload as { dutyId?: string }).dutyId));
     const id = kavya.session.membershipId;
 
-    for (const junk of [['a', 'list'], 'text', 7, null]) await standIn.emit(id, 'chat.message', junk);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    for (const junk of [['a', 'list'], 'text', 7, null, { chatId: 'cht_1' }])
+      await standIn.emit(id, 'chat.message', junk);
+    const message = { id: 'msg_1', senderId: 'mem_x', body: 'Hi', createdAt: '2026-01-01T10:00:00.000Z' };
     const six = ['chat.message', 'chat.read', 'duty.offer', 'duty.taken', 'duty.updated', 'notification'];
     for (const [i, name] of six.entries())
-      await standIn.emit(id, name, { dutyId: `dut_${i}`, chatId: 'cht_1' });
+      await standIn.emit(id, name, { ...message, dutyId: `dut_${i}`, chatId: 'cht_1' });
     await until(() => kavya.seen.length === 6, 'the six events');
+    warn.mockRestore();
 
     expect(kavya.seen.map((e) => e.name)).toEqual(six);
     expect(updated).toEqual(['dut_4']);
@@ -88,7 +98,7 @@ itOnRoutes(
     await standIn.call('POST', `/dev/memberships/${session.membershipId}/expire-tokens`);
     const realtime = channelOf(side);
     const seen: string[] = [];
-    realtime.events.listen((e) => seen.push(String(e.payload.n)));
+    realtime.on('notification').listen((e) => seen.push(String((e.payload as { type?: string }).type)));
 
     await realtime.connect();
     await until(() => realtime.connected, 'the reconnection with the new token');
@@ -99,7 +109,7 @@ itOnRoutes(
     const token = await side.store.accessToken();
     expect(token).not.toBe(session.accessToken);
 
-    await standIn.emit(session.membershipId, 'notification', { n: 1 });
+    await standIn.emit(session.membershipId, 'notification', { type: 'n1' });
     await until(() => seen.length === 1, 'an event on the new connection');
   },
 );
@@ -114,8 +124,8 @@ itOnRoutes(['GET /auth/me'], 'without a stored token connect opens nothing and c
 });
 
 itOnRoutes(
-  ['POST /chats', 'POST /chats/:id/messages'],
-  'a chat message sent by one driver arrives as "chat.message" at the other, with the message record',
+  ['POST /chats', 'POST /chats/:id/messages', 'POST /chats/:id/read'],
+  'a chat message sent by one driver arrives as "chat.message" at the other, and the read mark as "chat.read"',
   async () => {
     const receiver = await connectedDriver('9800000002');
     const sender = await connectedDriver('9800000001');
@@ -132,6 +142,35 @@ itOnRoutes(
       id: expect.any(String),
       createdAt: expect.any(String),
     });
+
+    const { createdAt } = message.payload as { createdAt: string };
+    await receiver.side.taxi.markRead(chatId, createdAt);
+    await until(() => sender.seen.some((e) => e.name === 'chat.read'), 'the read mark');
+    expect(sender.seen.find((e) => e.name === 'chat.read')!.payload).toEqual({
+      chatId,
+      upTo: new Date(Date.parse(createdAt)).toISOString(),
+    });
+  },
+);
+
+itOnRoutes(
+  ['POST /dev/notifications'],
+  'an inbox item arrives as "notification" with its type, data and the unread count',
+  async () => {
+    const kavya = await connectedDriver('9800000004');
+    await standIn.call('POST', '/dev/notifications', {
+      membershipId: kavya.session.membershipId,
+      type: 'document.expiring',
+      title: 'PUC expires soon',
+      body: 'Upload a new one',
+      data: { documentId: 'doc_1' },
+    });
+    await until(() => kavya.seen.some((e) => e.name === 'notification'), 'the notification');
+    expect(kavya.seen.find((e) => e.name === 'notification')!.payload).toEqual({
+      type: 'document.expiring',
+      data: { documentId: 'doc_1' },
+      unread: expect.any(Number),
+    });
   },
 );
 
@@ -144,12 +183,13 @@ itOnRoutes(
     const elsewhere = await connectedDriver('9800000003');
     const answer = await poster.side.taxi.createDuty(dutyBody(), 'e'.repeat(32));
     const offered = (e: RealtimeEvent) => e.name === 'duty.offer' && e.payload.dutyId === answer.dutyId;
+    const marker = (e: RealtimeEvent) => e.name === 'notification' && e.payload.type === 'marker';
     await until(() => nearby.seen.some(offered), 'the offer');
 
     // A marker sent after the offer: once it arrived, anything meant for these drivers has arrived too.
     for (const driver of [poster, elsewhere]) {
-      await standIn.emit(driver.session.membershipId, 'notification', { marker: true });
-      await until(() => driver.seen.some((e) => e.payload.marker === true), 'the marker');
+      await standIn.emit(driver.session.membershipId, 'notification', { type: 'marker' });
+      await until(() => driver.seen.some(marker), 'the marker');
       expect(driver.seen.some(offered)).toBe(false);
     }
   },

@@ -1,7 +1,7 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import { useService } from '../../core/providers';
-import { taxiApiProvider, type TaxiApi } from '../taxi_api';
+import { taxiApiProvider, type PlaceFields, type TaxiApi } from '../taxi_api';
 import { LIFETIME } from './lifetimes';
 
 export const helpKeys = {
@@ -20,4 +20,16 @@ export function helpRequestProvider(api: TaxiApi, broadcastId: string) {
 
 export function useHelpRequest(broadcastId: string) {
   return useQuery(helpRequestProvider(useService(taxiApiProvider), broadcastId));
+}
+
+/**
+ * Sends a help message to the drivers around a place. The key is the sheet's, so that a second "Send" after a
+ * failure repeats the same request. Nothing the app shows changes.
+ */
+export function useBroadcastHelp() {
+  const api = useService(taxiApiProvider);
+  return useMutation({
+    mutationFn: ({ place, message, key }: { place: PlaceFields; message: string; key: string }) =>
+      api.broadcast(place, message, key),
+  });
 }

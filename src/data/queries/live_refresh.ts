@@ -4,7 +4,7 @@ import { dutyChanges, type DutyChanges } from '../../core/duty_bus';
 import type { EventStream } from '../../core/event_stream';
 import { service } from '../../core/providers';
 import { queryClientProvider } from '../../core/query_client';
-import { realtimeProvider, type RealtimeEvent } from '../../core/realtime';
+import { realtimeProvider, type RealtimeEvent } from '../realtime_channel';
 import { dutyChangeRefreshes, pushRefreshes, realtimeRefreshes } from './refresh_table';
 
 /**

@@ -1,9 +1,9 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import type { JsonObject } from '../../core/api_client';
 import { useService } from '../../core/providers';
+import type { Inbox } from '../records/notification';
 import { taxiApiProvider, type TaxiApi } from '../taxi_api';
-import { LIFETIME } from './lifetimes';
+import { LIFETIME, REFRESH_ON_RETURN } from './lifetimes';
 
 export const notificationKeys = {
   all: ['notifications'] as const,
@@ -11,12 +11,16 @@ export const notificationKeys = {
   unread: () => [...notificationKeys.all, 'unread'] as const,
 };
 
-/** The inbox (GET "/notifications"), fetched when watched and dropped when nothing watches it. */
+/**
+ * The inbox (GET "/notifications"), fetched when watched and dropped when nothing watches it; fetched again when
+ * the app comes back to the foreground (the inbox is refreshed by pulling it).
+ */
 export function inboxProvider(api: TaxiApi) {
   return queryOptions({
     queryKey: notificationKeys.inbox(),
     queryFn: () => api.notifications(),
     ...LIFETIME.whileWatched,
+    ...REFRESH_ON_RETURN,
   });
 }
 
@@ -29,9 +33,9 @@ export function unreadNotificationsProvider(api: TaxiApi) {
   });
 }
 
-export function unreadOf(inbox: JsonObject): number {
-  const n = inbox.unread;
-  return typeof n === 'number' && Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0;
+/** The inbox's unread count as the bell shows it: a whole number, never below 0. */
+export function unreadOf(inbox: Inbox): number {
+  return Math.max(0, Math.trunc(inbox.unread));
 }
 
 export function useInbox() {
@@ -40,4 +44,14 @@ export function useInbox() {
 
 export function useUnreadNotifications() {
   return useQuery(unreadNotificationsProvider(useService(taxiApiProvider)));
+}
+
+/** Marks every item of the inbox read: the bell's count goes to 0. */
+export function useMarkAllNotificationsRead() {
+  const api = useService(taxiApiProvider);
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: () => api.markAllNotificationsRead(),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: notificationKeys.unread() }),
+  });
 }

@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { Broadcaster } from '../../core/event_stream';
-import type { RealtimeEvent } from '../../core/realtime';
+import { parseRealtimeEvent, type RealtimeEvent } from '../records/realtime_event';
 import { LiveRefresh } from './live_refresh';
 import { pushRefreshes, realtimeRefreshes } from './refresh_table';
 
@@ -22,7 +22,11 @@ describe('the refresh table', () => {
     // A payload of another shape names no duty: the lists still refresh where the event says they changed.
     ['duty.updated', { dutyId: 7 }, []],
     ['duty.taken', { dutyId: ['d1'] }, [lists]],
-    ['chat.message', { chatId: 'c1', id: 'm1' }, [chats]],
+    [
+      'chat.message',
+      { chatId: 'c1', id: 'm1', senderId: 'mem_x', body: 'Hi', createdAt: '2026-01-01T00:00:00Z' },
+      [chats],
+    ],
     ['chat.read', { chatId: 'c1', upTo: '2026-01-01T00:00:00Z' }, []],
     ['notification', { unread: 0 }, [notifications]],
     ['notification', { type: 'announcement' }, [notifications]],
@@ -36,7 +40,7 @@ describe('the refresh table', () => {
     ['notification', { type: 'broadcast', data: { help: '1', broadcastId: 'b1' } }, [notifications]],
     ['notification', { type: 'wallet.credited' }, [notifications, wallet]],
   ] as const)('realtime %s %j refreshes %j', (name, payload, keys) => {
-    expect(realtimeRefreshes({ name, payload } as unknown as RealtimeEvent)).toEqual(keys);
+    expect(realtimeRefreshes(parseRealtimeEvent(name, payload as never))).toEqual(keys);
   });
 
   it.each([
@@ -64,7 +68,7 @@ describe('LiveRefresh', () => {
     const bus = new Broadcaster<string>();
     const live = new LiveRefresh(client, events, bus);
 
-    events.add({ name: 'notification', payload: { type: 'driver.verified' } } as unknown as RealtimeEvent);
+    events.add(parseRealtimeEvent('notification', { type: 'driver.verified' }));
     bus.add('d1');
     expect(spy.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
       notifications,
@@ -77,7 +81,7 @@ describe('LiveRefresh', () => {
 
     live.dispose();
     spy.mockClear();
-    events.add({ name: 'duty.offer', payload: {} } as unknown as RealtimeEvent);
+    events.add(parseRealtimeEvent('duty.offer', {}));
     bus.add('d2');
     expect(spy).not.toHaveBeenCalled();
   });

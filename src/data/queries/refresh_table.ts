@@ -1,8 +1,6 @@
 import type { QueryKey } from '@tanstack/react-query';
 
-import type { JsonObject } from '../../core/api_client';
-import type { RealtimeEvent } from '../../core/realtime';
-import { parseDutyNews } from '../records/duty_news';
+import type { RealtimeEvent } from '../records/realtime_event';
 import { chatKeys } from './chat_queries';
 import { dutyKeys } from './duty_queries';
 import { notificationKeys } from './notification_queries';
@@ -42,28 +40,6 @@ export function noticeRefreshes(notice: Notice, { withDuty = true } = {}): Query
   return keys;
 }
 
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/** An inbox item's data object as texts (the data of a push message). */
-function dataOf(payload: JsonObject): Record<string, string> {
-  const out: Record<string, string> = {};
-  const data = payload.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return out;
-  for (const [k, v] of Object.entries(data)) if (typeof v === 'string') out[k] = v;
-  return out;
-}
-
-/** The duty a duty event is about; a payload of another shape names none (the lists are still refreshed). */
-function dutyOf(event: RealtimeEvent): string | undefined {
-  try {
-    return parseDutyNews(event.payload).dutyId;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The keys a realtime event refreshes. */
 export function realtimeRefreshes(event: RealtimeEvent): QueryKey[] {
   switch (event.name) {
@@ -71,12 +47,12 @@ export function realtimeRefreshes(event: RealtimeEvent): QueryKey[] {
       return [dutyKeys.lists()];
     case 'duty.taken': {
       // The duty left the open list; a detail of it that is open shows that it is gone.
-      const dutyId = dutyOf(event);
+      const { dutyId } = event.payload;
       return dutyId === undefined ? [dutyKeys.lists()] : [dutyKeys.lists(), dutyKeys.detail(dutyId)];
     }
     case 'duty.updated': {
       // Its card in every list changes too (status, parties).
-      const dutyId = dutyOf(event);
+      const { dutyId } = event.payload;
       return dutyId === undefined ? [] : [dutyKeys.detail(dutyId), dutyKeys.lists()];
     }
     case 'chat.message':
@@ -85,8 +61,8 @@ export function realtimeRefreshes(event: RealtimeEvent): QueryKey[] {
       // The open chat applies the read mark itself; nothing to fetch.
       return [];
     case 'notification': {
-      const type = textOf(event.payload.type);
-      return [notificationKeys.all, ...noticeRefreshes({ type, data: dataOf(event.payload) })];
+      const { type, data } = event.payload;
+      return [notificationKeys.all, ...noticeRefreshes({ type, data })];
     }
   }
 }

@@ -387,7 +387,7 @@ describeRendered('code screen', () => {
     expect(requestOtp).toHaveBeenCalledTimes(1);
     await close();
     await act(async () => answer.resolve({ channel: 'sms', resendAfterSeconds: 30 }));
-    expect(screen.queryByText('WhatsApp is unavailable right now. New code sent by SMS')).toBeNull();
+    expect(screen.queryByText('WhatsApp is unavailable right now. New code sent by SMS.')).toBeNull();
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 

@@ -1,5 +1,6 @@
-import { chatRowView, clockTime, deliveryMark, newClientMsgId, type ChatMessage } from './chat_data';
+import { parseChatRow } from '../../data/records/chat';
 import { FakeRandom } from '../../platform/random/fake';
+import { chatRowView, clockTime, deliveryMark, newClientMsgId, type ChatMessage } from './chat_data';
 
 describe('delivery marks', () => {
   const readAt = Date.parse('2024-05-01T10:15:30.500Z');
@@ -26,8 +27,9 @@ describe('delivery marks', () => {
   });
 });
 
+// Rows as the backend sends them; rows the record refuses (no chat id, a count as text) are in its own test.
 describe('chat rows', () => {
-  test.each<[string, Record<string, unknown>, Record<string, unknown> | undefined]>([
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     [
       'a full row',
       {
@@ -50,19 +52,15 @@ describe('chat rows', () => {
     ['no name: "?"', { chatId: 'cht_1' }, { avatar: '?', preview: '', unread: 0 }],
     ['an empty name', { chatId: 'cht_1', otherName: '' }, { avatar: '?', name: '' }],
     ['a name that starts with an emoji', { chatId: 'cht_1', otherName: '🚕 Taxi' }, { avatar: '🚕' }],
-    ['unread as a text', { chatId: 'c', unread: '3' }, { unread: 0 }],
     ['unread below zero', { chatId: 'c', unread: -2 }, { unread: 0 }],
-    ['no chat id', { otherName: 'X' }, undefined],
   ])('%s', (_name, row, expected) => {
-    const view = chatRowView(row as never);
-    if (expected === undefined) expect(view).toBeUndefined();
-    else expect(view).toMatchObject(expected);
+    expect(chatRowView(parseChatRow(row))).toMatchObject(expected);
   });
 
   test('times are local, hour and minute with AM/PM', () => {
     expect(clockTime('2024-05-01T00:05:00')).toBe('12:05 AM');
     expect(clockTime('2024-13-01T00:05:00Z')).toBeUndefined();
-    expect(chatRowView({ chatId: 'c', lastMessageAt: 'soon' })).not.toHaveProperty('time');
+    expect(chatRowView(parseChatRow({ chatId: 'c', lastMessageAt: 'soon' }))).not.toHaveProperty('time');
   });
 });
 

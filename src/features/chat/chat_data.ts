@@ -1,14 +1,11 @@
-import type { Json, JsonObject } from '../../core/api_client';
+import type { ChatRow } from '../../data/records/chat';
+import { LOCAL_MESSAGE_PREFIX, type Message } from '../../data/records/message';
 import { utcIsoTime } from '../../data/taxi_api';
 import { createRandom, type RandomSource } from '../../platform/random';
 import { formatDate } from '../../shared/dates';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Chat list
-
-function textOf(value: Json | undefined): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
 
 /** One chat row as the list shows it. */
 export interface ChatRowView {
@@ -21,28 +18,23 @@ export interface ChatRowView {
   readonly preview: string;
   /** The last message's local time ("5:08 PM"), when there is one that parses. */
   readonly time?: string;
-  /** Unread messages; 0 when absent or not a count. */
+  /** Unread messages; 0 when the count is below 1. */
   readonly unread: number;
 }
 
-/** A chat row of the backend as the list shows it; undefined for a row without a chat id. */
-export function chatRowView(row: JsonObject): ChatRowView | undefined {
-  const chatId = textOf(row.chatId);
-  if (chatId === undefined || chatId === '') return undefined;
-  const name = textOf(row.otherName);
-  const otherId = textOf(row.otherMembershipId);
-  const at = textOf(row.lastMessageAt);
+/** A chat row of the backend as the list shows it. */
+export function chatRowView(row: ChatRow): ChatRowView {
+  const { chatId, otherName: name, otherMembershipId: otherId, lastMessageAt: at } = row;
   const time = at === undefined ? undefined : clockTime(at);
-  const unread = row.unread;
   return {
     chatId,
     // The first character as the reader sees it (a surrogate pair stays whole).
     avatar: name === undefined || name === '' ? '?' : Array.from(name)[0]!.toUpperCase(),
     ...(name !== undefined ? { name } : {}),
     ...(otherId !== undefined ? { otherId } : {}),
-    preview: textOf(row.lastMessagePreview) ?? '',
+    preview: row.lastMessagePreview ?? '',
     ...(time !== undefined ? { time } : {}),
-    unread: typeof unread === 'number' && Number.isFinite(unread) && unread > 0 ? Math.trunc(unread) : 0,
+    unread: row.unread > 0 ? Math.trunc(row.unread) : 0,
   };
 }
 
@@ -71,20 +63,16 @@ export function clockTime(text: string): string | undefined {
 // ---------------------------------------------------------------------------------------------------------------
 // Messages
 
-/** One message of a chat: a record of the server, or a local copy ("local-" + client message id) of one being sent. */
-export interface ChatMessage {
-  readonly id: string;
-  readonly senderId: string;
-  readonly body: string;
-  readonly createdAt: string;
-  readonly chatId?: string;
+/** One message of a chat as the screen holds it: a record of the server, or a local copy of one being sent. */
+export interface ChatMessage extends Message {
   /** Local copies only: not yet accepted by the server. */
   readonly pending?: boolean;
   /** Local copies only: every attempt failed. */
   readonly failed?: boolean;
 }
 
-export const LOCAL_PREFIX = 'local-';
+/** Local copies are "local-" + the client message id they are sent with. */
+export const LOCAL_PREFIX = LOCAL_MESSAGE_PREFIX;
 
 export function isLocalCopy(message: ChatMessage): boolean {
   return message.id.startsWith(LOCAL_PREFIX);
@@ -93,20 +81,6 @@ export function isLocalCopy(message: ChatMessage): boolean {
 /** The client message id a local copy was sent with. */
 export function clientMsgIdOf(message: ChatMessage): string {
   return message.id.slice(LOCAL_PREFIX.length);
-}
-
-/** A message record of the backend (list, send answer, realtime payload); undefined without an id. */
-export function messageFrom(record: JsonObject): ChatMessage | undefined {
-  const id = textOf(record.id);
-  if (id === undefined || id === '' || id.startsWith(LOCAL_PREFIX)) return undefined;
-  const chatId = textOf(record.chatId);
-  return {
-    id,
-    senderId: textOf(record.senderId) ?? '',
-    body: textOf(record.body) ?? '',
-    createdAt: textOf(record.createdAt) ?? '',
-    ...(chatId !== undefined ? { chatId } : {}),
-  };
 }
 
 /** A client message id: a random version-4 UUID as 32 lowercase hex digits. */

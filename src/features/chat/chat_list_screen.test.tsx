@@ -1,4 +1,4 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { focusManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -6,16 +6,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { chatRouteData, takeExtra } from '../../app/router';
 import { buildTheme } from '../../shared/theme';
-import type { JsonObject } from '../../core/api_client';
+import { ApiException, type JsonObject } from '../../core/api_client';
 import { Broadcaster, filterStream } from '../../core/event_stream';
 import { Registry, RegistryProvider } from '../../core/providers';
 import { createQueryClient } from '../../core/query_client';
-import { realtimeProvider, type RealtimeEvent } from '../../core/realtime';
 import { LiveRefresh } from '../../data/queries/live_refresh';
+import { realtimeProvider, type RealtimeEvent } from '../../data/realtime_channel';
+import { parseChats } from '../../data/records/chat';
+import { parseRealtimeEvent } from '../../data/records/realtime_event';
 import { taxiApiProvider } from '../../data/taxi_api';
 import { ChatListScreen } from './chat_list_screen';
 
 const mockPush = jest.fn();
+// The browser build's refresh action (phones pull the list down instead).
+jest.mock('../../shared/refresh_action', () => jest.requireActual('../../shared/refresh_action.web'));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush }),
   useFocusEffect: (effect: () => void) => {
@@ -73,7 +77,7 @@ describeRendered('chat list', () => {
       },
       { chatId: 'cht_2' },
     ];
-    const chats = jest.fn(async () => rows);
+    const chats = jest.fn(async () => parseChats(rows));
     const events = await showList(chats);
     expect(screen.getByText('Rahul')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
@@ -85,16 +89,53 @@ describeRendered('chat list', () => {
     expect(chatRouteData(takeExtra('/chat/cht_1'))).toEqual({ name: 'Rahul', otherId: 'mem_rahul' });
 
     expect(chats).toHaveBeenCalledTimes(1);
-    await act(async () => events.add({ name: 'chat.read', payload: { chatId: 'cht_1' } }));
+    await act(async () => events.add(parseRealtimeEvent('chat.read', { chatId: 'cht_1' })));
     await settle();
     expect(chats).toHaveBeenCalledTimes(1);
-    await act(async () => events.add({ name: 'chat.message', payload: { chatId: 'cht_9', id: 'm' } }));
+    const message = {
+      chatId: 'cht_9',
+      id: 'm',
+      senderId: 'mem_x',
+      body: 'Hi',
+      createdAt: '2026-01-01T10:00:00Z',
+    };
+    await act(async () => events.add(parseRealtimeEvent('chat.message', message)));
     await settle();
     expect(chats).toHaveBeenCalledTimes(2);
   });
 
+  test('fetched again by the Refresh action and when the app comes back to the foreground', async () => {
+    const chats = jest.fn(async () => parseChats([{ chatId: 'cht_1', otherName: 'Rahul' }]));
+    await showList(chats);
+    expect(chats).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(chats).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    await settle();
+    expect(chats).toHaveBeenCalledTimes(3);
+    focusManager.setFocused(undefined);
+  });
+
+  test('a driver who is not verified gets the backend’s message at once, from one request', async () => {
+    const chats = jest.fn(() =>
+      Promise.reject(
+        new ApiException('Finish verification to find and chat with drivers.', {
+          statusCode: 403,
+          code: 'NOT_VERIFIED',
+        }),
+      ),
+    );
+    await showList(chats);
+    expect(screen.getByText('Finish verification to find and chat with drivers.')).toBeTruthy();
+    expect(chats).toHaveBeenCalledTimes(1);
+  });
+
   test('no chats: the empty state with its hint', async () => {
-    await showList(jest.fn(async () => []));
+    await showList(jest.fn(async () => parseChats([])));
     expect(screen.getByText('No chats yet')).toBeTruthy();
     expect(screen.getByText('Find a driver and tap Chat.')).toBeTruthy();
   });

@@ -1,11 +1,12 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Badge, Divider, Text, useTheme } from 'react-native-paper';
 
 import { handOver, Paths } from '../../app/router';
-import { chatKeys, useChatList } from '../../data/queries/chat_queries';
+import { useChatList } from '../../data/queries/chat_queries';
+import { ellipsisAllowed } from '../../shared/ellipsis';
+import { RefreshAction } from '../../shared/refresh_action';
 import { useText } from '../../shared/texts';
 import { BusySpinner, EmptyState, errorText } from '../../shared/ui';
 import { chatRowView, type ChatRowView } from './chat_data';
@@ -15,32 +16,29 @@ export function ChatListScreen() {
   const t = useText();
   const theme = useTheme();
   const router = useRouter();
-  const queryClient = useQueryClient();
   const query = useChatList();
+  const { refetch } = query;
   const [pulling, setPulling] = useState(false);
 
   // Back from a chat opened here: its unread count and last message may have changed.
   const shownBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      if (shownBefore.current) void queryClient.invalidateQueries({ queryKey: chatKeys.list() });
+      if (shownBefore.current) void refetch();
       shownBefore.current = true;
-    }, [queryClient]),
+    }, [refetch]),
   );
 
   const onRefresh = useCallback(async () => {
     setPulling(true);
     try {
-      await queryClient.invalidateQueries({ queryKey: chatKeys.list() });
+      await refetch();
     } finally {
       setPulling(false);
     }
-  }, [queryClient]);
+  }, [refetch]);
 
-  const rows = useMemo(
-    () => (query.data ?? []).map(chatRowView).filter((r): r is ChatRowView => r !== undefined),
-    [query.data],
-  );
+  const rows = useMemo(() => (query.data ?? []).map(chatRowView), [query.data]);
 
   const open = useCallback(
     (row: ChatRowView) => {
@@ -85,6 +83,7 @@ export function ChatListScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         <Appbar.Content title={t('chat.list.title')} titleStyle={styles.title} />
+        <RefreshAction onPress={() => void onRefresh()} disabled={pulling} />
       </Appbar.Header>
       {body}
     </View>
@@ -122,10 +121,21 @@ const ChatRow = memo(function ChatRow({
         importantForAccessibility="no-hide-descendants"
       />
       <View style={styles.rowText}>
-        <Text variant="titleMedium" numberOfLines={1} style={row.unread >= 1 ? styles.bold : styles.medium}>
+        <Text
+          variant="titleMedium"
+          numberOfLines={1}
+          style={row.unread >= 1 ? styles.bold : styles.medium}
+          {...ellipsisAllowed}
+        >
           {title}
         </Text>
-        <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.preview}>
+        <Text
+          variant="bodyMedium"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.preview}
+          {...ellipsisAllowed}
+        >
           {row.preview}
         </Text>
       </View>

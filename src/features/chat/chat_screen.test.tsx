@@ -1,13 +1,17 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../../shared/theme';
-import { ApiException, type JsonObject } from '../../core/api_client';
+import { ApiException, NO_CONNECTION, type JsonObject } from '../../core/api_client';
 import { Broadcaster } from '../../core/event_stream';
 import { Registry, RegistryProvider } from '../../core/providers';
-import { realtimeProvider, type RealtimeEvent } from '../../core/realtime';
+import { createQueryClient } from '../../core/query_client';
+import { realtimeProvider, type RealtimeEvent } from '../../data/realtime_channel';
+import { parseMessage, type Message } from '../../data/records/message';
+import { parseRealtimeEvent } from '../../data/records/realtime_event';
 import { taxiApiProvider } from '../../data/taxi_api';
 import { RootSnackbarHost } from '../../shared/ui';
 import { AuthState, authControllerProvider } from '../auth/auth_controller';
@@ -28,7 +32,7 @@ const metrics = {
 
 function fakeApi(overrides: Record<string, jest.Mock> = {}) {
   return {
-    messages: jest.fn(async (): Promise<JsonObject[]> => [
+    messages: jest.fn(async (): Promise<Message[]> => [
       {
         id: 'msg_2',
         chatId: 'cht_1',
@@ -61,18 +65,21 @@ async function openChat(api: ReturnType<typeof fakeApi>, props: Partial<ChatScre
   ]);
   await render(
     <RegistryProvider registry={registry}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={buildTheme()}>
-          <ChatScreen id="cht_1" {...props} />
-          <RootSnackbarHost />
-        </PaperProvider>
-      </SafeAreaProvider>
+      <QueryClientProvider client={createQueryClient()}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PaperProvider theme={buildTheme()}>
+            <ChatScreen id="cht_1" {...props} />
+            <RootSnackbarHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
     </RegistryProvider>,
   );
   await act(async () => {});
   return {
+    /** An event as the channel delivers it (decoded; one that does not decode is dropped there). */
     fire: async (name: RealtimeEvent['name'], payload: JsonObject) => {
-      await act(async () => events.add({ name, payload }));
+      await act(async () => events.add(parseRealtimeEvent(name, payload)));
     },
   };
 }
@@ -93,7 +100,13 @@ describeRendered('chat screen', () => {
     expect(screen.getByTestId('mark-read')).toBeTruthy();
 
     // A message of another chat is ignored; one of this chat is shown once and marked read.
-    await fire('chat.message', { id: 'msg_x', chatId: 'cht_other', senderId: 'mem_x', body: 'Elsewhere' });
+    await fire('chat.message', {
+      id: 'msg_x',
+      chatId: 'cht_other',
+      senderId: 'mem_x',
+      body: 'Elsewhere',
+      createdAt: '2024-05-01T10:03:00Z',
+    });
     const arrived = {
       id: 'msg_3',
       chatId: 'cht_1',
@@ -109,12 +122,67 @@ describeRendered('chat screen', () => {
     expect(api.markRead).toHaveBeenCalledTimes(2);
   });
 
-  test('a load that fails shows its message and keeps the spinner', async () => {
-    const api = fakeApi({ messages: jest.fn(() => Promise.reject(new ApiException('No such chat.'))) });
-    await openChat(api);
-    expect(screen.getByText('No such chat.')).toBeTruthy();
-    expect(screen.getByTestId('chat-loading')).toBeTruthy();
-    expect(screen.getByText('Chat')).toBeTruthy();
+  test.each([
+    ['a refusal', new ApiException('No such chat.', { statusCode: 404 })],
+    [
+      'a driver not verified yet',
+      new ApiException('Finish verification to find and chat with drivers.', { statusCode: 403 }),
+    ],
+  ])(
+    'a load that fails (%s) shows its message at once, asks once, and keeps the spinner',
+    async (_n, error) => {
+      const api = fakeApi({ messages: jest.fn(() => Promise.reject(error)) });
+      await openChat(api);
+      expect(screen.getByText(error.message)).toBeTruthy();
+      expect(screen.getByTestId('chat-loading')).toBeTruthy();
+      expect(screen.getByText('Chat')).toBeTruthy();
+      expect(api.messages).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a tap on a failed message that is not the newest sends that message again, and it moves to the end', async () => {
+    jest.useFakeTimers();
+    try {
+      let serverUp = false;
+      let n = 0;
+      const sendMessage = jest.fn(async (_chat: string, body: string) => {
+        if (!serverUp) throw new ApiException(NO_CONNECTION, { kind: 'connection' });
+        return parseMessage({
+          id: `msg_s${++n}`,
+          senderId: 'mem_me',
+          body,
+          createdAt: new Date().toISOString(),
+        });
+      });
+      await openChat(fakeApi({ sendMessage }));
+      for (const text of ['First try', 'Second try']) {
+        await fireEvent.changeText(screen.getByTestId('chat-composer'), text);
+        await fireEvent.press(screen.getByTestId('chat-send'));
+      }
+      // Each gives up after its three attempts, one after the other.
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10_000);
+      });
+      expect(screen.getAllByTestId('mark-failed')).toHaveLength(2);
+      const shownBodies = () =>
+        screen
+          .getAllByTestId(/^message-/)
+          .map((row) => (row.props.testID as string).slice('message-'.length));
+
+      serverUp = true;
+      sendMessage.mockClear();
+      await fireEvent.press(screen.getByRole('button', { name: /^First try/ }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+      });
+      expect(sendMessage.mock.calls.map((c) => c[1])).toEqual(['First try']);
+      expect(screen.getAllByTestId('mark-failed')).toHaveLength(1);
+      expect(screen.getByRole('button', { name: /^Second try/ })).toBeTruthy();
+      // Newest first: the message sent again is now the newest, under the one that is still failed.
+      expect(shownBodies().slice(0, 2)).toEqual(['msg_s1', expect.stringMatching(/^local-/)]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('without the other driver’s id the menu offers only Report', async () => {

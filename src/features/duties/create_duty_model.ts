@@ -65,22 +65,28 @@ export type MoneyNote =
 
 export function moneyNotes(form: {
   readonly bookingPaise: number;
-  readonly cutPaise: number;
+  /** null while the typed cut cannot be read: nothing is said about it, nor what the driver earns. */
+  readonly cutPaise: number | null;
   readonly hasUpi: HasUpi;
   readonly settings: Pick<AppSettings, 'paidDutyEnabled' | 'dutyFeePaise'>;
 }): MoneyNote[] {
   const { bookingPaise, cutPaise, hasUpi, settings } = form;
   const notes: MoneyNote[] = [];
-  if (cutPaise > 0) notes.push({ kind: 'cutNote' });
-  if (cutPaise > 0 && hasUpi === 'no') notes.push({ kind: 'addUpi' });
-  if (bookingPaise > 0) notes.push({ kind: 'earns', amount: rupees(bookingPaise - cutPaise) });
+  if (cutPaise !== null && cutPaise > 0) notes.push({ kind: 'cutNote' });
+  if (cutPaise !== null && cutPaise > 0 && hasUpi === 'no') notes.push({ kind: 'addUpi' });
+  if (bookingPaise > 0 && cutPaise !== null) {
+    notes.push({ kind: 'earns', amount: rupees(bookingPaise - cutPaise) });
+  }
   if (settings.paidDutyEnabled && settings.dutyFeePaise > 0) {
     notes.push({ kind: 'fee', fee: rupees(settings.dutyFeePaise) });
   }
   return notes;
 }
 
-/** What the form says after the posting fee's checkout; a paid fee sent the duty, and the form closes. */
+/**
+ * What the form says after the posting fee's checkout. Only a fee the backend says sent the duty out closes the
+ * form; the gateway's or the backend's own message is shown as it comes.
+ */
 export type FeeMessage =
   | { readonly kind: 'sent'; readonly text: TextKey }
   | { readonly kind: 'error'; readonly text: TextKey }
@@ -90,6 +96,12 @@ export function feeMessage(outcome: PaymentOutcome): FeeMessage {
   switch (outcome.kind) {
     case 'paid':
       return { kind: 'sent', text: 'duty.new.paid' };
+    case 'refunded':
+      return { kind: 'error', text: outcome.toWallet ? 'payment.fee.toWallet' : 'payment.refunded' };
+    case 'lapsed':
+      return { kind: 'error', text: 'payment.fee.lapsed' };
+    case 'refused':
+      return { kind: 'gatewayError', message: outcome.message };
     case 'unconfirmed':
       return { kind: 'error', text: 'duty.new.unconfirmed' };
     case 'failed':

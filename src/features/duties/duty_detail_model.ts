@@ -98,14 +98,27 @@ export function giveUpText(duty: Duty): string {
   return text(duty.cutPaidVia === 'PLATFORM' ? 'duty.giveUp.platform' : 'duty.giveUp.direct');
 }
 
+/** A broadcast fee the poster has paid: one was asked for, and the duty is past waiting for it. */
+export function feePaid(duty: Duty): boolean {
+  return (duty.feePaise ?? 0) > 0 && duty.status !== 'PAYMENT_PENDING';
+}
+
+/**
+ * The cancel dialog's text: a confirmed UPI cut to return, and a paid broadcast fee that is kept; a duty with
+ * neither is only told that a cancel is final.
+ */
 export function cancelText(duty: Duty): string {
+  const parts: string[] = [];
   if (duty.cutPaidVia === 'DIRECT' && duty.cutReceivedAt !== undefined) {
-    return text('duty.cancel.received', {
-      cut: rupees(duty.cutPaise ?? 0),
-      name: duty.assignedName ?? text('duty.cancel.theDriver'),
-    });
+    parts.push(
+      text('duty.cancel.received', {
+        cut: rupees(duty.cutPaise ?? 0),
+        name: duty.assignedName ?? text('duty.cancel.theDriver'),
+      }),
+    );
   }
-  return text('duty.cancel.fee');
+  if (feePaid(duty)) parts.push(text('duty.cancel.fee'));
+  return parts.length > 0 ? parts.join('\n\n') : text('duty.cancel.plain');
 }
 
 /** Public maps directions to a point. */
@@ -194,14 +207,17 @@ export function detailItems(duty: Duty, now: number): DetailItem[] {
       text: { key: 'duty.row.drop', params: { place: duty.dropText } },
     });
   }
+  // Each row is shown to the driver it speaks to: the poster is told the broadcast fee (and whether it is paid
+  // yet); the driver who took the duty is named to an offered driver only (the poster reads the name on the
+  // card, and the assigned driver would read his own).
   if (fee > 0 && role === 'CREATOR') {
     items.push({
       kind: 'row',
       icon: 'bullhorn-outline',
-      text: { key: 'duty.row.fee', params: { fee: rupees(fee) } },
+      text: { key: feePaid(duty) ? 'duty.row.fee' : 'duty.row.fee.unpaid', params: { fee: rupees(fee) } },
     });
   }
-  if (assignedName !== undefined && role !== 'CREATOR') {
+  if (assignedName !== undefined && role === 'OFFERED') {
     items.push({
       kind: 'row',
       icon: 'account-outline',
@@ -252,11 +268,15 @@ export function detailItems(duty: Duty, now: number): DetailItem[] {
       text: { key: 'duty.row.cut', params: { cut: rupees(cut), way: { key: cutWayKey(duty) } } },
     });
   }
-  if (serviceFee > 0) {
+  // The service fee is the booking driver's: ahead of the one offered the duty, behind the one who booked it.
+  if (serviceFee > 0 && (role === 'OFFERED' || role === 'ASSIGNED')) {
     items.push({
       kind: 'row',
       icon: 'receipt-text-outline',
-      text: { key: 'duty.row.serviceFee', params: { fee: rupees(serviceFee) } },
+      text: {
+        key: role === 'OFFERED' ? 'duty.row.serviceFee' : 'duty.row.serviceFee.paid',
+        params: { fee: rupees(serviceFee) },
+      },
     });
   }
   if (duty.hold && !duty.hold.mine && role === 'OFFERED') {

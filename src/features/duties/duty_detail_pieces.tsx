@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { IconName } from '../../shared/ui';
+import { DecorativeIcon, type IconName } from '../../shared/ui';
 import type { NoteTone } from './duty_detail_model';
 
 const GREY = 'rgba(0,0,0,0.6)';
@@ -18,14 +17,8 @@ export const NOTE_COLORS: Readonly<Record<NoteTone, string>> = {
 export function DetailRow({ icon, line }: { icon: IconName; line: string }) {
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons
-        name={icon}
-        size={20}
-        color={GREY}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
-      <Text variant="bodyMedium" style={styles.flex}>
+      <DecorativeIcon name={icon} size={20} color={GREY} />
+      <Text variant="bodyMedium" style={styles.flex} testID="duty-row">
         {line}
       </Text>
     </View>
@@ -50,13 +43,7 @@ export function NoteCard({
 }) {
   return (
     <View style={[styles.noteCard, { backgroundColor: NOTE_COLORS[tone] }]} testID={testID}>
-      <MaterialCommunityIcons
-        name={icon}
-        size={22}
-        color="#3A3A3A"
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      <DecorativeIcon name={icon} size={22} color="#3A3A3A" />
       <View style={styles.flex}>
         <Text variant="titleSmall" style={styles.semiBold}>
           {title}

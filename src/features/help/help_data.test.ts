@@ -10,8 +10,8 @@ describe('_ago', () => {
     [59 * 60, '59 min ago'],
     [60 * 60, '1 h ago'],
     [23 * 3600 + 59 * 60, '23 h ago'],
-    [24 * 3600, '1 day(s) ago'],
-    [49 * 3600, '2 day(s) ago'],
+    [24 * 3600, '1 day ago'],
+    [49 * 3600, '2 days ago'],
   ])('%i s ago reads %s', (seconds, text) => expect(_ago(before(seconds), NOW)).toBe(text));
 });
 

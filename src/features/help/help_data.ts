@@ -1,4 +1,4 @@
-import { text } from '../../shared/texts';
+import { countText, text } from '../../shared/texts';
 
 const MINUTE_MS = 60_000;
 
@@ -9,7 +9,10 @@ export function _ago(createdAt: Date, now: Date = new Date()): string {
   const h = Math.trunc(m / 60);
   if (m < 1) return text('community.help.justNow');
   if (m < 60) return text('community.help.minAgo', { n: String(m) });
-  if (h > 23) return text('community.help.daysAgo', { n: String(Math.trunc(h / 24)) });
+  if (h > 23) {
+    const days = Math.trunc(h / 24);
+    return countText('community.help.daysAgo', days, { n: String(days) });
+  }
   return text('community.help.hAgo', { n: String(h) });
 }
 

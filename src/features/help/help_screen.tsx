@@ -4,10 +4,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
-import { isJsonObject, type JsonObject } from '../../core/api_client';
-import { useService } from '../../core/providers';
+import { useOpenChat } from '../../data/queries/chat_queries';
 import { useHelpRequest } from '../../data/queries/help_queries';
-import { taxiApiProvider } from '../../data/taxi_api';
 import { useText } from '../../shared/texts';
 import {
   AppBarBack,
@@ -19,28 +17,17 @@ import {
   outlinedButtonProps,
   showError,
 } from '../../shared/ui';
-import { shortDateTime } from '../notifications/notifications_data';
+import { shortDateTime } from '../notifications';
 import { _ago, directionsUrl } from './help_data';
 
 const RED = '#B3261E';
-
-function textOf(record: JsonObject, key: string): string | undefined {
-  const v = record[key];
-  return typeof v === 'string' ? v : undefined;
-}
-
-function pointOf(record: JsonObject): { lat: number; lng: number } | undefined {
-  const loc = record.location;
-  if (!isJsonObject(loc) || typeof loc.lat !== 'number' || typeof loc.lng !== 'number') return undefined;
-  return { lat: loc.lat, lng: loc.lng };
-}
 
 /** One help message broadcast to the drivers around a place: who, what, where and when. */
 export function HelpRequestScreen({ id }: { id: string }) {
   const t = useText();
   const theme = useTheme();
   const router = useRouter();
-  const api = useService(taxiApiProvider);
+  const openChat = useOpenChat().mutateAsync;
   const request = useHelpRequest(id);
   const shown = useRef(true);
   useEffect(() => {
@@ -61,17 +48,13 @@ export function HelpRequestScreen({ id }: { id: string }) {
     body = <EmptyState icon="alert-circle-outline" title={errorText(request.error)} />;
   } else {
     const r = request.data;
-    const mine = r.mine === true;
-    const sender = textOf(r, 'senderName') ?? '';
-    const senderId = textOf(r, 'senderMembershipId');
-    const place = textOf(r, 'placeName');
-    const createdAt = textOf(r, 'createdAt') ?? '';
-    const point = pointOf(r);
-    const created = new Date(createdAt);
-    const when = shortDateTime(createdAt) + (Number.isFinite(created.getTime()) ? ' · ' + _ago(created) : '');
+    const { mine, senderName: sender, senderMembershipId: senderId, placeName: place, location: point } = r;
+    const created = new Date(r.createdAt);
+    const when =
+      shortDateTime(r.createdAt) + (Number.isFinite(created.getTime()) ? ' · ' + _ago(created) : '');
     const chat = async () => {
       try {
-        const chatId = await api.openChat(senderId!);
+        const chatId = await openChat(senderId!);
         if (shown.current) router.push(Paths.chat(chatId) as Href);
       } catch (e) {
         if (shown.current) showError(e);
@@ -86,7 +69,7 @@ export function HelpRequestScreen({ id }: { id: string }) {
               {mine ? t('community.help.mine') : t('community.help.needsHelp', { name: sender })}
             </Text>
           </View>
-          <Text style={styles.message}>{textOf(r, 'message') ?? ''}</Text>
+          <Text style={styles.message}>{r.message}</Text>
           {place !== undefined ? (
             <View style={styles.row}>
               <DecorativeIcon name="map-marker" size={18} color="#49454F" />

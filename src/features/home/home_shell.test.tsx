@@ -1,12 +1,8 @@
 import { render } from '@testing-library/react-native';
 
 import { Registry, RegistryProvider } from '../../core/providers';
-import {
-  Realtime,
-  realtimeProvider,
-  type RealtimeSocket,
-  type RealtimeSocketOptions,
-} from '../../core/realtime';
+import { Realtime, type RealtimeSocket, type RealtimeSocketOptions } from '../../core/realtime';
+import { realtimeProvider } from '../../data/realtime_channel';
 import { HomeShell } from './home_shell';
 
 jest.mock('expo-router', () => {

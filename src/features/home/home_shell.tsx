@@ -5,7 +5,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { afterFirstScreen } from '../../core/first_screen';
 import { useRegistry, type Registry } from '../../core/providers';
-import { realtimeProvider } from '../../core/realtime';
+import { realtimeProvider } from '../../data/realtime_channel';
 import { useText, type TextKey } from '../../shared/texts';
 import { DecorativeIcon, type IconName } from '../../shared/ui';
 import { ServiceBanner } from '../location';

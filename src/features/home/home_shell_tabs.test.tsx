@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../../shared/theme';
 import { Registry, RegistryProvider } from '../../core/providers';
-import { realtimeProvider, type Realtime } from '../../core/realtime';
+import type { Realtime } from '../../core/realtime';
+import { realtimeProvider } from '../../data/realtime_channel';
 import { describeRendered } from '../../shared/test_support/rendered';
 import { HomeShell } from './home_shell';
 

@@ -86,7 +86,7 @@ describeRendered('status card for the membership', () => {
       overview: {
         membership: { status: 'PENDING_VERIFICATION' },
         documents: docs(
-          ['RC', 'REJECTED', '  Photo is blurred '],
+          ['RC', 'REJECTED', '  Photo is blurred. '],
           ['INSURANCE', 'APPROVED'],
           ['DRIVING_LICENCE', 'REJECTED'],
           ['PUC', 'REJECTED'],

@@ -66,7 +66,8 @@ function membershipCard(overview: Overview): StatusItem | 'available' {
   if (status === 'PENDING_VERIFICATION') {
     const rejected = overview.documents.filter((d) => d.status === 'REJECTED');
     if (rejected.length > 0) {
-      const reason = (rejected[0]?.rejectReason ?? '').trim();
+      // The text puts its own full stop after the reason: one the reviewer typed is not doubled.
+      const reason = (rejected[0]?.rejectReason ?? '').trim().replace(/\.+$/, '');
       return {
         kind: 'card',
         tone: 'red',

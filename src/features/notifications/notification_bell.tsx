@@ -1,11 +1,10 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Tooltip } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
-import { notificationKeys, useUnreadNotifications } from '../../data/queries/notification_queries';
+import { useUnreadNotifications } from '../../data/queries/notification_queries';
 import { useText } from '../../shared/texts';
 import { badgeText } from './notifications_data';
 
@@ -13,8 +12,8 @@ import { badgeText } from './notifications_data';
 export function NotificationBell() {
   const t = useText();
   const router = useRouter();
-  const queryClient = useQueryClient();
   const unread = useUnreadNotifications();
+  const { refetch } = unread;
   const count = unread.data ?? 0;
   const badge = badgeText(count);
   const away = useRef(false);
@@ -24,8 +23,8 @@ export function NotificationBell() {
     useCallback(() => {
       if (!away.current) return;
       away.current = false;
-      void queryClient.invalidateQueries({ queryKey: notificationKeys.unread() });
-    }, [queryClient]),
+      void refetch();
+    }, [refetch]),
   );
 
   const label = t('community.bell.tooltip');

@@ -1,10 +1,11 @@
-import type { JsonObject } from '../../core/api_client';
-import { _icon, badgeText, inboxOrder, isRecentHelp, tapTarget, unreadOf } from './notifications_data';
+import { unreadOf } from '../../data/queries/notification_queries';
+import { parseInbox, type NotificationData, type NotificationItem } from '../../data/records/notification';
+import { _icon, badgeText, inboxOrder, isRecentHelp, tapTarget } from './notifications_data';
 
 const NOW = Date.parse('2026-12-20T12:00:00Z');
 const hoursAgo = (h: number) => new Date(NOW - h * 3_600_000).toISOString();
 
-const help = (id: string, h: number): JsonObject => ({
+const help = (id: string, h: number): NotificationItem => ({
   id,
   type: 'broadcast',
   title: 'Help',
@@ -12,13 +13,13 @@ const help = (id: string, h: number): JsonObject => ({
   createdAt: hoursAgo(h),
   data: { help: '1', broadcastId: `b-${id}` },
 });
-const plain = (id: string, type: string, data?: JsonObject): JsonObject => ({
+const plain = (id: string, type: string, data: NotificationData = {}): NotificationItem => ({
   id,
   type,
   title: id,
   body: '',
   createdAt: hoursAgo(1),
-  ...(data ? { data } : {}),
+  data,
 });
 
 describe('inbox', () => {
@@ -30,12 +31,13 @@ describe('inbox', () => {
     [250, '99+'],
   ])('badge for %i unread: %s', (count, badge) => expect(badgeText(count)).toBe(badge));
 
+  // An unread count of another type fails the inbox as bad data (see the inbox record).
   it.each([
     [{ unread: 3 }, 3],
     [{ unread: 2.7 }, 2],
     [{}, 0],
-    [{ unread: '4' }, 0],
-  ])('unread of %j is %i', (inbox, n) => expect(unreadOf(inbox as JsonObject)).toBe(n));
+    [{ unread: -1 }, 0],
+  ])('unread of %j is %i', (inbox, n) => expect(unreadOf(parseInbox({ items: [], ...inbox }))).toBe(n));
 
   it('puts help requests of the last 24 hours first, each group in the server order', () => {
     const items = [
@@ -52,7 +54,7 @@ describe('inbox', () => {
     expect(isRecentHelp(plain('c', 'broadcast', { help: '0' }), NOW)).toBe(false);
   });
 
-  it.each<[JsonObject, string | null]>([
+  it.each<[NotificationItem, string | null]>([
     [help('x', 1), '/help/b-x'],
     [plain('p', 'broadcast', { help: '1' }), null],
     [plain('p', 'broadcast', { broadcastId: 'b1' }), null],

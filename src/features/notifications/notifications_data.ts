@@ -1,8 +1,6 @@
-import { isJsonObject, type JsonObject } from '../../core/api_client';
+import type { NotificationItem } from '../../data/records/notification';
 import { formatDate } from '../../shared/dates';
 import type { IconName } from '../../shared/ui';
-
-export { unreadOf } from '../../data/queries/notification_queries';
 
 /** The badge over the bell: none for 0, the count below 100, else "99+". */
 export function badgeText(count: number): string | null {
@@ -10,41 +8,23 @@ export function badgeText(count: number): string | null {
   return count < 100 ? String(count) : '99+';
 }
 
-export function itemsOf(inbox: JsonObject | undefined): JsonObject[] {
-  const items = inbox?.items;
-  return Array.isArray(items) ? items.filter(isJsonObject) : [];
-}
-
-export function dataOf(item: JsonObject): Record<string, string> {
-  const data = item.data;
-  const out: Record<string, string> = {};
-  if (!isJsonObject(data)) return out;
-  for (const [key, value] of Object.entries(data)) if (typeof value === 'string') out[key] = value;
-  return out;
-}
-
-function text(item: JsonObject, key: string): string {
-  const v = item[key];
-  return typeof v === 'string' ? v : '';
-}
-
 /** A help request: a "broadcast" whose data has "help" = "1". */
-export function _isHelp(item: JsonObject): boolean {
-  return item.type === 'broadcast' && dataOf(item).help === '1';
+export function _isHelp(item: NotificationItem): boolean {
+  return item.type === 'broadcast' && item.data.help === '1';
 }
 
 const HOUR_MS = 3_600_000;
 
 /** A help request sent less than 24 whole hours ago. */
-export function isRecentHelp(item: JsonObject, now: number): boolean {
+export function isRecentHelp(item: NotificationItem, now: number): boolean {
   if (!_isHelp(item)) return false;
-  const created = Date.parse(text(item, 'createdAt'));
+  const created = Date.parse(item.createdAt);
   if (!Number.isFinite(created)) return false;
   return Math.trunc((now - created) / HOUR_MS) < 24;
 }
 
 /** Recent help requests first, then every other item, each group in the server's order. */
-export function inboxOrder(items: readonly JsonObject[], now: number): JsonObject[] {
+export function inboxOrder(items: readonly NotificationItem[], now: number): NotificationItem[] {
   const recent = items.filter((i) => isRecentHelp(i, now));
   return [...recent, ...items.filter((i) => !recent.includes(i))];
 }
@@ -65,12 +45,12 @@ const ICONS: Record<string, IconName> = {
 
 /** The icon of an item that is not a help request. */
 export function _icon(type: string): IconName {
-  return ICONS[type] ?? 'bell';
+  return Object.hasOwn(ICONS, type) ? ICONS[type]! : 'bell';
 }
 
 /** Where a tap on an item leads, or null: nothing happens. "/me" switches to the Me tab. */
-export function tapTarget(item: JsonObject): string | null {
-  const data = dataOf(item);
+export function tapTarget(item: NotificationItem): string | null {
+  const { data } = item;
   if (_isHelp(item) && data.broadcastId) return `/help/${encodeURIComponent(data.broadcastId)}`;
   if (data.chatId) return `/chat/${encodeURIComponent(data.chatId)}`;
   if (data.dutyId) return `/duty/${encodeURIComponent(data.dutyId)}`;

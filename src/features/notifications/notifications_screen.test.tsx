@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { Registry, RegistryProvider } from '../../core/providers';
 import { createQueryClient } from '../../core/query_client';
+import { parseInbox } from '../../data/records/notification';
 import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
 import { NotificationsScreen } from './notifications_screen';
 
@@ -19,36 +20,37 @@ describeRendered('notifications inbox', () => {
   it('marks all read once, lists recent help first and highlighted, and opens what a row is about', async () => {
     let marks = 0;
     const api = {
-      notifications: async () => ({
-        unread: 3,
-        items: [
-          {
-            id: 'n1',
-            type: 'duty.offer',
-            title: 'New duty near you',
-            body: 'Pune → Mumbai',
-            createdAt: ago(1),
-            data: { dutyId: 'd1' },
-          },
-          {
-            id: 'n2',
-            type: 'broadcast',
-            title: 'Old help',
-            body: 'Yesterday',
-            createdAt: ago(30),
-            data: { help: '1', broadcastId: 'b0' },
-          },
-          {
-            id: 'n3',
-            type: 'broadcast',
-            title: 'Asha needs help',
-            body: 'Flat tyre',
-            createdAt: ago(2),
-            data: { help: '1', broadcastId: 'b1' },
-          },
-          { id: 'n4', type: 'announcement', title: 'Diwali offer', body: 'Fee waived', createdAt: ago(3) },
-        ],
-      }),
+      notifications: async () =>
+        parseInbox({
+          unread: 3,
+          items: [
+            {
+              id: 'n1',
+              type: 'duty.offer',
+              title: 'New duty near you',
+              body: 'Pune → Mumbai',
+              createdAt: ago(1),
+              data: { dutyId: 'd1' },
+            },
+            {
+              id: 'n2',
+              type: 'broadcast',
+              title: 'Old help',
+              body: 'Yesterday',
+              createdAt: ago(30),
+              data: { help: '1', broadcastId: 'b0' },
+            },
+            {
+              id: 'n3',
+              type: 'broadcast',
+              title: 'Asha needs help',
+              body: 'Flat tyre',
+              createdAt: ago(2),
+              data: { help: '1', broadcastId: 'b1' },
+            },
+            { id: 'n4', type: 'announcement', title: 'Diwali offer', body: 'Fee waived', createdAt: ago(3) },
+          ],
+        }),
       markAllNotificationsRead: async () => void marks++,
     } as unknown as TaxiApi;
     await render(

@@ -3,46 +3,33 @@ import { useEffect, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Divider, useTheme } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/api_client';
-import { useService } from '../../core/providers';
-import { useInbox } from '../../data/queries/notification_queries';
-import { taxiApiProvider } from '../../data/taxi_api';
+import { useInbox, useMarkAllNotificationsRead } from '../../data/queries/notification_queries';
+import type { NotificationItem } from '../../data/records/notification';
+import { RefreshAction } from '../../shared/refresh_action';
 import { useText } from '../../shared/texts';
 import { AppBarBack, BusySpinner, DecorativeIcon, EmptyState, errorText } from '../../shared/ui';
-import {
-  _icon,
-  _isHelp,
-  inboxOrder,
-  isRecentHelp,
-  itemsOf,
-  shortDateTime,
-  tapTarget,
-} from './notifications_data';
+import { _icon, _isHelp, inboxOrder, isRecentHelp, shortDateTime, tapTarget } from './notifications_data';
 
 const RED = '#B3261E';
-
-function field(item: JsonObject, key: string): string {
-  const v = item[key];
-  return typeof v === 'string' ? v : '';
-}
 
 /** The inbox: what the backend told the driver, recent help requests first; opening it marks everything read. */
 export function NotificationsScreen() {
   const t = useText();
   const theme = useTheme();
   const router = useRouter();
-  const api = useService(taxiApiProvider);
   const inbox = useInbox();
+  const markAllRead = useMarkAllNotificationsRead().mutateAsync;
 
+  // Once, when the inbox opens; the list is fetched on its own.
   useEffect(() => {
-    void api.markAllNotificationsRead().catch(() => {});
-  }, [api]);
+    markAllRead().catch(() => {});
+  }, [markAllRead]);
 
   // "Recent" is measured from when the list was fetched.
   const fetchedAt = inbox.dataUpdatedAt;
-  const items = useMemo(() => inboxOrder(itemsOf(inbox.data), fetchedAt), [inbox.data, fetchedAt]);
+  const items = useMemo(() => inboxOrder(inbox.data?.items ?? [], fetchedAt), [inbox.data, fetchedAt]);
 
-  const open = (item: JsonObject) => {
+  const open = (item: NotificationItem) => {
     const target = tapTarget(item);
     if (target === null) return;
     if (target === '/me') router.navigate(target as Href);
@@ -64,7 +51,7 @@ export function NotificationsScreen() {
     body = (
       <FlatList
         data={items}
-        keyExtractor={(item, i) => field(item, 'id') || `item-${i}`}
+        keyExtractor={(item, i) => item.id ?? `item-${i}`}
         ItemSeparatorComponent={Divider}
         refreshControl={
           <RefreshControl refreshing={inbox.isRefetching} onRefresh={() => void inbox.refetch()} />
@@ -81,15 +68,24 @@ export function NotificationsScreen() {
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         <AppBarBack onPress={() => (router.canGoBack() ? router.back() : router.replace('/find'))} />
         <Appbar.Content title={t('community.inbox.title')} titleStyle={styles.title} />
+        <RefreshAction onPress={() => void inbox.refetch()} disabled={inbox.isRefetching} />
       </Appbar.Header>
       {body}
     </View>
   );
 }
 
-function InboxRow({ item, recent, onPress }: { item: JsonObject; recent: boolean; onPress: () => void }) {
+function InboxRow({
+  item,
+  recent,
+  onPress,
+}: {
+  item: NotificationItem;
+  recent: boolean;
+  onPress: () => void;
+}) {
   const help = _isHelp(item);
-  const title = field(item, 'title');
+  const { title } = item;
   const actionable = tapTarget(item) !== null;
   return (
     <Pressable
@@ -101,15 +97,13 @@ function InboxRow({ item, recent, onPress }: { item: JsonObject; recent: boolean
       testID={recent ? 'inbox-row-recent-help' : 'inbox-row'}
     >
       <DecorativeIcon
-        name={help ? 'alarm-light' : _icon(field(item, 'type'))}
+        name={help ? 'alarm-light' : _icon(item.type)}
         size={24}
         color={help ? RED : '#49454F'}
       />
       <View style={styles.texts}>
         <Text style={[styles.rowTitle, help && { color: RED }]}>{title}</Text>
-        <Text style={styles.rowBody}>
-          {field(item, 'body') + '\n' + shortDateTime(field(item, 'createdAt'))}
-        </Text>
+        <Text style={styles.rowBody}>{item.body + '\n' + shortDateTime(item.createdAt)}</Text>
       </View>
     </Pressable>
   );

@@ -7,7 +7,7 @@ import { Paths } from '../../app/router';
 import { ApiException } from '../../core/api_client';
 import { webSiteUrl } from '../../core/config';
 import { useService } from '../../core/providers';
-import { realtimeProvider } from '../../core/realtime';
+import { realtimeProvider } from '../../data/realtime_channel';
 import { useOverview } from '../../data/queries/overview_queries';
 import { useText } from '../../shared/texts';
 import {
@@ -132,7 +132,9 @@ export function DeleteAccountScreen() {
           accessibilityLabel={t('delete.typeDelete')}
           placeholder={t('delete.typeDelete.hint')}
           value={confirm}
-          onChangeText={setConfirm}
+          // Letters show in capitals as they are typed: a keyboard's capitals setting is only a hint, which a
+          // browser's or a hardware keyboard ignores.
+          onChangeText={(typed) => setConfirm(typed.toUpperCase())}
           autoCapitalize="characters"
           autoCorrect={false}
           spellCheck={false}

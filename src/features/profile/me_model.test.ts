@@ -1,7 +1,15 @@
 import { catalogOf, overviewOf } from '../../data/records/test_support/fixtures';
 import { labelText } from '../../shared/label';
-import { text } from '../../shared/texts';
-import { daysLeft, documentTile, meItems, statusLabel, tileSubtitle } from './me_model';
+import { activateLanguage, loadLanguagePack, text } from '../../shared/texts';
+import {
+  daysLeft,
+  documentStatusLabel,
+  documentTile,
+  meItems,
+  statusLabel,
+  tileReason,
+  tileSubtitle,
+} from './me_model';
 
 describe('status labels', () => {
   it.each([
@@ -12,6 +20,26 @@ describe('status labels', () => {
     ['ON_HOLD', 'ON_HOLD'],
   ])('%s reads "%s"', (status, label) => {
     expect(labelText(statusLabel(status), text)).toBe(label);
+  });
+});
+
+describe('document statuses', () => {
+  afterEach(() => activateLanguage('en'));
+
+  // In lower case, as they follow the document's name; in the driver's language.
+  it.each([
+    ['APPROVED', 'approved', 'मंज़ूर', 'मंजूर'],
+    ['PENDING', 'pending', 'जाँच बाकी', 'तपासणी बाकी'],
+    ['REJECTED', 'rejected', 'नामंज़ूर', 'नामंजूर'],
+    ['SCANNING', 'scanning', 'फ़ाइल जाँची जा रही है', 'फाइल तपासत आहोत'],
+    ['EXPIRED_SOON', 'expired_soon', 'expired_soon', 'expired_soon'],
+  ])('%s reads "%s", "%s", "%s"', async (status, en, hi, mr) => {
+    await Promise.all([loadLanguagePack('hi'), loadLanguagePack('mr')]);
+    const shown = (language: 'en' | 'hi' | 'mr') => {
+      activateLanguage(language);
+      return labelText(documentStatusLabel(status), text);
+    };
+    expect([shown('en'), shown('hi'), shown('mr')]).toEqual([en, hi, mr]);
   });
 });
 
@@ -26,6 +54,7 @@ describe('document tiles', () => {
     ['10 hours past', hours(-10), 0, true, ' (in 0 days)'],
     ['in 45 days', hours(45 * 24), 45, false, ''],
     ['in exactly 30 days', hours(30 * 24), 30, true, ' (in 30 days)'],
+    ['in 1 day', hours(36), 1, true, ' (in 1 day)'],
   ])('expiring %s', (_label, expiryDate, days, expiring, tail) => {
     expect(daysLeft(expiryDate, now)).toBe(days);
     const tile = documentTile({ type: 'PUC', status: 'APPROVED', expiryDate }, types, now);
@@ -39,10 +68,38 @@ describe('document tiles', () => {
 
   it('without an expiry date shows the status alone; an unknown type shows its code and offers no renewal', () => {
     const pending = documentTile({ type: 'PUC', status: 'PENDING' }, types, now);
-    expect(pending).toEqual({ title: 'PUC certificate', status: 'pending', expiring: false });
+    expect(pending).toEqual({
+      title: 'PUC certificate',
+      status: { key: 'me.documents.status.PENDING' },
+      expiring: false,
+    });
     expect(tileSubtitle(pending, text)).toBe('pending');
     const unknown = documentTile({ type: 'PERMIT', status: 'APPROVED', expiryDate: hours(24) }, types, now);
     expect([unknown.title, unknown.expiring, unknown.renew]).toEqual(['PERMIT', true, undefined]);
+  });
+
+  // A rejected document warns, tells the reason when the reviewer gave one, and is uploaded again (never renewed).
+  it.each([
+    [
+      'with a reason',
+      { type: 'PUC', status: 'REJECTED', rejectReason: ' Photo is blurred ' },
+      'Reason: Photo is blurred',
+      true,
+    ],
+    ['without a reason', { type: 'PUC', status: 'REJECTED', rejectReason: '  ' }, undefined, true],
+    [
+      'that also runs out soon: upload again, not renew',
+      { type: 'PUC', status: 'REJECTED', expiryDate: hours(48) },
+      undefined,
+      true,
+    ],
+    ['of a type the catalogue does not know', { type: 'PERMIT', status: 'REJECTED' }, undefined, false],
+  ])('a rejected document %s', (_label, document, reason, again) => {
+    const tile = documentTile(document, types, now);
+    expect(tile.rejected).toBeDefined();
+    expect(tileReason(tile, text)).toBe(reason);
+    expect(tile.uploadAgain).toEqual(again ? types[0] : undefined);
+    expect(tile.renew).toBeUndefined();
   });
 
   it('formats the date "d MMM yyyy"', () => {
@@ -77,7 +134,7 @@ describe('the Me screen', () => {
           return item.kind;
       }
     });
-  const settings = ['signOut', '# Settings', 'availability', 'legal', 'delete', 'credits'];
+  const settings = ['signOut', '# Settings', 'language', 'availability', 'legal', 'delete', 'credits'];
 
   it.each([
     [

@@ -2,7 +2,7 @@ import type { Catalog, DocumentType } from '../../data/records/catalog';
 import type { Offer } from '../../data/records/offer';
 import type { DriverDocument, Overview } from '../../data/records/overview';
 import { formatDate } from '../../shared/dates';
-import { label, labelText, literal, type Label } from '../../shared/label';
+import { countedLabel, label, labelText, literal, type Label } from '../../shared/label';
 import { type TextKey, type TextParams } from '../../shared/texts';
 
 /*
@@ -23,6 +23,19 @@ export function statusLabel(status: string): Label {
   return key ? label(key) : literal(status);
 }
 
+const DOCUMENT_STATUS_KEYS: Readonly<Record<string, TextKey>> = {
+  SCANNING: 'me.documents.status.SCANNING',
+  PENDING: 'me.documents.status.PENDING',
+  APPROVED: 'me.documents.status.APPROVED',
+  REJECTED: 'me.documents.status.REJECTED',
+};
+
+/** A document's status as the tile shows it, in lower case; an unknown status lower-cased as it is. */
+export function documentStatusLabel(status: string): Label {
+  const key = DOCUMENT_STATUS_KEYS[status];
+  return key ? label(key) : literal(status.toLowerCase());
+}
+
 const DAY_MS = 86_400_000;
 
 /** Whole days from `now` until the expiry (truncated towards zero), or null without a readable expiry. */
@@ -36,13 +49,17 @@ export function daysLeft(expiryDate: string | undefined, now: Date): number | nu
 
 export interface DocumentTile {
   readonly title: string;
-  /** The document's status, lower-cased. */
-  readonly status: string;
+  /** The document's status, in lower case. */
+  readonly status: Label;
   /** "expires 5 May 2026", and how soon when that is within 30 days (or past). */
   readonly expiry?: { readonly date: string; readonly note?: Label };
   readonly expiring: boolean;
-  /** The document type to renew, when the type is known and the document is expiring. */
+  /** The document type to renew, when the type is known and the document is expiring (and not rejected). */
   readonly renew?: DocumentType;
+  /** Rejected by the reviewer: the tile warns, and tells the reason when one was given. */
+  readonly rejected?: { readonly reason?: string };
+  /** The document type to upload again, when the document was rejected and the type is known. */
+  readonly uploadAgain?: DocumentType;
 }
 
 /** One document of the overview as the Me screen shows it. */
@@ -59,26 +76,40 @@ export function documentTile(
     const date = formatDate(new Date(Date.parse(document.expiryDate)), 'd MMM yyyy');
     let note: Label | undefined;
     if (days < 0) note = label('me.documents.expired');
-    else if (days <= 30) note = label('me.documents.inDays', { days: String(days) });
+    else if (days <= 30) note = countedLabel('me.documents.inDays', days, { days: String(days) });
     expiry = note ? { date, note } : { date };
   }
+  const rejected = document.status === 'REJECTED';
+  const reason = document.rejectReason?.trim();
   return {
     title: type?.name ?? document.type,
-    status: document.status.toLowerCase(),
+    status: documentStatusLabel(document.status),
     ...(expiry ? { expiry } : {}),
     expiring,
-    ...(type && expiring ? { renew: type } : {}),
+    // A rejected copy is replaced by a new upload, not renewed.
+    ...(type && expiring && !rejected ? { renew: type } : {}),
+    ...(rejected ? { rejected: reason ? { reason } : {} } : {}),
+    ...(type && rejected ? { uploadAgain: type } : {}),
   };
 }
 
 /** The tile's second line: the status and the expiry, joined by " · ". */
 export function tileSubtitle(tile: DocumentTile, t: (key: TextKey, params?: TextParams) => string): string {
-  const parts = [tile.status];
+  const parts = [labelText(tile.status, t)];
   if (tile.expiry) {
     const note = tile.expiry.note;
     parts.push(t('me.documents.expires', { date: tile.expiry.date }) + (note ? labelText(note, t) : ''));
   }
   return parts.join(' · ');
+}
+
+/** Why a rejected document was refused ("Reason: Photo is blurred"), when the reviewer said. */
+export function tileReason(
+  tile: DocumentTile,
+  t: (key: TextKey, params?: TextParams) => string,
+): string | undefined {
+  const reason = tile.rejected?.reason;
+  return reason ? t('me.documents.reason', { reason }) : undefined;
 }
 
 export type MeItem =
@@ -100,6 +131,7 @@ export type MeItem =
   | { readonly kind: 'money'; readonly payout: boolean }
   | { readonly kind: 'offer'; readonly offer: Offer }
   | { readonly kind: 'signOut' }
+  | { readonly kind: 'language' }
   | { readonly kind: 'availability' }
   | { readonly kind: 'legal' }
   | { readonly kind: 'delete' }
@@ -151,6 +183,7 @@ export function meItems(
   items.push(
     { kind: 'signOut' },
     { kind: 'heading', title: 'me.settings' },
+    { kind: 'language' },
     { kind: 'availability' },
     { kind: 'legal' },
     { kind: 'delete' },

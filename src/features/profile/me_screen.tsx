@@ -29,11 +29,12 @@ import {
 } from '../../shared/ui';
 import { authControllerProvider } from '../auth';
 import { AvailabilitySetting, trackingServiceProvider } from '../location';
-import { DocumentUploadSheet } from '../onboarding';
+import { DocumentUploadSheet, useReopenDocumentSheet } from '../onboarding';
 import { CompanyDialog } from './company_dialog';
 import { DocumentChoiceDialog } from './document_choice_dialog';
 import { DocumentTileCard } from './document_tile_card';
-import { meItems, tileSubtitle, type MeItem } from './me_model';
+import { LanguageCard } from './language_card';
+import { meItems, tileReason, tileSubtitle, type MeItem } from './me_model';
 import { meStyles } from './me_styles';
 import { OfferCard } from './offer_card';
 import { ProfileCard } from './profile_card';
@@ -54,6 +55,8 @@ export function MeScreen() {
   const [companyOpen, setCompanyOpen] = useState(false);
   const [choosing, setChoosing] = useState(false);
   const [uploading, setUploading] = useState<DocumentType | null>(null);
+  // A document sheet open with typed input before a reload opens again.
+  useReopenDocumentSheet(catalog.data?.documentTypes, setUploading);
   const [leaving, setLeaving] = useState(false);
   const { refreshing, onRefresh } = usePullRefresh(
     useCallback(() => Promise.all([overview.refetch(), offers.refetch()]), [overview, offers]),
@@ -170,15 +173,29 @@ export function MeScreen() {
           </Text>
         );
       case 'document': {
-        const renew = item.tile.renew;
+        const { renew, uploadAgain, rejected, expiring } = item.tile;
         return (
           <DocumentTileCard
             key={item.key}
             title={item.tile.title}
             subtitle={tileSubtitle(item.tile, t)}
-            expiring={item.tile.expiring}
-            renewLabel={t('me.documents.renew')}
-            onRenew={renew ? () => setUploading(renew) : undefined}
+            reason={tileReason(item.tile, t)}
+            warning={rejected ? 'rejected' : expiring ? 'expiring' : null}
+            action={
+              uploadAgain
+                ? {
+                    label: t('me.documents.uploadAgain'),
+                    onPress: () => setUploading(uploadAgain),
+                    testID: `upload-again-${item.type}`,
+                  }
+                : renew
+                  ? {
+                      label: t('me.documents.renew'),
+                      onPress: () => setUploading(renew),
+                      testID: `renew-${item.type}`,
+                    }
+                  : undefined
+            }
             type={item.type}
           />
         );
@@ -242,6 +259,8 @@ export function MeScreen() {
             </Button>
           </View>
         );
+      case 'language':
+        return <LanguageCard key="language" />;
       case 'availability':
         return <AvailabilitySetting key="availability" />;
       case 'legal':

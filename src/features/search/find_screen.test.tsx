@@ -1,4 +1,4 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { focusManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ApiException, type JsonObject } from '../../core/api_client';
 import { Registry, RegistryProvider } from '../../core/providers';
 import { createQueryClient } from '../../core/query_client';
-import { realtimeProvider } from '../../core/realtime';
+import { realtimeProvider } from '../../data/realtime_channel';
 import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
 import { rootMessengerKey, type SnackMessage } from '../../shared/ui';
 import {
@@ -24,10 +24,14 @@ const describeRendered = Platform.OS === 'web' ? describe.skip : describe;
 
 function apiStub() {
   const calls: string[] = [];
+  let overviews = 0;
   const keys: string[] = [];
   let failBroadcast = 0;
   const api = {
-    overview: async () => ({ membership: { status: 'ACTIVE' }, profile: { availability: 'AVAILABLE' } }),
+    overview: async () => {
+      overviews++;
+      return { membership: { status: 'ACTIVE' }, profile: { availability: 'AVAILABLE' } };
+    },
     notifications: async () => ({ unread: 0, items: [] }),
     nearby: async (radiusKm?: number): Promise<JsonObject> => {
       calls.push(`nearby ${radiusKm}`);
@@ -49,7 +53,7 @@ function apiStub() {
       return { id: 'b1' };
     },
   };
-  return { api, calls, keys, failNextBroadcast: () => (failBroadcast = 1) };
+  return { api, calls, keys, overviews: () => overviews, failNextBroadcast: () => (failBroadcast = 1) };
 }
 
 async function show(
@@ -110,6 +114,18 @@ describeRendered('Find screen', () => {
     expect(screen.queryByRole('button', { name: 'Help message' })).toBeNull();
     expect(screen.queryByTestId('radius-5')).toBeNull();
     expect(t.calls).toEqual([]);
+  });
+
+  it('fetches the status card’s record again when the app comes back to the foreground, as a pull does', async () => {
+    const t = await show();
+    const before = t.overviews();
+    await act(async () => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    await flush();
+    expect(t.overviews()).toBe(before + 1);
+    focusManager.setFocused(undefined);
   });
 
   it('names what it waits for: the card while it loads, the drivers while they are searched', async () => {

@@ -1,46 +1,32 @@
 import { useRouter, type Href } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Avatar, Button, Modal, Portal, ProgressBar, TextInput, useTheme } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, ProgressBar, useTheme } from 'react-native-paper';
 
 import { handOver, Paths } from '../../app/router';
-import type { JsonObject } from '../../core/api_client';
-import { newIdempotencyKey } from '../../core/idempotency';
 import { useService } from '../../core/providers';
-import { taxiApiProvider } from '../../data/taxi_api';
-import { useModalFocus } from '../../shared/modal_focus';
-import { PlaceField, placeParams } from '../../shared/place_field';
+import { useOpenChat } from '../../data/queries/chat_queries';
+import { useOverview } from '../../data/queries/overview_queries';
+import { PlaceField, type Place } from '../../shared/place_field';
+import { RefreshAction } from '../../shared/refresh_action';
 import { useText } from '../../shared/texts';
 import {
-  BusyButton,
   BusySpinner,
-  compactButtonStyle,
   EmptyState,
   errorText,
   outlinedButtonProps,
   showError,
   showInfo,
-  textFieldProps,
 } from '../../shared/ui';
-import { useOverview } from '../../data/queries/overview_queries';
 import { locationTrackerProvider, StatusCard } from '../location';
-import { NotificationBell } from '../notifications/notification_bell';
-import {
-  driversOf,
-  driverSubtitle,
-  initialOf,
-  RADIUS_CHOICES,
-  resultsHeading,
-  selectedRadius,
-  type PlaceRecord,
-} from './find_logic';
+import { NotificationBell } from '../notifications';
+import { AROUND_YOU, BroadcastSheet } from './broadcast_sheet';
+import { DriverCard } from './driver_card';
+import { findItems, partText, type DriverRow, type FindItem } from './find_model';
+import { RadiusChips } from './radius_chips';
+import { useFindSearch } from './use_find_search';
 
 const RED = '#B3261E';
-
-function textOf(record: JsonObject, key: string): string {
-  const v = record[key];
-  return typeof v === 'string' ? v : '';
-}
 
 /**
  * The first home tab: the driver's status card; finding available drivers near the phone or a place, within a
@@ -50,15 +36,11 @@ export function FindScreen() {
   const t = useText();
   const theme = useTheme();
   const router = useRouter();
-  const api = useService(taxiApiProvider);
   const tracker = useService(locationTrackerProvider);
   const overview = useOverview();
-  const [place, setPlace] = useState<PlaceRecord | undefined>();
-  const [nearMe, setNearMe] = useState(false);
-  const [radius, setRadius] = useState<number | undefined>();
-  const [result, setResult] = useState<JsonObject | undefined>();
-  const [busy, setBusy] = useState(false);
-  const [sheetPlace, setSheetPlace] = useState<PlaceRecord | undefined>();
+  const openChat = useOpenChat().mutateAsync;
+  const { state, choosePlace, nearMe, pickRadius } = useFindSearch();
+  const [sheetPlace, setSheetPlace] = useState<Place | undefined>();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -67,57 +49,12 @@ export function FindScreen() {
     };
   }, []);
 
-  const _run = useCallback(async (request: () => Promise<JsonObject>) => {
-    setBusy(true);
+  const chat = async (driver: DriverRow) => {
     try {
-      const answer = await request();
-      if (shown.current) setResult(answer);
-    } catch (e) {
-      if (shown.current) showError(e);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  }, []);
-
-  const _search = useCallback(
-    (s: { place?: PlaceRecord; nearMe: boolean; radius?: number }) => {
-      if (s.place) {
-        const fields = placeParams(s.place);
-        void _run(() => api.searchAround(fields, s.radius));
-      } else if (s.nearMe) {
-        void _run(() => api.nearby(s.radius));
-      }
-    },
-    [api, _run],
-  );
-
-  // Choosing a place (place field) clears near-me mode and searches around it.
-  const _choosePlace = useCallback(
-    (chosen: PlaceRecord) => {
-      setPlace(chosen);
-      setNearMe(false);
-      _search({ place: chosen, nearMe: false, radius });
-    },
-    [_search, radius],
-  );
-
-  const onNearMe = () => {
-    setPlace(undefined);
-    setNearMe(true);
-    _search({ nearMe: true, radius });
-  };
-
-  const onRadius = (km: number) => {
-    setRadius(km);
-    _search({ place, nearMe, radius: km });
-  };
-
-  const chat = async (row: JsonObject) => {
-    try {
-      const chatId = await api.openChat(textOf(row, 'membershipId'));
+      const chatId = await openChat(driver.membershipId);
       if (!shown.current) return;
       const path = Paths.chat(chatId);
-      handOver(path, { name: textOf(row, 'fullName') });
+      handOver(path, { name: driver.name });
       router.push(path as Href);
     } catch (e) {
       if (shown.current) showError(e);
@@ -136,24 +73,77 @@ export function FindScreen() {
       showError(new Error(t('community.find.noLocation')));
       return;
     }
-    setSheetPlace({ lat: position.lat, lng: position.lng, name: 'you' });
+    setSheetPlace({ lat: position.lat, lng: position.lng, name: AROUND_YOU });
   };
 
-  const selected = selectedRadius(radius, result);
-  const drivers = driversOf(result);
+  const refresh = () => void overview.refetch();
+
+  const item = (it: FindItem, i: number) => {
+    switch (it.kind) {
+      case 'searchButtons':
+        return (
+          <View key={i} style={styles.row}>
+            <Button
+              {...outlinedButtonProps}
+              style={styles.rowButton}
+              icon="crosshairs-gps"
+              onPress={nearMe}
+              accessibilityLabel={t('community.find.nearMe')}
+            >
+              {t('community.find.nearMe')}
+            </Button>
+            {it.helpMessage ? (
+              <Button
+                {...outlinedButtonProps}
+                style={styles.rowButton}
+                icon="bullhorn"
+                onPress={() => setSheetPlace(state.place)}
+                accessibilityLabel={t('community.find.helpMessage')}
+              >
+                {t('community.find.helpMessage')}
+              </Button>
+            ) : null}
+          </View>
+        );
+      case 'radiusChips':
+        return <RadiusChips key={i} chips={it.chips} onPick={pickRadius} />;
+      case 'busy':
+        return <BusySpinner key={i} style={styles.spinner} testID="find-busy" />;
+      case 'results': {
+        const { heading } = it;
+        return (
+          <View key={i} style={styles.results}>
+            <Text style={styles.heading} accessibilityRole="header" testID="results-heading">
+              {t(heading.text, { n: heading.n, km: heading.km, place: partText(heading.place, t) })}
+            </Text>
+            {it.drivers.length === 0 ? (
+              <EmptyState
+                icon="account-search"
+                title={t('community.find.empty.title')}
+                subtitle={t('community.find.empty.subtitle')}
+              />
+            ) : (
+              it.drivers.map((driver) => (
+                <DriverCard key={driver.membershipId} driver={driver} onChat={() => chat(driver)} />
+              ))
+            )}
+          </View>
+        );
+      }
+    }
+  };
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         <Appbar.Content title={t('community.find.title')} titleStyle={styles.title} />
+        <RefreshAction onPress={refresh} disabled={overview.isRefetching} />
         <NotificationBell />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl refreshing={overview.isRefetching} onRefresh={() => void overview.refetch()} />
-        }
+        refreshControl={<RefreshControl refreshing={overview.isRefetching} onRefresh={refresh} />}
       >
         {overview.data ? (
           <StatusCard overview={overview.data} />
@@ -193,69 +183,9 @@ export function FindScreen() {
           </Button>
         </View>
 
-        <PlaceField hint={t('community.find.placeHint')} onSelected={_choosePlace} testID="find-place" />
+        <PlaceField hint={t('community.find.placeHint')} onSelected={choosePlace} testID="find-place" />
 
-        <View style={styles.row}>
-          <Button
-            {...outlinedButtonProps}
-            style={styles.rowButton}
-            icon="crosshairs-gps"
-            onPress={onNearMe}
-            accessibilityLabel={t('community.find.nearMe')}
-          >
-            {t('community.find.nearMe')}
-          </Button>
-          {place ? (
-            <Button
-              {...outlinedButtonProps}
-              style={styles.rowButton}
-              icon="bullhorn"
-              onPress={() => setSheetPlace(place)}
-              accessibilityLabel={t('community.find.helpMessage')}
-            >
-              {t('community.find.helpMessage')}
-            </Button>
-          ) : null}
-        </View>
-
-        {place || nearMe ? (
-          <View style={styles.chips} accessibilityRole="radiogroup">
-            {RADIUS_CHOICES.map((km) => (
-              <RadiusChip
-                key={km}
-                label={t('community.find.radius', { km: String(km) })}
-                selected={selected === km}
-                onPress={() => onRadius(km)}
-                testID={`radius-${km}`}
-              />
-            ))}
-          </View>
-        ) : null}
-
-        {busy ? (
-          <BusySpinner style={styles.spinner} testID="find-busy" />
-        ) : result ? (
-          <View style={styles.results}>
-            <Text style={styles.heading} accessibilityRole="header" testID="results-heading">
-              {resultsHeading(result, place)}
-            </Text>
-            {drivers.length === 0 ? (
-              <EmptyState
-                icon="account-search"
-                title={t('community.find.empty.title')}
-                subtitle={t('community.find.empty.subtitle')}
-              />
-            ) : (
-              drivers.map((row, i) => (
-                <DriverCard
-                  key={textOf(row, 'membershipId') || `row-${i}`}
-                  row={row}
-                  onChat={() => chat(row)}
-                />
-              ))
-            )}
-          </View>
-        ) : null}
+        {findItems(state).map(item)}
       </ScrollView>
       {sheetPlace ? (
         <BroadcastSheet
@@ -270,106 +200,6 @@ export function FindScreen() {
   );
 }
 
-/** A radius choice: a chip that is one radio of the group. */
-function RadiusChip(props: { label: string; selected: boolean; onPress: () => void; testID: string }) {
-  const theme = useTheme();
-  const { label, selected, onPress, testID } = props;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      accessibilityLabel={label}
-      style={[
-        styles.chip,
-        selected
-          ? { backgroundColor: theme.colors.secondaryContainer, borderColor: theme.colors.secondaryContainer }
-          : { borderColor: theme.colors.outline },
-      ]}
-      testID={testID}
-    >
-      <Text style={[styles.chipText, { color: theme.colors.onSurface }, selected && styles.chipSelected]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
-function DriverCard({ row, onChat }: { row: JsonObject; onChat: () => Promise<void> }) {
-  const t = useText();
-  const name = textOf(row, 'fullName');
-  return (
-    <View style={styles.card} testID="driver-row">
-      <Avatar.Text
-        size={40}
-        label={initialOf(name)}
-        accessibilityElementsHidden
-        aria-hidden
-        importantForAccessibility="no"
-      />
-      <View style={styles.grow}>
-        <Text style={styles.cardTitle}>{name}</Text>
-        <Text style={styles.cardSubtitle}>{driverSubtitle(row)}</Text>
-      </View>
-      <Button
-        mode="contained"
-        {...compactButtonStyle}
-        onPress={() => void onChat()}
-        accessibilityLabel={`${t('community.find.chat')} ${name}`}
-      >
-        {t('community.find.chat')}
-      </Button>
-    </View>
-  );
-}
-
-/** The help message sheet: one idempotency key for as long as it is open, so a repeated Send sends once. */
-function BroadcastSheet({ place, onClose }: { place: PlaceRecord; onClose: (sent: boolean) => void }) {
-  const t = useText();
-  const api = useService(taxiApiProvider);
-  const [key] = useState(() => newIdempotencyKey());
-  const [message, setMessage] = useState('');
-  const name = typeof place.name === 'string' ? place.name : '';
-  const title =
-    name === 'you' ? t('community.broadcast.titleYou') : t('community.broadcast.titlePlace', { place: name });
-
-  const dismiss = useCallback(() => onClose(false), [onClose]);
-  const { containerRef, titleRef } = useModalFocus({ label: title, onDismiss: dismiss });
-
-  const send = async () => {
-    await api.broadcast(placeParams(place), message, key);
-    Keyboard.dismiss();
-    onClose(true);
-  };
-
-  return (
-    <Portal>
-      <Modal visible onDismiss={dismiss} contentContainerStyle={styles.sheet} style={styles.sheetFrame}>
-        <View ref={containerRef} testID="broadcast-sheet">
-          <Text ref={titleRef} style={styles.sheetTitle} accessibilityRole="header">
-            {title}
-          </Text>
-          <TextInput
-            {...textFieldProps}
-            value={message}
-            onChangeText={setMessage}
-            multiline
-            numberOfLines={3}
-            maxLength={500}
-            placeholder={t('community.broadcast.hint')}
-            accessibilityLabel={title}
-            autoFocus
-            style={[textFieldProps.style, styles.field]}
-            testID="broadcast-message"
-          />
-          <BusyButton label={t('community.broadcast.send')} onPressed={send} testID="broadcast-send" />
-        </View>
-      </Modal>
-    </Portal>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   title: { fontWeight: '700' },
@@ -380,41 +210,7 @@ const styles = StyleSheet.create({
   bigContent: { height: 56 },
   row: { flexDirection: 'row', gap: 12 },
   rowButton: { flex: 1, borderRadius: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    minHeight: 40,
-    minWidth: 56,
-    paddingHorizontal: 14,
-    borderRadius: 8,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipText: { fontSize: 14 },
-  chipSelected: { fontWeight: '700' },
   spinner: { marginTop: 24 },
   results: { gap: 8 },
   heading: { fontSize: 16, fontWeight: '700', color: '#1C1B1F' },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: '#FFFFFF',
-  },
-  grow: { flex: 1 },
-  cardTitle: { fontSize: 16, fontWeight: '600', color: '#1C1B1F' },
-  cardSubtitle: { fontSize: 13, color: '#49454F', marginTop: 2 },
-  sheetFrame: { justifyContent: 'flex-end', margin: 0 },
-  sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 20,
-    gap: 12,
-    marginTop: 'auto',
-  },
-  sheetTitle: { fontSize: 18, fontWeight: '700', color: '#1C1B1F', marginBottom: 12 },
-  field: { marginBottom: 12, minHeight: 96 },
 });

@@ -5,6 +5,7 @@ import { texts, type TextKey } from './catalogue';
 import type { Language, OtherLanguage } from './languages';
 import { fetchPack, presentPacks } from './pack_loader';
 import type { LanguagePack } from './pack_types';
+import { countedKey, type CountedKey } from './plural';
 import { signInTexts } from './sign_in_texts';
 
 type Listener = () => void;
@@ -130,6 +131,16 @@ export function text(key: TextKey, params?: TextParams, state: TextState = activ
   return state.content.text(key, texts[key], params, state.language, state.builtIn?.[key]);
 }
 
+/** The text of `base` for `count` (its plural form in the active language), placeholders filled from `params`. */
+export function countText(
+  base: CountedKey,
+  count: number,
+  params?: TextParams,
+  state: TextState = activeTexts.get(),
+): string {
+  return text(countedKey(base, count, state.language), params, state);
+}
+
 /** The language texts are shown in now. */
 export function activeLanguage(): Language {
   return activeTexts.get().language;
@@ -173,4 +184,13 @@ export function useLanguagePack(): TextState['pack'] {
 export function useText(): (key: TextKey, params?: TextParams) => string {
   const state = useTextState();
   return useCallback((key: TextKey, params?: TextParams) => text(key, params, state), [state]);
+}
+
+/** `tc(base, count, params)`: `countText` in the active content and language, redrawn as `useText` is. */
+export function useCountText(): (base: CountedKey, count: number, params?: TextParams) => string {
+  const state = useTextState();
+  return useCallback(
+    (base: CountedKey, count: number, params?: TextParams) => countText(base, count, params, state),
+    [state],
+  );
 }

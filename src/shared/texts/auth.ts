@@ -21,7 +21,7 @@ export const authTexts = {
   'otp.resend.whatsappInstead': 'Send on WhatsApp instead',
   'otp.resent.whatsapp': 'New code sent on WhatsApp',
   'otp.resent.sms': 'New code sent by SMS',
-  'otp.resent.fallback': 'WhatsApp is unavailable right now. New code sent by SMS',
+  'otp.resent.fallback': 'WhatsApp is unavailable right now. New code sent by SMS.',
 
   'network.title': 'Choose your network',
 

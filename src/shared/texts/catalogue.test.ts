@@ -22,6 +22,7 @@ const NOT_AREAS = new Set([
   'pack_loader.ts',
   'pack_loader.web.ts',
   'pack_types.ts',
+  'plural.ts',
   'sign_in_texts.ts',
 ]);
 const areaFiles = readdirSync(__dirname).filter(

@@ -39,5 +39,6 @@ export const communityTexts = {
   'community.help.justNow': 'just now',
   'community.help.minAgo': '{n} min ago',
   'community.help.hAgo': '{n} h ago',
-  'community.help.daysAgo': '{n} day(s) ago',
+  'community.help.daysAgo.one': '{n} day ago',
+  'community.help.daysAgo.other': '{n} days ago',
 } as const satisfies Record<string, string>;

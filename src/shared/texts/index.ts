@@ -3,10 +3,12 @@ export {
   activateLanguage,
   activeContent,
   activeLanguage,
+  countText,
   loadLanguagePack,
   text,
   useActiveLanguage,
   useContent,
+  useCountText,
   useLanguagePack,
   useText,
   useTextState,
@@ -15,3 +17,4 @@ export {
 } from './active_content';
 export { chooseLanguage, LANGUAGE_PREFERENCE, restoreLanguage } from './language_preference';
 export { LANGUAGES, isLanguage, type Language } from './languages';
+export { countedKey, pluralForm, type CountedKey, type PluralForm } from './plural';

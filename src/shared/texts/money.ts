@@ -13,7 +13,7 @@ export const moneyTexts = {
   'hold.direct.topUp': 'Top up wallet for the {fee} fee',
   'hold.direct.paid': "I've paid — book it",
   'hold.direct.note':
-    'The poster confirms the money arrived before you can start the trip. Marigo will try to help with disputes but cannot guarantee refunds for direct UPI payments — if you dont know the poster, pay through Marigo.',
+    "The poster confirms the money arrived before you can start the trip. Marigo will try to help with disputes but cannot guarantee refunds for direct UPI payments — if you don't know the poster, pay through Marigo.",
   'hold.platform.titleWithUpi': 'Problem with UPI? Pay through Marigo',
   'hold.platform.title': 'Pay through Marigo',
   'hold.platform.subtitle':
@@ -37,6 +37,13 @@ export const moneyTexts = {
   'payment.description.broadcastFee': 'Duty broadcast fee',
   'payment.description.topUp': 'Wallet top-up',
   'payment.unconfirmed': 'Payment received; confirming it may take a minute.',
+  'payment.booking.refunded':
+    'Your hold ended before the payment reached Marigo, so the duty was not booked. The money is refunded to you.',
+  'payment.booking.lapsed':
+    'The duty was not booked for you. If money left your account for it, Marigo refunds it.',
+  'payment.fee.toWallet': 'The duty was no longer waiting for its fee, so the fee went to your wallet.',
+  'payment.fee.lapsed': 'The duty was not sent. If money left your account for the fee, Marigo refunds it.',
+  'payment.refunded': 'Marigo could not use this payment, so it is refunded to you.',
 
   // The browser build's simulated gateway page
   'gateway.title': 'Test payment',

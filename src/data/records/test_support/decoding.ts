@@ -20,3 +20,11 @@ export function refusal(run: () => unknown): string {
   }
   throw new Error('the payload was decoded');
 }
+
+/** The path of the field a refused payload was refused for ("messages[1].createdAt"). */
+export function badDataPath(run: () => unknown): string {
+  const logged = refusal(run);
+  const path = /: ([^:]+): /.exec(logged)?.[1];
+  if (path === undefined) throw new Error(`no path in ${logged}`);
+  return path;
+}

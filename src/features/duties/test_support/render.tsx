@@ -8,7 +8,8 @@ import { buildTheme } from '../../../shared/theme';
 import { Broadcaster, filterStream } from '../../../core/event_stream';
 import { paymentGatewayProvider, urlOpenerProvider } from '../../../core/platform_services';
 import { Registry, RegistryProvider, type ServiceEntry } from '../../../core/providers';
-import { realtimeProvider, type Realtime, type RealtimeEvent } from '../../../core/realtime';
+import { realtimeProvider, type RealtimeChannel, type RealtimeEvent } from '../../../data/realtime_channel';
+import { parseRealtimeEvent } from '../../../data/records/realtime_event';
 import { LiveRefresh } from '../../../data/queries/live_refresh';
 import { parseDuty, type Duty } from '../../../data/records/duty';
 import { taxiApiProvider, type TaxiApi } from '../../../data/taxi_api';
@@ -26,8 +27,9 @@ export class FakeRealtime {
   get all() {
     return this.events;
   }
-  emit(name: string, payload: unknown = {}): void {
-    this.events.add({ name, payload } as RealtimeEvent);
+  /** An event as the channel delivers it: its payload decoded as the real channel decodes it. */
+  emit(name: RealtimeEvent['name'], payload: Parameters<typeof parseRealtimeEvent>[1] = {}): void {
+    this.events.add(parseRealtimeEvent(name, payload));
   }
   get listeners(): number {
     return this.events.listenerCount;
@@ -63,7 +65,7 @@ export function services(
   });
   const registry = new Registry([
     [taxiApiProvider, apiProxy as unknown as TaxiApi],
-    [realtimeProvider, realtime as unknown as Realtime],
+    [realtimeProvider, realtime as unknown as RealtimeChannel],
     [paymentGatewayProvider, gateway],
     [urlOpenerProvider, opener],
     ...more,

@@ -23,7 +23,7 @@ export const authTextsHi = {
   'otp.resend.whatsappInstead': 'इसके बजाय WhatsApp पर भेजें',
   'otp.resent.whatsapp': 'WhatsApp पर नया कोड भेजा गया',
   'otp.resent.sms': 'SMS से नया कोड भेजा गया',
-  'otp.resent.fallback': 'अभी WhatsApp काम नहीं कर रहा। SMS से नया कोड भेजा गया',
+  'otp.resent.fallback': 'अभी WhatsApp काम नहीं कर रहा। SMS से नया कोड भेजा गया।',
 
   'network.title': 'अपना नेटवर्क चुनें',
 

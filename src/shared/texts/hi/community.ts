@@ -12,7 +12,7 @@ export const communityTextsHi = {
   'community.find.shareDuty': 'ड्यूटी दें',
   'community.find.placeHint': 'जगह खोजें, जैसे सारनाथ',
   'community.find.nearMe': 'मेरे पास',
-  'community.find.helpMessage': 'मदद का मैसेज',
+  'community.find.helpMessage': 'मदद मैसेज',
   'community.find.radius': '{km} किमी',
   'community.find.heading.one': '{place} से {km} किमी के अंदर {n} ड्राइवर',
   'community.find.heading.many': '{place} से {km} किमी के अंदर {n} ड्राइवर',
@@ -41,5 +41,6 @@ export const communityTextsHi = {
   'community.help.justNow': 'अभी-अभी',
   'community.help.minAgo': '{n} मिनट पहले',
   'community.help.hAgo': '{n} घंटे पहले',
-  'community.help.daysAgo': '{n} दिन पहले',
+  'community.help.daysAgo.one': '{n} दिन पहले',
+  'community.help.daysAgo.other': '{n} दिन पहले',
 } as const satisfies Record<keyof typeof communityTexts, string>;

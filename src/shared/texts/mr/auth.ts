@@ -23,7 +23,7 @@ export const authTextsMr = {
   'otp.resend.whatsappInstead': 'त्याऐवजी WhatsApp वर पाठवा',
   'otp.resent.whatsapp': 'WhatsApp वर नवीन कोड पाठवला',
   'otp.resent.sms': 'SMS ने नवीन कोड पाठवला',
-  'otp.resent.fallback': 'सध्या WhatsApp चालत नाही. SMS ने नवीन कोड पाठवला',
+  'otp.resent.fallback': 'सध्या WhatsApp चालत नाही. SMS ने नवीन कोड पाठवला.',
 
   'network.title': 'तुमचे नेटवर्क निवडा',
 

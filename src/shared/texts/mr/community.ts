@@ -12,7 +12,7 @@ export const communityTextsMr = {
   'community.find.shareDuty': 'ड्यूटी द्या',
   'community.find.placeHint': 'ठिकाण शोधा, उदा. सारनाथ',
   'community.find.nearMe': 'माझ्या जवळ',
-  'community.find.helpMessage': 'मदतीचा मेसेज',
+  'community.find.helpMessage': 'मदत मेसेज',
   'community.find.radius': '{km} किमी',
   'community.find.heading.one': '{place} पासून {km} किमीच्या आत {n} ड्रायव्हर',
   'community.find.heading.many': '{place} पासून {km} किमीच्या आत {n} ड्रायव्हर',
@@ -41,5 +41,6 @@ export const communityTextsMr = {
   'community.help.justNow': 'आत्ताच',
   'community.help.minAgo': '{n} मिनिटांपूर्वी',
   'community.help.hAgo': '{n} तासांपूर्वी',
-  'community.help.daysAgo': '{n} दिवसांपूर्वी',
+  'community.help.daysAgo.one': '{n} दिवसापूर्वी',
+  'community.help.daysAgo.other': '{n} दिवसांपूर्वी',
 } as const satisfies Record<keyof typeof communityTexts, string>;

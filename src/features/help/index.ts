@@ -1,0 +1,1 @@
+export { HelpRequestScreen } from './help_screen';

@@ -1,0 +1,49 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Avatar, Button } from 'react-native-paper';
+
+import { useText } from '../../shared/texts';
+import { compactButtonStyle } from '../../shared/ui';
+import { partText, type DriverRow } from './find_model';
+
+/** One driver found: initial, name, distance, vehicle and last seen, and "Chat". */
+export function DriverCard({ driver, onChat }: { driver: DriverRow; onChat: () => Promise<void> }) {
+  const t = useText();
+  const { name } = driver;
+  return (
+    <View style={styles.card} testID="driver-row">
+      <Avatar.Text
+        size={40}
+        label={driver.initial}
+        accessibilityElementsHidden
+        aria-hidden
+        importantForAccessibility="no"
+      />
+      <View style={styles.grow}>
+        <Text style={styles.cardTitle}>{name}</Text>
+        <Text style={styles.cardSubtitle}>{driver.subtitle.map((p) => partText(p, t)).join(' · ')}</Text>
+      </View>
+      <Button
+        mode="contained"
+        {...compactButtonStyle}
+        onPress={() => void onChat()}
+        accessibilityLabel={`${t('community.find.chat')} ${name}`}
+      >
+        {t('community.find.chat')}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+  },
+  grow: { flex: 1 },
+  cardTitle: { fontSize: 16, fontWeight: '600', color: '#1C1B1F' },
+  cardSubtitle: { fontSize: 13, color: '#49454F', marginTop: 2 },
+});
