@@ -15,7 +15,6 @@ import { TrackingService } from '../features/location/tracking_service';
 import { createUpdateGateState } from '../features/update/update_platform';
 import type { UpdateGateModel } from '../features/update/update_gate_state';
 import type { Position } from '../platform/geolocation';
-import { whenFindDataSent } from './first_screen_requests';
 import { initPush, pushLifecycleProvider } from './push_services';
 import { realtimeLifecycleProvider } from './realtime_lifecycle';
 
@@ -67,7 +66,7 @@ const started = new WeakSet<Registry>();
  * the first screen shows its texts; checks for a newer one once that screen is drawn) and, once the first screen
  * is drawn, the push lifecycle (push while a driver is signed in: the device's registration). In the browser,
  * push is set up here too, and the location service comes back if it ran when the tab was last closed; on Android
- * start-up does both. Find's record, when the start asked for it ahead, is held for Find.
+ * start-up does both.
  */
 export function startDeferredServices(registry: Registry): void {
   if (started.has(registry)) return;
@@ -75,7 +74,6 @@ export function startDeferredServices(registry: Registry): void {
   registry.read(realtimeLifecycleProvider);
   registry.read(liveRefreshProvider);
   registry.read(contentProvider);
-  whenFindDataSent(() => holdFindData(registry));
   afterFirstScreen(() => {
     if (Platform.OS !== 'web') {
       registry.read(pushLifecycleProvider);
@@ -88,13 +86,17 @@ export function startDeferredServices(registry: Registry): void {
   });
 }
 
+const holding = new WeakSet<Registry>();
+
 /**
- * Find's data source, fetched at once (its request went out at start, beside "/auth/me") and held until the first
- * screen is drawn, so that Find is drawn from it; a session that ends meanwhile lets it go.
+ * Find's data source, fetched at once (its request went out at start, beside "/auth/me": signed_in_start.ts) and
+ * held until the first screen is drawn, so that Find is drawn from it; a session that ends meanwhile lets it go.
+ * Once per registry.
  */
-function holdFindData(registry: Registry): void {
+export function holdFindData(registry: Registry): void {
   const auth = registry.read(authControllerProvider);
-  if (auth.get().status === AuthStatus.loggedOut) return;
+  if (holding.has(registry) || auth.get().status === AuthStatus.loggedOut) return;
+  holding.add(registry);
   const release = holdForFirstScreen(queryClient(registry), overviewProvider(registry.read(taxiApiProvider)));
   let stopWaiting = () => {};
   const unsubscribe = auth.subscribe(() => {

@@ -49,9 +49,15 @@ async function start({ tokens, firstPage = '/find' }: { tokens?: [string, string
     [secureStoreProvider, store],
   ]);
   const auth = registry.read(authControllerProvider);
-  sendFirstScreenData(registry, firstPage);
+  // The deferred part is asked for and never arrives: what the start does before it is there.
+  const loader = {
+    current: undefined,
+    subscribe: () => () => {},
+    load: () => (started.push('deferred part'), new Promise<never>(() => {})),
+  };
+  sendFirstScreenData(registry, firstPage, { loader });
   fetchSignedInCode(registry, Promise.resolve(), {
-    loader: { load: () => (started.push('deferred part'), new Promise(() => {})) },
+    loader,
     loadPack: async () => void started.push('language pack'),
   });
   await auth.storedSessionRead;

@@ -4,7 +4,6 @@ import { OVERVIEW_PATH } from '../data/first_screen_paths';
 import { AuthStatus, authControllerProvider } from '../features/auth/auth_controller';
 import { activeLanguage, loadLanguagePack } from '../shared/texts';
 import { deferredLoader } from './deferred_loader';
-import { noteFindDataSent } from './first_screen_requests';
 import { Paths } from './router';
 
 /**
@@ -21,14 +20,27 @@ import { Paths } from './router';
  * is dropped once the first screen is drawn or the session ends. `firstPage`: the page the start shows once the
  * driver is signed in.
  */
-export function sendFirstScreenData(registry: Registry, firstPage: string): void {
+export function sendFirstScreenData(
+  registry: Registry,
+  firstPage: string,
+  { loader = deferredLoader }: { loader?: Loader } = {},
+): void {
   if (firstPage !== Paths.find) return;
   const auth = registry.read(authControllerProvider);
   void auth.storedSessionRead.then(() => {
     if (auth.get().status === AuthStatus.loggedOut) return;
     const api = registry.read(apiClientProvider);
     api.sendAhead(OVERVIEW_PATH);
-    noteFindDataSent();
+    // Held for Find once the deferred part (with the data cache) is there: at once on Android.
+    const hold = () => loader.current?.holdFindData(registry);
+    if (loader.current) hold();
+    else {
+      const stop = loader.subscribe(() => {
+        if (loader.current === undefined) return;
+        stop();
+        hold();
+      });
+    }
     let stopWaiting = () => {};
     const unsubscribe = auth.subscribe(() => {
       if (auth.get().status === AuthStatus.loggedOut) drop();
@@ -62,5 +74,5 @@ export function fetchSignedInCode(
   });
 }
 
-type Loader = Pick<typeof deferredLoader, 'load'>;
+type Loader = Pick<typeof deferredLoader, 'load' | 'current' | 'subscribe'>;
 type PackLoader = (language: Parameters<typeof loadLanguagePack>[0]) => Promise<unknown>;

@@ -5,42 +5,23 @@
  * is good; this only tells when it will surely be refused.
  */
 
-const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-
-/** The bytes of base64url text (no padding), as a string of char codes 0-255; undefined when it is not base64url. */
-function base64UrlBytes(text: string): string | undefined {
-  let bits = 0;
-  let value = 0;
-  let out = '';
-  for (const char of text) {
-    const digit = BASE64URL.indexOf(char);
-    if (digit < 0) return undefined;
-    value = (value << 6) | digit;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out += String.fromCharCode((value >> bits) & 0xff);
-    }
-  }
-  return out;
-}
-
 /**
  * When the token ends, in ms since the epoch: its "exp" claim (seconds) when it is a JWT (three base64url parts,
- * the middle one a JSON object) with a numeric "exp"; undefined for any other token.
+ * the middle one a JSON object) with a numeric "exp"; undefined for any other token (and where the platform has
+ * no base64 decoder: the token is then sent as it is).
  */
 export function accessTokenExpiry(token: string): number | undefined {
   const parts = token.split('.');
-  if (parts.length !== 3 || parts.some((part) => part === '')) return undefined;
-  // The claims' non-ASCII text (UTF-8 bytes read one by one) stays valid JSON: only "exp" is read.
-  const claims = base64UrlBytes(parts[1]!);
-  if (claims === undefined) return undefined;
-  let exp: unknown;
+  const claims = parts[1];
+  if (parts.length !== 3 || !claims || !parts[0] || !parts[2] || typeof atob !== 'function') return undefined;
+  if (!/^[A-Za-z0-9_-]+$/.test(claims)) return undefined;
   try {
-    const parsed: unknown = JSON.parse(claims);
-    exp = typeof parsed === 'object' && parsed !== null ? (parsed as { exp?: unknown }).exp : undefined;
+    // The claims' non-ASCII text (UTF-8 bytes read one by one) stays valid JSON: only "exp" is read.
+    const base64 = claims.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (claims.length % 4)) % 4);
+    const parsed: unknown = JSON.parse(atob(base64));
+    const exp = typeof parsed === 'object' && parsed !== null ? (parsed as { exp?: unknown }).exp : undefined;
+    return typeof exp === 'number' && Number.isFinite(exp) ? exp * 1000 : undefined;
   } catch {
     return undefined;
   }
-  return typeof exp === 'number' && Number.isFinite(exp) ? exp * 1000 : undefined;
 }

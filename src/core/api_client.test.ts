@@ -745,6 +745,11 @@ describe('access tokens known to have expired', () => {
     ['a JWT whose exp has passed', jwt({ exp: exp(-60_000) }), true],
     ['a JWT that ends within the margin', jwt({ exp: exp(20_000) }), true],
     ['a JWT that ends after the margin', jwt({ exp: exp(40_000) }), false],
+    [
+      'a JWT with text of any script in its claims, expired',
+      jwt({ exp: exp(-60_000), name: 'आशा पाटील' }),
+      true,
+    ],
     ['an opaque token', 'a'.repeat(64), false],
     ['a JWT without exp', jwt({}), false],
     ['a JWT whose exp is not a number', jwt({ exp: String(exp(-60_000)) }), false],
