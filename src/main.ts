@@ -1,8 +1,12 @@
 import { AppRegistry } from 'react-native';
 
-import { afterStartup, beforeRouter, firstPageAfterSignIn, startupWork } from './app/boot_work';
-import { appRegistry } from './app/marigo_app';
-import { fetchSignedInCode, sendFirstScreenData } from './app/signed_in_start';
+import {
+  afterRouterStart,
+  afterStartup,
+  beforeRouter,
+  startSignedInPath,
+  startupWork,
+} from './app/boot_work';
 import { holdPagesUntil } from './app/startup';
 import { afterFirstScreen, expectFirstScreen, FIRST_SCREEN_LONGEST_MS } from './core/first_screen';
 import { deviceLanguageTags } from './platform/locale';
@@ -29,14 +33,14 @@ export async function main(): Promise<void> {
   const preferences = loadPreferences().then(showDriversLanguage);
   const ready = Promise.all([startupWork(), preferences]);
   holdPagesUntil(ready);
-  sendFirstScreenData(appRegistry(), firstPageAfterSignIn());
+  startSignedInPath();
   // The browser's router waits for the stored session to be read (Android's cannot wait: see boot_work.ts).
   const routerWait = beforeRouter();
   if (routerWait !== null) await routerWait;
   // The router's entry registers the root component; MarigoApp is its root layout.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('expo-router/entry');
-  fetchSignedInCode(appRegistry(), preferences);
+  afterRouterStart(preferences);
   await ready;
   // The location service comes back if it ran when the app (or the phone) last stopped: once the first screen is
   // drawn, or after a while in a start without one (the phone's start after boot).

@@ -1,7 +1,6 @@
 // Defines the location service's task, which must exist when the bundle is evaluated (also in a headless start).
 import { TrackingService } from '../features/location/tracking_service';
 import { initPush } from './push_services';
-import { Paths } from './router';
 
 /** Start-up work that every page waits for besides the device preferences: push set-up. */
 export function startupWork(): Promise<unknown> {
@@ -17,12 +16,14 @@ export function beforeRouter(): Promise<void> | null {
 }
 
 /**
- * The page a start shows once the driver is signed in: Find (a notification that opens another page is known only
- * after the start).
+ * The signed-in path's start before the router: none here. On Android the app frame starts it when the UI starts
+ * (MarigoApp), so that a start after boot, which has no UI, asks the backend for nothing; the deferred part and
+ * the language packs are in the one bundle.
  */
-export function firstPageAfterSignIn(): string {
-  return Paths.find;
-}
+export function startSignedInPath(): void {}
+
+/** See `startSignedInPath`. */
+export function afterRouterStart(_preferencesRead: Promise<unknown>): void {}
 
 /** After start-up: the location service comes back if it ran when the app (or the phone) last stopped. */
 export function afterStartup(): Promise<void> {

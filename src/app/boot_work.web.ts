@@ -1,5 +1,6 @@
 import { AuthStatus, authControllerProvider } from '../features/auth/auth_controller';
 import { appRegistry } from './marigo_app';
+import { fetchSignedInCode, sendFirstScreenData } from './signed_in_start';
 import { guardLocation, normalizePath, Paths, startLocation } from './router';
 
 /** The longest the router waits for the stored session (a browser whose storage hangs starts anyway). */
@@ -35,11 +36,20 @@ export async function beforeRouter(): Promise<void> {
   if (target !== shown) window.history.replaceState(window.history.state, '', target);
 }
 
-/** The page a start shows once the driver is signed in: the address asked for when it is a page behind sign-in, else Find. */
-export function firstPageAfterSignIn(): string {
-  if (typeof window === 'undefined') return Paths.find;
-  const page = guardLocation(AuthStatus.loggedIn, window.location.pathname);
-  return page === Paths.root ? Paths.find : page;
+/**
+ * With a stored session, the first page's own data goes out beside "/auth/me" as soon as the session has been
+ * read (signed_in_start.ts); the first page is the address asked for when it is a page behind sign-in, else Find.
+ * Call before the router starts (it changes the address).
+ */
+export function startSignedInPath(): void {
+  const page =
+    typeof window === 'undefined' ? Paths.find : guardLocation(AuthStatus.loggedIn, window.location.pathname);
+  sendFirstScreenData(appRegistry(), page === Paths.root ? Paths.find : page);
+}
+
+/** Once the router (and with it the runtime that fetches bundles) has started: the deferred part and the pack. */
+export function afterRouterStart(preferencesRead: Promise<unknown>): void {
+  fetchSignedInCode(appRegistry(), preferencesRead);
 }
 
 export function afterStartup(): Promise<void> {

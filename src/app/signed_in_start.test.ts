@@ -76,7 +76,7 @@ async function start({ tokens, firstPage = '/find' }: { tokens?: [string, string
     await settle();
     registry.dispose();
   });
-  return { api, auth, store, started, open, take, settle };
+  return { api, auth, store, started, open, take, settle, registry, loader };
 }
 
 /** Answers what is still open and stops the start-up's retries of every start of a test. */
@@ -134,6 +134,9 @@ describe('a start with a stored session', () => {
 
   it('asks ahead only for Find’s data: another first page gets /auth/me and the deferred part', async () => {
     const app = await start({ tokens: ['tok', 'ref'], firstPage: '/wallet' });
+    // The app frame, shown next, asks for Find's (as on Android, where it is the start): once is all.
+    sendFirstScreenData(app.registry, '/find', { loader: app.loader });
+    await app.settle();
     expect([...app.started].sort()).toEqual(
       ['GET /api/v1/auth/me Bearer tok', 'deferred part', 'language pack'].sort(),
     );

@@ -14,21 +14,27 @@ import { Paths } from './router';
  * it always has.
  */
 
+const sentFor = new WeakSet<Registry>();
+
 /**
  * Sends the first page's own data beside "/auth/me" as soon as the stored session has been read: for Find, the
  * driver's record. The answer waits in the API client for the first screen's own request; one that nobody took
  * is dropped once the first screen is drawn or the session ends. `firstPage`: the page the start shows once the
- * driver is signed in.
+ * driver is signed in. Once per registry (the browser calls it before its router starts, the app frame when it
+ * is first shown).
  */
 export function sendFirstScreenData(
   registry: Registry,
   firstPage: string,
   { loader = deferredLoader }: { loader?: Loader } = {},
 ): void {
+  if (sentFor.has(registry)) return;
+  sentFor.add(registry);
   if (firstPage !== Paths.find) return;
   const auth = registry.read(authControllerProvider);
   void auth.storedSessionRead.then(() => {
-    if (auth.get().status === AuthStatus.loggedOut) return;
+    // Only while the stored session is being restored: a start, not a driver signed in already.
+    if (auth.get().status !== AuthStatus.unknown) return;
     const api = registry.read(apiClientProvider);
     api.sendAhead(OVERVIEW_PATH);
     // Held for Find once the deferred part (with the data cache) is there: at once on Android.
