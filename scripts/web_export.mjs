@@ -62,6 +62,14 @@ export function iconFontPath(dir) {
   return '/' + path.relative(dir, fonts[0]).split(path.sep).join('/');
 }
 
+/** The shell's registration of the service worker, once the page has loaded. */
+export function serviceWorkerRegistration() {
+  return (
+    `<script>if('serviceWorker' in navigator)addEventListener('load',function(){` +
+    `navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function(){})})</script>`
+  );
+}
+
 /**
  * The shell's additions: the icon font as a CSS rule that expo-font finds already there (so icons never wait on
  * a font-load timeout: until the font arrives they are blank, the text around them is drawn), and the service
@@ -75,10 +83,7 @@ export function shellAdditions(fontPath) {
   const preload =
     `<link rel="preload" href="${fontPath}" as="font" type="font/${woff2 ? 'woff2' : 'ttf'}" ` +
     `crossorigin />`;
-  const register =
-    `<script>if('serviceWorker' in navigator)addEventListener('load',function(){` +
-    `navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function(){})})</script>`;
-  return { head: preload + font, body: register };
+  return { head: preload + font, body: serviceWorkerRegistration() };
 }
 
 export function editShell(dir) {

@@ -358,6 +358,23 @@ export const module: BackendModule = {
           return { expired };
         },
       );
+
+      dev.post<{ Params: { membershipId: string }; Body: { seconds: number | null } }>(
+        '/memberships/:membershipId/access-ttl',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['seconds'],
+              properties: { seconds: { type: ['integer', 'null'], minimum: 1, maximum: 31_536_000 } },
+            },
+          },
+        },
+        async (request) => {
+          sessions.setAccessTtl(request.params.membershipId, request.body.seconds);
+          return { membershipId: request.params.membershipId, seconds: request.body.seconds };
+        },
+      );
     });
   },
 };

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { afterFirstScreen } from '../../core/first_screen';
 import { useRegistry, type Registry } from '../../core/providers';
 import { realtimeProvider } from '../../data/realtime_channel';
 import { useText, type TextKey } from '../../shared/texts';
@@ -18,10 +19,11 @@ export const homeTabs: readonly { name: string; title: TextKey; icon: IconName; 
 ];
 
 /**
- * Connects the realtime channel when a home shell is built: at start, and again after every sign-in, so that a
- * socket that dropped, or was closed when the previous session ended, is opened anew with the token of the driver
- * signed in now. A channel that is connected stays as it is. The shell never disconnects it; the app root's
- * realtime lifecycle does when a session ends.
+ * Connects the realtime channel when a home shell is built: at start (once the first screen is drawn: live news
+ * refreshes data the first screen has just fetched), and again after every sign-in, so that a socket that dropped,
+ * or was closed when the previous session ended, is opened anew with the token of the driver signed in now. A
+ * channel that is connected stays as it is. The shell never disconnects it; the app root's realtime lifecycle
+ * does when a session ends.
  */
 function connectRealtime(registry: Registry): void {
   void registry.read(realtimeProvider).connect();
@@ -38,7 +40,7 @@ export function HomeShell() {
     const tab = homeTabs.find((each) => each.name === name);
     return tab ? t(tab.title) : name;
   };
-  useEffect(() => connectRealtime(registry), [registry]);
+  useEffect(() => afterFirstScreen(() => connectRealtime(registry)), [registry]);
 
   return (
     <View style={styles.shell}>
