@@ -99,7 +99,12 @@ async function flush() {
 let shown: SnackMessage[] = [];
 beforeEach(() => {
   shown = [];
-  rootMessengerKey.current = { show: (m) => void shown.push(m), hide: () => {} };
+  rootMessengerKey.current = {
+    show: (m) => void shown.push(m),
+    hide: () => {},
+    showUrgent: () => {},
+    hideUrgent: () => {},
+  };
 });
 afterEach(() => {
   rootMessengerKey.current = null;
