@@ -203,6 +203,12 @@ export class _CrossIsolateLock {
 /** The outcome of one token refresh. */
 export type _Refresh = 'refreshed' | 'rejected' | 'unreachable';
 
+/** A refresh's outcome, with the backend's refusal when it refused the session (its code says why). */
+interface RefreshAnswer {
+  readonly outcome: _Refresh;
+  readonly refusal?: ApiException;
+}
+
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 interface RequestSpec {
@@ -243,11 +249,15 @@ export class ApiClient {
   private readonly fetchImpl: typeof fetch;
   private readonly lock: _CrossIsolateLock;
   private readonly language: () => string;
-  private pendingRefresh: Promise<_Refresh> | undefined;
+  private pendingRefresh: Promise<RefreshAnswer> | undefined;
 
+  /**
+   * `onSessionExpired` runs when the session is over: the backend refused the refresh (its refusal is passed on,
+   * e.g. with the code "ACCOUNT_DELETED"), or no refresh token is left.
+   */
   constructor(
     private readonly store: SecureStore,
-    private readonly onSessionExpired: () => void,
+    private readonly onSessionExpired: (refusal?: ApiException) => void,
     options: ApiClientOptions = {},
   ) {
     this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
@@ -318,10 +328,10 @@ export class ApiClient {
     const sent = request.headers.Authorization;
     const failedToken = sent?.startsWith('Bearer ') ? sent.slice('Bearer '.length) : sent;
 
-    const outcome = await this._refreshOnce(failedToken);
+    const { outcome, refusal } = await this._refreshOnce(failedToken);
     if (outcome === 'rejected') {
       try {
-        this.onSessionExpired();
+        this.onSessionExpired(refusal);
       } catch (e) {
         console.warn(`Session-expired handler failed: ${String(e)}`);
       }
@@ -351,10 +361,10 @@ export class ApiClient {
   }
 
   /** One refresh per client at a time: callers that arrive while one runs share its outcome. */
-  private _refreshOnce(failedToken: string | undefined): Promise<_Refresh> {
+  private _refreshOnce(failedToken: string | undefined): Promise<RefreshAnswer> {
     if (this.pendingRefresh) return this.pendingRefresh;
-    let complete!: (outcome: _Refresh) => void;
-    this.pendingRefresh = new Promise<_Refresh>((resolve) => (complete = resolve));
+    let complete!: (answer: RefreshAnswer) => void;
+    this.pendingRefresh = new Promise<RefreshAnswer>((resolve) => (complete = resolve));
     const pending = this.pendingRefresh;
     void this._refresh(failedToken, complete).finally(() => {
       if (this.pendingRefresh === pending) this.pendingRefresh = undefined;
@@ -364,19 +374,19 @@ export class ApiClient {
 
   private async _refresh(
     failedToken: string | undefined,
-    complete: (outcome: _Refresh) => void,
+    complete: (answer: RefreshAnswer) => void,
   ): Promise<void> {
     let locked = false;
-    let outcome: _Refresh = 'unreachable';
+    let answer: RefreshAnswer = { outcome: 'unreachable' };
     try {
       await this.lock.acquire();
       locked = true;
-      outcome = await this._refreshUnderLock(failedToken);
+      answer = await this._refreshUnderLock(failedToken);
     } catch (e) {
       console.warn(`Token refresh failed: ${String(e)}`);
     }
     // The waiting requests may start their repeats while the lock is being released.
-    complete(outcome);
+    complete(answer);
     if (locked) {
       try {
         await this.lock.release();
@@ -386,13 +396,13 @@ export class ApiClient {
     }
   }
 
-  private async _refreshUnderLock(failedToken: string | undefined): Promise<_Refresh> {
+  private async _refreshUnderLock(failedToken: string | undefined): Promise<RefreshAnswer> {
     const current = await this.store.accessToken();
     // Another request or another context stored a new token while we waited.
-    if (current && current !== failedToken) return 'refreshed';
+    if (current && current !== failedToken) return { outcome: 'refreshed' };
 
     const refreshToken = await this.store.refreshToken();
-    if (!refreshToken) return 'rejected';
+    if (!refreshToken) return { outcome: 'rejected' };
     const deviceId = await this.store.deviceId();
 
     let response: ReceivedResponse;
@@ -414,18 +424,18 @@ export class ApiClient {
           // The backend refused the session; it is over even if the stale tokens could not be deleted.
           console.warn(`Clearing refused tokens failed: ${String(clearFailure)}`);
         }
-        return 'rejected';
+        return { outcome: 'rejected', refusal: ApiException.from(e) };
       }
-      return 'unreachable';
+      return { outcome: 'unreachable' };
     }
 
     const body = response.body;
     const access = isJsonObject(body) ? body.accessToken : undefined;
     const refresh = isJsonObject(body) ? body.refreshToken : undefined;
     if (typeof access !== 'string' || typeof refresh !== 'string' || !access || !refresh)
-      return 'unreachable';
+      return { outcome: 'unreachable' };
     await this.store.saveTokens(access, refresh);
-    return 'refreshed';
+    return { outcome: 'refreshed' };
   }
 
   /** The request step and one exchange on the wire. */
