@@ -22,6 +22,8 @@ import { HASHED_NAME } from './web_server.mjs';
 export const COMPRESSIBLE = ['.js', '.html', '.css', '.json', '.webmanifest', '.svg', '.ttf', '.txt', '.map'];
 
 export const SERVICE_WORKER = 'sw.js';
+/** The service worker's own part for notifications (from public/). */
+export const PUSH_WORKER = 'sw_push.js';
 
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -98,8 +100,8 @@ export function editShell(dir) {
 
 /**
  * The service worker: precaches the shell, the scripts, the font and the icons (a new deploy is a new worker,
- * which takes over at the next start), answers every page address with the cached shell, and leaves /api and
- * /socket.io to the network.
+ * which takes over at the next start), answers every page address with the cached shell, leaves /api and
+ * /socket.io to the network, and opens the app from a tap on one of its notifications.
  */
 export async function writeServiceWorker(dir) {
   const { count, size, warnings } = await generateSW({
@@ -110,10 +112,13 @@ export async function writeServiceWorker(dir) {
       '**/*.br',
       '**/*.gz',
       SERVICE_WORKER,
+      PUSH_WORKER,
       'metadata.json',
       'assets/node_modules/expo-router/**',
     ],
     swDest: path.join(dir, SERVICE_WORKER),
+    // Taps on the notifications the worker shows for the page (public/sw_push.js).
+    importScripts: [`/${PUSH_WORKER}`],
     // Hashed files are the same bytes forever: the copy the browser already has is good, no cache-busting fetch.
     dontCacheBustURLsMatching: HASHED_NAME,
     navigateFallback: '/index.html',

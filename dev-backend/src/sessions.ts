@@ -134,7 +134,9 @@ export interface TokenPair {
   refreshToken: string;
 }
 
-export type RefreshOutcome = { ok: true; tokens: TokenPair; membershipId: string } | { ok: false };
+/** A refused refresh; `accountDeleted` when the token's account has been deleted (the app says so). */
+export type RefreshOutcome =
+  { ok: true; tokens: TokenPair; membershipId: string } | { ok: false; accountDeleted?: true };
 
 const DRIVER_COLUMNS = `
   m.id AS membershipId, m.tenant_id AS tenantId, t.name AS tenantName, m.person_id AS personId, p.phone AS phone,
@@ -277,7 +279,7 @@ export class SessionService {
         .get(tokenHash, now.toISOString()) as
         | { sessionId: string; membershipId: string; usedAt: string | null; successorHash: string | null }
         | undefined;
-      if (!row) return { ok: false };
+      if (!row) return this.accountDeleted(tokenHash) ? { ok: false, accountDeleted: true } : { ok: false };
 
       if (row.usedAt === null) {
         this.db
@@ -305,6 +307,20 @@ export class SessionService {
         .run(now.toISOString(), row.successorHash);
       return this.replacePair(row.sessionId, row.membershipId, tokenHash);
     })();
+  }
+
+  /** Whether a refresh token (spent, revoked or not) belongs to a session of an account that was deleted. */
+  private accountDeleted(tokenHash: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM refresh_tokens r
+           JOIN sessions s ON s.id = r.session_id
+           JOIN memberships m ON m.id = s.membership_id
+           WHERE r.token_hash = ? AND m.deleted_at IS NOT NULL`,
+        )
+        .get(tokenHash) !== undefined
+    );
   }
 
   /** Ends the session's access tokens and issues a new pair, recorded as the successor of the spent token. */

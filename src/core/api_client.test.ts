@@ -45,7 +45,7 @@ function newStore(storage = new FakeEncryptedStorage()): SecureStore {
 
 function client(
   store: SecureStore,
-  onExpired: () => void = () => {},
+  onExpired: (refusal?: ApiException) => void = () => {},
   options: ApiClientOptions = {},
 ): ApiClient {
   return new ApiClient(store, onExpired, {
@@ -539,19 +539,23 @@ describe('token refresh', () => {
         null,
         deviceId,
       ]);
-      // Both requests shared one refused refresh; each reports it (the handler only signs out).
+      // Both requests shared one refused refresh; each reports it with the refusal (the handler only signs out).
       expect(server.seen.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
       expect(onExpired).toHaveBeenCalledTimes(2);
+      expect(onExpired).toHaveBeenCalledWith(expect.objectContaining({ message: 'Session ended' }));
     },
   );
 
-  it('reports the expiry once for one request refused at refresh', async () => {
+  it('reports the expiry once for one request refused at refresh, with the code that says why', async () => {
     const store = newStore();
     await store.saveTokens('old', 'ref-0');
-    backend({ token: 'other' }, (_req, res) => json(res, 403, {}));
+    backend({ token: 'other' }, (_req, res) =>
+      json(res, 403, { message: 'This account has been deleted.', code: 'ACCOUNT_DELETED' }),
+    );
     const onExpired = jest.fn();
     await failureOf(client(store, onExpired).get('/things/1'));
     expect(onExpired).toHaveBeenCalledTimes(1);
+    expect(onExpired.mock.calls[0][0]).toMatchObject({ code: 'ACCOUNT_DELETED', statusCode: 403 });
   });
 
   it('reports the expiry without asking the backend when no refresh token is stored', async () => {
@@ -562,6 +566,7 @@ describe('token refresh', () => {
     expect(e.statusCode).toBe(401);
     expect(b.refreshes()).toHaveLength(0);
     expect(onExpired).toHaveBeenCalledTimes(1);
+    expect(onExpired).toHaveBeenCalledWith(undefined);
   });
 
   it('makes no second refresh when the repeat is answered 401, and none for a noAuth request', async () => {
@@ -805,7 +810,9 @@ describe('access tokens known to have expired', () => {
   it('a refused refresh of an expired token ends the session as the 401 rule does: once, the 401 passed on', async () => {
     const store = newStore();
     await store.saveTokens(jwt({ exp: exp(-60_000) }), 'ref-0');
-    backend({ token: 'never' }, (_req, res) => json(res, 403, { message: 'Session ended' }));
+    backend({ token: 'never' }, (_req, res) =>
+      json(res, 403, { message: 'This account has been deleted.', code: 'ACCOUNT_DELETED' }),
+    );
     const onExpired = jest.fn();
 
     const e = await failureOf(client(store, onExpired, { now: () => NOW }).get('/things/1'));
@@ -816,7 +823,9 @@ describe('access tokens known to have expired', () => {
       '/things/1 -',
     ]);
     expect([await store.accessToken(), await store.refreshToken()]).toEqual([null, null]);
+    // The refusal made ahead of the request still says why the session ended.
     expect(onExpired).toHaveBeenCalledTimes(1);
+    expect(onExpired.mock.calls[0][0]).toMatchObject({ code: 'ACCOUNT_DELETED' });
   });
 });
 

@@ -212,6 +212,12 @@ export class _CrossIsolateLock {
 /** The outcome of one token refresh. */
 export type _Refresh = 'refreshed' | 'rejected' | 'unreachable';
 
+/** A refresh's outcome, with the backend's refusal when it refused the session (its code says why). */
+interface RefreshAnswer {
+  readonly outcome: _Refresh;
+  readonly refusal?: ApiException;
+}
+
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 interface RequestSpec {
@@ -255,7 +261,9 @@ export class ApiClient {
   private readonly lock: _CrossIsolateLock;
   private readonly language: () => string;
   private readonly now: () => number;
-  private pendingRefresh: Promise<_Refresh> | undefined;
+  private pendingRefresh: Promise<RefreshAnswer> | undefined;
+  /** The backend's refusal of the last refused refresh, until a session-expired report has passed it on. */
+  private refusal: ApiException | undefined;
   /**
    * Whether a token's "exp" can be believed: not once a refresh made for an expired token gave one that looks
    * expired too (the phone's clock is ahead of the backend's by more than a token lives). From then on tokens
@@ -265,9 +273,13 @@ export class ApiClient {
   /** GET exchanges sent ahead of their caller (`sendAhead`), by path. */
   private readonly ahead = new Map<string, Promise<ReceivedResponse>>();
 
+  /**
+   * `onSessionExpired` runs when the session is over: the backend refused the refresh (its refusal is passed on,
+   * e.g. with the code "ACCOUNT_DELETED"), or no refresh token is left.
+   */
   constructor(
     private readonly store: SecureStore,
-    private readonly onSessionExpired: () => void,
+    private readonly onSessionExpired: (refusal?: ApiException) => void,
     options: ApiClientOptions = {},
   ) {
     this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
@@ -396,7 +408,7 @@ export class ApiClient {
   private async _unexpiredToken(): Promise<string | null> {
     const token = await this.store.accessToken();
     if (!this.expiryTrusted || !token || !this._expired(token)) return token;
-    if ((await this._refreshOnce(token)) !== 'refreshed') return this.store.accessToken();
+    if ((await this._refreshOnce(token)).outcome !== 'refreshed') return this.store.accessToken();
     const next = await this.store.accessToken();
     if (next && this._expired(next)) {
       this.expiryTrusted = false;
@@ -412,10 +424,11 @@ export class ApiClient {
     const sent = request.headers.Authorization;
     const failedToken = sent?.startsWith('Bearer ') ? sent.slice('Bearer '.length) : sent;
 
-    const outcome = await this._refreshOnce(failedToken);
+    const { outcome, refusal } = await this._refreshOnce(failedToken);
     if (outcome === 'rejected') {
+      this.refusal = undefined;
       try {
-        this.onSessionExpired();
+        this.onSessionExpired(refusal);
       } catch (e) {
         console.warn(`Session-expired handler failed: ${String(e)}`);
       }
@@ -445,10 +458,10 @@ export class ApiClient {
   }
 
   /** One refresh per client at a time: callers that arrive while one runs share its outcome. */
-  private _refreshOnce(failedToken: string | undefined): Promise<_Refresh> {
+  private _refreshOnce(failedToken: string | undefined): Promise<RefreshAnswer> {
     if (this.pendingRefresh) return this.pendingRefresh;
-    let complete!: (outcome: _Refresh) => void;
-    this.pendingRefresh = new Promise<_Refresh>((resolve) => (complete = resolve));
+    let complete!: (answer: RefreshAnswer) => void;
+    this.pendingRefresh = new Promise<RefreshAnswer>((resolve) => (complete = resolve));
     const pending = this.pendingRefresh;
     void this._refresh(failedToken, complete).finally(() => {
       if (this.pendingRefresh === pending) this.pendingRefresh = undefined;
@@ -458,19 +471,19 @@ export class ApiClient {
 
   private async _refresh(
     failedToken: string | undefined,
-    complete: (outcome: _Refresh) => void,
+    complete: (answer: RefreshAnswer) => void,
   ): Promise<void> {
     let locked = false;
-    let outcome: _Refresh = 'unreachable';
+    let answer: RefreshAnswer = { outcome: 'unreachable' };
     try {
       await this.lock.acquire();
       locked = true;
-      outcome = await this._refreshUnderLock(failedToken);
+      answer = await this._refreshUnderLock(failedToken);
     } catch (e) {
       console.warn(`Token refresh failed: ${String(e)}`);
     }
     // The waiting requests may start their repeats while the lock is being released.
-    complete(outcome);
+    complete(answer);
     if (locked) {
       try {
         await this.lock.release();
@@ -480,13 +493,15 @@ export class ApiClient {
     }
   }
 
-  private async _refreshUnderLock(failedToken: string | undefined): Promise<_Refresh> {
+  private async _refreshUnderLock(failedToken: string | undefined): Promise<RefreshAnswer> {
     const current = await this.store.accessToken();
     // Another request or another context stored a new token while we waited.
-    if (current && current !== failedToken) return 'refreshed';
+    if (current && current !== failedToken) return { outcome: 'refreshed' };
 
     const refreshToken = await this.store.refreshToken();
-    if (!refreshToken) return 'rejected';
+    // A refresh refused just before (an expired token refreshed ahead of its request) has cleared the tokens; its
+    // refusal still says why the session ended.
+    if (!refreshToken) return { outcome: 'rejected', refusal: this.refusal };
     const deviceId = await this.store.deviceId();
 
     let response: ReceivedResponse;
@@ -508,18 +523,20 @@ export class ApiClient {
           // The backend refused the session; it is over even if the stale tokens could not be deleted.
           console.warn(`Clearing refused tokens failed: ${String(clearFailure)}`);
         }
-        return 'rejected';
+        this.refusal = ApiException.from(e);
+        return { outcome: 'rejected', refusal: this.refusal };
       }
-      return 'unreachable';
+      return { outcome: 'unreachable' };
     }
 
     const body = response.body;
     const access = isJsonObject(body) ? body.accessToken : undefined;
     const refresh = isJsonObject(body) ? body.refreshToken : undefined;
     if (typeof access !== 'string' || typeof refresh !== 'string' || !access || !refresh)
-      return 'unreachable';
+      return { outcome: 'unreachable' };
     await this.store.saveTokens(access, refresh);
-    return 'refreshed';
+    this.refusal = undefined;
+    return { outcome: 'refreshed' };
   }
 
   /** The request step and one exchange on the wire; `stored`: the access token when it has just been read. */

@@ -304,6 +304,10 @@ export const module: BackendModule = {
       },
       async (request) => {
         const outcome = sessions.refresh(request.body.refreshToken);
+        if (!outcome.ok && outcome.accountDeleted) {
+          // Deleted on another phone: the app tells the driver why the session is over.
+          throw ctx.httpError(403, 'This account has been deleted.', { code: 'ACCOUNT_DELETED' });
+        }
         if (!outcome.ok) throw ctx.httpError(403, 'Your session has ended. Please sign in again.');
         return outcome.tokens;
       },
