@@ -12,7 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible, expectRealStates } from './accessibility';
 import { dutyCard, onPath } from './flows';
-import { useFontScale } from './font_scale';
+import { applyFontScale } from './font_scale';
 import { startApp, type App } from './harness';
 import { clippedTexts, describeClipped } from './layout_check';
 
@@ -79,7 +79,7 @@ async function walk(setting: Setting, phone: string, membershipId: string): Prom
   const context = await app.browser.newContext({ viewport: SMALL_PHONE, locale: 'en-US' });
   await context.grantPermissions(['geolocation'], { origin: app.url });
   await context.setGeolocation(PUNE);
-  if (setting.fontScale !== 1) await useFontScale(context, setting.fontScale);
+  if (setting.fontScale !== 1) await applyFontScale(context, setting.fontScale);
   const page = await context.newPage();
   const faults: string[] = [];
   const see = async (screen: string) => faults.push(...(await look(page, setting, screen)));
@@ -101,13 +101,20 @@ async function walk(setting: Setting, phone: string, membershipId: string): Prom
   await page.getByTestId('find-place-input').fill('Swargate');
   await page.getByRole('button', { name: /^Swargate Bus Stand/ }).click();
   await page.getByTestId('driver-row').first().waitFor({ timeout: 15_000 });
+  const chips = page.getByTestId(/^radius-\d+$/);
+  const rowsBefore = await rowsOf(chips);
   await page.getByTestId('radius-25').click();
   await page.getByTestId('radius-25').and(page.locator('[aria-checked="true"]')).waitFor();
   await page.getByTestId('driver-row').first().waitFor({ timeout: 15_000 });
   await page.getByTestId('radius-25').scrollIntoViewIfNeeded();
   await see('find-results');
-  const chipRows = await rowsOf(page.getByTestId(/^radius-\d+$/));
-  if (chipRows !== 1) faults.push(`find at ${setting.size}: the radius chips take ${chipRows} rows`);
+  // One row on a small phone; with large text as many as before one was chosen.
+  const rowsAfter = await rowsOf(chips);
+  if (rowsAfter !== (setting.fontScale === 1 ? 1 : rowsBefore)) {
+    faults.push(
+      `find at ${setting.size}: the radius chips take ${rowsAfter} rows (${rowsBefore} before one was chosen)`,
+    );
+  }
 
   // The duties feed with the duty's card, and the duty's page.
   await page.getByTestId('tab-duties').click();
@@ -133,6 +140,11 @@ async function walk(setting: Setting, phone: string, membershipId: string): Prom
   const sheet = page.getByTestId('hold-sheet');
   await sheet.getByTestId('hold-let-go').waitFor({ timeout: 15_000 });
   await see('hold-sheet');
+  // Below the fold, the pay buttons are hinted at.
+  const pay = await sheet.getByTestId('hold-pay-platform').boundingBox();
+  if (pay && pay.y + pay.height > SMALL_PHONE.height && !(await page.getByTestId('hold-more').isVisible())) {
+    faults.push(`hold sheet at ${setting.size}: nothing shows that the pay buttons are below`);
+  }
   for (const id of ['hold-pay-platform', 'hold-let-go']) {
     await sheet.getByTestId(id).scrollIntoViewIfNeeded();
     const box = await sheet.getByTestId(id).boundingBox();

@@ -2,7 +2,7 @@
  * Android's font scale for the browser build. A phone set to "largest text" multiplies every text size (and line
  * height) an app gives in sp by its font scale (2 at 200 %), while boxes, paddings and icons' places keep their
  * dp. The browser has no such setting for an app drawn with react-native-web, which writes every text size in CSS
- * pixels and reports a font scale of 1. `useFontScale(context, 2)` does to a browser profile what the phone's
+ * pixels and reports a font scale of 1. `applyFontScale(context, 2)` does to a browser profile what the phone's
  * setting does to the app: every `font-size` and `line-height` in pixels that a page sets (in its style sheets,
  * those react-native-web writes as the app draws, and inline styles) is multiplied by the scale as it is set, so
  * the app lays itself out around the larger texts as it does on the phone. Sizes in em, rem or per cent follow
@@ -11,7 +11,7 @@
 import type { BrowserContext } from 'playwright-core';
 
 /** Installs the font scale in every page of the profile, from its first script on. */
-export async function useFontScale(context: BrowserContext, scale: number): Promise<void> {
+export async function applyFontScale(context: BrowserContext, scale: number): Promise<void> {
   // Plain script text: the test runner's compiler would add helpers to a function here that the page lacks.
   await context.addInitScript(`(() => {
     const SCALE = ${JSON.stringify(scale)};

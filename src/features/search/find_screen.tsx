@@ -86,6 +86,7 @@ export function FindScreen() {
             <Button
               {...outlinedButtonProps}
               style={styles.rowButton}
+              labelStyle={styles.bigLabel}
               icon="crosshairs-gps"
               onPress={nearMe}
               accessibilityLabel={t('community.find.nearMe')}
@@ -96,6 +97,7 @@ export function FindScreen() {
               <Button
                 {...outlinedButtonProps}
                 style={styles.rowButton}
+                labelStyle={styles.bigLabel}
                 icon="bullhorn"
                 onPress={() => setSheetPlace(state.place)}
                 accessibilityLabel={t('community.find.helpMessage')}
@@ -166,6 +168,7 @@ export function FindScreen() {
             textColor="#FFFFFF"
             style={styles.big}
             contentStyle={styles.bigContent}
+            labelStyle={styles.bigLabel}
             onPress={() => void _askForHelp()}
             accessibilityLabel={t('community.find.askForHelp')}
           >
@@ -176,6 +179,7 @@ export function FindScreen() {
             icon="taxi"
             style={styles.big}
             contentStyle={styles.bigContent}
+            labelStyle={styles.bigLabel}
             onPress={() => router.push(Paths.dutyNew as Href)}
             accessibilityLabel={t('community.find.shareDuty')}
           >
@@ -210,11 +214,13 @@ const styles = StyleSheet.create({
   title: { fontWeight: '700' },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
   error: { color: RED, fontSize: 14 },
-  bigRow: { flexDirection: 'row', gap: 12 },
-  big: { flex: 1, borderRadius: 12 },
-  bigContent: { height: 56 },
-  row: { flexDirection: 'row', gap: 12 },
-  rowButton: { flex: 1, borderRadius: 12 },
+  // Side by side where both labels fit, else one above the other: a label is never cut.
+  bigRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  big: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', borderRadius: 12 },
+  bigContent: { minHeight: 56 },
+  bigLabel: { marginHorizontal: 16 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  rowButton: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', borderRadius: 12 },
   spinner: { marginTop: 24 },
   results: { gap: 8 },
   heading: { fontSize: 16, fontWeight: '700', color: '#1C1B1F' },
