@@ -137,10 +137,11 @@ test('Near me finds the seeded drivers within the chosen radius', async () => {
     assert.ok(km <= 3, row);
   }
 
-  // The phone's own position as the place ("Can't find it?"): the search runs around it.
+  // The phone's own position as the place ("Can't find it?"): the search runs around it, named by the place
+  // nearest to it (the centre of Pune).
   await page.getByRole('button', { name: "Can't find it?" }).click();
   await page.getByRole('button', { name: 'Use my current location' }).click();
-  await page.getByText('within 3 km of My current location').waitFor();
+  await page.getByText(/within 3 km of Pune$/).waitFor();
 
   // A place: the search runs around it, with the radius kept; a help message goes to the drivers around it.
   await page.getByTestId('find-place-input').fill('Swargate');

@@ -89,9 +89,10 @@ test('a duty posted with a broadcast fee paid through the simulated gateway reac
   await asha.getByLabel('Your cut / commission (₹, 0 = none)').fill('3500');
   await asha.getByText('The cut cannot be more than the booking amount.').waitFor();
   assert.equal(await post.isDisabled(), true, 'a cut above the booking');
+  await asha.getByLabel('Your cut / commission (₹, 0 = none)').fill('3,00');
+  await asha.getByText('Enter the amount in rupees, like 1,500').waitFor();
+  assert.equal(await post.isDisabled(), true, 'a cut that cannot be read');
   await asha.getByLabel('Your cut / commission (₹, 0 = none)').fill('₹300');
-  await asha.getByText('Type the amount in digits, e.g. 1500 or 150.50 (no ₹ or commas).').waitFor();
-  await asha.getByLabel('Your cut / commission (₹, 0 = none)').fill('300');
   await asha.getByText('Accepting driver earns ₹2,700').waitFor();
   await app.screenshot(asha, 'duty-new-form');
 
@@ -101,7 +102,7 @@ test('a duty posted with a broadcast fee paid through the simulated gateway reac
   await checkout.getByRole('button', { name: 'Cancel' }).click();
   await asha.getByTestId('snackbar').waitFor();
   assert.match(asha.url(), onPath('/duty/new'));
-  assert.equal(await asha.getByLabel('Your cut / commission (₹, 0 = none)').inputValue(), '300');
+  assert.equal(await asha.getByLabel('Your cut / commission (₹, 0 = none)').inputValue(), '₹300');
 
   await post.click();
   await checkout.getByRole('button', { name: 'Pay ₹50' }).click();

@@ -81,7 +81,8 @@ test('wallet: ₹500 through the simulated gateway; a failed payment; a lost con
   await page.getByText('Added ₹500 to your wallet').waitFor({ timeout: 15_000 });
   await balance.getByText('₹1500', { exact: true }).waitFor({ timeout: 15_000 });
   const first = page.getByTestId('wallet-entry').first();
-  assert.match(await first.innerText(), /^Top-up\n.*· Payment pay_\w+\n\+₹500$/);
+  // Named by its purpose and time; the gateway's ids are not for drivers.
+  assert.match(await first.innerText(), /^Top-up\n\d{1,2} \w{3}, \d{1,2}:\d{2} [AP]M\n\+₹500$/);
   await app.screenshot(page, 'wallet');
   await expectAccessible(page, 'wallet with a top-up');
 
@@ -96,8 +97,8 @@ test('wallet: ₹500 through the simulated gateway; a failed payment; a lost con
   assert.ok(reads() > readsBefore, 'the wallet was not fetched again');
   await balance.getByText('₹1500', { exact: true }).waitFor();
 
-  // The backend books the payment but its answer to the confirmation is lost: the gateway said paid, so the app
-  // says so, and the balance read afterwards shows one credit.
+  // The backend books the payment but its answer to the confirmation is lost: the app asks again with the same
+  // payment, the backend answers as it did the first time, and the balance read afterwards shows one credit.
   app.web.dropNext('/api/v1/payments/confirm', { at: 'response' });
   await page.getByRole('button', { name: '+ ₹500' }).click();
   await checkout.getByRole('button', { name: 'Pay ₹500' }).click();

@@ -294,11 +294,9 @@ describe('the Android release bundle', () => {
     assert.deepEqual(has(/react-native-paper\/(lib\/module|src)\/index\.[jt]sx?$/), []);
     assert.deepEqual(has(/date-fns\/(index|locale)\.js$/), []);
     assert.deepEqual(has(/react-native-paper-dates\/(lib\/module|src)\/index\.[jt]sx?$/), []);
+    // The library's English and Hindi texts only (Marathi is the app's own translation), not its 28 languages.
     const translations = has(/react-native-paper-dates\/.*\/translations\/(?!utils)[^/]+$/);
-    assert.deepEqual(
-      translations.map((file) => path.basename(file)),
-      ['en.js'],
-    );
+    assert.deepEqual(translations.map((file) => path.basename(file)).sort(), ['en.js', 'hi.js']);
   });
 
   test('holds nothing written for the browser', () => {

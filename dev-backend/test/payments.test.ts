@@ -5,6 +5,8 @@ import { checkout, confirm, devPost, duty, newKey, post, SUNIL_PUNE, wallet } fr
 import { PHONES, type Session, startBackend, type TestBackend } from './harness.ts';
 
 const KAVYA = '9800000004';
+/** An id of the backend's own, which a text shown to drivers never carries. */
+const INTERNAL_ID = /\b(dut|pay|ord|qr|mem|cht|doc)_[A-Za-z0-9]+/;
 
 describe('gateway payments', () => {
   let t: TestBackend;
@@ -86,6 +88,8 @@ describe('gateway payments', () => {
       [50_000, 50_000],
       'the new top-up and the opening balance',
     );
+    // Drivers read the history as it comes: a payment is named by its purpose and time, never by an id.
+    for (const entry of credited.history) assert.doesNotMatch(entry.note ?? '', INTERNAL_ID);
 
     const second = await checkout(t, order.orderId);
     const other = await confirm(t, asha.accessToken, second);
@@ -200,6 +204,7 @@ describe('paying a held duty', () => {
     const lost = await confirm(t, asha.accessToken, await checkout(t, lostOrder.orderId));
     assert.equal(lost.status, 200);
     assert.deepEqual([lost.body.booked, lost.body.refunded], [false, true]);
+    assert.doesNotMatch(lost.body.message, INTERNAL_ID);
     const recorded = (await t.api('GET', `/dev/payments/orders/${lostOrder.orderId}`)).body;
     assert.equal(recorded.refunded_paise, recorded.amount_paise);
     assert.equal((await duty(t, asha.accessToken, takenMeanwhile)).status, 'ASSIGNED');

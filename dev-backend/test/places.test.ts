@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { NEAREST_MAX_METRES } from '../src/modules/places.ts';
 import { PHONES, startBackend, type TestBackend } from './harness.ts';
 
 describe('places', () => {
@@ -98,5 +99,62 @@ describe('places', () => {
       assert.equal(answer.status, 400, q);
       assert.equal(answer.body.message, 'Type at least 3 letters');
     }
+  });
+
+  describe('the nearest place to a position', () => {
+    const nearest = (query: string) => t.api('GET', `/places/nearest?${query}`, { token });
+    /** A position `metres` due north of a point. */
+    const north = (lat: number, lng: number, metres: number) => `lat=${lat + metres / 111_195}&lng=${lng}`;
+
+    it('names the nearest known place within the limit, with its distance', async () => {
+      const answer = await nearest('lat=18.5030&lng=73.8640');
+      assert.equal(answer.status, 200);
+      assert.deepEqual(answer.body.place, {
+        id: 'plc_swargate_bus_stand',
+        name: 'Swargate Bus Stand',
+        kind: 'BUS',
+        city: 'Pune',
+        state: 'Maharashtra',
+        lat: 18.5018,
+        lng: 73.8636,
+      });
+      assert.ok(answer.body.distanceM > 100 && answer.body.distanceM < 160, `${answer.body.distanceM} m`);
+      // On the spot of a city's own point: the city.
+      assert.equal((await nearest('lat=18.5204&lng=73.8567')).body.place.name, 'Pune');
+    });
+
+    it('names none beyond the limit: out in the country, or just past the nearest place', async () => {
+      assert.equal(NEAREST_MAX_METRES, 1000);
+      for (const query of ['lat=18.3&lng=73.5', 'lat=-33.86&lng=151.2', north(15.335, 76.46, 1200)]) {
+        const answer = await nearest(query);
+        assert.equal(answer.status, 200, query);
+        assert.deepEqual(answer.body, { place: null }, query);
+      }
+      // Hampi stands alone: 900 m from it is still Hampi.
+      assert.equal((await nearest(north(15.335, 76.46, 900))).body.place.name, 'Hampi');
+    });
+
+    it('refuses a position that is not two plain numbers in range', async () => {
+      for (const query of [
+        '',
+        'lat=18.5',
+        'lng=73.8',
+        'lat=&lng=73.8',
+        'lat=north&lng=73.8',
+        'lat=1e1&lng=73.8',
+        'lat=Infinity&lng=73.8',
+        'lat=0x12&lng=73.8',
+        'lat=91&lng=73.8',
+        'lat=18.5&lng=-180.5',
+        'lat=18.5&lat=18.6&lng=73.8',
+        'lat=18.5&lng=73.8&radiusKm=5',
+      ]) {
+        const answer = await nearest(query);
+        assert.equal(answer.status, 400, query);
+        assert.equal(typeof answer.body.message, 'string', query);
+      }
+      const signedOut = await t.api('GET', '/places/nearest?lat=18.5&lng=73.8');
+      assert.equal(signedOut.status, 401);
+    });
   });
 });

@@ -241,6 +241,23 @@ describe('error bodies', () => {
       undefined,
     ],
     ['a JSON list body', 500, ['x'], SOMETHING_WENT_WRONG, undefined, undefined],
+    // The backend's sentence is shown as it comes, but never its internal ids.
+    [
+      'a message naming an internal id',
+      404,
+      { message: 'No such duty dut_9f2c.' },
+      'No such duty.',
+      undefined,
+      undefined,
+    ],
+    [
+      'a message of ids alone',
+      409,
+      { message: ['pay_1 (ord_2)'] },
+      SOMETHING_WENT_WRONG,
+      undefined,
+      undefined,
+    ],
     ['an empty body', 503, undefined, SOMETHING_WENT_WRONG, undefined, undefined],
   ])('%s', async (_name, status, body, message, code, retryAfterSeconds) => {
     server.handle((_req, res) => {

@@ -1,5 +1,6 @@
 import { createHttpFetch } from '../platform/http';
 import { createNamedLock, type NamedLock } from '../platform/named_lock';
+import { withoutInternalIds } from '../shared/internal_ids';
 import { activeLanguage, text } from '../shared/texts';
 import { commonTexts } from '../shared/texts/common';
 import type { SecureStore } from './secure_store';
@@ -128,9 +129,11 @@ export class ApiException extends Error {
     const body = error.response?.body;
     if (statusCode !== undefined && isJsonObject(body)) {
       const m = body.message;
-      let message = text('error.generic');
-      if (typeof m === 'string') message = m;
-      else if (Array.isArray(m) && m.length > 0) message = textOf(m[0]);
+      // The backend's sentence as it comes, but never its internal ids.
+      let message = '';
+      if (typeof m === 'string') message = withoutInternalIds(m);
+      else if (Array.isArray(m) && m.length > 0) message = withoutInternalIds(textOf(m[0]));
+      if (message === '') message = text('error.generic');
       const code = typeof body.code === 'string' ? body.code : undefined;
       const r = body.retryAfterSeconds;
       const retryAfterSeconds = typeof r === 'number' && Number.isFinite(r) ? Math.trunc(r) : undefined;

@@ -54,6 +54,14 @@ function wellFormed(call: Call): unknown {
   return found ? found[2] : {};
 }
 
+/** The trip of a duty to post, without its pickup. */
+const NEW_DUTY = {
+  pickupTime: '2026-03-05T14:00:00.000Z',
+  passengers: 2,
+  vehicleType: 'SEDAN',
+  tripType: 'ONE_WAY',
+} as const;
+
 /** Records what TaxiApi asks of the API client and answers with `answer(call)`. */
 function recordingClient(answer: (call: Call) => unknown = wellFormed) {
   const calls: Call[] = [];
@@ -136,11 +144,11 @@ describe('TaxiApi requests', () => {
     ['duty', (a) => a.duty('dut_1'), { method: 'GET', path: '/duties/dut_1' }],
     [
       'createDuty',
-      (a) => a.createDuty({ pickupPlaceId: 'pl_1', cutPaise: 50000 }, 'form-key'),
+      (a) => a.createDuty({ pickupPlaceId: 'pl_1', ...NEW_DUTY, cutPaise: 50000 }, 'form-key'),
       {
         method: 'POST',
         path: '/duties',
-        data: { pickupPlaceId: 'pl_1', cutPaise: 50000 },
+        data: { pickupPlaceId: 'pl_1', ...NEW_DUTY, cutPaise: 50000 },
         idempotencyKey: 'form-key',
       },
     ],
@@ -241,6 +249,11 @@ describe('TaxiApi requests', () => {
       'lookupPlaces',
       (a) => a.lookupPlaces('411001'),
       { method: 'GET', path: '/places/lookup', query: { q: '411001' } },
+    ],
+    [
+      'nearestPlace, its degrees as plain decimals',
+      (a) => a.nearestPlace(18.5204, 1e-7),
+      { method: 'GET', path: '/places/nearest', query: { lat: '18.520400', lng: '0.000000' } },
     ],
     ['chats', (a) => a.chats(), { method: 'GET', path: '/chats' }],
     ['messages', (a) => a.messages('cht_1'), { method: 'GET', path: '/chats/cht_1/messages', query: {} }],

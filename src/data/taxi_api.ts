@@ -5,7 +5,14 @@ import { xhrUploader, type Uploader } from '../platform/http';
 import { text } from '../shared/texts';
 import { accountTexts } from '../shared/texts/account';
 import { parseAcceptResult, type AcceptResult } from './records/accept';
-import { parseCreatedDuty, parseDuty, parseDutyList, type CreatedDuty, type Duty } from './records/duty';
+import {
+  parseCreatedDuty,
+  parseDuty,
+  parseDutyList,
+  type CreatedDuty,
+  type Duty,
+  type NewDuty,
+} from './records/duty';
 import {
   parsePaymentConfirmation,
   parsePaymentOrder,
@@ -16,7 +23,7 @@ import {
   type QrPayment,
 } from './records/payment';
 import { parsePayoutAccount, type PayoutAccount } from './records/payout';
-import { parsePlaceList, type Place } from './records/place';
+import { parseNearestPlace, parsePlaceList, type NearestPlace, type Place } from './records/place';
 import { parseWallet, type Wallet } from './records/wallet';
 import { parseCatalog, type Catalog } from './records/catalog';
 import { parseUploadForm } from './records/document_upload';
@@ -348,7 +355,7 @@ export class TaxiApi {
   }
 
   /** The form's body as built by the duty form; its key makes a repeated post harmless. */
-  async createDuty(body: JsonObject, idempotencyKey: string): Promise<CreatedDuty> {
+  async createDuty(body: NewDuty, idempotencyKey: string): Promise<CreatedDuty> {
     return parseCreatedDuty(await this.api.post('/duties', { data: body, idempotencyKey }));
   }
 
@@ -486,6 +493,15 @@ export class TaxiApi {
 
   async lookupPlaces(q: string): Promise<Place[]> {
     return parsePlaceList(await this.api.get('/places/lookup', { query: { q }, as: 'list' }));
+  }
+
+  /**
+   * The known place nearest to a position (within the backend's limit), or null when none lies that near. The
+   * degrees go as plain decimals (never "1e-7"), to a tenth of a metre.
+   */
+  async nearestPlace(lat: number, lng: number): Promise<NearestPlace | null> {
+    const query = { lat: lat.toFixed(6), lng: lng.toFixed(6) };
+    return parseNearestPlace(await this.api.get('/places/nearest', { query }));
   }
 
   async chats(): Promise<ChatRow[]> {

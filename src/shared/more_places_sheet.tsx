@@ -76,7 +76,13 @@ export function MorePlacesSheet({ query: startQuery, onClose }: MorePlacesSheetP
         showError(new Error(text('place.more.noLocation')));
         return;
       }
-      onClose(myLocationPlace(position.lat, position.lng));
+      // Named by the nearest known place; without one (or without an answer), by its coordinates.
+      const nearest = await registry
+        .read(taxiApiProvider)
+        .nearestPlace(position.lat, position.lng)
+        .catch(() => null);
+      if (!open.current) return;
+      onClose(myLocationPlace(position.lat, position.lng, nearest?.place ?? null));
     } catch (e) {
       if (open.current) showError(e);
     } finally {

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { positionSourceProvider } from '../core/position_source';
 import { appConfigKeys } from '../data/queries/app_config_queries';
+import type { Place } from '../data/records/place';
 import { renderWith, services } from '../features/duties/test_support/render';
 import {
   MorePlacesSheet,
@@ -49,7 +50,7 @@ describe('place fields and rows', () => {
       { lat: 25.3811, lng: 83.0218 },
     ],
     [
-      { name: 'My current location', kind: 'MY_LOCATION', lat: 18.5, lng: 73.8 },
+      { name: '18.5000, 73.8000', kind: 'MY_LOCATION', lat: 18.5, lng: 73.8 },
       ['pickupPlaceId', 'pickupLat', 'pickupLng'],
       { pickupLat: 18.5, pickupLng: 73.8 },
     ],
@@ -211,23 +212,58 @@ rendered('the place field and its sheet', () => {
     }
   });
 
-  test.each([
-    [null, null],
+  const swargate = {
+    id: 'pl_7',
+    name: 'Swargate Bus Stand',
+    kind: 'BUS',
+    city: 'Pune',
+    lat: 18.5018,
+    lng: 73.8636,
+  };
+  const here = { lat: 18.52041, lng: 73.85669 };
+  type Lookup = () => Promise<{ place: Place; distanceM: number } | null>;
+  test.each<[string, typeof here | null, Lookup | undefined, string | null]>([
+    ['location off or refused', null, undefined, null],
     [
-      { lat: 18.52, lng: 73.85 },
-      { name: 'My current location', kind: 'MY_LOCATION', lat: 18.52, lng: 73.85 },
+      'a known place near: its name, as other drivers will read it',
+      here,
+      async () => ({ place: swargate, distanceM: 140 }),
+      'Swargate Bus Stand, Pune',
     ],
-  ])('current position %j', async (position, place) => {
+    [
+      'a city at the spot: its name alone',
+      here,
+      async () => ({
+        place: { id: 'plc_pune', name: 'Pune', kind: 'CITY', city: 'Pune', lat: 18.5204, lng: 73.8567 },
+        distanceM: 1,
+      }),
+      'Pune',
+    ],
+    ['no known place near: the coordinates, 4 decimals', here, async () => null, '18.5204, 73.8567'],
+    [
+      'the lookup fails: the coordinates',
+      here,
+      async () => {
+        throw new Error('No connection');
+      },
+      '18.5204, 73.8567',
+    ],
+  ])('current position: %s', async (_, position, nearestPlace, name) => {
     // The tracker's one-off position; null when location is off or refused.
     const tracker = { current: jest.fn().mockResolvedValue(position) };
-    const s = services({}, [[positionSourceProvider, tracker]]);
+    const lookup = jest.fn(nearestPlace ?? (async () => null));
+    const s = services({ nearestPlace: lookup }, [[positionSourceProvider, tracker]]);
     s.queryClient.setQueryData(appConfigKeys.all, { settings: {} });
     const onClose = jest.fn();
     await renderWith(s, <MorePlacesSheet query="" onClose={onClose} />);
     await act(async () => fireEvent.press(screen.getByLabelText('Use my current location')));
-    if (place) expect(onClose).toHaveBeenCalledWith(place);
-    else {
+    if (name !== null) {
+      expect(lookup).toHaveBeenCalledWith(here.lat, here.lng);
+      // The position itself goes with the duty, whatever names it.
+      expect(onClose).toHaveBeenCalledWith({ name, kind: 'MY_LOCATION', ...here });
+    } else {
       expect(screen.getByText('Turn on location and allow access to use your current location')).toBeTruthy();
+      expect(lookup).not.toHaveBeenCalled();
       expect(onClose).not.toHaveBeenCalled();
     }
   });

@@ -20,6 +20,7 @@ export {
   placeParams,
   PlaceSearch,
   placeSubtitle,
+  positionName,
   PLACE_SEARCH_DELAY_MS,
   type Place,
 } from './places';

@@ -63,8 +63,20 @@ export function pinnedPlace(lat: number, lng: number): Place {
   return { name: text('place.pinned', { lat: lat.toFixed(5), lng: lng.toFixed(5) }), kind: 'PIN', lat, lng };
 }
 
-export function myLocationPlace(lat: number, lng: number): Place {
-  return { name: text('place.myLocation'), kind: 'MY_LOCATION', lat, lng };
+/**
+ * The words that name a position for other drivers: the nearest known place ("Swargate Bus Stand, Pune", its city
+ * added as for a listed place), or the coordinates written out ("18.5204, 73.8567") when none is known near it.
+ * They hold no words of the app's language, so every driver reads them alike.
+ */
+export function positionName(lat: number, lng: number, nearest: Place | null): string {
+  if (nearest === null) return `${lat.toFixed(4)}, ${lng.toFixed(4)}`;
+  const { name, city } = nearest;
+  return city && city !== name ? `${name}, ${city}` : name;
+}
+
+/** The place of the current position, named as others will read it (`positionName`). */
+export function myLocationPlace(lat: number, lng: number, nearest: Place | null): Place {
+  return { name: positionName(lat, lng, nearest), kind: 'MY_LOCATION', lat, lng };
 }
 
 // ---------------------------------------------------------------------------------------------------------------

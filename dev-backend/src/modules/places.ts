@@ -1,12 +1,14 @@
 import type { BackendModule } from '../context.ts';
 import { applyMigrations, type Db } from '../db.ts';
 import { normalizeText, SEED_PLACES } from '../data/places.ts';
+import { distanceKm } from './duties_rules.ts';
 
 /**
  * The place list behind the place picker: GET /places (search as you type: word prefixes of name, city and other
  * names, best first, at most 10) and GET /places/lookup (the wider "Can't find it?" search: substrings of name,
  * city, state and other names, then near spellings, at most 20). Both answer place records
- * {"id", "name", "kind", "city", "state", "lat", "lng"}.
+ * {"id", "name", "kind", "city", "state", "lat", "lng"}. GET /places/nearest?lat=&lng= names a position: the
+ * nearest place within 1 km, as {"place": record, "distanceM"}, or {"place": null} when none is that close.
  */
 
 const STEPS = [
@@ -194,6 +196,48 @@ export function lookupPlaces(db: Db, q: string): PlaceRecord[] {
     .map((h) => record(h.row));
 }
 
+/** How far a place may lie from a position and still describe it ("at Swargate Bus Stand"). */
+export const NEAREST_MAX_METRES = 1000;
+
+/** Of two places at one spot (landmarks placed together), the better-known kind, then the name: a stable answer. */
+function sameSpotFirst(a: PlaceRow, b: PlaceRow): boolean {
+  const byKind = (KIND_WEIGHT[a.kind] ?? 3) - (KIND_WEIGHT[b.kind] ?? 3);
+  return byKind < 0 || (byKind === 0 && a.name.localeCompare(b.name) < 0);
+}
+
+/** The nearest place to a position within `NEAREST_MAX_METRES`, with its distance in whole metres. */
+export function nearestPlace(
+  db: Db,
+  at: { lat: number; lng: number },
+): { place: PlaceRecord; distanceM: number } | undefined {
+  // A box around the position narrows the rows down in SQL; the exact distance decides.
+  const km = NEAREST_MAX_METRES / 1000;
+  const dLat = km / 111.0;
+  const dLng = km / (111.32 * Math.max(0.05, Math.cos((at.lat * Math.PI) / 180)));
+  const rows = db
+    .prepare(`${SELECT_PLACE} WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?`)
+    .all(at.lat - dLat, at.lat + dLat, at.lng - dLng, at.lng + dLng) as PlaceRow[];
+  let best: { row: PlaceRow; metres: number } | undefined;
+  for (const row of rows) {
+    const metres = distanceKm(at, row) * 1000;
+    if (metres > NEAREST_MAX_METRES) continue;
+    if (!best || metres < best.metres || (metres === best.metres && sameSpotFirst(row, best.row))) {
+      best = { row, metres };
+    }
+  }
+  return best && { place: record(best.row), distanceM: Math.round(best.metres) };
+}
+
+const nearestSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['lat', 'lng'],
+  properties: {
+    lat: { type: 'number', minimum: -90, maximum: 90 },
+    lng: { type: 'number', minimum: -180, maximum: 180 },
+  },
+} as const;
+
 const querySchema = {
   type: 'object',
   required: ['q'],
@@ -245,6 +289,15 @@ export const module: BackendModule = {
           throw ctx.httpError(400, 'Type at least 3 letters');
         }
         return lookupPlaces(db, request.query.q);
+      },
+    );
+
+    app.get<{ Querystring: { lat: number; lng: number } }>(
+      '/places/nearest',
+      { schema: { querystring: nearestSchema } },
+      async (request) => {
+        const found = nearestPlace(db, request.query);
+        return found ? { place: found.place, distanceM: found.distanceM } : { place: null };
       },
     );
 

@@ -175,11 +175,11 @@ export const module: BackendModule = {
   register(ctx) {
     const { app, db } = ctx;
 
+    // The entry keeps its order; drivers see a top-up by its purpose and time, never the gateway's ids.
     onOrderPaid(db, 'TOPUP', (order) => {
       addEntry(ctx, order.membership_id, {
         purpose: 'TOPUP',
         amountPaise: order.amount_paise,
-        note: `Payment ${order.payment_id ?? order.order_id}`,
         orderId: order.order_id,
       });
       return { walletPaise: balanceOf(db, order.membership_id).totalPaise };

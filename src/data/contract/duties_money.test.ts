@@ -3,7 +3,6 @@
  */
 import type { JsonObject } from '../../core/api_client';
 import { newIdempotencyKey } from '../../core/idempotency';
-import { confirmsPaid } from '../records/payment';
 import { dutyBody, failure, itOnRoutes, startStandIn, type AppSide, type StandIn } from './stand_in';
 
 // The app's TaxiApi against the stand-in's marketplace and money: posting, accepting, holds and their payment,
@@ -78,7 +77,15 @@ describe('posting and the feed', () => {
 
         const paid = await checkout(payment.orderId);
         const confirmation = await asha.taxi.confirmPayment(paid.orderId, paid.paymentId, paid.signature);
-        expect(confirmsPaid(confirmation, payment.orderId)).toBe(true);
+        // What the fee did, in the answer's own words: the duty went out.
+        expect(confirmation).toMatchObject({
+          orderId: payment.orderId,
+          status: 'PAID',
+          purpose: 'POSTING_FEE',
+          dutyStatus: 'BROADCASTING',
+          refunded: false,
+          refundedToWallet: false,
+        });
         expect((await asha.taxi.duty(String(answer.dutyId))).status).toBe('BROADCASTING');
       } finally {
         await standIn.call('PUT', '/dev/settings', { paid_duty_enabled: false });
@@ -193,8 +200,32 @@ describe('holds and paying the cut', () => {
       const first = await sunil.taxi.confirmPayment(paid.orderId, paid.paymentId, paid.signature);
       const second = await sunil.taxi.confirmPayment(paid.orderId, paid.paymentId, paid.signature);
       expect(second).toEqual(first);
-      expect(confirmsPaid(first, order.orderId)).toBe(true);
+      expect(first).toMatchObject({
+        orderId: order.orderId,
+        status: 'PAID',
+        purpose: 'DUTY_BOOKING',
+        booked: true,
+        refunded: false,
+      });
       expect(await sunil.taxi.duty(id)).toMatchObject({ status: 'ASSIGNED' });
+    },
+  );
+
+  itOnRoutes(
+    [...DUTY, 'POST /duties/:id/hold/platform', 'POST /payments/confirm'],
+    'a booking paid after the hold ran out and another driver took the duty is refunded, not booked',
+    async () => {
+      const id = await postDuty(CUT);
+      expect((await sunil.taxi.acceptDuty(id, newIdempotencyKey())).result).toBe('HELD');
+      const order = await sunil.taxi.payViaPlatform(id);
+      await standIn.call('POST', `/dev/duties/${id}/expire-hold`);
+      expect((await rahul.taxi.acceptDuty(id, newIdempotencyKey())).result).toBe('HELD');
+
+      const paid = await checkout(order.orderId);
+      const answer = await sunil.taxi.confirmPayment(paid.orderId, paid.paymentId, paid.signature);
+      expect(answer).toMatchObject({ orderId: order.orderId, booked: false, refunded: true });
+      expect(await sunil.taxi.duty(id)).toMatchObject({ viewerRole: 'OFFERED' });
+      expect((await sunil.taxi.duty(id)).hold?.mine).not.toBe(true);
     },
   );
 
@@ -236,10 +267,11 @@ describe('wallet, payout account and offers', () => {
       expect(second.orderId).not.toBe(order.orderId);
 
       const paid = await checkout(order.orderId);
-      await rahul.taxi.confirmPayment(paid.orderId, paid.paymentId, paid.signature);
+      const confirmation = await rahul.taxi.confirmPayment(paid.orderId, paid.paymentId, paid.signature);
       await rahul.taxi.confirmPayment(paid.orderId, paid.paymentId, paid.signature);
       const after = await rahul.taxi.wallet();
       expect(after.totalPaise).toBe(before + 50_000);
+      expect(confirmation).toMatchObject({ status: 'PAID', purpose: 'TOPUP', walletPaise: after.totalPaise });
       expect(after.history[0]).toMatchObject({ purpose: 'TOPUP', amountPaise: 50_000 });
     },
   );

@@ -9,6 +9,7 @@ import { fetchUploader } from '../../platform/http';
 import { FakeNamedLock } from '../../platform/named_lock/fake';
 import { FakeRandom } from '../../platform/random/fake';
 import { FakeEncryptedStorage } from '../../platform/secure_storage/fake';
+import type { NewDuty } from '../records/duty';
 import { TaxiApi } from '../taxi_api';
 
 /**
@@ -112,9 +113,12 @@ export async function failure(promise: Promise<unknown>): Promise<ApiException> 
   return error as ApiException;
 }
 
-/** A duty form's body, as the posting form builds it: pickup near Pune station in three hours, with the changes. */
-export function dutyBody(extra: JsonObject = {}): JsonObject {
-  return {
+/**
+ * A duty form's body, as the posting form builds it: pickup near Pune station in three hours, with the changes
+ * (which may be what no form sends, to see the backend refuse it).
+ */
+export function dutyBody(extra: JsonObject = {}): NewDuty {
+  const body: JsonObject = {
     pickupLat: 18.5289,
     pickupLng: 73.8744,
     pickupText: 'Pune Junction',
@@ -124,6 +128,7 @@ export function dutyBody(extra: JsonObject = {}): JsonObject {
     tripType: 'ONE_WAY',
     ...extra,
   };
+  return body as unknown as NewDuty;
 }
 
 /** Backend settings of the stand-in (a subset of its BackendConfig), passed to `buildServer`. */

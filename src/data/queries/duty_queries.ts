@@ -1,11 +1,10 @@
 import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import type { JsonObject } from '../../core/api_client';
 import { newIdempotencyKey } from '../../core/idempotency';
 import { useService } from '../../core/providers';
 import type { AcceptResult } from '../records/accept';
-import type { CreatedDuty, Duty } from '../records/duty';
+import type { CreatedDuty, Duty, NewDuty } from '../records/duty';
 import type { PaymentOrder, PaymentOutcome, QrPayment } from '../records/payment';
 import { taxiApiProvider, type DutyRole, type TaxiApi } from '../taxi_api';
 import { LIFETIME, REFRESH_ON_RETURN } from './lifetimes';
@@ -59,15 +58,21 @@ export function useDuty(id: string) {
   return useQuery(dutyProvider(useService(taxiApiProvider), id));
 }
 
-/** Asks for one duty now (a fresh read, also when a screen holds it); a failure answers nothing. */
-export function useFetchDuty(id: string): () => Promise<Duty | undefined> {
+/** Asks for any one duty now (a fresh read, also when a screen holds it); a failure answers nothing. */
+export function useReadDuty(): (id: string) => Promise<Duty | undefined> {
   const api = useService(taxiApiProvider);
   const queryClient = useQueryClient();
   return useCallback(
-    () =>
+    (id: string) =>
       queryClient.fetchQuery({ ...dutyProvider(api, id), staleTime: 0 }).catch((): undefined => undefined),
-    [api, id, queryClient],
+    [api, queryClient],
   );
+}
+
+/** The same, for one duty. */
+export function useFetchDuty(id: string): () => Promise<Duty | undefined> {
+  const read = useReadDuty();
+  return useCallback(() => read(id), [read, id]);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -136,8 +141,8 @@ export function useBookDirect(id: string) {
 
 /**
  * Pays for a held duty through the gateway: the hold's own order, or a new one from the backend, handed to
- * `checkout` (the gateway's sheet and the confirmation). A payment that went through at the gateway books the duty,
- * once the backend has it.
+ * `checkout` (the gateway's sheet and the confirmation). After every payment that reached the gateway the duty and
+ * the lists are read again, whatever the backend made of it: booked, refunded or not yet confirmed.
  */
 export function useBookThroughGateway(
   id: string,
@@ -212,13 +217,8 @@ export function useCreateDuty() {
   const api = useService(taxiApiProvider);
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: ({
-      body,
-      idempotencyKey,
-    }: {
-      body: JsonObject;
-      idempotencyKey: string;
-    }): Promise<CreatedDuty> => api.createDuty(body, idempotencyKey),
+    mutationFn: ({ body, idempotencyKey }: { body: NewDuty; idempotencyKey: string }): Promise<CreatedDuty> =>
+      api.createDuty(body, idempotencyKey),
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: dutyKeys.lists() });
       walletChanged(queryClient);
@@ -226,13 +226,22 @@ export function useCreateDuty() {
   });
 }
 
-/** Pays the posting fee of a duty just posted through `checkout`: a paid fee sends the duty out. */
-export function usePayPostingFee(checkout: (order: PaymentOrder) => Promise<PaymentOutcome>) {
+/**
+ * Pays the posting fee of a duty just posted through `checkout`, with the duty's id (when the backend gave it) to
+ * read it again. A paid fee sends the duty out; a fee the duty no longer waited for goes to the wallet: after every
+ * payment that reached the gateway the duty, the lists and the wallet are read again.
+ */
+export function usePayPostingFee(
+  checkout: (order: PaymentOrder, dutyId: string | undefined) => Promise<PaymentOutcome>,
+) {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: (order: PaymentOrder) => checkout(order),
-    onSuccess: (outcome) => {
-      if (outcome.kind !== 'failed') void queryClient.invalidateQueries({ queryKey: dutyKeys.lists() });
+    mutationFn: ({ order, dutyId }: { order: PaymentOrder; dutyId?: string }) => checkout(order, dutyId),
+    onSuccess: (outcome, { dutyId }) => {
+      if (outcome.kind === 'failed') return;
+      if (dutyId !== undefined) dutyChanged(queryClient, dutyId);
+      else void queryClient.invalidateQueries({ queryKey: dutyKeys.lists() });
+      walletChanged(queryClient);
     },
   });
 }

@@ -153,10 +153,41 @@ export function parseDutyList(json: unknown): Duty[] {
   return decodeList(json, 'duties', dutyFields);
 }
 
+/** Where a new duty's pickup is: a listed place by its id, or a position with the words that describe it. */
+export type NewDutyPickup =
+  | { readonly pickupPlaceId: string }
+  | { readonly pickupLat: number; readonly pickupLng: number; readonly pickupText: string };
+
+/**
+ * POST "/duties": a duty to post, as the posting form builds it. Optional keys are left out when not given; keys
+ * are written in this order.
+ */
+export type NewDuty = NewDutyPickup & {
+  readonly dropText?: string;
+  readonly dropLat?: number;
+  readonly dropLng?: number;
+  /** UTC, ISO 8601. */
+  readonly pickupTime: string;
+  readonly passengers: number;
+  readonly vehicleType: string;
+  readonly tripType: 'ONE_WAY' | 'ROUND_TRIP';
+  /** "yyyy-MM-dd", for a round trip only. */
+  readonly returnDate?: string;
+  readonly vehicleModel?: string;
+  readonly notes?: string;
+  /** Sent with the inclusions, and only when above 0. */
+  readonly bookingAmountPaise?: number;
+  readonly inclusions?: Inclusions;
+  /** Only when above 0. */
+  readonly cutPaise?: number;
+};
+
 /** The answer to posting a duty: its id and order number, and the posting fee's order when it is to be paid now. */
 export interface CreatedDuty {
   readonly dutyId?: string;
   readonly orderId?: string;
+  /** The posted duty's status now (a repeated post answers the duty as it stands). */
+  readonly status?: string;
   readonly payment?: PaymentOrder;
 }
 
@@ -164,5 +195,6 @@ export interface CreatedDuty {
 export const parseCreatedDuty = recordDecoder('createdDuty', (r): CreatedDuty => ({
   dutyId: r.optionalId('dutyId'),
   orderId: r.optionalText('orderId'),
+  status: r.optionalText('status'),
   payment: r.optionalObject('payment', paymentOrderFields),
 }));

@@ -1,10 +1,4 @@
-import {
-  confirmsPaid,
-  parsePaymentConfirmation,
-  parsePaymentOrder,
-  parsePlatformPayment,
-  parseQrPayment,
-} from './payment';
+import { parsePaymentConfirmation, parsePaymentOrder, parsePlatformPayment, parseQrPayment } from './payment';
 import { refusal } from './test_support/decoding';
 
 const order = { keyId: 'rzp_test', orderId: 'order_1', amountPaise: 31500 };
@@ -39,20 +33,51 @@ describe('payment records', () => {
       () => parsePaymentConfirmation({ orderId: 'o' }),
       'paymentConfirmation.status',
     ],
+    // What the payment did is read strictly: a word the app would have to guess at is no answer.
+    [
+      'a booking said as text',
+      () => parsePaymentConfirmation({ orderId: 'o', status: 'PAID', booked: 'true' }),
+      'paymentConfirmation.booked',
+    ],
+    [
+      'a balance with paise parts',
+      () => parsePaymentConfirmation({ orderId: 'o', status: 'PAID', walletPaise: 10.5 }),
+      'paymentConfirmation.walletPaise',
+    ],
+    [
+      'a refund said as a number',
+      () => parsePaymentConfirmation({ orderId: 'o', status: 'PAID', refunded: 1 }),
+      'paymentConfirmation.refunded',
+    ],
   ])('%s fails as bad data naming its path', (_, run, path) => {
     expect(refusal(run)).toContain(path);
   });
 
-  it.each([
-    [{ orderId: 'order_1', status: 'PAID' }, true],
-    // A status the app does not know is not a payment the backend has booked.
-    [{ orderId: 'order_1', status: 'CREATED' }, false],
-    [{ orderId: 'order_1', status: 'REFUNDED' }, false],
-    [{ orderId: 'order_2', status: 'PAID' }, false],
-    // Paid, but the money went back: the duty it was to book was no longer open to the payer.
-    [{ orderId: 'order_1', status: 'PAID', booked: false, refunded: true }, false],
-    [{ orderId: 'order_1', status: 'PAID', refundedToWallet: true }, false],
-  ])('the confirmation %j books order_1: %s', (json, paid) => {
-    expect(confirmsPaid(parsePaymentConfirmation(json), 'order_1')).toBe(paid);
+  it('a confirmation reads what the payment did, by what it paid for; absent flags are false', () => {
+    const paid = { orderId: 'order_1', paymentId: 'pay_1', status: 'PAID', amountPaise: 31500 };
+    expect(
+      parsePaymentConfirmation({ ...paid, purpose: 'DUTY_BOOKING', dutyId: 'dut_1', booked: true }),
+    ).toEqual({
+      orderId: 'order_1',
+      status: 'PAID',
+      purpose: 'DUTY_BOOKING',
+      booked: true,
+      dutyStatus: undefined,
+      walletPaise: undefined,
+      refunded: false,
+      refundedToWallet: false,
+      message: undefined,
+    });
+    expect(
+      parsePaymentConfirmation({
+        ...paid,
+        purpose: 'POSTING_FEE',
+        dutyStatus: 'CANCELLED',
+        refundedToWallet: true,
+      }),
+    ).toMatchObject({ dutyStatus: 'CANCELLED', refundedToWallet: true, refunded: false });
+    expect(parsePaymentConfirmation({ ...paid, purpose: 'TOPUP', walletPaise: -500 })).toMatchObject({
+      walletPaise: -500,
+    });
   });
 });

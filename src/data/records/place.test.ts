@@ -1,4 +1,4 @@
-import { parsePlaceList } from './place';
+import { parseNearestPlace, parsePlaceList } from './place';
 import { refusal } from './test_support/decoding';
 
 describe('the place list', () => {
@@ -28,5 +28,37 @@ describe('the place list', () => {
     ['an object instead of a list', { id: 'pl_1', name: 'Baner' }, 'places[]'],
   ])('%s fails as bad data naming its path', (_, json, path) => {
     expect(refusal(() => parsePlaceList(json))).toContain(path);
+  });
+});
+
+describe('the nearest place', () => {
+  const swargate = {
+    id: 'pl_7',
+    name: 'Swargate Bus Stand',
+    kind: 'BUS',
+    city: 'Pune',
+    lat: 18.5018,
+    lng: 73.8636,
+  };
+
+  it('reads the place and its distance, or none', () => {
+    expect(parseNearestPlace({ place: swargate, distanceM: 140 })).toEqual({
+      place: { ...swargate, state: undefined },
+      distanceM: 140,
+    });
+    expect(parseNearestPlace({ place: null })).toBeNull();
+  });
+
+  it.each([
+    [
+      'a place without coordinates',
+      { place: { id: 'pl_7', name: 'Swargate' }, distanceM: 1 },
+      'nearestPlace.place.lat',
+    ],
+    ['a place without its distance', { place: swargate }, 'nearestPlace.distanceM'],
+    ['a list instead of one place', { place: [swargate], distanceM: 1 }, 'nearestPlace.place'],
+    ['a list for an answer', [swargate], 'nearestPlace'],
+  ])('%s fails as bad data naming its path', (_, json, path) => {
+    expect(refusal(() => parseNearestPlace(json))).toContain(path);
   });
 });

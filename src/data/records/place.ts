@@ -1,4 +1,4 @@
-import { decodeList, type RecordReader } from './reader';
+import { decodeList, recordDecoder, type RecordReader } from './reader';
 
 /**
  * A place: from the backend's lists (with an id), or built on the device from coordinates ("PIN") or the current
@@ -31,3 +31,19 @@ function placeFields(r: RecordReader): Place {
 export function parsePlaceList(json: unknown): Place[] {
   return decodeList(json, 'places', placeFields);
 }
+
+/** The place that names a position: the nearest known place, and how far it lies. */
+export interface NearestPlace {
+  readonly place: Place & { readonly lat: number; readonly lng: number };
+  readonly distanceM: number;
+}
+
+/** GET "/places/nearest": {"place": a place record, "distanceM"}, or {"place": null} when none lies near. */
+export const parseNearestPlace = recordDecoder('nearestPlace', (r): NearestPlace | null => {
+  const place = r.optionalObject('place', (p) => ({
+    ...placeFields(p),
+    lat: p.number('lat'),
+    lng: p.number('lng'),
+  }));
+  return place === undefined ? null : { place, distanceM: r.number('distanceM') };
+});

@@ -50,7 +50,7 @@ function client(baseUrl = server.baseUrl): ApiClient {
 }
 
 /** A controller over the real API client; `sleep` resolves at once and records the wait. */
-function controller(api = client()): AuthController {
+function controller(api = client(), forgetDrafts?: () => Promise<void>): AuthController {
   const c = new AuthController({
     api,
     store,
@@ -58,6 +58,7 @@ function controller(api = client()): AuthController {
     sleep: async (ms) => {
       sleeps.push(ms);
     },
+    forgetDrafts,
   });
   controllers.push(c);
   return c;
@@ -417,6 +418,28 @@ describe('ending the session', () => {
     expect(await store.refreshToken()).toBeNull();
     expect(await store.deviceId()).toBe(deviceId);
   });
+
+  test.each(['sign-out', 'account deletion', 'an expired session'] as const)(
+    '%s and the drafts kept on the device',
+    async (end) => {
+      const forget = jest.fn(async () => {});
+      server.handle((req, res) => json(res, 200, session('mem_1')));
+      const c = controller(client(), forget);
+      c.build();
+      await c.restoring;
+      await c.verifyOtp('9876543210', '123456');
+      server.handle((req, res: ServerResponse) => {
+        res.writeHead(204);
+        res.end();
+      });
+      if (end === 'sign-out') await c.logout();
+      else if (end === 'account deletion') await c.deleteAccount('123456', async () => {});
+      else events.onExpired();
+      expect(c.get().status).toBe(AuthStatus.loggedOut);
+      // The driver's own input goes with the driver; after an expiry the same driver signs in again and finds it.
+      expect(forget).toHaveBeenCalledTimes(end === 'an expired session' ? 0 : 1);
+    },
+  );
 
   test('sign-out whose device request refreshed the session revokes the new refresh token, not the spent one', async () => {
     const c = await signedIn();

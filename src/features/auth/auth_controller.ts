@@ -1,8 +1,10 @@
 import { useSyncExternalStore } from 'react';
 
 import { ApiException, type ApiClient } from '../../core/api_client';
+import { DRAFT_KEYS } from '../../core/draft_keys';
 import {
   apiClientProvider,
+  preferencesProvider,
   secureStoreProvider,
   service,
   sessionEventsProvider,
@@ -54,6 +56,8 @@ export interface AuthControllerDeps {
   readonly sessionEvents: SessionExpiryHook;
   /** Waits between start-up retries; tests pass their own. */
   readonly sleep?: (ms: number) => Promise<void>;
+  /** Removes what the driver typed and kept on the device (drafts), at sign-out and account deletion. */
+  readonly forgetDrafts?: () => Promise<void>;
 }
 
 const RESTORE_QUICK_RETRIES = 5;
@@ -255,6 +259,11 @@ export class AuthController {
     } catch (e) {
       console.warn(`Clearing the session failed: ${String(e)}`);
     }
+    try {
+      await this.deps.forgetDrafts?.();
+    } catch (e) {
+      console.warn(`Removing the kept drafts failed: ${String(e)}`);
+    }
     this.set(AuthState.loggedOut);
   }
 }
@@ -266,6 +275,10 @@ export const authControllerProvider = service(
       api: registry.read(apiClientProvider),
       store: registry.read(secureStoreProvider),
       sessionEvents: registry.read(sessionEventsProvider),
+      forgetDrafts: async () => {
+        const { async: store } = registry.read(preferencesProvider);
+        await Promise.all(DRAFT_KEYS.map((key) => store.remove(key)));
+      },
     });
     controller.build();
     return controller;

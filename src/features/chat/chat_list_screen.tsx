@@ -5,6 +5,7 @@ import { Appbar, Avatar, Badge, Divider, Text, useTheme } from 'react-native-pap
 
 import { handOver, Paths } from '../../app/router';
 import { useChatList } from '../../data/queries/chat_queries';
+import { ellipsisAllowed } from '../../shared/ellipsis';
 import { RefreshAction } from '../../shared/refresh_action';
 import { useText } from '../../shared/texts';
 import { BusySpinner, EmptyState, errorText } from '../../shared/ui';
@@ -120,10 +121,21 @@ const ChatRow = memo(function ChatRow({
         importantForAccessibility="no-hide-descendants"
       />
       <View style={styles.rowText}>
-        <Text variant="titleMedium" numberOfLines={1} style={row.unread >= 1 ? styles.bold : styles.medium}>
+        <Text
+          variant="titleMedium"
+          numberOfLines={1}
+          style={row.unread >= 1 ? styles.bold : styles.medium}
+          {...ellipsisAllowed}
+        >
           {title}
         </Text>
-        <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.preview}>
+        <Text
+          variant="bodyMedium"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.preview}
+          {...ellipsisAllowed}
+        >
           {row.preview}
         </Text>
       </View>

@@ -3,10 +3,10 @@ import { Button } from 'react-native-paper';
 
 import { useAcceptDuty, useFetchDuty, useReleaseHold } from '../../data/queries/duty_queries';
 import { nowMs, useLatest } from '../../shared/clock';
-import { useScreenContext } from '../../shared/screen_context';
 import { text, useText } from '../../shared/texts';
 import { BusyButton, outlinedButtonProps, showInfo } from '../../shared/ui';
 import { cooldownSeconds, handleAcceptResult } from './accept_flow';
+import { useAcceptContext } from './accept_host';
 
 export interface DutyAcceptButtonProps {
   readonly dutyId: string;
@@ -25,7 +25,8 @@ export interface DutyAcceptButtonProps {
  */
 export function DutyAcceptButton({ dutyId, onDone, openOnWin }: DutyAcceptButtonProps) {
   const t = useText();
-  const { context, overlays } = useScreenContext();
+  // The screen's context when the button sits in an accept host: the hold sheet outlives the button.
+  const { context, overlays } = useAcceptContext();
   const [lockedUntil, setLockedUntil] = useState<number | null>(null);
   const latestDone = useLatest(onDone);
   const attempt = useAcceptDuty(dutyId);

@@ -54,6 +54,12 @@ rendered('handleAcceptResult', () => {
     [{ result: 'TOP_UP_NEEDED' }, 'Your wallet needs ₹0 for the service fee. Top up first.', [Paths.wallet]],
     [{ result: 'VEHICLE_TOO_SMALL', hold: { message: 'Needs an SUV.' } }, 'Needs an SUV.', []],
     [{ result: 'VEHICLE_TOO_SMALL' }, 'Your vehicle is too small for this duty.', []],
+    // The backend's reason as it comes, without its internal ids.
+    [
+      { result: 'VEHICLE_TOO_SMALL', hold: { message: 'Duty dut_9f2c needs an SUV.' } },
+      'Duty needs an SUV.',
+      [],
+    ],
     [{ result: 'GAVE_UP' }, 'You gave up this duty, so it went to other drivers.', []],
     [{ result: 'TOO_LATE' }, 'Another driver accepted first.', []],
     [{ result: 'EXPIRED' }, 'This offer has expired.', []],

@@ -1,5 +1,6 @@
 import { Paths } from '../../app/router';
 import type { AcceptResult } from '../../data/records/accept';
+import { withoutInternalIds } from '../../shared/internal_ids';
 import { rs } from '../../shared/money_format';
 import type { ScreenContext } from '../../shared/screen_context';
 import { text } from '../../shared/texts';
@@ -54,7 +55,7 @@ export async function handleAcceptResult(
       ctx.open(Paths.wallet);
       return;
     case 'VEHICLE_TOO_SMALL':
-      showInfo(hold.message ?? text('duty.accept.vehicleTooSmall'));
+      showInfo((hold.message && withoutInternalIds(hold.message)) || text('duty.accept.vehicleTooSmall'));
       return;
     case 'HELD_BY_OTHER':
     case 'GAVE_UP':

@@ -1,17 +1,19 @@
 import {
   _rs,
+  amountPaise,
   amountReadable,
   buildDutyBody,
   canPost,
   draftText,
   formFromDraft,
+  formHasInput,
   newForm,
   returnPicker,
   withPickup,
   type DutyForm,
 } from './create_duty_form';
 
-describe('_rs: rupees as typed → paise, in decimal', () => {
+describe('amounts: rupees as typed → paise, in decimal', () => {
   test.each([
     ['150.50', 15050],
     ['1.005', 101],
@@ -19,34 +21,59 @@ describe('_rs: rupees as typed → paise, in decimal', () => {
     ['1.004', 100],
     ['2.675', 268],
     ['1000', 100000],
+    ['500', 50000],
     [' 12 ', 1200],
     ['.5', 50],
     ['7.', 700],
-    ['-1.005', -101],
-    ['1,000', 0],
-    ['₹500', 0],
-    ['1e3', 0],
-    ['abc', 0],
     ['', 0],
-    ['.', 0],
-    ['-0', 0],
-  ])('%j → %d', (typed, paise) => expect(_rs(typed)).toBe(paise));
-
-  test('digits beyond what a number holds exactly are over every limit, never a rounded figure', () => {
-    expect(_rs('123456789012345678')).toBe(Number.MAX_SAFE_INTEGER);
+    ['0', 0],
+    // As drivers type them: the rupee sign or "Rs", thousands grouped, the Indian way too, "/-" after.
+    ['₹1,500', 150000],
+    ['1,500', 150000],
+    ['1500.50', 150050],
+    [' 1500 ', 150000],
+    ['₹ 1,500.50', 150050],
+    ['Rs. 2,000/-', 200000],
+    ['rs 750', 75000],
+    ['INR 99', 9900],
+    ['1,50,000', 15000000],
+    ['12,34,567.5', 123456750],
+    ['1,500,000', 150000000],
+    ['१५००', 150000],
+  ])('%j → %d', (typed, paise) => {
+    expect(amountPaise(typed)).toBe(paise);
+    expect(_rs(typed)).toBe(paise);
+    expect(amountReadable(typed)).toBe(true);
   });
 
   test.each([
-    ['', true],
-    ['150.50', true],
-    ['500', true],
-    [' 12 ', true],
-    ['.5', true],
-    ['7.', true],
-    ['1,000', false],
-    ['₹300', false],
-    ['.', false],
-  ])('%j is readable: %s', (typed, readable) => expect(amountReadable(typed)).toBe(readable));
+    '12..5',
+    'abc',
+    '1,5,0',
+    '15,00',
+    '1,0000',
+    ',500',
+    '1 500',
+    '1e3',
+    '.',
+    '₹',
+    'Rs.',
+    '-500',
+    '-1.005',
+    '-0',
+    '+5',
+    '500 rupees',
+    '1.2.3',
+  ])('%j cannot be read', (typed) => {
+    expect(amountPaise(typed)).toBeNull();
+    expect(amountReadable(typed)).toBe(false);
+    // The notes under the fields count it as no amount.
+    expect(_rs(typed)).toBe(0);
+  });
+
+  test('digits beyond what a number holds exactly are over every limit, never a rounded figure', () => {
+    expect(amountPaise('123456789012345678')).toBe(Number.MAX_SAFE_INTEGER);
+  });
 });
 
 const NOW = new Date(2026, 2, 5, 10, 0).getTime();
@@ -63,7 +90,9 @@ describe('"Post duty" enabled', () => {
     ['cut above the booking', { booking: '1000', cut: '1500' }, false],
     ['cut equal to the booking', { booking: '1000', cut: '1000' }, true],
     ['no booking: any cut', { booking: '', cut: '5000' }, true],
-    ['an unreadable booking counts as none', { booking: '1,000', cut: '5000' }, true],
+    ['a booking typed with a rupee sign and a comma', { booking: '₹1,000', cut: '1,000' }, true],
+    ['a booking that cannot be read', { booking: '12..5', cut: '' }, false],
+    ['a cut that cannot be read', { booking: '3000', cut: 'abc' }, false],
   ])('%s', (_, overrides, enabled) => expect(canPost(form(overrides))).toBe(enabled));
 });
 
@@ -83,7 +112,7 @@ describe('the request body', () => {
         inclusions: { tolls: true, parking: false, stateTax: true, night: false },
       }),
     );
-    expect(Object.keys(body)).toEqual([
+    expect(Object.keys(body!)).toEqual([
       'pickupPlaceId',
       'dropText',
       'dropLat',
@@ -138,11 +167,32 @@ describe('the request body', () => {
       ['bookingAmountPaise', 'inclusions', 'cutPaise'],
     ],
     ['blank model and notes are left out', { carModel: '  ', notes: ' ' }, {}, ['vehicleModel', 'notes']],
+    [
+      'amounts as typed with a rupee sign and commas',
+      { booking: '₹1,50,000', cut: '1,500' },
+      { bookingAmountPaise: 15000000, cutPaise: 150000 },
+      [],
+    ],
+    [
+      'a drop without its position sends its name alone',
+      { drop: { id: 'pl_2', name: 'Pune Airport' } },
+      { dropText: 'Pune Airport' },
+      ['dropLat', 'dropLng'],
+    ],
   ])('%s', (_, overrides, has, lacks) => {
     const body = buildDutyBody(form(overrides as Partial<DutyForm>));
+    expect(body).not.toBeNull();
     expect(body).toMatchObject(has);
     for (const key of lacks) expect(body).not.toHaveProperty(key);
   });
+});
+
+test.each<[string, Partial<DutyForm>]>([
+  ['no pickup', { pickup: null }],
+  ['a booking that cannot be read', { booking: '1,5,0' }],
+  ['a cut that cannot be read', { cut: '12..5' }],
+])('no body to post with %s: never a duty without its amount', (_, overrides) => {
+  expect(buildDutyBody(form({ booking: '3000', cut: '300', ...overrides }))).toBeNull();
 });
 
 describe('the pickers', () => {
@@ -179,6 +229,24 @@ describe('the pickers', () => {
     expect(returnPicker({ ...f, returnDate: '2026-03-07' }).start).toEqual(new Date(2026, 2, 7));
     expect(returnPicker({ ...f, returnDate: '2026-03-01' }).start).toEqual(new Date(2026, 2, 5));
   });
+});
+
+describe('whether the form holds input', () => {
+  const fresh = newForm(NOW, 'key-1');
+  test.each<[string, Partial<DutyForm>, boolean]>([
+    ['a new form', {}, false],
+    ['a new form whose pickup time was moved', { pickupTime: NOW + 86_400_000 }, false],
+    ['blank text', { carModel: '  ', notes: ' ', booking: ' ', cut: '' }, false],
+    ['a pickup', { pickup: stationPlace }, true],
+    ['a drop', { drop: pinned }, true],
+    ['a round trip', { tripType: 'ROUND_TRIP' }, true],
+    ['a return day kept from a round trip', { returnDate: '2026-03-07' }, true],
+    ['another number of passengers', { passengers: 3 }, true],
+    ['another vehicle', { vehicleType: 'SUV' }, true],
+    ['an inclusion switched off', { inclusions: { ...fresh.inclusions, night: false } }, true],
+    ['a typed amount, even one that cannot be read', { cut: '12..5' }, true],
+    ['notes', { notes: 'carrier' }, true],
+  ])('%s: %s', (_, overrides, holds) => expect(formHasInput({ ...fresh, ...overrides })).toBe(holds));
 });
 
 describe('the saved form', () => {

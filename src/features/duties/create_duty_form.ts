@@ -1,7 +1,7 @@
 import { addDays, addHours, format, isBefore, startOfDay } from 'date-fns';
 
-import type { JsonObject } from '../../core/api_client';
-import { placeParams, type Place } from '../../shared/place_field';
+import type { NewDuty, NewDutyPickup } from '../../data/records/duty';
+import type { Place } from '../../data/records/place';
 
 /*
  * The posting form's rules without the screen: amounts, the limit of the cut, the request body and the dates of
@@ -58,31 +58,46 @@ export const MAX_PASSENGERS = 20;
 /** The cut limit when no booking amount is given: any cut is accepted. */
 export const NO_BOOKING_CUT_LIMIT = 1_073_741_824;
 
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+/**
+ * Rupees as drivers type them: an optional "₹", "Rs", "Rs." or "INR" before, an optional "/-" after; the rupees
+ * plain ("1500"), grouped in thousands ("1,500", "1,500,000") or the Indian way ("1,50,000"); then decimals.
+ */
+const RUPEES =
+  /^(?:₹|rs\.?|inr)?\s*(\d+|\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3}|)(?:\.(\d*))?\s*(?:\/-)?$/i;
+
+/** Devanagari digits, as a Hindi or Marathi keyboard types them, read as the digits they are. */
+function westernDigits(value: string): string {
+  return value.replace(/[\u0966-\u096F]/g, (d) => String(d.charCodeAt(0) - 0x0966));
+}
 
 /**
- * Rupees as typed → paise, exactly in decimal: "150.50" is 15050, "1.005" is 101 (halves away from zero). An empty
- * or unreadable text ("1,000", "₹500", "abc") is 0.
+ * Rupees as typed → paise, exactly in decimal ("150.50" is 15050, "₹1,500" is 150000, "1.005" is 101: halves away
+ * from zero); an empty text is 0 (no amount given); null when the text cannot be read as rupees ("12..5", "abc",
+ * "1,5,0", "-500").
  */
-export function _rs(value: string): number {
-  const m = DECIMAL.exec(value.trim());
-  if (!m) return 0;
-  const [, sign, whole = '', fraction = ''] = m;
-  if (whole === '' && fraction === '') return 0;
+export function amountPaise(value: string): number | null {
+  const typed = value.trim();
+  if (typed === '') return 0;
+  const m = RUPEES.exec(westernDigits(typed));
+  if (!m) return null;
+  const whole = (m[1] ?? '').replaceAll(',', '');
+  const fraction = m[2] ?? '';
+  if (whole === '' && fraction === '') return null;
   // Digits, not binary fractions: the rupees and the first two decimals are whole numbers; the third rounds.
   let paise = Number(whole === '' ? '0' : whole) * 100 + Number((fraction + '00').slice(0, 2));
   if ((fraction[2] ?? '0') >= '5') paise += 1;
   // Beyond what a number holds exactly: larger than any limit, never sent as a wrong figure.
-  if (!Number.isSafeInteger(paise)) paise = Number.MAX_SAFE_INTEGER;
-  return sign === '-' && paise !== 0 ? -paise : paise;
+  return Number.isSafeInteger(paise) ? paise : Number.MAX_SAFE_INTEGER;
+}
+
+/** The paise of a typed amount, 0 when it is empty or cannot be read (what the notes under the fields show). */
+export function _rs(value: string): number {
+  return amountPaise(value) ?? 0;
 }
 
 /** Whether a typed amount is readable (empty counts as readable: it is simply not given). */
 export function amountReadable(value: string): boolean {
-  const trimmed = value.trim();
-  if (trimmed === '') return true;
-  const m = DECIMAL.exec(trimmed);
-  return m !== null && !(m[2] === '' && (m[3] ?? '') === '');
+  return amountPaise(value) !== null;
 }
 
 /** The largest cut the form sends: the booking amount when there is one. */
@@ -90,39 +105,50 @@ export function cutLimit(bookingPaise: number): number {
   return bookingPaise > 0 ? bookingPaise : NO_BOOKING_CUT_LIMIT;
 }
 
-/** "Post duty" is enabled with a pickup and a cut within the limit. */
+/** "Post duty" is enabled with a pickup, amounts that can be read, and a cut within the limit. */
 export function canPost(form: DutyForm): boolean {
-  return form.pickup !== null && _rs(form.cut) <= cutLimit(_rs(form.booking));
+  const booking = amountPaise(form.booking);
+  const cut = amountPaise(form.cut);
+  return form.pickup !== null && booking !== null && cut !== null && cut <= cutLimit(booking);
 }
 
-/** The request body, keys in the backend's order. */
-export function buildDutyBody(form: DutyForm): JsonObject {
-  const pickup: Place = form.pickup ?? { name: '' };
-  const body: JsonObject = { ...placeParams(pickup, 'pickupPlaceId', 'pickupLat', 'pickupLng') };
-  if (!(typeof pickup.id === 'string' && pickup.id !== '')) body.pickupText = pickup.name;
-  if (form.drop) {
-    body.dropText = form.drop.name;
-    body.dropLat = form.drop.lat ?? null;
-    body.dropLng = form.drop.lng ?? null;
-  }
-  body.pickupTime = new Date(form.pickupTime).toISOString();
-  body.passengers = form.passengers;
-  body.vehicleType = form.vehicleType;
-  body.tripType = form.tripType;
-  if (form.tripType === 'ROUND_TRIP' && form.returnDate !== null) body.returnDate = form.returnDate;
+/** The pickup as the request names it: a listed place by its id, else its position and its name. */
+function pickupFields(pickup: Place): NewDutyPickup | null {
+  if (typeof pickup.id === 'string' && pickup.id !== '') return { pickupPlaceId: pickup.id };
+  if (typeof pickup.lat !== 'number' || typeof pickup.lng !== 'number') return null;
+  return { pickupLat: pickup.lat, pickupLng: pickup.lng, pickupText: pickup.name };
+}
+
+/**
+ * The request body, keys in the backend's order; null while the form cannot be posted as it stands (no pickup, an
+ * amount that cannot be read).
+ */
+export function buildDutyBody(form: DutyForm): NewDuty | null {
+  const pickup = form.pickup === null ? null : pickupFields(form.pickup);
+  const booking = amountPaise(form.booking);
+  const cut = amountPaise(form.cut);
+  if (pickup === null || booking === null || cut === null) return null;
+  const drop = form.drop;
   const model = form.carModel.trim();
-  if (model !== '') body.vehicleModel = model;
   const notes = form.notes.trim();
-  if (notes !== '') body.notes = notes;
-  const booking = _rs(form.booking);
-  if (booking > 0) {
-    body.bookingAmountPaise = booking;
-    const { tolls, parking, stateTax, night } = form.inclusions;
-    body.inclusions = { tolls, parking, stateTax, night };
-  }
-  const cut = _rs(form.cut);
-  if (cut > 0) body.cutPaise = cut;
-  return body;
+  const { tolls, parking, stateTax, night } = form.inclusions;
+  return {
+    ...pickup,
+    ...(drop ? { dropText: drop.name } : {}),
+    // A drop's id is never sent; its position only when both coordinates are known.
+    ...(drop && typeof drop.lat === 'number' && typeof drop.lng === 'number'
+      ? { dropLat: drop.lat, dropLng: drop.lng }
+      : {}),
+    pickupTime: new Date(form.pickupTime).toISOString(),
+    passengers: form.passengers,
+    vehicleType: form.vehicleType,
+    tripType: form.tripType,
+    ...(form.tripType === 'ROUND_TRIP' && form.returnDate !== null ? { returnDate: form.returnDate } : {}),
+    ...(model !== '' ? { vehicleModel: model } : {}),
+    ...(notes !== '' ? { notes } : {}),
+    ...(booking > 0 ? { bookingAmountPaise: booking, inclusions: { tolls, parking, stateTax, night } } : {}),
+    ...(cut > 0 ? { cutPaise: cut } : {}),
+  };
 }
 
 export function dayText(day: Date): string {
@@ -155,6 +181,26 @@ export function returnPicker(form: DutyForm): { start: Date; startDate: Date; en
   const start = chosen !== null && !isBefore(chosen, pickupDay) ? chosen : pickupDay;
   return { start, startDate: pickupDay, endDate: addDays(pickupDay, 30) };
 }
+
+/**
+ * Whether the driver has put anything into the form: a place, a changed choice, or typed text. The pickup time
+ * alone does not count (a new form's is an hour from when it opened), nor the key.
+ */
+export function formHasInput(form: DutyForm): boolean {
+  const fresh = newForm(form.pickupTime, form.idempotencyKey);
+  return (
+    form.pickup !== null ||
+    form.drop !== null ||
+    form.tripType !== fresh.tripType ||
+    form.returnDate !== null ||
+    form.passengers !== fresh.passengers ||
+    form.vehicleType !== fresh.vehicleType ||
+    INCLUSION_KEYS.some((key) => form.inclusions[key] !== fresh.inclusions[key]) ||
+    [form.carModel, form.notes, form.booking, form.cut].some((typed) => typed.trim() !== '')
+  );
+}
+
+const INCLUSION_KEYS = ['tolls', 'parking', 'stateTax', 'night'] as const;
 
 /** The saved form: the driver it belongs to, and the form. */
 export function draftText(owner: string, form: DutyForm): string {

@@ -65,22 +65,51 @@ export type MoneyNote =
 
 export function moneyNotes(form: {
   readonly bookingPaise: number;
-  readonly cutPaise: number;
+  /** null while the typed cut cannot be read: nothing is said about it, nor what the driver earns. */
+  readonly cutPaise: number | null;
   readonly hasUpi: HasUpi;
   readonly settings: Pick<AppSettings, 'paidDutyEnabled' | 'dutyFeePaise'>;
 }): MoneyNote[] {
   const { bookingPaise, cutPaise, hasUpi, settings } = form;
   const notes: MoneyNote[] = [];
-  if (cutPaise > 0) notes.push({ kind: 'cutNote' });
-  if (cutPaise > 0 && hasUpi === 'no') notes.push({ kind: 'addUpi' });
-  if (bookingPaise > 0) notes.push({ kind: 'earns', amount: rupees(bookingPaise - cutPaise) });
+  if (cutPaise !== null && cutPaise > 0) notes.push({ kind: 'cutNote' });
+  if (cutPaise !== null && cutPaise > 0 && hasUpi === 'no') notes.push({ kind: 'addUpi' });
+  if (bookingPaise > 0 && cutPaise !== null) {
+    notes.push({ kind: 'earns', amount: rupees(bookingPaise - cutPaise) });
+  }
   if (settings.paidDutyEnabled && settings.dutyFeePaise > 0) {
     notes.push({ kind: 'fee', fee: rupees(settings.dutyFeePaise) });
   }
   return notes;
 }
 
-/** What the form says after the posting fee's checkout; a paid fee sent the duty, and the form closes. */
+/**
+ * What a "Post duty" answer means: the duty went out, its fee is to be paid, or this post has ended (a repeat of
+ * the same post after its duty was cancelled or its fee's time ran out answers that duty as it stands, which no
+ * driver will see).
+ */
+export function postAnswer(answer: {
+  readonly status?: string;
+  readonly payment?: unknown;
+}): 'sent' | 'pay' | 'ended' {
+  if (answer.payment !== undefined) return 'pay';
+  return answer.status === 'CANCELLED' || answer.status === 'EXPIRED' || answer.status === 'PAYMENT_PENDING'
+    ? 'ended'
+    : 'sent';
+}
+
+/**
+ * After the posting fee's checkout: whether this post is over, so that the next "Post duty" is a new post with a
+ * new key (a refunded or lapsed fee ends it; a repeat of its key would only answer the ended duty).
+ */
+export function feeEndsPost(outcome: PaymentOutcome): boolean {
+  return outcome.kind === 'refunded' || outcome.kind === 'lapsed';
+}
+
+/**
+ * What the form says after the posting fee's checkout. Only a fee the backend says sent the duty out closes the
+ * form; the gateway's or the backend's own message is shown as it comes.
+ */
 export type FeeMessage =
   | { readonly kind: 'sent'; readonly text: TextKey }
   | { readonly kind: 'error'; readonly text: TextKey }
@@ -90,6 +119,12 @@ export function feeMessage(outcome: PaymentOutcome): FeeMessage {
   switch (outcome.kind) {
     case 'paid':
       return { kind: 'sent', text: 'duty.new.paid' };
+    case 'refunded':
+      return { kind: 'error', text: outcome.toWallet ? 'payment.fee.toWallet' : 'payment.refunded' };
+    case 'lapsed':
+      return { kind: 'error', text: 'payment.fee.lapsed' };
+    case 'refused':
+      return { kind: 'gatewayError', message: outcome.message };
     case 'unconfirmed':
       return { kind: 'error', text: 'duty.new.unconfirmed' };
     case 'failed':

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useText } from '../../shared/texts';
-import { textFieldProps } from '../../shared/ui';
+import { DecorativeIcon, textFieldProps } from '../../shared/ui';
 import { amountReadable, type DutyForm } from './create_duty_form';
 import { INCLUSION_LABELS, type MoneyNote } from './create_duty_model';
 import type { SetForm } from './create_duty_trip';
@@ -26,6 +26,7 @@ export function MoneyFields({
   onAddUpi: () => void;
 }) {
   const t = useText();
+  const theme = useTheme();
 
   const note = (n: MoneyNote) => {
     switch (n.kind) {
@@ -110,20 +111,33 @@ export function MoneyFields({
         {INCLUSION_LABELS.map(([key, label]) => {
           const selected = form.inclusions[key];
           const name = t('duty.new.included', { name: t(label) });
+          const ink = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
           return (
-            <Chip
+            // Drawn here rather than with Paper's chip, which tells screen readers "selected", not "checked".
+            <TouchableRipple
               key={key}
-              selected={selected}
-              showSelectedCheck
               onPress={() =>
                 setForm((f) => ({ ...f, inclusions: { ...f.inclusions, [key]: !f.inclusions[key] } }))
               }
               accessibilityRole="checkbox"
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               accessibilityLabel={name}
+              borderless
+              style={[
+                styles.chip,
+                selected
+                  ? { backgroundColor: theme.colors.secondaryContainer, borderColor: 'transparent' }
+                  : { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline },
+              ]}
             >
-              {name}
-            </Chip>
+              <View style={styles.chipInner}>
+                {selected ? <DecorativeIcon name="check" size={18} color={ink} /> : null}
+                <Text variant="labelLarge" style={{ color: ink }}>
+                  {name}
+                </Text>
+              </View>
+            </TouchableRipple>
           );
         })}
       </View>
@@ -155,6 +169,8 @@ const styles = StyleSheet.create({
   semiBold: { fontWeight: '600' },
   flex: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderRadius: 8, borderWidth: 1, minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  chipInner: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   card: { flexDirection: 'row', gap: 12, padding: 14, borderRadius: 12 },
   amber: { backgroundColor: '#FFF4D6' },
   alignEnd: { alignSelf: 'flex-end' },

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { nowMs } from '../../shared/clock';
+import { useDatePickerLocale } from '../../shared/date_pickers';
 import { useText } from '../../shared/texts';
 import { dayText, pickupRange, returnPicker, withPickup, type DutyForm } from './create_duty_form';
 import type { SetForm } from './create_duty_trip';
-
-registerTranslation('en', en);
 
 /** The picker on screen: the pickup's day, then its time; or the return date. */
 export type Picker = null | 'day' | 'time' | 'return';
@@ -30,12 +29,13 @@ export function DutyPickers({
   shown: () => boolean;
 }) {
   const t = useText();
+  const locale = useDatePickerLocale();
   const [pickedDay, setPickedDay] = useState<Date | null>(null);
   const returnRange = returnPicker(form);
   return (
     <>
       <DatePickerModal
-        locale="en"
+        locale={locale}
         mode="single"
         visible={picker === 'day'}
         date={new Date(form.pickupTime)}
@@ -53,7 +53,7 @@ export function DutyPickers({
         }}
       />
       <TimePickerModal
-        locale="en"
+        locale={locale}
         visible={picker === 'time'}
         hours={new Date(form.pickupTime).getHours()}
         minutes={new Date(form.pickupTime).getMinutes()}
@@ -68,7 +68,7 @@ export function DutyPickers({
         }}
       />
       <DatePickerModal
-        locale="en"
+        locale={locale}
         mode="single"
         visible={picker === 'return'}
         date={returnRange.start}

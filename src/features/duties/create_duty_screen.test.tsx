@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { preferencesProvider } from '../../core/providers';
+import { hasUnsavedInput } from '../../shared/unsaved_input';
 import { authControllerProvider, AuthStatus } from '../auth/auth_controller';
 import { appConfigKeys } from '../../data/queries/app_config_queries';
 import { catalogKeys } from '../../data/queries/catalog_queries';
@@ -99,6 +100,25 @@ rendered('posting a duty', () => {
     expect(saved.has(DUTY_FORM_DRAFT_KEY)).toBe(false);
   });
 
+  test('a post whose duty has ended says so and keeps the form; the next "Post duty" is a new post', async () => {
+    const createDuty = jest
+      .fn()
+      .mockResolvedValueOnce({ dutyId: 'dut_9', orderId: 'MG1009', status: 'EXPIRED' })
+      .mockResolvedValueOnce({ dutyId: 'dut_10', orderId: 'MG1010', status: 'BROADCASTING' });
+    const { saved } = await open({ searchPlaces: searchPlaces(), createDuty });
+    await fill();
+    await act(async () => fireEvent.press(screen.getByLabelText('Post duty')));
+    expect(
+      screen.getByText('This post has ended and no driver saw it. Tap "Post duty" to post it again.'),
+    ).toBeTruthy();
+    expect(mockBack).not.toHaveBeenCalled();
+    expect(saved.has(DUTY_FORM_DRAFT_KEY)).toBe(true);
+    await act(async () => fireEvent.press(screen.getByLabelText('Post duty')));
+    const [[, firstKey], [, secondKey]] = createDuty.mock.calls;
+    expect(secondKey).not.toBe(firstKey);
+    expect(screen.getByText('MG1010 sent to nearby drivers')).toBeTruthy();
+  });
+
   test('the broadcast fee: a success whose confirmation fails keeps the form open', async () => {
     const payment = { keyId: 'k', orderId: 'order_fee', amountPaise: 5000 };
     const { s } = await open({
@@ -120,6 +140,33 @@ rendered('posting a duty', () => {
     expect(s.gateway.last!.cleared).toBe(true);
   });
 
+  test('an amount that cannot be read keeps "Post duty" disabled beside its message; as typed with ₹ and commas it posts', async () => {
+    const createDuty = jest.fn().mockResolvedValue({ dutyId: 'dut_9', orderId: 'MG1010' });
+    await open({ searchPlaces: searchPlaces(), createDuty });
+    await fill();
+    const post = () => screen.getByLabelText('Post duty').props.accessibilityState?.disabled;
+    const booking = screen.getByLabelText('Total booking amount the guest pays (₹)');
+    expect(post()).toBeFalsy();
+    await fireEvent.changeText(booking, '12..5');
+    expect(screen.getByText('Enter the amount in rupees, like 1,500')).toBeTruthy();
+    expect(post()).toBe(true);
+    await act(async () => fireEvent.press(screen.getByLabelText('Post duty')));
+    expect(createDuty).not.toHaveBeenCalled();
+    await fireEvent.changeText(booking, '₹1,500');
+    await fireEvent.changeText(screen.getByLabelText('Your cut / commission (₹, 0 = none)'), '1,5,0');
+    expect(screen.getByText('Enter the amount in rupees, like 1,500')).toBeTruthy();
+    expect(post()).toBe(true);
+    expect(screen.queryByText(/^Accepting driver earns/)).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Your cut / commission (₹, 0 = none)'), 'Rs. 150/-');
+    expect(screen.queryByText('Enter the amount in rupees, like 1,500')).toBeNull();
+    expect(screen.getByText('Accepting driver earns ₹1,350')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Post duty')));
+    expect(createDuty).toHaveBeenCalledWith(
+      expect.objectContaining({ bookingAmountPaise: 150000, cutPaise: 15000 }),
+      expect.any(String),
+    );
+  });
+
   test('a saved form of this driver comes back with its key after a reload', async () => {
     const createDuty = jest.fn().mockResolvedValue({ dutyId: 'dut_9' });
     await open({ createDuty }, JSON.stringify({ owner: 'mem_asha', form: savedForm() }));
@@ -137,6 +184,36 @@ rendered('posting a duty', () => {
     await open({}, JSON.stringify({ owner: 'mem_rahul', form: savedForm() }));
     expect(screen.getByLabelText('Pickup place').props.value).toBe('');
     expect(screen.getByTestId('passengers').props.children).toBe(2);
+  });
+
+  test('the form is kept while it holds input, and dropped when the driver discards it', async () => {
+    const { saved } = await open({});
+    // Nothing typed yet: nothing kept, nothing to lose on a reload, nothing to discard.
+    expect(saved.has(DUTY_FORM_DRAFT_KEY)).toBe(false);
+    expect(hasUnsavedInput()).toBe(false);
+    expect(screen.queryByLabelText('Discard this duty')).toBeNull();
+
+    await fireEvent.changeText(screen.getByLabelText('Car model (optional)'), 'Innova');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(JSON.parse(saved.get(DUTY_FORM_DRAFT_KEY)!)).toMatchObject({
+      owner: 'mem_asha',
+      form: { carModel: 'Innova' },
+    });
+    expect(hasUnsavedInput()).toBe(true);
+
+    // "Keep editing" (or Back out of the dialog) keeps everything.
+    await fireEvent.press(screen.getByLabelText('Discard this duty'));
+    expect(screen.getByText('Everything typed in this form is cleared.')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Keep editing'));
+    await waitFor(() => expect(screen.queryByText('Everything typed in this form is cleared.')).toBeNull());
+    expect(saved.has(DUTY_FORM_DRAFT_KEY)).toBe(true);
+    expect(mockBack).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByLabelText('Discard this duty'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Discard')));
+    expect(mockBack).toHaveBeenCalled();
+    expect(saved.has(DUTY_FORM_DRAFT_KEY)).toBe(false);
+    expect(hasUnsavedInput()).toBe(false);
   });
 
   test('passengers stay within 1 and 20', async () => {

@@ -1,38 +1,49 @@
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform as RNPlatform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import { newIdempotencyKey } from '../../core/idempotency';
+import { DUTY_FORM_DRAFT_KEY } from '../../core/draft_keys';
 import { preferencesProvider, useRegistry } from '../../core/providers';
 import { useAppSettings } from '../../data/queries/app_config_queries';
 import { useCatalog } from '../../data/queries/catalog_queries';
-import { useCreateDuty, usePayPostingFee } from '../../data/queries/duty_queries';
+import { useCreateDuty, usePayPostingFee, useReadDuty } from '../../data/queries/duty_queries';
 import { usePayoutAccount } from '../../data/queries/payout_queries';
 import type { PaymentOrder } from '../../data/records/payment';
 import { nowMs } from '../../shared/clock';
 import { text, useText } from '../../shared/texts';
-import { AppBarBack, BusyButton, showError, showInfo } from '../../shared/ui';
+import { AppBarAction, AppBarBack, AppDialog, BusyButton, showError, showInfo } from '../../shared/ui';
+import { useUnsavedInput } from '../../shared/unsaved_input';
 import { useAuthState } from '../auth';
 import { runCheckout } from '../money';
 import {
   _rs,
+  amountPaise,
   buildDutyBody,
   canPost,
   cutLimit,
   draftText,
   formFromDraft,
+  formHasInput,
   newForm,
   type DutyForm,
 } from './create_duty_form';
-import { feeMessage, hasUpiNow, moneyNotes, vehicleChoices } from './create_duty_model';
+import {
+  feeEndsPost,
+  feeMessage,
+  hasUpiNow,
+  moneyNotes,
+  postAnswer,
+  vehicleChoices,
+} from './create_duty_model';
 import { MoneyFields } from './create_duty_money';
 import { DutyPickers, type Picker } from './create_duty_pickers';
 import { TripFields, type Vehicles } from './create_duty_trip';
 
 /** Where the form is kept between openings, so a reload or a lost answer loses nothing. */
-export const DUTY_FORM_DRAFT_KEY = 'duty.formDraft';
+export { DUTY_FORM_DRAFT_KEY };
 
 /** The posting form; it closes itself once the duty is sent. */
 export function CreateDutyScreen() {
@@ -57,7 +68,7 @@ export function CreateDutyScreen() {
   return <DutyFormView initial={form} owner={owner} />;
 }
 
-function Frame({ children }: { children: React.ReactNode }) {
+function Frame({ children, actions }: { children: React.ReactNode; actions?: React.ReactNode }) {
   const t = useText();
   const theme = useTheme();
   const router = useRouter();
@@ -68,6 +79,7 @@ function Frame({ children }: { children: React.ReactNode }) {
           onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.duties as Href))}
         />
         <Appbar.Content title={t('duty.new.title')} titleStyle={styles.title} accessibilityRole="header" />
+        {actions}
       </Appbar.Header>
       {children}
     </View>
@@ -91,12 +103,20 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
 
   const store = registry.read(preferencesProvider).async;
   const setForm = useCallback((change: (f: DutyForm) => DutyForm) => setFormState(change), []);
-  // Every change is kept, so a reload or a lost answer loses nothing (and repeats with the same key).
+  // Every change is kept while the form holds input, so a reload, Back or a lost answer loses nothing (and a
+  // repeat goes with the same key); it goes once the duty is sent or the driver discards it.
   const keep = useRef(true);
+  const holdsInput = formHasInput(form);
   useEffect(() => {
-    if (keep.current)
-      void store.setString(DUTY_FORM_DRAFT_KEY, draftText(owner, form)).catch(() => undefined);
-  }, [form, owner, store]);
+    if (!keep.current) return;
+    const saved = holdsInput
+      ? store.setString(DUTY_FORM_DRAFT_KEY, draftText(owner, form))
+      : store.remove(DUTY_FORM_DRAFT_KEY);
+    void saved.catch(() => undefined);
+  }, [form, holdsInput, owner, store]);
+  const [closed, setClosed] = useState(false);
+  useUnsavedInput(holdsInput && !closed);
+  const [discarding, setDiscarding] = useState(false);
 
   useEffect(() => {
     shown.current = true;
@@ -122,20 +142,28 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
 
   const close = useCallback(() => {
     keep.current = false;
+    setClosed(true);
+    setDiscarding(false);
     void store.remove(DUTY_FORM_DRAFT_KEY).catch(() => undefined);
     if (router.canGoBack()) router.back();
     else router.replace(Paths.duties as Href);
   }, [router, store]);
 
   const createDuty = useCreateDuty();
-  const payFee = usePayPostingFee((order) =>
-    runCheckout(registry, order, text('payment.description.broadcastFee'), {
+  const readDuty = useReadDuty();
+  const payFee = usePayPostingFee((order, dutyId) =>
+    runCheckout(registry, order, 'postingFee', {
       signal: checkoutScope.current?.signal,
+      readDuty: dutyId === undefined ? undefined : () => readDuty(dutyId),
     }),
   );
-  const payPostingFee = async (order: PaymentOrder) => {
-    const message = feeMessage(await payFee.mutateAsync(order));
+  // This post is over (its duty ended, or its fee came back): the next "Post duty" posts anew, with a new key.
+  const startNewPost = () => setForm((f) => ({ ...f, idempotencyKey: newIdempotencyKey() }));
+  const payPostingFee = async (order: PaymentOrder, dutyId: string | undefined) => {
+    const outcome = await payFee.mutateAsync({ order, dutyId });
     if (!shown.current) return;
+    if (feeEndsPost(outcome)) startNewPost();
+    const message = feeMessage(outcome);
     if (message.kind === 'sent') {
       showInfo(text(message.text));
       close();
@@ -145,19 +173,24 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
   };
 
   const submit = async () => {
-    const answer = await createDuty.mutateAsync({
-      body: buildDutyBody(form),
-      idempotencyKey: form.idempotencyKey,
-    });
+    const body = buildDutyBody(form);
+    if (body === null) return;
+    const answer = await createDuty.mutateAsync({ body, idempotencyKey: form.idempotencyKey });
     if (!shown.current) return;
-    if (answer.payment === undefined) {
+    const outcome = postAnswer(answer);
+    if (outcome === 'ended') {
+      startNewPost();
+      showError(new Error(text('duty.new.ended')));
+      return;
+    }
+    if (outcome === 'sent') {
       // Sent: the saved form goes, and the next opening starts a new post with a new key.
       showInfo(text('duty.new.sent', { order: answer.orderId ?? text('duty.new.sentDuty') }));
       close();
       return;
     }
     // The same key stays: another "Post duty" is recognised as this post. The payment runs after the submit.
-    void payPostingFee(answer.payment).catch((e: unknown) => {
+    void payPostingFee(answer.payment!, answer.dutyId).catch((e: unknown) => {
       if (shown.current) showError(e);
     });
   };
@@ -171,7 +204,18 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
       : { state: 'ready', choices: vehicleChoices(catalog.data) };
 
   return (
-    <Frame>
+    <Frame
+      actions={
+        holdsInput ? (
+          <AppBarAction
+            icon="delete-outline"
+            onPress={() => setDiscarding(true)}
+            accessibilityLabel={t('duty.new.discard')}
+            testID="duty-new-discard"
+          />
+        ) : null
+      }
+    >
       <KeyboardAvoidingView behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined} style={styles.page}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <TripFields form={form} setForm={setForm} vehicles={vehicles} onPick={setPicker} />
@@ -179,7 +223,7 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
             form={form}
             setForm={setForm}
             cutTooHigh={cut > cutLimit(booking)}
-            notes={moneyNotes({ bookingPaise: booking, cutPaise: cut, hasUpi, settings })}
+            notes={moneyNotes({ bookingPaise: booking, cutPaise: amountPaise(form.cut), hasUpi, settings })}
             onAddUpi={() => {
               leftForPayout.current = true;
               router.push(Paths.payout as Href);
@@ -199,7 +243,41 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
         setPicker={setPicker}
         shown={() => shown.current}
       />
+      <DiscardDialog visible={discarding} onKeep={() => setDiscarding(false)} onDiscard={close} />
     </Frame>
+  );
+}
+
+/** Asks before what the driver typed is thrown away; Back, Escape or a tap outside keeps it. */
+function DiscardDialog({
+  visible,
+  onKeep,
+  onDiscard,
+}: {
+  visible: boolean;
+  onKeep: () => void;
+  onDiscard: () => void;
+}) {
+  const t = useText();
+  return (
+    <AppDialog
+      visible={visible}
+      onDismiss={onKeep}
+      title={t('duty.new.discardTitle')}
+      testID="discard-dialog"
+    >
+      <Text variant="bodyMedium" style={styles.dialogBody}>
+        {t('duty.new.discardBody')}
+      </Text>
+      <View style={styles.dialogActions}>
+        <Button mode="text" onPress={onKeep} accessibilityLabel={t('duty.new.keepEditing')}>
+          {t('duty.new.keepEditing')}
+        </Button>
+        <Button mode="text" onPress={onDiscard} accessibilityLabel={t('duty.new.discardConfirm')}>
+          {t('duty.new.discardConfirm')}
+        </Button>
+      </View>
+    </AppDialog>
   );
 }
 
@@ -207,4 +285,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   title: { fontWeight: '700' },
   body: { padding: 16, gap: 12, paddingBottom: 40 },
+  dialogBody: { paddingHorizontal: 24 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 8 },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { parseAcceptResult } from '../../data/records/accept';
+import { parsePaymentConfirmation } from '../../data/records/payment';
 import type { JsonObject } from '../../core/api_client';
 import { DutyAcceptButton } from './accept_button';
 import { DutiesScreen } from './duties_screen';
@@ -290,6 +291,45 @@ rendered('the feed', () => {
     const calls = duties.mock.calls.length;
     await act(async () => s.realtime.emit('duty.offer', { dutyId: 'y' }));
     expect(duties).toHaveBeenCalledTimes(calls);
+  });
+
+  test('a hold sheet stays while its card turns to "being booked"; the payment’s refund is said on it', async () => {
+    const until = new Date(Date.now() + 300_000).toISOString();
+    const duties = jest.fn().mockResolvedValue([dutyRecord()]);
+    const s = services({
+      duties,
+      acceptDuty: jest.fn().mockResolvedValue(
+        parseAcceptResult({
+          result: 'HELD',
+          hold: { expiresAt: until, options: ['PLATFORM'], platformTotalPaise: 42000 },
+        }),
+      ),
+      payViaPlatform: jest.fn().mockResolvedValue({ keyId: 'k', orderId: 'order_1', amountPaise: 42000 }),
+      confirmPayment: jest
+        .fn()
+        .mockResolvedValue(
+          parsePaymentConfirmation({ orderId: 'order_1', status: 'PAID', booked: false, refunded: true }),
+        ),
+      duty: jest.fn().mockResolvedValue(dutyRecord({ beingBooked: true, bookedUntil: until })),
+    });
+    await renderWith(s, <DutiesScreen />);
+    await fireEvent.press(await screen.findByLabelText('Accept duty'));
+    await fireEvent.press(screen.getByLabelText('Pay ₹420'));
+
+    // The hold ran out and another driver holds the duty now: the card shows the placeholder.
+    duties.mockResolvedValue([dutyRecord({ beingBooked: true, bookedUntil: until })]);
+    await act(async () => s.realtime.emit('duty.updated', { dutyId: 'dut_1' }));
+    expect(await screen.findByText('Being booked by another driver')).toBeTruthy();
+    expect(screen.queryByLabelText('Accept duty')).toBeNull();
+
+    await act(async () => s.gateway.last!.pay({ paymentId: 'pay_1', orderId: 'order_1', signature: 's' }));
+    expect(
+      screen.getByText(
+        'Your hold ended before the payment reached Marigo, so the duty was not booked. The money is refunded to you.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Duty confirmed — it is yours!')).toBeNull();
+    expect(s.api.releaseHold).toBeUndefined();
   });
 
   test('a tap on a card opens its detail; the tabs switch lists; the button opens posting', async () => {

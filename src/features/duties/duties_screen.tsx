@@ -8,6 +8,7 @@ import { useRefreshDuties } from '../../data/queries/duty_queries';
 import type { DutyRole } from '../../data/taxi_api';
 import { RefreshAction } from '../../shared/refresh_action';
 import { useText } from '../../shared/texts';
+import { AcceptHost } from './accept_host';
 import { DUTY_TABS } from './duties_feed_model';
 import { DutyList } from './duty_list';
 
@@ -46,7 +47,9 @@ export function DutiesScreen() {
       </View>
       <View style={styles.page}>
         {/* Only the shown tab's list is mounted: switching tabs drops the others' data. */}
-        <DutyList key={selected} role={selected} />
+        <AcceptHost>
+          <DutyList key={selected} role={selected} />
+        </AcceptHost>
       </View>
       <FAB
         icon="plus"

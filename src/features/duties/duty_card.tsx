@@ -4,6 +4,7 @@ import { Card, IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { Duty } from '../../data/records/duty';
 import { calendarDay } from '../../shared/dates';
+import { ellipsisAllowed } from '../../shared/ellipsis';
 import { rupees } from '../../shared/money_format';
 import { useCountText, useText } from '../../shared/texts';
 import { cardProps, DecorativeIcon } from '../../shared/ui';
@@ -46,7 +47,13 @@ function Route({ pickup, drop, tripType }: { pickup: string; drop: string; tripT
   const round = tripType === 'ROUND_TRIP';
   return (
     <View style={styles.route}>
-      <Text variant="titleLarge" style={[styles.place, styles.left]} numberOfLines={2} ellipsizeMode="tail">
+      <Text
+        variant="titleLarge"
+        style={[styles.place, styles.left]}
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        {...ellipsisAllowed}
+      >
         {pickup}
       </Text>
       <View style={styles.trip}>
@@ -65,7 +72,13 @@ function Route({ pickup, drop, tripType }: { pickup: string; drop: string; tripT
           <DecorativeIcon name={round ? 'swap-horizontal' : 'arrow-right'} size={18} color={GREY} />
         </View>
       </View>
-      <Text variant="titleLarge" style={[styles.place, styles.right]} numberOfLines={2} ellipsizeMode="tail">
+      <Text
+        variant="titleLarge"
+        style={[styles.place, styles.right]}
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        {...ellipsisAllowed}
+      >
         {drop}
       </Text>
     </View>
@@ -253,7 +266,10 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 12, fontWeight: '600', color: '#1F2328' },
   flex: { flex: 1 },
   route: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  place: { flex: 1, fontWeight: '700' },
+  // Each place keeps its half of the row, as on Android: in the browser a flex item is otherwise never narrower than
+  // its longest word, and a long name pushed the other place out of the card. A word too long for it goes on across
+  // the line.
+  place: { flex: 1, minWidth: 0, fontWeight: '700' },
   left: { textAlign: 'left' },
   right: { textAlign: 'right' },
   trip: { alignItems: 'center' },

@@ -7,6 +7,7 @@ import { Paths } from '../../app/router';
 import { useDuty } from '../../data/queries/duty_queries';
 import { useText } from '../../shared/texts';
 import { AppBarBack, BusySpinner, EmptyState, errorText } from '../../shared/ui';
+import { AcceptHost } from './accept_host';
 import { DutyBody } from './duty_detail_body';
 
 /** The duty's page: its card, details and the lifecycle actions of the driver's role. */
@@ -36,7 +37,7 @@ export function DutyDetailScreen() {
         <AppBarBack onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.duties))} />
         <Appbar.Content title={t('duty.detail.title')} titleStyle={styles.title} accessibilityRole="header" />
       </Appbar.Header>
-      {body}
+      <AcceptHost>{body}</AcceptHost>
     </View>
   );
 }

@@ -15,6 +15,11 @@ describe('initials', () => {
 describe('placeShort', () => {
   test.each([
     ['Sector 17, Chandigarh', 'Sector 17'],
+    ['Swargate Bus Stand, Pune', 'Swargate Bus Stand'],
+    // Coordinates stay whole: half a pair names no place.
+    ['18.4512, 73.7034', '18.4512, 73.7034'],
+    ['Pinned 18.58210, 73.91970', 'Pinned 18.58210, 73.91970'],
+    ['-8.5,77.1', '-8.5,77.1'],
     [', Delhi', ', Delhi'],
     ['  Baner  ', 'Baner'],
     ['   ', '—'],

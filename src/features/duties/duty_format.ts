@@ -32,9 +32,13 @@ export function carIcon(vehicleType: string | null | undefined): IconName {
   return (vehicleType != null && Object.hasOwn(CAR_ICONS, vehicleType) && CAR_ICONS[vehicleType]) || 'car';
 }
 
-/** The first comma-separated part of a place text; "—" for none. */
+/** A place named by its coordinates ("18.4512, 73.7034", "Pinned 18.58210, 73.91970"): a number on each side. */
+const COORDINATE_PAIR = /^[^,]*\d\s*,\s*-?\d/;
+
+/** The first comma-separated part of a place text, or the whole of a coordinate pair; "—" for none. */
 export function placeShort(place: string | null | undefined): string {
   if (place == null || place.trim() === '') return '—';
+  if (COORDINATE_PAIR.test(place.trim())) return place.trim();
   const first = place.split(',')[0]!.trim();
   return first !== '' ? first : place.trim();
 }

@@ -4,9 +4,10 @@ import { Platform } from 'react-native';
 import { Paths } from '../../app/router';
 import type { JsonObject } from '../../core/api_client';
 import { parseAcceptResult } from '../../data/records/accept';
+import { parsePaymentConfirmation } from '../../data/records/payment';
 import { HoldSheet } from './hold_sheet';
 import { QrDialog } from './qr_dialog';
-import { renderWith, services, type Services } from './test_support/render';
+import { dutyJson, renderWith, services, type Services } from './test_support/render';
 
 // Rendering with Paper is slow on a busy machine.
 jest.setTimeout(30_000);
@@ -36,8 +37,8 @@ rendered('the hold sheet', () => {
       releaseHold: jest.fn().mockResolvedValue(undefined),
       submitDirectCut: jest.fn().mockResolvedValue(undefined),
       payViaPlatform: jest.fn().mockResolvedValue({ keyId: 'k', orderId: 'order_1', amountPaise: 31500 }),
-      // The backend confirms every payment as paid.
-      confirmPayment: jest.fn(async (orderId: string) => ({ orderId, status: 'PAID' })),
+      // The backend books the duty with every payment.
+      confirmPayment: jest.fn(async (orderId: string) => confirmation(orderId, { booked: true })),
       ...api,
     });
     const onClose = jest.fn();
@@ -46,6 +47,14 @@ rendered('the hold sheet', () => {
     await renderWith(s, <HoldSheet dutyId="dut_1" hold={record} onClose={onClose} open={openRoute} />);
     return { s, onClose, openRoute };
   }
+  const confirmation = (orderId: string, did: JsonObject) =>
+    parsePaymentConfirmation({
+      orderId,
+      paymentId: 'pay_1',
+      status: 'PAID',
+      purpose: 'DUTY_BOOKING',
+      ...did,
+    });
   const disabled = (label: string) =>
     screen.getByLabelText(label).props.accessibilityState?.disabled === true;
 
@@ -165,6 +174,73 @@ rendered('the hold sheet', () => {
     expect(screen.getByText('Payment received; confirming it may take a minute.')).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
     warn.mockRestore();
+  });
+
+  test('a payment refunded because the hold ran out: the sheet says so and is over; "Close" releases nothing', async () => {
+    const { s, onClose } = await open(direct({ options: ['PLATFORM'], platformTotalPaise: 31500 }), {
+      confirmPayment: jest.fn(async (orderId: string) =>
+        confirmation(orderId, { booked: false, refunded: true, message: 'Your hold had ended.' }),
+      ),
+    });
+    await fireEvent.press(screen.getByLabelText('Pay ₹315'));
+    await act(async () => s.gateway.last!.pay({ paymentId: 'pay_1', orderId: 'order_1', signature: 's' }));
+    expect(
+      screen.getByText(
+        'Your hold ended before the payment reached Marigo, so the duty was not booked. The money is refunded to you.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Time is up')).toBeTruthy();
+    expect(disabled('Pay ₹315')).toBe(true);
+    expect(onClose).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(onClose).toHaveBeenCalledWith(false);
+    expect(s.api.releaseHold).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the duty is now the driver’s: booked', { status: 'ASSIGNED', viewerRole: 'ASSIGNED' }, true, undefined],
+    [
+      'the duty went to others: not booked',
+      { viewerRole: 'OFFERED' },
+      false,
+      'The duty was not booked for you. If money left your account for it, Marigo refunds it.',
+    ],
+  ])('a confirmation without the booking reads the duty again; %s', async (_, duty, booked, says) => {
+    const { s, onClose } = await open(direct({ options: ['PLATFORM'], platformTotalPaise: 31500 }), {
+      confirmPayment: jest.fn(async (orderId: string) => confirmation(orderId, {})),
+      duty: jest.fn().mockResolvedValue(dutyJson(duty)),
+    });
+    await fireEvent.press(screen.getByLabelText('Pay ₹315'));
+    await act(async () => s.gateway.last!.pay({ paymentId: 'pay_1', orderId: 'order_1', signature: 's' }));
+    expect(s.api.duty).toHaveBeenCalledWith('dut_1');
+    if (booked) expect(onClose).toHaveBeenCalledWith(true);
+    else {
+      expect(onClose).not.toHaveBeenCalled();
+      expect(screen.getByText(says!)).toBeTruthy();
+      expect(screen.getByText('Time is up')).toBeTruthy();
+    }
+  });
+
+  test('a QR that was paid books only when the duty read again is the driver’s', async () => {
+    const { s, onClose } = await open(direct({ options: ['PLATFORM'], platformTotalPaise: 31500 }), {
+      upiQr: jest.fn().mockResolvedValue({ qrId: 'qr_1', imageUrl: 'http://x/qr.png' }),
+      qrPaid: jest.fn().mockResolvedValue(true),
+      duty: jest.fn().mockResolvedValue(dutyJson({ viewerRole: 'OFFERED' })),
+    });
+    jest.useFakeTimers();
+    try {
+      await fireEvent.press(screen.getByLabelText('Pay by QR (scan with another phone)'));
+      await act(() => jest.advanceTimersByTimeAsync(3_100));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(s.api.qrPaid).toHaveBeenCalledWith('qr_1');
+    expect(
+      await screen.findByText(
+        'The duty was not booked for you. If money left your account for it, Marigo refunds it.',
+      ),
+    ).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   test('ADMIN: the cut to Marigo is paid with the order of the hold', async () => {

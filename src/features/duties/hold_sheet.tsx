@@ -10,6 +10,7 @@ import {
   useBookByQr,
   useBookDirect,
   useBookThroughGateway,
+  useFetchDuty,
   useReleaseHold,
 } from '../../data/queries/duty_queries';
 import type { Hold } from '../../data/records/accept';
@@ -19,8 +20,8 @@ import { parseTime } from '../../shared/dates';
 import { useDismissKeys, useScreenContext, type ScreenContext } from '../../shared/screen_context';
 import { text, useText } from '../../shared/texts';
 import { BusyButton, outlinedButtonProps, showError } from '../../shared/ui';
-import { runCheckout } from '../money';
-import { holdSheetView, upiLink, type HoldSection } from './hold_sheet_model';
+import { outcomeAfterReading, runCheckout } from '../money';
+import { holdNotice, holdSheetView, upiLink, type HoldNotice, type HoldSection } from './hold_sheet_model';
 import { QrDialog } from './qr_dialog';
 
 /**
@@ -59,8 +60,10 @@ export function HoldSheet({ dutyId, hold, onClose, open }: HoldSheetProps) {
   const focused = useIsFocused();
 
   const [expiresAt] = useState(() => parseTime(hold.expiresAt) ?? 0);
+  // What the last payment left to say when it did not book the duty.
+  const [notice, setNotice] = useState<HoldNotice>();
   const remaining = Math.max(0, expiresAt - nowMs());
-  const view = holdSheetView(hold, remaining);
+  const view = holdSheetView(hold, remaining, notice);
   const { live } = view;
   // Runs until the hold is over; the sheet then stays as it is until it is closed.
   useTicker(live);
@@ -69,8 +72,9 @@ export function HoldSheet({ dutyId, hold, onClose, open }: HoldSheetProps) {
 
   const release = useReleaseHold(dutyId);
   const bookDirect = useBookDirect(dutyId);
+  const readDuty = useFetchDuty(dutyId);
   const gateway = useBookThroughGateway(dutyId, (order) =>
-    runCheckout(registry, order, text('payment.description.booking')),
+    runCheckout(registry, order, 'booking', { readDuty }),
   );
   const waitForQr = useCallback(
     async (qr: QrPayment, order: PaymentOrder) => {
@@ -84,21 +88,28 @@ export function HoldSheet({ dutyId, hold, onClose, open }: HoldSheetProps) {
   );
   const qrBooking = useBookByQr(dutyId, waitForQr);
 
+  // Booked only on the backend's word; otherwise the sheet says what is true and stays until it is closed.
   const payThroughGateway = async (order: PaymentOrder | undefined) => {
+    setNotice(undefined);
     const outcome = await gateway.mutateAsync(order);
     if (!sheet.stillShown()) return;
     if (outcome.kind === 'paid') onClose(true);
-    else if (outcome.kind === 'unconfirmed') showError(new Error(text('payment.unconfirmed')));
-    else showError(new Error(text('hold.payment.notCompleted')));
+    else if (outcome.kind === 'failed') showError(new Error(text('hold.payment.notCompleted')));
+    else setNotice(holdNotice(outcome));
   };
 
   const qrBusy = useRef(false);
   const payByQr = async () => {
     if (qrBusy.current) return;
     qrBusy.current = true;
+    setNotice(undefined);
     try {
-      const paid = await qrBooking.mutateAsync();
-      if (paid && sheet.stillShown()) onClose(true);
+      if (!(await qrBooking.mutateAsync()) || !sheet.stillShown()) return;
+      // The QR's order is paid; whether that booked the duty, the duty read again tells.
+      const outcome = outcomeAfterReading({ kind: 'unconfirmed' }, 'booking', await readDuty());
+      if (!sheet.stillShown()) return;
+      if (outcome.kind === 'paid') onClose(true);
+      else setNotice(holdNotice(outcome));
     } catch (e) {
       if (sheet.stillShown()) showError(e);
     } finally {
@@ -236,6 +247,18 @@ export function HoldSheet({ dutyId, hold, onClose, open }: HoldSheetProps) {
           <Text variant="bodyMedium" style={styles.grey}>
             {t(view.subtitle)}
           </Text>
+          {view.notice ? (
+            <View
+              style={[styles.notice, view.notice.kind === 'ended' ? styles.noticeEnded : null]}
+              role="status"
+              accessibilityLiveRegion="polite"
+              testID="hold-notice"
+            >
+              <Text variant="bodyMedium" style={styles.noticeText}>
+                {view.notice.kind === 'refused' ? view.notice.message : t(view.notice.text)}
+              </Text>
+            </View>
+          ) : null}
 
           {view.sections.map(section)}
 
@@ -275,6 +298,9 @@ const styles = StyleSheet.create({
   grey: { color: 'rgba(0,0,0,0.6)' },
   center: { textAlign: 'center' },
   block: { gap: 10, marginTop: 18 },
+  notice: { backgroundColor: '#FFF4D6', borderRadius: 12, padding: 14, marginTop: 14 },
+  noticeEnded: { backgroundColor: '#FFDAD6' },
+  noticeText: { color: '#1F2328' },
   letGo: { marginTop: 16 },
   tall: { minHeight: 48 },
 });

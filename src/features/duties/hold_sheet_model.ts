@@ -1,4 +1,5 @@
 import type { Hold } from '../../data/records/accept';
+import type { PaymentOutcome } from '../../data/records/payment';
 import { minutesSeconds } from '../../shared/dates';
 import { rs, rupeeDecimals } from '../../shared/money_format';
 import type { TextKey, TextParams } from '../../shared/texts';
@@ -26,8 +27,38 @@ export type HoldSection =
   /** Through Marigo: the gateway, or a QR code to scan with another phone. */
   | { readonly kind: 'platform'; readonly title: TextKey; readonly amount: string };
 
+/**
+ * What the sheet says after a payment that did not book the duty: the hold is over on the backend's word (the money
+ * was sent back, or the duty is no longer the driver's to book), the confirmation is still to come, or the backend
+ * refused it with its reason.
+ */
+export type HoldNotice =
+  | { readonly kind: 'ended'; readonly text: TextKey }
+  | { readonly kind: 'pending'; readonly text: TextKey }
+  | { readonly kind: 'refused'; readonly message: string };
+
+/**
+ * The notice a payment's outcome leaves on the sheet. None for a booking (the sheet closes) or a payment that did
+ * not go through at the gateway (its message comes and goes, the driver may pay again).
+ */
+export function holdNotice(outcome: PaymentOutcome): HoldNotice | undefined {
+  switch (outcome.kind) {
+    case 'refunded':
+      return { kind: 'ended', text: 'payment.booking.refunded' };
+    case 'lapsed':
+      return { kind: 'ended', text: 'payment.booking.lapsed' };
+    case 'unconfirmed':
+      return { kind: 'pending', text: 'payment.unconfirmed' };
+    case 'refused':
+      return { kind: 'refused', message: outcome.message };
+    case 'paid':
+    case 'failed':
+      return undefined;
+  }
+}
+
 export interface HoldSheetView {
-  /** Time remains: the pay buttons are enabled. */
+  /** Time remains and the hold stands: the pay buttons are enabled. */
   readonly live: boolean;
   readonly title: TextKey;
   readonly titleParams?: TextParams;
@@ -36,10 +67,15 @@ export interface HoldSheetView {
   /** "Let it go" while time remains, "Close" once it is over. */
   readonly close: TextKey;
   readonly letGoNote: boolean;
+  readonly notice?: HoldNotice;
 }
 
-export function holdSheetView(hold: Hold, remainingMs: number): HoldSheetView {
-  const live = remainingMs > 0;
+/**
+ * The sheet for a hold with `remainingMs` left. A notice that the hold ended (the backend's word, which may come
+ * before the sheet's own clock runs out) turns the sheet to its over state.
+ */
+export function holdSheetView(hold: Hold, remainingMs: number, notice?: HoldNotice): HoldSheetView {
+  const live = remainingMs > 0 && notice?.kind !== 'ended';
   const admin = hold.mode === 'ADMIN';
   const direct = !admin && hold.options.includes('DIRECT');
   const platform = !admin && hold.options.includes('PLATFORM');
@@ -71,6 +107,7 @@ export function holdSheetView(hold: Hold, remainingMs: number): HoldSheetView {
     sections,
     close: live ? 'hold.letGo' : 'hold.close',
     letGoNote: live,
+    notice,
   };
 }
 

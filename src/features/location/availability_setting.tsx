@@ -64,7 +64,9 @@ export function AvailabilitySetting() {
       <List.Item
         title={title}
         description={subtitle}
-        descriptionNumberOfLines={3}
+        // Whole texts, however many lines they take (longer in Hindi and Marathi, and on narrow phones).
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
         left={(props) => <DecorativeListIcon {...props} icon="radar" />}
         right={() => (
           <Switch
@@ -84,7 +86,8 @@ export function AvailabilitySetting() {
           <List.Item
             title={t('location.setting.battery.title')}
             description={t('location.setting.battery.subtitle')}
-            descriptionNumberOfLines={3}
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             left={(props) => <DecorativeListIcon {...props} icon="battery-alert" color={TONES.amber.icon} />}
             onPress={() =>
               void controller.openBatterySettings().catch((e: unknown) => {

@@ -35,13 +35,10 @@ function Banner({ notification }: { notification: ServiceNotification }) {
         aria-hidden
         importantForAccessibility="no"
       />
+      {/* Whole lines, wrapped where a language's words run longer than the screen is wide. */}
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
-          {notification.title}
-        </Text>
-        <Text style={styles.text} numberOfLines={1}>
-          {notification.text}
-        </Text>
+        <Text style={styles.title}>{notification.title}</Text>
+        <Text style={styles.text}>{notification.text}</Text>
       </View>
     </Pressable>
   );

@@ -4,6 +4,7 @@ import { FakeBackgroundService } from '../../platform/background_service/fake';
 import { FakeGeolocation } from '../../platform/geolocation/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { FakeEncryptedStorage } from '../../platform/secure_storage/fake';
+import { activateLanguage, loadLanguagePack } from '../../shared/texts';
 import { trackingMain, TrackingServiceImpl, type ServiceContextDeps } from './tracking_service';
 
 const running: TrackingServiceImpl[] = [];
@@ -92,6 +93,27 @@ describe('TrackingService', () => {
     expect(t.service.startOnBoot).toBe(false);
     expect(t.service.get()).toBeNull();
     expect(t.geo.activeWatches).toHaveLength(0);
+  });
+
+  it("the notification follows the driver's language while the service runs, not after it ended", async () => {
+    const t = setup();
+    await t.ready;
+    await loadLanguagePack('hi');
+    try {
+      await t.tracking.start(30, 15, 180);
+      activateLanguage('hi');
+      expect(t.service.get()).toEqual({
+        title: 'Marigo · आप उपलब्ध हैं',
+        text: 'पास की ड्यूटी और मदद के लिए तैयार। बदलने के लिए दबाएँ।',
+      });
+      expect(t.sent).toHaveLength(1); // a new text is no reason to check in
+      await t.tracking.stop();
+      await flush();
+      activateLanguage('en');
+      expect(t.service.get()).toBeNull();
+    } finally {
+      activateLanguage('en');
+    }
   });
 
   it('setOnDuty while not running only stores loc_on_duty; the next start uses it', async () => {

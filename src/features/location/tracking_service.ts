@@ -11,7 +11,7 @@ import {
 import { registerPlugins } from '../../platform/plugins';
 import { createAsyncPreferences, type AsyncPreferences } from '../../platform/preferences';
 import { createEncryptedStorage } from '../../platform/secure_storage';
-import { text } from '../../shared/texts';
+import { activeContent, text } from '../../shared/texts';
 import {
   _Tracker,
   AVAILABILITY_OPT_OUT,
@@ -55,7 +55,9 @@ export async function trackingMain(
   // Heard from the first moment: a "stop" that comes while the service is still starting ends it there.
   let stopped = false;
   let tracker: _Tracker | undefined;
+  let unfollowTexts: (() => void) | undefined;
   const stop = () => {
+    unfollowTexts?.();
     if (stopped) return;
     stopped = true;
     void (tracker?.stop() ?? Promise.resolve()).finally(end);
@@ -79,7 +81,17 @@ export async function trackingMain(
   }
   await instance.setStartOnBoot(true);
   if (stopped) return;
-  instance.setNotification({ title: text('location.service.title'), text: text('location.service.text') });
+  // The notification is in the driver's language, and follows a change of it (or a content package) at once.
+  let shown = '';
+  const notify = () => {
+    const notification = { title: text('location.service.title'), text: text('location.service.text') };
+    const key = `${notification.title}\n${notification.text}`;
+    if (key === shown) return;
+    shown = key;
+    instance.setNotification(notification);
+  };
+  notify();
+  unfollowTexts = activeContent.subscribe(notify);
 
   // The session has ended: stop for good, until the UI side starts the service after a new sign-in.
   const taxi = deps.api(store, stop);

@@ -1,6 +1,6 @@
 import { ApiException } from '../../core/api_client';
-import type { PaymentOrder } from '../../data/records/payment';
-import { services } from '../duties/test_support/render';
+import { parsePaymentConfirmation, type PaymentOrder } from '../../data/records/payment';
+import { dutyRecord, services } from '../duties/test_support/render';
 import { razorpayOptions, runCheckout } from './checkout';
 
 describe('razorpayOptions', () => {
@@ -42,58 +42,98 @@ describe('razorpayOptions', () => {
 describe('runCheckout', () => {
   const order = { keyId: 'k', orderId: 'order_1', amountPaise: 100 };
   const report = { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig' };
-  const paid = { orderId: 'order_1', paymentId: 'pay_1', status: 'PAID' };
+  const answer = (json: Record<string, unknown>) =>
+    parsePaymentConfirmation({ orderId: 'order_1', paymentId: 'pay_1', status: 'PAID', ...json });
+  const booked = answer({ purpose: 'DUTY_BOOKING', booked: true });
+  const lost = new ApiException('No connection. Check your internet and try again.', { kind: 'connection' });
   let warn: jest.SpyInstance;
   beforeEach(() => (warn = jest.spyOn(console, 'warn').mockImplementation(() => {})));
   afterEach(() => warn.mockRestore());
 
-  function start(confirm: jest.Mock = jest.fn().mockResolvedValue(paid), signal?: AbortSignal) {
+  function start(
+    confirm: jest.Mock = jest.fn().mockResolvedValue(booked),
+    { signal, duty }: { signal?: AbortSignal; duty?: Record<string, unknown> } = {},
+  ) {
     const s = services({ confirmPayment: confirm });
-    const outcome = runCheckout(s.registry, order, 'Duty booking', { signal });
+    const readDuty = jest.fn(async () => (duty ? dutyRecord(duty) : undefined));
+    const outcome = runCheckout(s.registry, order, 'booking', { signal, readDuty });
     const checkout = s.gateway.last!;
-    return { outcome, checkout, confirm };
+    return { outcome, checkout, confirm, readDuty };
   }
 
-  test('a success the backend confirms is paid: confirmed with the gateway report; handlers are removed', async () => {
-    const { outcome, checkout, confirm } = start();
+  test('a booking the backend confirms is paid: confirmed with the gateway report; handlers are removed', async () => {
+    const { outcome, checkout, confirm, readDuty } = start();
     expect(checkout.options).toMatchObject({ order_id: 'order_1', description: 'Duty booking' });
     checkout.pay(report);
     await expect(outcome).resolves.toEqual({ kind: 'paid' });
     expect(confirm).toHaveBeenCalledWith('order_1', 'pay_1', 'sig');
+    expect(readDuty).not.toHaveBeenCalled();
     expect(checkout.cleared).toBe(true);
   });
 
-  // The gateway's success alone books nothing: only the backend's word that the order is paid does.
   test.each([
-    ['the confirmation fails', jest.fn().mockRejectedValue(new Error('offline')), report, 1],
-    ['the backend does not say paid', jest.fn().mockResolvedValue({ ...paid, status: 'CREATED' }), report, 1],
+    ['booking', 'Duty booking'],
+    ['postingFee', 'Duty broadcast fee'],
+    ['topUp', 'Wallet top-up'],
+  ] as const)('the gateway sheet of a %s says "%s"', (paidFor, description) => {
+    const s = services();
+    void runCheckout(s.registry, order, paidFor);
+    expect(s.gateway.last!.options).toMatchObject({ description });
+  });
+
+  // Short of the backend's word, the duty read again says what is true.
+  test.each([
     [
-      'the answer is about another order',
-      jest.fn().mockResolvedValue({ ...paid, orderId: 'order_2' }),
-      report,
-      1,
+      'the answer stays lost, and the duty is the driver’s',
+      [lost, lost, lost],
+      { viewerRole: 'ASSIGNED' },
+      'paid',
     ],
-    ['the report lacks the signature', jest.fn(), { paymentId: 'pay_1', orderId: 'order_1' }, 0],
-  ])('unconfirmed when %s', async (_, confirm, given, calls) => {
-    const { outcome, checkout } = start(confirm);
-    checkout.pay(given);
+    [
+      'the answer stays lost, and the hold is still the driver’s',
+      [lost, lost, lost],
+      { hold: { mine: true } },
+      'unconfirmed',
+    ],
+    ['the answer stays lost, and the duty went to others', [lost, lost, lost], {}, 'lapsed'],
+    ['the answer stays lost, and the duty cannot be read', [lost, lost, lost], undefined, 'unconfirmed'],
+    ['PAID, but not booked', [answer({})], { viewerRole: 'ASSIGNED' }, 'paid'],
+  ])('%s: %s', async (_, answers, duty, kind) => {
+    jest.useFakeTimers();
+    try {
+      const confirm = jest.fn();
+      for (const a of answers) {
+        if (a instanceof Error) confirm.mockRejectedValueOnce(a);
+        else confirm.mockResolvedValueOnce(a);
+      }
+      const { outcome, checkout, readDuty } = start(confirm, { duty });
+      checkout.pay(report);
+      await jest.advanceTimersByTimeAsync(3_000);
+      await expect(outcome).resolves.toMatchObject({ kind });
+      expect(confirm).toHaveBeenCalledTimes(answers.length);
+      expect(readDuty).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a report without its ids is not confirmed here; the duty read again decides', async () => {
+    const { outcome, checkout, confirm } = start(jest.fn(), { duty: { hold: { mine: true } } });
+    checkout.pay({ paymentId: 'pay_1', orderId: 'order_1' });
     await expect(outcome).resolves.toEqual({ kind: 'unconfirmed' });
-    expect(confirm).toHaveBeenCalledTimes(calls);
+    expect(confirm).not.toHaveBeenCalled();
     expect(checkout.cleared).toBe(true);
   });
 
   test('a confirmation whose answer was lost is asked again with the same payment; the answer decides', async () => {
     jest.useFakeTimers();
     try {
-      const lost = new ApiException('No connection. Check your internet and try again.', {
-        kind: 'connection',
-      });
       const confirm = jest
         .fn()
         .mockRejectedValueOnce(lost)
         .mockRejectedValueOnce(lost)
-        .mockResolvedValue(paid);
-      const { outcome, checkout } = start(confirm);
+        .mockResolvedValue(booked);
+      const { outcome, checkout, readDuty } = start(confirm);
       checkout.pay(report);
       await jest.advanceTimersByTimeAsync(3_000);
       await expect(outcome).resolves.toEqual({ kind: 'paid' });
@@ -102,24 +142,24 @@ describe('runCheckout', () => {
         ['order_1', 'pay_1', 'sig'],
         ['order_1', 'pay_1', 'sig'],
       ]);
+      expect(readDuty).not.toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
     }
   });
 
-  test('a refusal is not asked again; money the backend sent back is a failure with its reason', async () => {
-    const refused = jest
-      .fn()
-      .mockRejectedValue(new ApiException('The payment signature does not match.', { statusCode: 400 }));
-    const first = start(refused);
+  test('a refusal is not asked again and keeps its reason; money sent back is a refund, whatever the duty says', async () => {
+    const refusal = new ApiException('The payment signature does not match this order.', { statusCode: 400 });
+    const first = start(jest.fn().mockRejectedValue(refusal), { duty: {} });
     first.checkout.pay(report);
-    await expect(first.outcome).resolves.toEqual({ kind: 'unconfirmed' });
-    expect(refused).toHaveBeenCalledTimes(1);
+    await expect(first.outcome).resolves.toEqual({ kind: 'refused', message: refusal.message });
+    expect(first.confirm).toHaveBeenCalledTimes(1);
 
-    const message = 'Your hold had ended, so the payment is refunded.';
-    const second = start(jest.fn().mockResolvedValue({ ...paid, refunded: true, message }));
+    const refunded = answer({ booked: false, refunded: true, message: 'Your hold had ended.' });
+    const second = start(jest.fn().mockResolvedValue(refunded), { duty: { viewerRole: 'ASSIGNED' } });
     second.checkout.pay(report);
-    await expect(second.outcome).resolves.toEqual({ kind: 'failed', message });
+    await expect(second.outcome).resolves.toEqual({ kind: 'refunded', toWallet: false });
+    expect(second.readDuty).not.toHaveBeenCalled();
   });
 
   test('an error fails with the gateway’s message, and a later success changes nothing', async () => {
@@ -133,7 +173,7 @@ describe('runCheckout', () => {
 
   test('a checkout whose screen went away removes its handlers; a late report confirms nothing', async () => {
     const screen = new AbortController();
-    const { outcome, checkout, confirm } = start(undefined, screen.signal);
+    const { outcome, checkout, confirm } = start(undefined, { signal: screen.signal });
     screen.abort();
     await expect(outcome).resolves.toEqual({ kind: 'failed' });
     expect(checkout.cleared).toBe(true);

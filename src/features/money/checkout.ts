@@ -1,13 +1,23 @@
 import { isTransient } from '../../core/api_client';
 import type { Registry } from '../../core/providers';
 import { paymentGatewayProvider } from '../../core/platform_services';
-import { confirmsPaid, type PaymentOrder, type PaymentOutcome } from '../../data/records/payment';
+import type { Duty } from '../../data/records/duty';
+import type { PaymentOrder, PaymentOutcome } from '../../data/records/payment';
 import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
 import type { CheckoutOptions } from '../../platform/payment_gateway';
+import { text, type TextKey } from '../../shared/texts';
+import {
+  confirmationOutcome,
+  failedAnswer,
+  outcomeAfterReading,
+  type ConfirmationAnswer,
+  type PaidFor,
+} from './payment_outcome';
 
 /*
  * The one gateway checkout of the app: booking a held duty, a duty's posting fee and a wallet top-up all pay an
- * order here. The gateway's success is only the start: the payment counts once the backend has confirmed it.
+ * order here. The gateway's success is only the start: the payment counts once the backend has confirmed what it
+ * did.
  */
 
 /** The options object of the gateway checkout for a payment order. */
@@ -36,12 +46,23 @@ export function razorpayOptions(order: PaymentOrder, description: string): Check
 export interface CheckoutRun {
   /** Ends the checkout's handlers early (its screen went away); it then answers `failed` if it had not ended. */
   readonly signal?: AbortSignal;
+  /**
+   * Reads the duty the payment is for again, fresh (undefined when that fails): asked when the backend's answer
+   * did not say paid, so that the driver is told what is true.
+   */
+  readonly readDuty?: () => Promise<Duty | undefined>;
 }
 
 /** Waits before asking again after a confirmation whose answer was lost: 1 s, then 2 s. */
 export const CONFIRM_RETRY_DELAYS_MS = [1000, 2000] as const;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const DESCRIPTIONS: Record<PaidFor, TextKey> = {
+  booking: 'payment.description.booking',
+  postingFee: 'payment.description.broadcastFee',
+  topUp: 'payment.description.topUp',
+};
 
 /**
  * Confirms a gateway payment and reads the backend's answer. A failure that another try may mend (the answer was
@@ -50,38 +71,47 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  */
 async function confirm(
   api: TaxiApi,
-  order: PaymentOrder,
   report: { orderId: string; paymentId: string; signature: string },
-): Promise<PaymentOutcome> {
+): Promise<ConfirmationAnswer> {
   for (let attempt = 0; ; attempt++) {
     try {
-      const answer = await api.confirmPayment(report.orderId, report.paymentId, report.signature);
-      if (confirmsPaid(answer, order.orderId)) return { kind: 'paid' };
-      // The backend has the payment but sent the money back: nothing was bought.
-      if (answer.refunded) return { kind: 'failed', message: answer.message };
-      return { kind: 'unconfirmed' };
+      const confirmation = await api.confirmPayment(report.orderId, report.paymentId, report.signature);
+      return { kind: 'answer', confirmation };
     } catch (e) {
       const delay = CONFIRM_RETRY_DELAYS_MS[attempt];
       if (delay === undefined || !isTransient(e)) {
         console.warn(`Payment confirmation failed: ${String(e)}`);
-        return { kind: 'unconfirmed' };
+        return failedAnswer(e);
       }
       await wait(delay);
     }
   }
 }
 
+/** The outcome of a payment the gateway reported: the backend's answer, and the duty read again when it is short. */
+async function settle(
+  answer: Promise<ConfirmationAnswer> | ConfirmationAnswer,
+  order: PaymentOrder,
+  paidFor: PaidFor,
+  readDuty: CheckoutRun['readDuty'],
+): Promise<PaymentOutcome> {
+  const outcome = confirmationOutcome(await answer, order.orderId, paidFor);
+  if ((outcome.kind !== 'unconfirmed' && outcome.kind !== 'refused') || !readDuty) return outcome;
+  const duty = await readDuty().catch(() => undefined);
+  return outcomeAfterReading(outcome, paidFor, duty);
+}
+
 /**
- * Pays an order at the gateway and confirms the payment with the backend. `paid` only when the backend's answer
- * says this order is paid; a report without its ids, or a confirmation that fails or says otherwise, is
- * `unconfirmed`: the gateway may have taken the money, and the backend settles it. The gateway's error, or money the
- * backend sent back, is `failed`. The first report decides; the checkout's handlers are removed after it.
+ * Pays an order at the gateway and confirms the payment with the backend; `paidFor` names what the order pays
+ * for, which is also what the gateway's sheet says. `paid` only when the backend's answer says that this order
+ * did its work (see `confirmationOutcome`); short of that, the duty is read again (`readDuty`) and decides. The
+ * gateway's error is `failed`. The first report decides; the checkout's handlers are removed after it.
  */
 export function runCheckout(
   registry: Registry,
   order: PaymentOrder,
-  description: string,
-  { signal }: CheckoutRun = {},
+  paidFor: PaidFor,
+  { signal, readDuty }: CheckoutRun = {},
 ): Promise<PaymentOutcome> {
   const checkout = registry.read(paymentGatewayProvider).createCheckout();
   const api = registry.read(taxiApiProvider);
@@ -107,16 +137,16 @@ export function runCheckout(
       if (decided) return;
       if (!paymentId || !orderId || !signature) {
         console.warn('The gateway reported a payment without its ids; it cannot be confirmed here.');
-        decide({ kind: 'unconfirmed' });
+        decide(settle({ kind: 'lost' }, order, paidFor, readDuty));
         return;
       }
-      decide(confirm(api, order, { orderId, paymentId, signature }));
+      decide(settle(confirm(api, { orderId, paymentId, signature }), order, paidFor, readDuty));
     });
     checkout.on('payment.error', ({ description: message }) => {
       decide({ kind: 'failed', message: message || undefined });
     });
     try {
-      checkout.open(razorpayOptions(order, description));
+      checkout.open(razorpayOptions(order, text(DESCRIPTIONS[paidFor])));
     } catch (e) {
       console.warn(`Checkout failed to open: ${String(e)}`);
       decide({ kind: 'failed' });

@@ -10,6 +10,7 @@ import { paymentGatewayProvider } from '../../core/platform_services';
 import { Registry, RegistryProvider } from '../../core/providers';
 import { createQueryClient } from '../../core/query_client';
 import { taxiApiProvider } from '../../data/taxi_api';
+import { parsePaymentConfirmation } from '../../data/records/payment';
 import { FakePaymentGateway } from '../../platform/payment_gateway/fake';
 import { RootSnackbarHost } from '../../shared/ui';
 import type { Wallet, WalletEntry } from '../../data/records/wallet';
@@ -76,7 +77,14 @@ describeRendered('wallet page', () => {
         amountPaise,
         keyId: 'k',
       })),
-      confirmPayment: jest.fn(async () => ({ orderId: 'order_50000', status: 'PAID' })),
+      confirmPayment: jest.fn(async () =>
+        parsePaymentConfirmation({
+          orderId: 'order_50000',
+          status: 'PAID',
+          purpose: 'TOPUP',
+          walletPaise: 120000,
+        }),
+      ),
     };
     const gateway = await openWallet(api);
     expect(screen.queryByText(/credit from Marigo/)).toBeNull();

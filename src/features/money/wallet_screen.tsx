@@ -22,7 +22,7 @@ import {
   showInfo,
 } from '../../shared/ui';
 import { runCheckout } from './checkout';
-import { historyRow } from './wallet_model';
+import { historyRow, topUpMessage } from './wallet_model';
 
 // 4.7:1 on the page background: a lighter green would not pass for text.
 const CREDIT_GREEN = '#1B7F3B';
@@ -38,7 +38,7 @@ export function WalletScreen() {
   const [running, setRunning] = useState<ReadonlySet<number>>(new Set());
   const inFlight = useRef(new Set<number>());
   const mounted = useMounted();
-  const topUpWallet = useTopUp((order) => runCheckout(registry, order, t('wallet.checkoutDescription')));
+  const topUpWallet = useTopUp((order) => runCheckout(registry, order, 'topUp'));
 
   const onRefresh = useCallback(async () => {
     setPulling(true);
@@ -61,15 +61,15 @@ export function WalletScreen() {
           return undefined;
         });
         if (outcome === undefined || !mounted.current) return;
-        if (outcome.kind === 'paid') showInfo(t('wallet.added', { amount: rs(amountPaise) }));
-        else if (outcome.kind === 'unconfirmed') showError(new ApiException(t('payment.unconfirmed')));
-        else showError(new ApiException(t('wallet.notCompleted')));
+        const message = topUpMessage(outcome, amountPaise);
+        if (message.tone === 'info') showInfo(message.text);
+        else showError(new ApiException(message.text));
       } finally {
         inFlight.current.delete(amountPaise);
         if (mounted.current) setRunning(new Set(inFlight.current));
       }
     },
-    [mounted, t, topUpWallet],
+    [mounted, topUpWallet],
   );
 
   const wallet = query.data;

@@ -1,7 +1,7 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal } from 'react-native-paper-dates';
 
 import { useUploadDocument } from '../../data/queries/overview_queries';
 import type { DocumentType } from '../../data/records/catalog';
@@ -11,6 +11,7 @@ import {
   type PickedFile,
   type PickSource,
 } from '../../platform/image_picker';
+import { useDatePickerLocale } from '../../shared/date_pickers';
 import { useMounted } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
 import {
@@ -21,10 +22,15 @@ import {
   textButtonProps,
   textFieldProps,
 } from '../../shared/ui';
-import { contentTypeFor, displayDay, isoDay, pickedFileProblem } from './onboarding_logic';
+import { useUnsavedInput } from '../../shared/unsaved_input';
+import {
+  draftHoldsInput,
+  useDocumentDraftStore,
+  useKeptDocumentDraft,
+  type DocumentDraft,
+} from './document_draft';
+import { contentTypeFor, dayOf, displayDay, isoDay, pickedFileProblem } from './onboarding_logic';
 import { SheetFrame, sheetStyles } from './sheet_frame';
-
-registerTranslation('en', en);
 
 let defaultPicker: ImagePicker | undefined;
 
@@ -35,24 +41,60 @@ const VALID_RANGE = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0
  * The sheet in which one verification document is picked and uploaded (from a checklist step and from the Me
  * screen's documents).
  */
-export function DocumentUploadSheet({
-  docType,
-  onDone,
-  picker,
-}: {
+export function DocumentUploadSheet(props: {
   docType: DocumentType;
   onDone: () => void;
   picker?: ImagePicker;
 }) {
+  // What was typed into this sheet before a reload comes back; the sheet opens once that has been read.
+  const kept = useKeptDocumentDraft();
+  if (kept === undefined) return null;
+  return <UploadSheet {...props} initial={kept?.code === props.docType.code ? kept : null} />;
+}
+
+function UploadSheet({
+  docType,
+  onDone,
+  picker,
+  initial,
+}: {
+  docType: DocumentType;
+  onDone: () => void;
+  picker?: ImagePicker;
+  initial: DocumentDraft | null;
+}) {
   const t = useText();
+  const pickerLocale = useDatePickerLocale();
   const uploadDocument = useUploadDocument();
   const mounted = useMounted();
   const [file, setFile] = useState<PickedFile | null>(null);
-  const [docNumber, setDocNumber] = useState('');
-  const [expiry, setExpiry] = useState<Date | undefined>(undefined);
+  const [docNumber, setDocNumber] = useState(initial?.docNumber ?? '');
+  const [expiry, setExpiry] = useState<Date | undefined>(
+    initial?.expiry != null ? dayOf(initial.expiry) : undefined,
+  );
+  // A photo picked before the reload is not kept: the sheet asks for it again.
+  const hadFile = initial?.hadFile ?? false;
   const [choosingDate, setChoosingDate] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
   const { code, hasExpiry, requiresNumber } = docType;
+
+  // The input is kept while the sheet holds it, and goes when the sheet closes (uploaded or put away).
+  const drafts = useDocumentDraftStore();
+  const finished = useRef(false);
+  const expiryText = expiry ? isoDay(expiry) : null;
+  const hasFile = hadFile || file !== null;
+  const holdsInput = draftHoldsInput({ docNumber, expiry: expiryText, hadFile: hasFile });
+  useEffect(() => {
+    if (finished.current) return;
+    if (holdsInput) drafts.keep({ code, docNumber, expiry: expiryText, hadFile: hasFile });
+    else drafts.drop();
+  }, [holdsInput, code, docNumber, expiryText, hasFile, drafts]);
+  useUnsavedInput(holdsInput);
+  const finish = useCallback(() => {
+    finished.current = true;
+    drafts.drop();
+    onDone();
+  }, [drafts, onDone]);
 
   const pick = useCallback(
     async (source: PickSource) => {
@@ -90,7 +132,7 @@ export function DocumentUploadSheet({
       if (mounted.current) setProgress(null);
     }
     if (!mounted.current) return;
-    onDone();
+    finish();
     showInfo(t('doc.uploaded'));
   };
 
@@ -101,7 +143,12 @@ export function DocumentUploadSheet({
   }, []);
 
   return (
-    <SheetFrame title={docType.name} onDismiss={onDone}>
+    <SheetFrame title={docType.name} onDismiss={finish}>
+      {file === null && hadFile ? (
+        <Text variant="bodyMedium" style={[sheetStyles.grey, styles.pickAgain]} testID="doc-pick-again">
+          {t('doc.pickAgain')}
+        </Text>
+      ) : null}
       {file === null ? (
         <View style={sheetStyles.row}>
           <Button
@@ -189,7 +236,7 @@ export function DocumentUploadSheet({
         testID="doc-upload"
       />
       <DatePickerModal
-        locale="en"
+        locale={pickerLocale}
         mode="single"
         visible={choosingDate}
         date={expiry ?? startDate}
@@ -206,6 +253,7 @@ export function DocumentUploadSheet({
 
 const styles = StyleSheet.create({
   pickButton: { height: 48 },
+  pickAgain: { marginBottom: 8 },
   preview: { height: 160, borderRadius: 12, width: '100%' },
   pdf: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', gap: 8 },
   expiryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, minHeight: 48 },

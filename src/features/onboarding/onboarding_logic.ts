@@ -53,6 +53,12 @@ export function isoDay(date: Date): string {
   return format(date, 'yyyy-MM-dd');
 }
 
+/** A "yyyy-MM-dd" day as local midnight (the day `isoDay` wrote). */
+export function dayOf(text: string): Date {
+  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d);
+}
+
 /** A calendar date as the sheet shows it, "d MMM yyyy", with the month's name in the driver's language. */
 export function displayDay(date: Date): string {
   return formatDate(date, 'd MMM yyyy');

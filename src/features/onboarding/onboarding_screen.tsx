@@ -14,6 +14,7 @@ import { labelText } from '../../shared/label';
 import { useText } from '../../shared/texts';
 import { AppBarBack, BusyButton, EmptyState, errorText, showInfo } from '../../shared/ui';
 import { availabilityProvider } from '../location';
+import { useReopenDocumentSheet } from './document_draft';
 import { DocumentUploadSheet } from './document_upload_sheet';
 import { checklistItems, type ChecklistItem, type OpenSheet } from './onboarding_model';
 import { ProfileSheet } from './profile_sheet';
@@ -31,6 +32,11 @@ export function OnboardingScreen() {
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const mounted = useMounted();
   const close = useCallback(() => setSheet(null), []);
+  // A document sheet open with typed input before a reload opens again.
+  useReopenDocumentSheet(
+    catalog.data?.documentTypes,
+    useCallback((type) => setSheet({ kind: 'document', type }), []),
+  );
   // Asks for location access at all times (and the battery exemption) once the profile went for verification.
   const submission = useSubmitForVerification(() => availability.requestPermissionsAtSignup());
   const { refreshing, onRefresh } = usePullRefresh(

@@ -6,11 +6,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../../shared/theme';
 import { ApiException } from '../../core/api_client';
-import { Registry, RegistryProvider } from '../../core/providers';
+import { preferencesProvider, Registry, RegistryProvider } from '../../core/providers';
 import { createQueryClient } from '../../core/query_client';
 import { catalogOf } from '../../data/records/test_support/fixtures';
 import { taxiApiProvider, UPLOAD_FAILED, type TaxiApi } from '../../data/taxi_api';
 import { FakeImagePicker, fakePhoto } from '../../platform/image_picker/fake';
+import { FakePreferences } from '../../platform/preferences/fake';
+import { hasUnsavedInput } from '../../shared/unsaved_input';
+import { authControllerProvider, AuthStatus } from '../auth/auth_controller';
+import { DOCUMENT_DRAFT_KEY, documentDraftFrom, documentDraftText } from './document_draft';
 import { RootSnackbarHost } from '../../shared/ui';
 import { DocumentUploadSheet } from './document_upload_sheet';
 import { VehicleSheet } from './vehicle_sheet';
@@ -23,6 +27,7 @@ jest.mock('react-native-paper-dates', () => ({
 }));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
+  usePathname: () => '/onboarding',
 }));
 
 // The testing library renders React Native host views only, so the rendered cases run in the android project.
@@ -33,8 +38,15 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-async function show(api: Partial<TaxiApi>, view: React.ReactNode) {
-  const registry = new Registry([[taxiApiProvider, api as TaxiApi]]);
+const signedIn = { status: AuthStatus.loggedIn, membershipId: 'mem_asha' };
+const auth = { subscribe: () => () => undefined, get: () => signedIn };
+
+async function show(api: Partial<TaxiApi>, view: React.ReactNode, prefs = new FakePreferences()) {
+  const registry = new Registry([
+    [taxiApiProvider, api as TaxiApi],
+    [preferencesProvider, prefs],
+    [authControllerProvider, auth],
+  ] as never);
   await render(
     <RegistryProvider registry={registry}>
       <QueryClientProvider client={createQueryClient()}>
@@ -133,6 +145,110 @@ describeRendered('document upload sheet', () => {
     await press('pick-gallery');
     expect(screen.getByTestId('pick-camera')).toBeTruthy();
     expect(screen.getByTestId('doc-upload')).toBeDisabled();
+  });
+});
+
+describeRendered('the document sheet after a reload', () => {
+  const licence = {
+    code: 'DL',
+    name: 'Driving licence',
+    requiredForVerification: true,
+    hasExpiry: true,
+    requiresNumber: true,
+  };
+  const kept = (prefs: FakePreferences) =>
+    documentDraftFrom(prefs.values.get(DOCUMENT_DRAFT_KEY) ?? null, 'mem_asha');
+
+  it('keeps the number, and that a photo was picked, while open; brings them back; closing it drops them', async () => {
+    const prefs = new FakePreferences();
+    const picker = new FakeImagePicker();
+    picker.queue.push(fakePhoto());
+    await show({}, <DocumentUploadSheet docType={licence} onDone={jest.fn()} picker={picker} />, prefs);
+    expect(kept(prefs)).toBeNull();
+    expect(hasUnsavedInput()).toBe(false);
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('doc-number'), 'MH12 2011 0001234');
+    });
+    await press('pick-gallery');
+    expect(kept(prefs)).toEqual({
+      path: '/onboarding',
+      code: 'DL',
+      docNumber: 'MH12 2011 0001234',
+      expiry: null,
+      hadFile: true,
+    });
+    expect(hasUnsavedInput()).toBe(true);
+
+    // The page goes (a reload), and the sheet opens again with what was typed; the photo is asked for again.
+    await screen.unmount();
+    expect(hasUnsavedInput()).toBe(false);
+    const onDone = jest.fn();
+    await show({}, <DocumentUploadSheet docType={licence} onDone={onDone} picker={picker} />, prefs);
+    expect((await screen.findByTestId('doc-number')).props.value).toBe('MH12 2011 0001234');
+    expect(screen.getByText('Pick the photo or PDF again.')).toBeTruthy();
+    expect(screen.getByTestId('pick-camera')).toBeTruthy();
+    expect(hasUnsavedInput()).toBe(true);
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Close'));
+    });
+    expect(onDone).toHaveBeenCalled();
+    expect(prefs.values.has(DOCUMENT_DRAFT_KEY)).toBe(false);
+  });
+
+  it('brings back the expiry date; an upload drops what was kept', async () => {
+    const prefs = new FakePreferences();
+    const draft = { path: '/me', code: 'DL', docNumber: 'DL-1', expiry: '2031-03-09', hadFile: false };
+    prefs.values.set(DOCUMENT_DRAFT_KEY, documentDraftText('mem_asha', draft));
+    const uploadDocument = jest.fn().mockResolvedValue({ id: 'doc_1', type: 'DL', status: 'PENDING' });
+    const picker = new FakeImagePicker();
+    picker.queue.push(fakePhoto());
+    const onDone = jest.fn();
+    await show(
+      { uploadDocument },
+      <DocumentUploadSheet docType={licence} onDone={onDone} picker={picker} />,
+      prefs,
+    );
+    expect(await screen.findByText('9 Mar 2031')).toBeTruthy();
+    expect(screen.queryByText('Pick the photo or PDF again.')).toBeNull();
+    await press('pick-camera');
+    await press('doc-upload');
+    expect(uploadDocument.mock.calls[0]!.slice(3, 5)).toEqual(['DL-1', '2031-03-09']);
+    expect(onDone).toHaveBeenCalled();
+    expect(prefs.values.has(DOCUMENT_DRAFT_KEY)).toBe(false);
+  });
+
+  it.each([
+    [
+      'another driver’s sheet',
+      documentDraftText('mem_rahul', {
+        path: '/onboarding',
+        code: 'DL',
+        docNumber: 'X1',
+        expiry: null,
+        hadFile: false,
+      }),
+    ],
+    [
+      'another document’s sheet',
+      documentDraftText('mem_asha', {
+        path: '/onboarding',
+        code: 'RC',
+        docNumber: 'X1',
+        expiry: null,
+        hadFile: false,
+      }),
+    ],
+    [
+      'a kept sheet of another shape',
+      JSON.stringify({ owner: 'mem_asha', draft: { code: 'DL', docNumber: 1 } }),
+    ],
+  ])('%s is not brought back', async (_, text) => {
+    const prefs = new FakePreferences();
+    prefs.values.set(DOCUMENT_DRAFT_KEY, text);
+    await show({}, <DocumentUploadSheet docType={licence} onDone={jest.fn()} />, prefs);
+    expect((await screen.findByTestId('doc-number')).props.value).toBe('');
+    expect(screen.getByText('Not set')).toBeTruthy();
   });
 });
 

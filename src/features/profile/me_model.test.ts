@@ -1,7 +1,15 @@
 import { catalogOf, overviewOf } from '../../data/records/test_support/fixtures';
 import { labelText } from '../../shared/label';
-import { text } from '../../shared/texts';
-import { daysLeft, documentTile, meItems, statusLabel, tileReason, tileSubtitle } from './me_model';
+import { activateLanguage, loadLanguagePack, text } from '../../shared/texts';
+import {
+  daysLeft,
+  documentStatusLabel,
+  documentTile,
+  meItems,
+  statusLabel,
+  tileReason,
+  tileSubtitle,
+} from './me_model';
 
 describe('status labels', () => {
   it.each([
@@ -12,6 +20,26 @@ describe('status labels', () => {
     ['ON_HOLD', 'ON_HOLD'],
   ])('%s reads "%s"', (status, label) => {
     expect(labelText(statusLabel(status), text)).toBe(label);
+  });
+});
+
+describe('document statuses', () => {
+  afterEach(() => activateLanguage('en'));
+
+  // In lower case, as they follow the document's name; in the driver's language.
+  it.each([
+    ['APPROVED', 'approved', 'मंज़ूर', 'मंजूर'],
+    ['PENDING', 'pending', 'जाँच बाकी', 'तपासणी बाकी'],
+    ['REJECTED', 'rejected', 'नामंज़ूर', 'नामंजूर'],
+    ['SCANNING', 'scanning', 'फ़ाइल जाँची जा रही है', 'फाइल तपासत आहोत'],
+    ['EXPIRED_SOON', 'expired_soon', 'expired_soon', 'expired_soon'],
+  ])('%s reads "%s", "%s", "%s"', async (status, en, hi, mr) => {
+    await Promise.all([loadLanguagePack('hi'), loadLanguagePack('mr')]);
+    const shown = (language: 'en' | 'hi' | 'mr') => {
+      activateLanguage(language);
+      return labelText(documentStatusLabel(status), text);
+    };
+    expect([shown('en'), shown('hi'), shown('mr')]).toEqual([en, hi, mr]);
   });
 });
 
@@ -40,7 +68,11 @@ describe('document tiles', () => {
 
   it('without an expiry date shows the status alone; an unknown type shows its code and offers no renewal', () => {
     const pending = documentTile({ type: 'PUC', status: 'PENDING' }, types, now);
-    expect(pending).toEqual({ title: 'PUC certificate', status: 'pending', expiring: false });
+    expect(pending).toEqual({
+      title: 'PUC certificate',
+      status: { key: 'me.documents.status.PENDING' },
+      expiring: false,
+    });
     expect(tileSubtitle(pending, text)).toBe('pending');
     const unknown = documentTile({ type: 'PERMIT', status: 'APPROVED', expiryDate: hours(24) }, types, now);
     expect([unknown.title, unknown.expiring, unknown.renew]).toEqual(['PERMIT', true, undefined]);
@@ -102,7 +134,7 @@ describe('the Me screen', () => {
           return item.kind;
       }
     });
-  const settings = ['signOut', '# Settings', 'availability', 'legal', 'delete', 'credits'];
+  const settings = ['signOut', '# Settings', 'language', 'availability', 'legal', 'delete', 'credits'];
 
   it.each([
     [

@@ -23,6 +23,19 @@ export function statusLabel(status: string): Label {
   return key ? label(key) : literal(status);
 }
 
+const DOCUMENT_STATUS_KEYS: Readonly<Record<string, TextKey>> = {
+  SCANNING: 'me.documents.status.SCANNING',
+  PENDING: 'me.documents.status.PENDING',
+  APPROVED: 'me.documents.status.APPROVED',
+  REJECTED: 'me.documents.status.REJECTED',
+};
+
+/** A document's status as the tile shows it, in lower case; an unknown status lower-cased as it is. */
+export function documentStatusLabel(status: string): Label {
+  const key = DOCUMENT_STATUS_KEYS[status];
+  return key ? label(key) : literal(status.toLowerCase());
+}
+
 const DAY_MS = 86_400_000;
 
 /** Whole days from `now` until the expiry (truncated towards zero), or null without a readable expiry. */
@@ -36,8 +49,8 @@ export function daysLeft(expiryDate: string | undefined, now: Date): number | nu
 
 export interface DocumentTile {
   readonly title: string;
-  /** The document's status, lower-cased. */
-  readonly status: string;
+  /** The document's status, in lower case. */
+  readonly status: Label;
   /** "expires 5 May 2026", and how soon when that is within 30 days (or past). */
   readonly expiry?: { readonly date: string; readonly note?: Label };
   readonly expiring: boolean;
@@ -70,7 +83,7 @@ export function documentTile(
   const reason = document.rejectReason?.trim();
   return {
     title: type?.name ?? document.type,
-    status: document.status.toLowerCase(),
+    status: documentStatusLabel(document.status),
     ...(expiry ? { expiry } : {}),
     expiring,
     // A rejected copy is replaced by a new upload, not renewed.
@@ -82,7 +95,7 @@ export function documentTile(
 
 /** The tile's second line: the status and the expiry, joined by " · ". */
 export function tileSubtitle(tile: DocumentTile, t: (key: TextKey, params?: TextParams) => string): string {
-  const parts = [tile.status];
+  const parts = [labelText(tile.status, t)];
   if (tile.expiry) {
     const note = tile.expiry.note;
     parts.push(t('me.documents.expires', { date: tile.expiry.date }) + (note ? labelText(note, t) : ''));
@@ -118,6 +131,7 @@ export type MeItem =
   | { readonly kind: 'money'; readonly payout: boolean }
   | { readonly kind: 'offer'; readonly offer: Offer }
   | { readonly kind: 'signOut' }
+  | { readonly kind: 'language' }
   | { readonly kind: 'availability' }
   | { readonly kind: 'legal' }
   | { readonly kind: 'delete' }
@@ -169,6 +183,7 @@ export function meItems(
   items.push(
     { kind: 'signOut' },
     { kind: 'heading', title: 'me.settings' },
+    { kind: 'language' },
     { kind: 'availability' },
     { kind: 'legal' },
     { kind: 'delete' },

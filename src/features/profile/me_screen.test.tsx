@@ -20,6 +20,7 @@ jest.mock('react-native-paper-dates', () => ({
 }));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
+  usePathname: () => '/me',
 }));
 // The availability setting has tests of its own; here it only takes its place in the list.
 jest.mock('../location', () => {

@@ -29,10 +29,11 @@ import {
 } from '../../shared/ui';
 import { authControllerProvider } from '../auth';
 import { AvailabilitySetting, trackingServiceProvider } from '../location';
-import { DocumentUploadSheet } from '../onboarding';
+import { DocumentUploadSheet, useReopenDocumentSheet } from '../onboarding';
 import { CompanyDialog } from './company_dialog';
 import { DocumentChoiceDialog } from './document_choice_dialog';
 import { DocumentTileCard } from './document_tile_card';
+import { LanguageCard } from './language_card';
 import { meItems, tileReason, tileSubtitle, type MeItem } from './me_model';
 import { meStyles } from './me_styles';
 import { OfferCard } from './offer_card';
@@ -54,6 +55,8 @@ export function MeScreen() {
   const [companyOpen, setCompanyOpen] = useState(false);
   const [choosing, setChoosing] = useState(false);
   const [uploading, setUploading] = useState<DocumentType | null>(null);
+  // A document sheet open with typed input before a reload opens again.
+  useReopenDocumentSheet(catalog.data?.documentTypes, setUploading);
   const [leaving, setLeaving] = useState(false);
   const { refreshing, onRefresh } = usePullRefresh(
     useCallback(() => Promise.all([overview.refetch(), offers.refetch()]), [overview, offers]),
@@ -256,6 +259,8 @@ export function MeScreen() {
             </Button>
           </View>
         );
+      case 'language':
+        return <LanguageCard key="language" />;
       case 'availability':
         return <AvailabilitySetting key="availability" />;
       case 'legal':

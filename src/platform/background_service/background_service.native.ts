@@ -24,8 +24,24 @@ export const LOCATION_TASK = 'marigo.availability.location';
 const START_ON_BOOT = 'service.start_on_boot';
 
 type Listener = (locations: Location.LocationObject[]) => void;
+type StreamOptions = Omit<Location.LocationTaskOptions, 'foregroundService'>;
 let taskListener: Listener | undefined;
+/** The options of the stream the service runs now, to run it again with a new notification. */
+let streamOptions: StreamOptions | undefined;
 let notification: ServiceNotification = { title: '', text: '' };
+
+/** Starts the updates task, or gives the running one new options and the notification of now. */
+function runStream(options: StreamOptions): Promise<void> {
+  streamOptions = options;
+  return Location.startLocationUpdatesAsync(LOCATION_TASK, {
+    ...options,
+    foregroundService: {
+      notificationTitle: notification.title,
+      notificationBody: notification.text,
+      killServiceOnDestroy: false,
+    },
+  });
+}
 let config: ServiceConfig | undefined;
 let service: InProcessService | undefined;
 
@@ -64,16 +80,11 @@ function serviceGeolocation(): Geolocation {
       };
       taskListener = listener;
       // Called again while running, this updates the options of the running service.
-      await Location.startLocationUpdatesAsync(LOCATION_TASK, {
+      await runStream({
         accuracy: expoAccuracy(options.accuracy),
         distanceInterval: options.distanceFilterM,
         timeInterval: options.intervalMs,
         pausesUpdatesAutomatically: false,
-        foregroundService: {
-          notificationTitle: notification.title,
-          notificationBody: notification.text,
-          killServiceOnDestroy: false,
-        },
       });
       return {
         async cancel() {
@@ -97,8 +108,15 @@ class AndroidService extends InProcessService {
   }
 
   override setNotification(from: InProcessInstance, n: ServiceNotification | null): void {
+    const changed = n !== null && (n.title !== notification.title || n.text !== notification.text);
     if (n) notification = n;
     super.setNotification(from, n);
+    // A new text (another language) while the stream runs: the foreground service's notification shows it now.
+    if (changed && taskListener && streamOptions) {
+      runStream(streamOptions).catch((e: unknown) =>
+        console.warn(`Updating the service notification failed: ${String(e)}`),
+      );
+    }
   }
 
   override setBootFlag(on: boolean): void {
@@ -111,6 +129,7 @@ class AndroidService extends InProcessService {
 
   override ended(from: InProcessInstance): void {
     taskListener = undefined;
+    streamOptions = undefined;
     void hasStarted().then((started) => {
       if (started) return Location.stopLocationUpdatesAsync(LOCATION_TASK);
     });

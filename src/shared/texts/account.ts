@@ -35,6 +35,7 @@ export const accountTexts = {
   // Document upload sheet
   'doc.camera': 'Camera',
   'doc.gallery': 'Gallery',
+  'doc.pickAgain': 'Pick the photo or PDF again.',
   'doc.preview': 'The picked photo',
   'doc.pdf': 'PDF: {name}',
   'doc.number': 'Document number',
@@ -67,6 +68,10 @@ export const accountTexts = {
   'me.documents.none': 'No documents yet',
   'me.documents.add': 'Add or renew a document (PUC, permit, …)',
   'me.documents.which': 'Which document?',
+  'me.documents.status.SCANNING': 'scanning',
+  'me.documents.status.PENDING': 'pending',
+  'me.documents.status.APPROVED': 'approved',
+  'me.documents.status.REJECTED': 'rejected',
   'me.documents.renew': 'Renew',
   'me.documents.expires': 'expires {date}',
   'me.documents.expired': ' (expired)',

@@ -158,7 +158,7 @@ export const dutiesTexts = {
   'duty.new.inclusion.stateTax': 'State tax',
   'duty.new.inclusion.night': 'Night charge',
   'duty.new.cut': 'Your cut / commission (₹, 0 = none)',
-  'duty.new.unreadable': 'Type the amount in digits, e.g. 1500 or 150.50 (no ₹ or commas).',
+  'duty.new.unreadable': 'Enter the amount in rupees, like 1,500',
   'duty.new.cutTooHigh': 'The cut cannot be more than the booking amount.',
   'duty.new.cutNote':
     'The accepting driver pays your cut by UPI to you (or through Marigo). Keep your UPI ID in Me → Payout details.',
@@ -172,6 +172,7 @@ export const dutiesTexts = {
   'duty.new.post': 'Post duty',
   'duty.new.sent': '{order} sent to nearby drivers',
   'duty.new.sentDuty': 'Duty',
+  'duty.new.ended': 'This post has ended and no driver saw it. Tap "Post duty" to post it again.',
   'duty.new.paid': 'Paid. Duty sent to nearby drivers.',
   'duty.new.unconfirmed': 'Payment received; confirming it may take a minute.',
   'duty.new.payFailed': 'Payment was not completed. You can pay again from the duty.',
@@ -180,4 +181,9 @@ export const dutiesTexts = {
   'duty.new.pickReturn': 'Return date',
   'duty.new.ok': 'OK',
   'duty.new.cancel': 'Cancel',
+  'duty.new.discard': 'Discard this duty',
+  'duty.new.discardTitle': 'Discard this duty?',
+  'duty.new.discardBody': 'Everything typed in this form is cleared.',
+  'duty.new.keepEditing': 'Keep editing',
+  'duty.new.discardConfirm': 'Discard',
 } as const satisfies Record<string, string>;

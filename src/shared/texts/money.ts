@@ -37,6 +37,13 @@ export const moneyTexts = {
   'payment.description.broadcastFee': 'Duty broadcast fee',
   'payment.description.topUp': 'Wallet top-up',
   'payment.unconfirmed': 'Payment received; confirming it may take a minute.',
+  'payment.booking.refunded':
+    'Your hold ended before the payment reached Marigo, so the duty was not booked. The money is refunded to you.',
+  'payment.booking.lapsed':
+    'The duty was not booked for you. If money left your account for it, Marigo refunds it.',
+  'payment.fee.toWallet': 'The duty was no longer waiting for its fee, so the fee went to your wallet.',
+  'payment.fee.lapsed': 'The duty was not sent. If money left your account for the fee, Marigo refunds it.',
+  'payment.refunded': 'Marigo could not use this payment, so it is refunded to you.',
 
   // The browser build's simulated gateway page
   'gateway.title': 'Test payment',

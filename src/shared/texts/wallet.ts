@@ -8,7 +8,6 @@ export const walletTexts = {
   'wallet.topUpButton': '+ {amount}',
   'wallet.history': 'History',
   'wallet.empty': 'No transactions yet',
-  'wallet.checkoutDescription': 'Wallet top-up',
   'wallet.added': 'Added {amount} to your wallet',
   'wallet.notCompleted': 'Payment was not completed',
   'wallet.purpose.TOPUP': 'Top-up',

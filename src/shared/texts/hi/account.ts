@@ -37,6 +37,7 @@ export const accountTextsHi = {
   // Document upload sheet
   'doc.camera': 'कैमरा',
   'doc.gallery': 'गैलरी',
+  'doc.pickAgain': 'फ़ोटो या PDF फिर से चुनें।',
   'doc.preview': 'चुनी गई फ़ोटो',
   'doc.pdf': 'PDF: {name}',
   'doc.number': 'कागज़ का नंबर',
@@ -69,6 +70,10 @@ export const accountTextsHi = {
   'me.documents.none': 'अभी कोई कागज़ नहीं',
   'me.documents.add': 'कागज़ जोड़ें या रिन्यू करें (PUC, परमिट, …)',
   'me.documents.which': 'कौन सा कागज़?',
+  'me.documents.status.SCANNING': 'फ़ाइल जाँची जा रही है',
+  'me.documents.status.PENDING': 'जाँच बाकी',
+  'me.documents.status.APPROVED': 'मंज़ूर',
+  'me.documents.status.REJECTED': 'नामंज़ूर',
   'me.documents.renew': 'रिन्यू करें',
   'me.documents.expires': '{date} को ख़त्म',
   'me.documents.expired': ' (ख़त्म हो गया)',

@@ -12,7 +12,7 @@ export const communityTextsHi = {
   'community.find.shareDuty': 'ड्यूटी दें',
   'community.find.placeHint': 'जगह खोजें, जैसे सारनाथ',
   'community.find.nearMe': 'मेरे पास',
-  'community.find.helpMessage': 'मदद का मैसेज',
+  'community.find.helpMessage': 'मदद मैसेज',
   'community.find.radius': '{km} किमी',
   'community.find.heading.one': '{place} से {km} किमी के अंदर {n} ड्राइवर',
   'community.find.heading.many': '{place} से {km} किमी के अंदर {n} ड्राइवर',

@@ -160,7 +160,7 @@ export const dutiesTextsHi = {
   'duty.new.inclusion.stateTax': 'स्टेट टैक्स',
   'duty.new.inclusion.night': 'नाइट चार्ज',
   'duty.new.cut': 'आपका कमीशन (₹, 0 = कोई नहीं)',
-  'duty.new.unreadable': 'रकम अंकों में लिखें, जैसे 1500 या 150.50 (₹ या कॉमा नहीं)।',
+  'duty.new.unreadable': 'रकम रुपये में लिखें, जैसे 1,500',
   'duty.new.cutTooHigh': 'कमीशन बुकिंग रकम से ज़्यादा नहीं हो सकता।',
   'duty.new.cutNote':
     'ड्यूटी लेने वाला ड्राइवर आपका कमीशन UPI से आपको देता है (या Marigo के ज़रिए)। अपना UPI ID मैं → पैसे पाने की जानकारी में रखें।',
@@ -173,6 +173,7 @@ export const dutiesTextsHi = {
   'duty.new.post': 'ड्यूटी पोस्ट करें',
   'duty.new.sent': '{order} पास के ड्राइवरों को भेजी गई',
   'duty.new.sentDuty': 'ड्यूटी',
+  'duty.new.ended': 'यह पोस्ट ख़त्म हो गई, किसी ड्राइवर ने इसे नहीं देखा। फिर से पोस्ट करने के लिए "ड्यूटी पोस्ट करें" दबाएँ।',
   'duty.new.paid': 'पेमेंट हो गया। ड्यूटी पास के ड्राइवरों को भेज दी।',
   'duty.new.unconfirmed': 'पेमेंट मिल गया; पक्का होने में एक मिनट लग सकता है।',
   'duty.new.payFailed': 'पेमेंट पूरा नहीं हुआ। आप ड्यूटी से फिर पेमेंट कर सकते हैं।',
@@ -181,4 +182,9 @@ export const dutiesTextsHi = {
   'duty.new.pickReturn': 'वापसी की तारीख़',
   'duty.new.ok': 'ठीक है',
   'duty.new.cancel': 'रद्द करें',
+  'duty.new.discard': 'यह ड्यूटी हटाएँ',
+  'duty.new.discardTitle': 'यह ड्यूटी हटाएँ?',
+  'duty.new.discardBody': 'इस फ़ॉर्म में लिखा सब मिट जाएगा।',
+  'duty.new.keepEditing': 'भरना जारी रखें',
+  'duty.new.discardConfirm': 'हटाएँ',
 } as const satisfies Record<keyof typeof dutiesTexts, string>;

@@ -39,6 +39,12 @@ export const moneyTextsHi = {
   'payment.description.broadcastFee': 'ड्यूटी भेजने की फ़ीस',
   'payment.description.topUp': 'वॉलेट रिचार्ज',
   'payment.unconfirmed': 'पेमेंट मिल गया; पक्का होने में एक मिनट लग सकता है।',
+  'payment.booking.refunded':
+    'पेमेंट Marigo तक पहुँचने से पहले आपके लिए रुकने का समय ख़त्म हो गया, इसलिए ड्यूटी बुक नहीं हुई। पैसे आपको वापस मिलेंगे।',
+  'payment.booking.lapsed': 'ड्यूटी आपके लिए बुक नहीं हुई। अगर इसके लिए आपके खाते से पैसे कटे हैं, तो Marigo उन्हें वापस करेगा।',
+  'payment.fee.toWallet': 'ड्यूटी अब फ़ीस का इंतज़ार नहीं कर रही थी, इसलिए फ़ीस आपके वॉलेट में डाल दी गई।',
+  'payment.fee.lapsed': 'ड्यूटी नहीं भेजी गई। अगर फ़ीस के लिए आपके खाते से पैसे कटे हैं, तो Marigo उन्हें वापस करेगा।',
+  'payment.refunded': 'Marigo इस पेमेंट का इस्तेमाल नहीं कर सका, इसलिए पैसे आपको वापस मिलेंगे।',
 
   // The browser build's simulated gateway page
   'gateway.title': 'टेस्ट पेमेंट',

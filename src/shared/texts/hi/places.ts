@@ -15,7 +15,6 @@ export const placesTextsHi = {
   'place.more.noLocation': 'अभी की लोकेशन लेने के लिए लोकेशन चालू करें और अनुमति दें',
   'place.more.badCoords': '25.3811, 83.0218 जैसे कोऑर्डिनेट या Google Maps लिंक डालें',
   'place.pinned': 'पिन किया {lat}, {lng}',
-  'place.myLocation': 'मेरी अभी की लोकेशन',
   'place.options': 'मिलती-जुलती जगहें',
   'place.close': 'बंद करें',
 } as const satisfies Record<keyof typeof placesTexts, string>;

@@ -10,7 +10,6 @@ export const walletTextsHi = {
   'wallet.topUpButton': '+ {amount}',
   'wallet.history': 'लेन-देन',
   'wallet.empty': 'अभी कोई लेन-देन नहीं',
-  'wallet.checkoutDescription': 'वॉलेट रिचार्ज',
   'wallet.added': 'आपके वॉलेट में {amount} डाले गए',
   'wallet.notCompleted': 'पेमेंट पूरा नहीं हुआ',
   'wallet.purpose.TOPUP': 'रिचार्ज',

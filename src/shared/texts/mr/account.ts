@@ -37,6 +37,7 @@ export const accountTextsMr = {
   // Document upload sheet
   'doc.camera': 'कॅमेरा',
   'doc.gallery': 'गॅलरी',
+  'doc.pickAgain': 'फोटो किंवा PDF पुन्हा निवडा.',
   'doc.preview': 'निवडलेला फोटो',
   'doc.pdf': 'PDF: {name}',
   'doc.number': 'कागदपत्र क्रमांक',
@@ -69,6 +70,10 @@ export const accountTextsMr = {
   'me.documents.none': 'अजून कागदपत्रे नाहीत',
   'me.documents.add': 'कागदपत्र जोडा किंवा रिन्यू करा (PUC, परमिट, …)',
   'me.documents.which': 'कोणते कागदपत्र?',
+  'me.documents.status.SCANNING': 'फाइल तपासत आहोत',
+  'me.documents.status.PENDING': 'तपासणी बाकी',
+  'me.documents.status.APPROVED': 'मंजूर',
+  'me.documents.status.REJECTED': 'नामंजूर',
   'me.documents.renew': 'रिन्यू करा',
   'me.documents.expires': '{date} ला संपते',
   'me.documents.expired': ' (मुदत संपली)',

@@ -12,7 +12,7 @@ export const communityTextsMr = {
   'community.find.shareDuty': 'ड्यूटी द्या',
   'community.find.placeHint': 'ठिकाण शोधा, उदा. सारनाथ',
   'community.find.nearMe': 'माझ्या जवळ',
-  'community.find.helpMessage': 'मदतीचा मेसेज',
+  'community.find.helpMessage': 'मदत मेसेज',
   'community.find.radius': '{km} किमी',
   'community.find.heading.one': '{place} पासून {km} किमीच्या आत {n} ड्रायव्हर',
   'community.find.heading.many': '{place} पासून {km} किमीच्या आत {n} ड्रायव्हर',

@@ -160,7 +160,7 @@ export const dutiesTextsMr = {
   'duty.new.inclusion.stateTax': 'स्टेट टॅक्स',
   'duty.new.inclusion.night': 'नाईट चार्ज',
   'duty.new.cut': 'तुमचे कमिशन (₹, 0 = काही नाही)',
-  'duty.new.unreadable': 'रक्कम अंकांत लिहा, उदा. 1500 किंवा 150.50 (₹ किंवा स्वल्पविराम नको).',
+  'duty.new.unreadable': 'रक्कम रुपयांत लिहा, उदा. 1,500',
   'duty.new.cutTooHigh': 'कमिशन बुकिंग रकमेपेक्षा जास्त असू शकत नाही.',
   'duty.new.cutNote':
     'ड्यूटी घेणारा ड्रायव्हर तुमचे कमिशन UPI ने तुम्हाला देतो (किंवा Marigo मार्फत). तुमचा UPI ID मी → पैसे मिळण्याची माहिती मध्ये ठेवा.',
@@ -174,6 +174,8 @@ export const dutiesTextsMr = {
   'duty.new.post': 'ड्यूटी पोस्ट करा',
   'duty.new.sent': '{order} जवळच्या ड्रायव्हरना पाठवली',
   'duty.new.sentDuty': 'ड्यूटी',
+  'duty.new.ended':
+    'ही पोस्ट संपली, कोणत्याही ड्रायव्हरने ती पाहिली नाही. पुन्हा पोस्ट करण्यासाठी "ड्यूटी पोस्ट करा" दाबा.',
   'duty.new.paid': 'पेमेंट झाले. ड्यूटी जवळच्या ड्रायव्हरना पाठवली.',
   'duty.new.unconfirmed': 'पेमेंट मिळाले; खात्री होण्यास एक मिनिट लागू शकतो.',
   'duty.new.payFailed': 'पेमेंट पूर्ण झाले नाही. तुम्ही ड्यूटीमधून पुन्हा पेमेंट करू शकता.',
@@ -182,4 +184,9 @@ export const dutiesTextsMr = {
   'duty.new.pickReturn': 'परतीची तारीख',
   'duty.new.ok': 'ठीक आहे',
   'duty.new.cancel': 'रद्द करा',
+  'duty.new.discard': 'ही ड्यूटी काढा',
+  'duty.new.discardTitle': 'ही ड्यूटी काढायची?',
+  'duty.new.discardBody': 'या फॉर्ममध्ये लिहिलेले सगळे पुसले जाईल.',
+  'duty.new.keepEditing': 'भरणे चालू ठेवा',
+  'duty.new.discardConfirm': 'काढा',
 } as const satisfies Record<keyof typeof dutiesTexts, string>;

@@ -20,7 +20,7 @@ export const moneyTextsMr = {
   'hold.platform.title': 'Marigo मार्फत पेमेंट करा',
   'hold.platform.subtitle':
     'कार्ड, UPI किंवा नेटबँकिंग. कमिशन सुरक्षित ठेवले जाते आणि पोस्ट करणाऱ्यांनी रद्द केल्यास परत मिळते.',
-  'hold.platform.qr': 'QR ने पेमेंट करा (दुसऱ्या फोनने स्कॅन करा)',
+  'hold.platform.qr': 'QR ने पेमेंट (दुसऱ्या फोनने स्कॅन करा)',
   'hold.letGo': 'सोडून द्या',
   'hold.close': 'बंद करा',
   'hold.letGo.note': 'सोडल्यास ती आत्ता सर्वांसाठी खुली होईल, आणि तुमच्यासाठी 60 सेकंदांनंतर.',
@@ -39,6 +39,13 @@ export const moneyTextsMr = {
   'payment.description.broadcastFee': 'ड्यूटी पाठवण्याची फी',
   'payment.description.topUp': 'वॉलेट रिचार्ज',
   'payment.unconfirmed': 'पेमेंट मिळाले; खात्री होण्यास एक मिनिट लागू शकतो.',
+  'payment.booking.refunded':
+    'पेमेंट Marigo पर्यंत पोहोचण्यापूर्वी तुमच्यासाठी राखून ठेवण्याची वेळ संपली, म्हणून ड्यूटी बुक झाली नाही. पैसे तुम्हाला परत मिळतील.',
+  'payment.booking.lapsed':
+    'ड्यूटी तुमच्यासाठी बुक झाली नाही. यासाठी तुमच्या खात्यातून पैसे कापले गेले असतील, तर Marigo ते परत करेल.',
+  'payment.fee.toWallet': 'ड्यूटी आता फीची वाट पाहत नव्हती, म्हणून फी तुमच्या वॉलेटमध्ये जमा केली.',
+  'payment.fee.lapsed': 'ड्यूटी पाठवली नाही. फीसाठी तुमच्या खात्यातून पैसे कापले गेले असतील, तर Marigo ते परत करेल.',
+  'payment.refunded': 'Marigo हे पेमेंट वापरू शकले नाही, म्हणून पैसे तुम्हाला परत मिळतील.',
 
   // The browser build's simulated gateway page
   'gateway.title': 'टेस्ट पेमेंट',

@@ -15,7 +15,6 @@ export const placesTextsMr = {
   'place.more.noLocation': 'सध्याचे लोकेशन वापरण्यासाठी लोकेशन सुरू करा आणि परवानगी द्या',
   'place.more.badCoords': '25.3811, 83.0218 सारखे कोऑर्डिनेट्स किंवा Google Maps लिंक टाका',
   'place.pinned': 'पिन केले {lat}, {lng}',
-  'place.myLocation': 'माझे सध्याचे लोकेशन',
   'place.options': 'जुळणारी ठिकाणे',
   'place.close': 'बंद करा',
 } as const satisfies Record<keyof typeof placesTexts, string>;

@@ -10,7 +10,6 @@ export const walletTextsMr = {
   'wallet.topUpButton': '+ {amount}',
   'wallet.history': 'व्यवहार',
   'wallet.empty': 'अजून व्यवहार नाहीत',
-  'wallet.checkoutDescription': 'वॉलेट रिचार्ज',
   'wallet.added': 'तुमच्या वॉलेटमध्ये {amount} भरले',
   'wallet.notCompleted': 'पेमेंट पूर्ण झाले नाही',
   'wallet.purpose.TOPUP': 'रिचार्ज',
