@@ -26,4 +26,7 @@ export {
   type SnackMessage,
 } from './messages';
 export { AppDialog, BottomSheet } from './modal_frame';
+export { NoteCard, type NoteCardProps, type NoteTone } from './note_card';
+export { Screen, type ScreenProps } from './screen';
+export { ScreenHeader, useBackOr, type ScreenHeaderProps } from './screen_header';
 export { MessageLayer, RootSnackbarHost } from './snackbar_host';
