@@ -1,6 +1,6 @@
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { MIN_TARGET, shapes } from '../theme';
+import { MIN_TARGET, shapes, tokens } from '../theme';
 
 /** Filled buttons: full width, 52 high, corner radius 12. Spread onto a Paper `Button` with mode "contained". */
 export const filledButtonProps = {
@@ -27,13 +27,13 @@ export const textButtonProps = {
 export const textFieldProps = {
   mode: 'outlined' as const,
   outlineStyle: { borderRadius: shapes.fieldRadius } satisfies ViewStyle,
-  style: { backgroundColor: '#FFFFFF' } satisfies TextStyle,
+  style: { backgroundColor: tokens.surface } satisfies TextStyle,
 };
 
 /** Cards: white, flat, corner radius 14. Spread onto a Paper `Card`. */
 export const cardProps = {
   mode: 'contained' as const,
-  style: { backgroundColor: '#FFFFFF', borderRadius: shapes.cardRadius } satisfies ViewStyle,
+  style: { backgroundColor: tokens.surface, borderRadius: shapes.cardRadius } satisfies ViewStyle,
 };
 
 /** A compact filled button: at least 72 wide and 40 high, 16 of padding left and right, none above or below. */

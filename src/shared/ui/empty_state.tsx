@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { brand } from '../theme';
+import { tokens } from '../theme';
 import { DecorativeIcon, type IconName } from './decorative_icon';
 
 /**
@@ -22,7 +22,7 @@ export function EmptyState({
   const theme = useTheme();
   return (
     <View style={styles.empty}>
-      <DecorativeIcon name={icon} size={48} color="rgba(0,0,0,0.38)" />
+      <DecorativeIcon name={icon} size={48} color={tokens.placeholderIcon} />
       <View style={styles.gap12} />
       <Text
         style={[theme.fonts.titleMedium, styles.center, { color: theme.colors.onSurface }]}
@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   gap6: { height: 6 },
   center: { textAlign: 'center' },
-  grey: { color: brand.mutedText },
+  grey: { color: tokens.mutedText },
 });
