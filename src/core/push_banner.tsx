@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { tokens } from '../shared/theme';
+
 /** The content of a push banner: the title in bold and, when there is one, the body in at most three lines. */
 export function PushBanner({ title, body }: { title: string; body: string }) {
   return (
@@ -15,6 +17,6 @@ export function PushBanner({ title, body }: { title: string; body: string }) {
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
-  body: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
+  title: { color: tokens.onDark, fontWeight: '700', fontSize: 14 },
+  body: { color: tokens.onDark, fontSize: 14, marginTop: 2 },
 });

@@ -19,6 +19,7 @@ describe('theme contrast', () => {
     ['primary text and links on the page', brand.primary, brand.background, TEXT],
     ['the WhatsApp icon on the page', brand.whatsappIcon, brand.background, ICON],
     ['grey icons on the page', brand.mutedIcon, brand.background, ICON],
+    ['a push banner on the snack bar', tokens.onDark, over(theme.colors.inverseSurface, '#000000'), TEXT],
     [
       'the busy spinner on a disabled button',
       brand.primary,
@@ -59,8 +60,8 @@ describe('colour tokens', () => {
       ['page', 'surface', 'noteWarning', 'noteSuccess', 'noteDanger', 'helpContainer'],
       TEXT,
     ],
-    ['onDark', ['strongText', 'help', 'error', 'serviceBanner'], TEXT],
-    ['errorOnDark', ['strongText'], TEXT],
+    ['onDark', ['primary', 'help', 'error', 'serviceBanner'], TEXT],
+    ['errorOnDark', ['primary'], TEXT],
     ['successText', ['page', 'surface'], TEXT],
     ['warningText', ['noteWarning'], TEXT],
     ['help', ['page', 'surface', 'helpContainer'], TEXT],

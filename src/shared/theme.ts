@@ -30,6 +30,8 @@ export const tokens = {
   // Backgrounds
   page: brand.background,
   surface: brand.surface,
+  /** The brand's near-black fill: filled buttons, one's own chat bubble. */
+  primary: brand.primary,
   /** Tinted notes: a wait or a warning, a success, something that is only so. */
   noteWarning: '#FFF4D6',
   noteSuccess: '#E3F4E7',
@@ -73,7 +75,7 @@ export const tokens = {
   supportingText: '#49454F',
   /** Text and icons on dark or coloured fills: primary, help, the service banner. */
   onDark: '#FFFFFF',
-  /** Secondary text on the primary fill (the time in one's own chat bubble). */
+  /** Secondary text and marks on the primary fill (the time in one's own chat bubble). */
   onDarkMuted: 'rgba(255,255,255,0.72)',
   /** A failure mark on the primary fill. */
   errorOnDark: '#FF8A80',
