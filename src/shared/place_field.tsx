@@ -9,6 +9,7 @@ import { PlaceRow } from './place_row';
 import { PlaceSearch, type Place } from './places';
 import { useScreenContext } from './screen_context';
 import { useText } from './texts';
+import { tokens } from './theme';
 import { textFieldProps } from './ui';
 
 export { MorePlacesSheet, type MorePlacesSheetProps } from './more_places_sheet';
@@ -163,7 +164,13 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: 12, maxHeight: 320, marginTop: 4, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  panel: {
+    borderRadius: 12,
+    maxHeight: 320,
+    marginTop: 4,
+    backgroundColor: tokens.surface,
+    overflow: 'hidden',
+  },
   cantFind: { alignSelf: 'flex-end' },
   tall: { minHeight: 48 },
 });
