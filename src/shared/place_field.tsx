@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Surface, TextInput } from 'react-native-paper';
+import { Button, Surface, Text, TextInput } from 'react-native-paper';
 
 import { useRegistry } from '../core/providers';
 import { taxiApiProvider } from '../data/taxi_api';
@@ -10,7 +10,7 @@ import { PlaceSearch, type Place } from './places';
 import { useScreenContext } from './screen_context';
 import { useText } from './texts';
 import { tokens } from './theme';
-import { textFieldProps } from './ui';
+import { DecorativeIcon, textFieldProps } from './ui';
 
 export { MorePlacesSheet, type MorePlacesSheetProps } from './more_places_sheet';
 export {
@@ -46,6 +46,9 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
   const [value, setValue] = useState(initialText);
   const [options, setOptions] = useState<Place[]>([]);
   const [open, setOpen] = useState(false);
+  // The text that the place list answered with no place at all (a failed search says nothing).
+  const [noMatch, setNoMatch] = useState<string | null>(null);
+  const failed = useRef(new Set<string>());
   const input = useRef<NativeTextInput>(null);
   const latest = useRef(initialText);
   const search = useRef<PlaceSearch | null>(null);
@@ -54,7 +57,17 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
   useEffect(() => {
     const api = registry.read(taxiApiProvider);
     const s = new PlaceSearch(
-      (q) => api.searchPlaces(q),
+      (q) =>
+        api.searchPlaces(q).then(
+          (places) => {
+            failed.current.delete(q);
+            return places;
+          },
+          (e: unknown) => {
+            failed.current.add(q);
+            throw e;
+          },
+        ),
       () => latest.current,
     );
     search.current = s;
@@ -74,6 +87,9 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
         if (!context.stillShown()) return;
         setOptions(places);
         setOpen(places.length > 0);
+        const query = next.trim();
+        const answered = query.length >= 2 && query === latest.current.trim() && !failed.current.has(query);
+        setNoMatch(answered && places.length === 0 ? query : null);
       });
     },
     [context],
@@ -85,6 +101,7 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
       setValue(place.name);
       setOptions([]);
       setOpen(false);
+      setNoMatch(null);
       search.current?.dispose();
       input.current?.blur();
       Keyboard.dismiss();
@@ -147,6 +164,24 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
           </ScrollView>
         </Surface>
       ) : null}
+      {noMatch !== null && noMatch === value.trim() ? (
+        <View
+          style={styles.noMatch}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID={testID ? `${testID}-no-match` : undefined}
+        >
+          <DecorativeIcon name="map-marker-question-outline" size={22} color={tokens.mutedIcon} />
+          <View style={styles.flex}>
+            <Text variant="bodyLarge" style={styles.noMatchTitle}>
+              {t('place.noMatch.title')}
+            </Text>
+            <Text variant="bodySmall" style={styles.grey}>
+              {t('place.noMatch.hint')}
+            </Text>
+          </View>
+        </View>
+      ) : null}
       <Button
         mode="text"
         icon="compass-outline"
@@ -171,6 +206,19 @@ const styles = StyleSheet.create({
     backgroundColor: tokens.surface,
     overflow: 'hidden',
   },
+  noMatch: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: tokens.surface,
+  },
+  noMatchTitle: { fontWeight: '600' },
+  flex: { flex: 1 },
+  grey: { color: tokens.mutedText },
   cantFind: { alignSelf: 'flex-end' },
   tall: { minHeight: 48 },
 });

@@ -19,6 +19,8 @@ describe('theme contrast', () => {
     ['primary text and links on the page', brand.primary, brand.background, TEXT],
     ['the WhatsApp icon on the page', brand.whatsappIcon, brand.background, ICON],
     ['grey icons on the page', brand.mutedIcon, brand.background, ICON],
+    ['text on the urgent help banner', brand.onHelp, brand.help, TEXT],
+    ['the help colour on its light background', brand.help, brand.helpContainer, TEXT],
     ['a push banner on the snack bar', tokens.onDark, over(theme.colors.inverseSurface, '#000000'), TEXT],
     [
       'the busy spinner on a disabled button',

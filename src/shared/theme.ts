@@ -19,6 +19,11 @@ export const brand = {
   mutedText: '#5C5C5A',
   /** Icons next to secondary text: 3:1 or more on the page background and on white. */
   mutedIcon: '#6B6B69',
+  /** Help requests (SOS): the red of the help button, 6.5:1 with white text. */
+  help: '#B3261E',
+  onHelp: '#FFFFFF',
+  /** The light red behind a help request's text (the help colour on it reaches 5.7:1). */
+  helpContainer: '#FDECEA',
 } as const;
 
 /**
@@ -40,10 +45,10 @@ export const tokens = {
   noteDanger: '#FDECEA',
   /** A card that stands out without being a note: the wallet balance, an offer. */
   highlight: '#FFF4D6',
-  /** A help request (SOS): the ask-for-help button, the request's heading, icon and border. */
-  help: '#B3261E',
+  /** A help request (SOS): the ask-for-help button, the urgent banner, the request's heading, icon and border. */
+  help: brand.help,
   /** Behind a help request: its box, a recent one in the inbox. */
-  helpContainer: '#FDECEA',
+  helpContainer: brand.helpContainer,
   /** Errors drawn outside Paper's own (a count badge, a failed upload's file, a failure line). */
   error: '#B3261E',
   /** The location service's banner in the browser. */
@@ -61,6 +66,8 @@ export const tokens = {
   divider: '#D0C5B4',
   /** The dashed rule between the parts of a duty card. */
   dash: '#BDBDBD',
+  /** The colour of drawn shadows (iOS and the browser; Android draws them from the elevation). */
+  shadow: '#000000',
   /** The dark barrier behind a blocking dialog (black at 54 %). */
   overlay: 'rgba(0,0,0,0.54)',
 

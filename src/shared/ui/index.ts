@@ -24,6 +24,7 @@ export {
   SNACK_DEFAULT_DURATION_MS,
   type RootMessenger,
   type SnackMessage,
+  type UrgentMessage,
 } from './messages';
 export { AppDialog, BottomSheet } from './modal_frame';
 export { NoteCard, type NoteCardProps, type NoteTone } from './note_card';

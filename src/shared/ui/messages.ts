@@ -11,11 +11,25 @@ export interface SnackMessage {
   readonly durationMs?: number;
 }
 
+/**
+ * An urgent banner (a help request): it stays until the driver acts on it or another urgent banner takes its
+ * place; ordinary messages come and go above it. Its content draws its own actions.
+ */
+export interface UrgentMessage {
+  /** Names the banner, so that its owner can take it away again (the request was opened another way). */
+  readonly key: string;
+  readonly content: ReactNode;
+}
+
 /** The root snack-bar host, reachable from code that has no screen at hand. */
 export interface RootMessenger {
   /** Hides the message shown, if any, and shows this one. */
   show(message: SnackMessage): void;
   hide(): void;
+  /** Shows an urgent banner in place of the one shown, if any. */
+  showUrgent(message: UrgentMessage): void;
+  /** Takes the urgent banner away: the one of `key`, or whichever is shown. */
+  hideUrgent(key?: string): void;
 }
 
 /** Bound by `RootSnackbarHost` while it is mounted; `current` is null when there is no host. */

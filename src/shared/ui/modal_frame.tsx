@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text as PaperText, useTheme } from 'react-native-paper';
 
 import { useBackDismiss } from '../back_dismiss';
+import { useBottomBar } from '../bottom_bars';
 import { useModalFocus } from '../modal_focus';
 import { useText } from '../texts';
 
@@ -15,6 +16,9 @@ interface ModalFrameProps {
   readonly children: ReactNode;
   readonly testID?: string;
 }
+
+/** The sheet's padding above and below its content (`styles.sheet`). */
+const SHEET_PADDING = 20 + 28;
 
 function ModalFrame({
   visible,
@@ -30,6 +34,8 @@ function ModalFrame({
   // Android's Back reaches Paper's modal by itself; the browser's Back closes the frame too.
   useBackDismiss(onDismiss, visible);
   const sheet = kind === 'sheet';
+  // An open sheet is the control in use: messages go above it (its height and the padding around its content).
+  const onSheetLayout = useBottomBar(`sheet:${title}`, visible && sheet, { extra: SHEET_PADDING });
   return (
     <Portal>
       <Modal
@@ -42,7 +48,12 @@ function ModalFrame({
           { backgroundColor: theme.colors.surface },
         ]}
       >
-        <View ref={containerRef} testID={testID} style={{ flexShrink: 1 }}>
+        <View
+          ref={containerRef}
+          testID={testID}
+          style={{ flexShrink: 1 }}
+          onLayout={sheet ? onSheetLayout : undefined}
+        >
           {/* The heading is a view of its own, so the screen reader can be moved to it when the frame opens. */}
           <View
             ref={titleRef}

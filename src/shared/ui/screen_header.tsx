@@ -26,6 +26,7 @@ export interface ScreenHeaderProps {
   readonly onBack?: () => void;
   readonly backDisabled?: boolean;
   readonly backTestID?: string;
+  readonly titleTestID?: string;
   /**
    * The buttons at the end of the bar (the browser's `RefreshAction`, the bell, `AppBarAction`s), as direct
    * children: the bar places and colours each one itself, which it does not do inside a fragment.
@@ -34,7 +35,15 @@ export interface ScreenHeaderProps {
 }
 
 /** The app bar of a page: Back with its fallback, the title as the page's heading, and the page's buttons. */
-export function ScreenHeader({ title, back, onBack, backDisabled, backTestID, children }: ScreenHeaderProps) {
+export function ScreenHeader({
+  title,
+  back,
+  onBack,
+  backDisabled,
+  backTestID,
+  titleTestID,
+  children,
+}: ScreenHeaderProps) {
   const theme = useTheme();
   const backOr = useBackOr(back ?? '/');
   const hasBack = back !== undefined || onBack !== undefined;
@@ -42,7 +51,9 @@ export function ScreenHeader({ title, back, onBack, backDisabled, backTestID, ch
     <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
       {hasBack ? <AppBarBack onPress={onBack ?? backOr} disabled={backDisabled} testID={backTestID} /> : null}
       {/* Paper draws the title as a heading of the page. */}
-      {title !== undefined ? <Appbar.Content title={title} titleStyle={styles.title} /> : null}
+      {title !== undefined ? (
+        <Appbar.Content title={title} titleStyle={styles.title} testID={titleTestID} />
+      ) : null}
       {children}
     </Appbar.Header>
   );
