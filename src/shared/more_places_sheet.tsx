@@ -20,6 +20,7 @@ import { PlaceRow } from './place_row';
 import { myLocationPlace, parseCoordinates, pinnedPlace, type Place } from './places';
 import { useDismissKeys } from './screen_context';
 import { text, useText } from './texts';
+import { tokens } from './theme';
 import { showError, textFieldProps } from './ui';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -210,7 +211,7 @@ export function MorePlacesSheet({ query: startQuery, onClose }: MorePlacesSheetP
 }
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  grey: { color: 'rgba(0,0,0,0.6)' },
+  grey: { color: tokens.mutedText },
   bold: { fontWeight: '700' },
   tall: { minHeight: 48 },
   sheetWrapper: { justifyContent: 'flex-end', margin: 0 },

@@ -9,7 +9,7 @@ import { PlaceRow } from './place_row';
 import { PlaceSearch, type Place } from './places';
 import { useScreenContext } from './screen_context';
 import { useText } from './texts';
-import { brand } from './theme';
+import { tokens } from './theme';
 import { DecorativeIcon, textFieldProps } from './ui';
 
 export { MorePlacesSheet, type MorePlacesSheetProps } from './more_places_sheet';
@@ -171,7 +171,7 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
           aria-live="polite"
           testID={testID ? `${testID}-no-match` : undefined}
         >
-          <DecorativeIcon name="map-marker-question-outline" size={22} color={brand.mutedIcon} />
+          <DecorativeIcon name="map-marker-question-outline" size={22} color={tokens.mutedIcon} />
           <View style={styles.flex}>
             <Text variant="bodyLarge" style={styles.noMatchTitle}>
               {t('place.noMatch.title')}
@@ -199,7 +199,13 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: 12, maxHeight: 320, marginTop: 4, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  panel: {
+    borderRadius: 12,
+    maxHeight: 320,
+    marginTop: 4,
+    backgroundColor: tokens.surface,
+    overflow: 'hidden',
+  },
   noMatch: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -208,11 +214,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tokens.surface,
   },
   noMatchTitle: { fontWeight: '600' },
   flex: { flex: 1 },
-  grey: { color: brand.mutedText },
+  grey: { color: tokens.mutedText },
   cantFind: { alignSelf: 'flex-end' },
   tall: { minHeight: 48 },
 });

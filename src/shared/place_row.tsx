@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { placeIcon, placeSubtitle, type Place } from './places';
+import { tokens } from './theme';
 
 /** One place of a list: its icon, its name and its subtitle; a tap chooses it. */
 export function PlaceRow({ place, onPress }: { place: Place; onPress: () => void }) {
@@ -19,7 +20,7 @@ export function PlaceRow({ place, onPress }: { place: Place; onPress: () => void
         <MaterialCommunityIcons
           name={placeIcon(place.kind)}
           size={22}
-          color="rgba(0,0,0,0.6)"
+          color={tokens.mutedIcon}
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
@@ -40,7 +41,7 @@ export function PlaceRow({ place, onPress }: { place: Place; onPress: () => void
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  grey: { color: 'rgba(0,0,0,0.6)' },
+  grey: { color: tokens.mutedText },
   row: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });
