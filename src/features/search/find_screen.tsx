@@ -217,7 +217,8 @@ const styles = StyleSheet.create({
   bigRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   big: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', borderRadius: 12 },
   bigContent: { minHeight: 56 },
-  bigLabel: { marginHorizontal: 16 },
+  // Paper's label keeps 24 on each side; 16 after it (8 still between icon and label) lets both fit at 320.
+  bigLabel: { marginLeft: 24, marginRight: 16 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   rowButton: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', borderRadius: 12 },
   spinner: { marginTop: 24 },
