@@ -86,3 +86,53 @@ export async function expectAccessible(
   const faults = accessibilityFaults(parseAriaSnapshot(snapshot), options);
   assert.deepEqual(faults, [], `${where}: ${faults.join('; ')}\n${snapshot}`);
 }
+
+/** What a control on the page is announced as, where that is not what it is. */
+export interface StateFault {
+  readonly role: string;
+  readonly name: string;
+  readonly fault: string;
+}
+
+/**
+ * The controls of the page shown whose role or enabled state is announced wrongly: a control that works but is
+ * announced as disabled because a box around it says so (`aria-disabled` on a list row without an action reaches
+ * every control inside it), and an element reached by Tab or taken for a control that has no role.
+ */
+export async function stateFaults(page: Page): Promise<StateFault[]> {
+  // Plain script text: the test runner's compiler would add helpers to a function here that the page lacks.
+  return page.evaluate<StateFault[]>(`(() => {
+    const ROLES = 'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="switch"], ' +
+      '[role="checkbox"], [role="radio"], [role="tab"], [role="menuitem"], [role="option"], [role="combobox"], ' +
+      '[role="textbox"], [role="slider"], [role="searchbox"], [role="spinbutton"]';
+    const shown = (el) => {
+      if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true })) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && !el.closest('[aria-hidden="true"]');
+    };
+    const roleOf = (el) => el.getAttribute('role') || el.tagName.toLowerCase();
+    const nameOf = (el) =>
+      (el.getAttribute('aria-label') || el.innerText || el.getAttribute('placeholder') || '').replace(/\\s+/g, ' ').trim();
+    const ownDisabled = (el) => el.disabled === true || el.getAttribute('aria-disabled') === 'true';
+    const faults = [];
+    for (const el of document.querySelectorAll(ROLES)) {
+      if (!shown(el) || ownDisabled(el)) continue;
+      const around = el.parentElement && el.parentElement.closest('[aria-disabled="true"]');
+      if (around) {
+        faults.push({ role: roleOf(el), name: nameOf(el), fault: 'works but is announced as disabled (a box around it is aria-disabled)' });
+      }
+    }
+    for (const el of document.querySelectorAll('[tabindex="0"]')) {
+      if (!shown(el) || el.matches(ROLES) || el.hasAttribute('role')) continue;
+      const near = el.closest('[data-testid]');
+      faults.push({ role: 'none', name: nameOf(el) + (near ? ' in ' + near.getAttribute('data-testid') : ''), fault: 'is reached by Tab but has no role' });
+    }
+    return faults;
+  })()`);
+}
+
+/** Fails with every control of the page shown whose role or enabled state is announced wrongly. */
+export async function expectRealStates(page: Page, where: string): Promise<void> {
+  const faults = (await stateFaults(page)).map((f) => `${f.role} "${f.name}" ${f.fault}`);
+  assert.deepEqual(faults, [], `${where}: ${faults.join('; ')}`);
+}

@@ -88,16 +88,14 @@ function Route({ pickup, drop, tripType }: { pickup: string; drop: string; tripT
   );
 }
 
-/** A large bold amount that shrinks to fit, over a small grey label. */
+/**
+ * A large bold amount over a small grey label. An amount is never cut or shrunk: the box is as wide as its amount,
+ * and a box that does not fit beside the others moves to a row of its own (a small phone, large text).
+ */
 function MoneyBox({ amount, label, color }: { amount: string; label: string; color?: string }) {
   return (
     <View style={styles.moneyBox}>
-      <Text
-        variant="titleMedium"
-        style={[styles.bold, color ? { color } : null]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
+      <Text variant="titleMedium" style={[styles.bold, color ? { color } : null]}>
         {amount}
       </Text>
       <Text variant="labelSmall" style={styles.grey}>
@@ -289,8 +287,8 @@ const styles = StyleSheet.create({
   extras: { flexWrap: 'wrap' },
   dashes: { flexDirection: 'row', gap: 4, height: 2, overflow: 'hidden' },
   dash: { width: 4, height: 1, backgroundColor: tokens.dash },
-  money: { flexDirection: 'row', gap: 8 },
-  moneyBox: { flex: 1, alignItems: 'center' },
+  money: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  moneyBox: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', alignItems: 'center' },
   person: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   avatarText: { fontWeight: '700' },

@@ -20,7 +20,7 @@ import { parseTime } from '../../shared/dates';
 import { useDismissKeys, useScreenContext, type ScreenContext } from '../../shared/screen_context';
 import { text, useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
-import { BusyButton, outlinedButtonProps, showError } from '../../shared/ui';
+import { BusyButton, DecorativeIcon, outlinedButtonProps, showError } from '../../shared/ui';
 import { outcomeAfterReading, runCheckout } from '../money';
 import { holdNotice, holdSheetView, upiLink, type HoldNotice, type HoldSection } from './hold_sheet_model';
 import { QrDialog } from './qr_dialog';
@@ -132,6 +132,14 @@ export function HoldSheet({ dutyId, hold, onClose, open }: HoldSheetProps) {
     onClose(false);
   };
 
+  // Whether the sheet holds more below what is shown (a small phone, large text): the hint at its foot says so.
+  const [more, setMore] = useState(false);
+  const extent = useRef({ shown: 0, content: 0, scrolled: 0 });
+  const measure = (change: Partial<typeof extent.current>) => {
+    const e = Object.assign(extent.current, change);
+    setMore(e.content - e.shown - e.scrolled > 8);
+  };
+
   const section = (s: HoldSection) => {
     switch (s.kind) {
       case 'admin':
@@ -241,6 +249,10 @@ export function HoldSheet({ dutyId, hold, onClose, open }: HoldSheetProps) {
           role="dialog"
           aria-modal
           aria-label={t('hold.title.over')}
+          onLayout={(e) => measure({ shown: e.nativeEvent.layout.height })}
+          onContentSizeChange={(_, height) => measure({ content: height })}
+          onScroll={(e) => measure({ scrolled: e.nativeEvent.contentOffset.y })}
+          scrollEventThrottle={100}
         >
           <Text variant="titleLarge" style={styles.bold} role="heading" testID="hold-title">
             {t(view.title, view.titleParams)}
@@ -279,6 +291,15 @@ export function HoldSheet({ dutyId, hold, onClose, open }: HoldSheetProps) {
             </Text>
           ) : null}
         </ScrollView>
+        {more ? (
+          <View
+            style={[styles.more, { backgroundColor: theme.colors.surface }]}
+            pointerEvents="none"
+            testID="hold-more"
+          >
+            <DecorativeIcon name="chevron-double-down" size={24} color={theme.colors.onSurfaceVariant} />
+          </View>
+        ) : null}
         {overlays}
       </Modal>
     </Portal>
@@ -304,4 +325,5 @@ const styles = StyleSheet.create({
   noticeText: { color: tokens.strongText },
   letGo: { marginTop: 16 },
   tall: { minHeight: 48 },
+  more: { alignItems: 'center', paddingTop: 4, marginBottom: -12 },
 });

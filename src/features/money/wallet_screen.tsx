@@ -11,7 +11,7 @@ import { rs } from '../../shared/money_format';
 import { RefreshAction } from '../../shared/refresh_action';
 import { useMounted } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
-import { tokens } from '../../shared/theme';
+import { shapes, tokens } from '../../shared/theme';
 import {
   BusySpinner,
   EmptyState,
@@ -116,6 +116,7 @@ export function WalletScreen() {
               key={`${amount}-${i}`}
               {...outlinedButtonProps}
               style={[outlinedButtonProps.style, styles.option]}
+              labelStyle={styles.optionLabel}
               icon={running.has(amount) ? ({ size }) => <BusySpinner size={size} /> : undefined}
               disabled={running.has(amount)}
               onPress={() => void topUp(amount)}
@@ -135,8 +136,10 @@ export function WalletScreen() {
       <FlatList
         data={wallet.history}
         keyExtractor={(entry, i) => entry.id ?? `row-${i}`}
-        renderItem={({ item }) => <HistoryRow entry={item} />}
-        ItemSeparatorComponent={Divider}
+        renderItem={({ item, index }) => (
+          <HistoryRow entry={item} first={index === 0} last={index === wallet.history.length - 1} />
+        )}
+        ItemSeparatorComponent={RowDivider}
         ListHeaderComponent={header}
         ListEmptyComponent={
           <Text variant="bodyMedium" style={[styles.grey, styles.empty]}>
@@ -164,21 +167,42 @@ export function WalletScreen() {
   );
 }
 
-const HistoryRow = memo(function HistoryRow({ entry }: { entry: WalletEntry }) {
+/** Between two rows of the history's card: the line of a list, inset as Me's rows are. */
+function RowDivider() {
+  return (
+    <View style={{ backgroundColor: tokens.surface }}>
+      <Divider style={styles.divider} />
+    </View>
+  );
+}
+
+/** A row of the history: a list row of one white card, as Me's rows are, with the amount at its end. */
+const HistoryRow = memo(function HistoryRow({
+  entry,
+  first,
+  last,
+}: {
+  entry: WalletEntry;
+  first: boolean;
+  last: boolean;
+}) {
   const row = historyRow(entry);
   return (
     <View
-      style={styles.row}
+      style={[
+        styles.row,
+        { backgroundColor: tokens.surface },
+        first ? styles.firstRow : null,
+        last ? styles.lastRow : null,
+      ]}
       accessible
       accessibilityLabel={[row.title, row.subtitle, row.amount].filter((p) => p !== '').join(', ')}
       testID="wallet-entry"
     >
       <View style={styles.rowText}>
-        <Text variant="bodyLarge" numberOfLines={1}>
-          {row.title}
-        </Text>
+        <Text variant="bodyLarge">{row.title}</Text>
         {row.subtitle !== '' ? (
-          <Text variant="bodySmall" style={styles.grey} numberOfLines={2}>
+          <Text variant="bodySmall" style={styles.grey}>
             {row.subtitle}
           </Text>
         ) : null}
@@ -200,9 +224,20 @@ const styles = StyleSheet.create({
   note: { marginTop: 8 },
   heading: { fontWeight: '700', marginTop: 24, marginBottom: 12 },
   options: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  option: { alignSelf: 'auto', width: '31.5%' },
+  // As many in a row as fit, each as wide as its amount needs: an amount is never cut.
+  option: { alignSelf: 'auto', flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minWidth: 88 },
+  optionLabel: { marginHorizontal: 16 },
   empty: { paddingVertical: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, minHeight: 56 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    minHeight: 56,
+  },
+  firstRow: { borderTopLeftRadius: shapes.cardRadius, borderTopRightRadius: shapes.cardRadius },
+  lastRow: { borderBottomLeftRadius: shapes.cardRadius, borderBottomRightRadius: shapes.cardRadius },
+  divider: { marginHorizontal: 16 },
   rowText: { flex: 1, marginRight: 12 },
   amount: { fontWeight: '700' },
 });

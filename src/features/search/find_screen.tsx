@@ -86,6 +86,7 @@ export function FindScreen() {
             <Button
               {...outlinedButtonProps}
               style={styles.rowButton}
+              labelStyle={styles.bigLabel}
               icon="crosshairs-gps"
               onPress={nearMe}
               accessibilityLabel={t('community.find.nearMe')}
@@ -96,6 +97,7 @@ export function FindScreen() {
               <Button
                 {...outlinedButtonProps}
                 style={styles.rowButton}
+                labelStyle={styles.bigLabel}
                 icon="bullhorn"
                 onPress={() => setSheetPlace(state.place)}
                 accessibilityLabel={t('community.find.helpMessage')}
@@ -177,6 +179,7 @@ export function FindScreen() {
           textColor={tokens.onDark}
           style={styles.big}
           contentStyle={styles.bigContent}
+          labelStyle={styles.bigLabel}
           onPress={() => void _askForHelp()}
           accessibilityLabel={t('community.find.askForHelp')}
         >
@@ -187,6 +190,7 @@ export function FindScreen() {
           icon="taxi"
           style={styles.big}
           contentStyle={styles.bigContent}
+          labelStyle={styles.bigLabel}
           onPress={() => router.push(Paths.dutyNew as Href)}
           accessibilityLabel={t('community.find.shareDuty')}
         >
@@ -209,11 +213,14 @@ export function FindScreen() {
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 12, paddingBottom: 32 },
   error: { color: tokens.error, fontSize: 14 },
-  bigRow: { flexDirection: 'row', gap: 12 },
-  big: { flex: 1, borderRadius: 12 },
-  bigContent: { height: 56 },
-  row: { flexDirection: 'row', gap: 12 },
-  rowButton: { flex: 1, borderRadius: 12 },
+  // Side by side where both labels fit, else one above the other: a label is never cut.
+  bigRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  big: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', borderRadius: 12 },
+  bigContent: { minHeight: 56 },
+  // Paper's label keeps 24 on each side; 16 after it (8 still between icon and label) lets both fit at 320.
+  bigLabel: { marginLeft: 24, marginRight: 16 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  rowButton: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', borderRadius: 12 },
   spinner: { marginTop: 24 },
   results: { gap: 8 },
   heading: { fontSize: 16, fontWeight: '700', color: tokens.text },

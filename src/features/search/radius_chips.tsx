@@ -37,11 +37,7 @@ export function RadiusChips({
             ]}
             testID={`radius-${km}`}
           >
-            <Text
-              style={[styles.chipText, { color: theme.colors.onSurface }, selected && styles.chipSelected]}
-            >
-              {label}
-            </Text>
+            <Text style={[styles.chipText, { color: theme.colors.onSurface }]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -50,16 +46,19 @@ export function RadiusChips({
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Five chips share one row on a 320-wide phone; with large text they wrap, the same whichever is chosen.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
+    flexGrow: 1,
     minHeight: 40,
-    minWidth: 56,
-    paddingHorizontal: 14,
+    minWidth: 48,
+    paddingHorizontal: 4,
     borderRadius: 8,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The same weight chosen or not (the fill tells which): a chip that grew as it was chosen pushed the last one
+  // to a second row.
   chipText: { fontSize: 14 },
-  chipSelected: { fontWeight: '700' },
 });
