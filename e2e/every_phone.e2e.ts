@@ -203,17 +203,6 @@ async function walk(setting: Setting, phone: string, membershipId: string): Prom
  * the list only shrinks). Every other fault fails the test at once.
  */
 const OPEN: readonly { readonly fault: RegExp; readonly why: string }[] = [
-  // A Paper button draws its label on one line: long labels need a kit button whose label wraps.
-  {
-    fault: /cut: "(Pay by QR \(scan with another phone\)|I've paid — book it|One way|Round trip)"/,
-    why: 'one-line button labels',
-  },
-  // A Paper outlined field's label is one line inside the field's outline.
-  {
-    fault: /cut: "(Total booking amount the guest pays|Your cut \/ commission|Car model|Extra requirements)/,
-    why: 'field labels',
-  },
-  { fault: /cut: "Night charge included" in duty-new/, why: 'a check box row of the posting form' },
   // The app bar's title is one line; a badge and an avatar are fixed boxes.
   { fault: /cut: "(Find drivers|Rahul Deshmukh)" in (appbar|chat-title)/, why: 'app bar titles' },
   { fault: /cut: "\d+" in (notification-badge|chat-row)/, why: 'count badges' },

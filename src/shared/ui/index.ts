@@ -29,5 +29,8 @@ export {
 export { AppDialog, BottomSheet } from './modal_frame';
 export { NoteCard, type NoteCardProps, type NoteTone } from './note_card';
 export { Screen, type ScreenProps } from './screen';
+export { SegmentedChoice, type SegmentedChoiceItem } from './segmented_choice';
 export { ScreenHeader, useBackOr, type ScreenHeaderProps } from './screen_header';
 export { MessageLayer, RootSnackbarHost } from './snackbar_host';
+export { TextField, type TextFieldProps } from './text_field';
+export { WrappingButton, type WrappingButtonProps } from './wrapping_button';
