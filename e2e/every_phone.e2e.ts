@@ -203,16 +203,6 @@ async function walk(setting: Setting, phone: string, membershipId: string): Prom
  * the list only shrinks). Every other fault fails the test at once.
  */
 const OPEN: readonly { readonly fault: RegExp; readonly why: string }[] = [
-  // The app bar's title is one line; a badge and an avatar are fixed boxes.
-  { fault: /cut: "(Find drivers|Rahul Deshmukh)" in (appbar|chat-title)/, why: 'app bar titles' },
-  { fault: /cut: "\d+" in (notification-badge|chat-row)/, why: 'count badges' },
-  { fault: /cut: "[A-Z]" in (chat-row|driver-row|card)/, why: 'initials avatars' },
-  // Me's rows (Paper list rows with one-line titles and two-line descriptions, a link button of one line).
-  {
-    fault:
-      /^me(-end)? at .*cut: "(Company \/ travels name|Add or renew a document|For duty posting|Payout details|Where you receive)/,
-    why: "Me's rows",
-  },
   // Being mended on the keyboard and screen-reader branch: the Available switch in a row without an action, the
   // vehicle drop-down's anchor, and the tooltip's wrapper of the app bar's bell (a Tab stop without a role).
   {

@@ -28,6 +28,7 @@ import {
   showError,
   showInfo,
   textButtonProps,
+  WrappingButton,
 } from '../../shared/ui';
 import { authControllerProvider } from '../auth';
 import { AvailabilitySetting, trackingServiceProvider } from '../location';
@@ -148,6 +149,8 @@ export function MeScreen() {
               right={(p) => <List.Icon {...p} icon="pencil-outline" />}
               onPress={() => setCompanyOpen(true)}
               accessibilityRole="button"
+              titleNumberOfLines={0}
+              descriptionNumberOfLines={0}
               testID="me-company"
             />
           </Card>
@@ -199,16 +202,15 @@ export function MeScreen() {
       }
       case 'addDocument':
         return (
-          <Button
+          <WrappingButton
             key="add-document"
-            {...textButtonProps}
+            mode="text"
             icon="plus"
+            label={t('me.documents.add')}
             style={meStyles.leftButton}
             onPress={() => setChoosing(true)}
             testID="me-add-document"
-          >
-            {t('me.documents.add')}
-          </Button>
+          />
         );
       case 'money':
         return (
@@ -219,6 +221,8 @@ export function MeScreen() {
               left={(p) => <List.Icon {...p} icon="wallet-outline" />}
               onPress={() => router.push(Paths.wallet)}
               accessibilityRole="button"
+              titleNumberOfLines={0}
+              descriptionNumberOfLines={0}
               testID="me-wallet"
             />
             {item.payout ? (
@@ -228,6 +232,8 @@ export function MeScreen() {
                 left={(p) => <List.Icon {...p} icon="bank-outline" />}
                 onPress={() => router.push(Paths.payout)}
                 accessibilityRole="button"
+                titleNumberOfLines={0}
+                descriptionNumberOfLines={0}
                 testID="me-payout"
               />
             ) : null}

@@ -11,9 +11,11 @@ export {
   textButtonProps,
   textFieldProps,
 } from './control_styles';
+export { CountBadge } from './count_badge';
 export { DecorativeIcon, type IconName } from './decorative_icon';
 export { EmptyState } from './empty_state';
 export { Heading } from './heading';
+export { InitialsAvatar } from './initials_avatar';
 export { KeyboardAvoiding } from './keyboard_avoiding';
 export { openExternalUrl } from './links';
 export {

@@ -78,7 +78,12 @@ export function WrappingButton({
             <Text
               variant="labelLarge"
               selectable={false}
-              style={[styles.label, mode === 'contained' && styles.filledLabel, { color: ink }]}
+              style={[
+                styles.label,
+                mode === 'contained' && styles.filledLabel,
+                mode === 'text' && styles.textLabel,
+                { color: ink },
+              ]}
               testID={testID ? `${testID}-text` : undefined}
             >
               {label}
@@ -93,7 +98,7 @@ export function WrappingButton({
 const styles = StyleSheet.create({
   button: { borderRadius: shapes.buttonRadius, justifyContent: 'center', overflow: 'hidden' },
   wide: { alignSelf: 'stretch', paddingHorizontal: 24 },
-  textButton: { paddingHorizontal: 12, alignSelf: 'flex-start' },
+  textButton: { paddingHorizontal: 12, alignSelf: 'flex-start', maxWidth: '100%' },
   content: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -103,4 +108,6 @@ const styles = StyleSheet.create({
   },
   label: { flexShrink: 1, textAlign: 'center' },
   filledLabel: { fontSize: 16 },
+  // A text button sits at the start of its line: its lines start there too.
+  textLabel: { textAlign: 'auto' },
 });
