@@ -18,6 +18,7 @@ import { useText } from '../../shared/texts';
 import {
   BusySpinner,
   cardProps,
+  cardRowStyle,
   EmptyState,
   errorText,
   Heading,
@@ -148,6 +149,7 @@ export function MeScreen() {
               left={(p) => <List.Icon {...p} icon="store-outline" />}
               right={(p) => <List.Icon {...p} icon="pencil-outline" />}
               onPress={() => setCompanyOpen(true)}
+              style={cardRowStyle()}
               accessibilityRole="button"
               titleNumberOfLines={0}
               descriptionNumberOfLines={0}
@@ -220,6 +222,7 @@ export function MeScreen() {
               description={t('me.wallet.subtitle')}
               left={(p) => <List.Icon {...p} icon="wallet-outline" />}
               onPress={() => router.push(Paths.wallet)}
+              style={cardRowStyle(item.payout ? 'first' : 'only')}
               accessibilityRole="button"
               titleNumberOfLines={0}
               descriptionNumberOfLines={0}
@@ -231,6 +234,7 @@ export function MeScreen() {
                 description={t('me.payout.subtitle')}
                 left={(p) => <List.Icon {...p} icon="bank-outline" />}
                 onPress={() => router.push(Paths.payout)}
+                style={cardRowStyle('last')}
                 accessibilityRole="button"
                 titleNumberOfLines={0}
                 descriptionNumberOfLines={0}
@@ -273,14 +277,14 @@ export function MeScreen() {
               title={t('me.privacy')}
               onPress={() => openLink('/privacy.html')}
               accessibilityRole="link"
-              style={meStyles.linkRow}
+              style={[meStyles.linkRow, cardRowStyle('first')]}
             />
             <Divider />
             <List.Item
               title={t('me.terms')}
               onPress={() => openLink('/terms.html')}
               accessibilityRole="link"
-              style={meStyles.linkRow}
+              style={[meStyles.linkRow, cardRowStyle('last')]}
             />
           </Card>
         );

@@ -4,6 +4,7 @@ export { BusyButton, useBusyAction, type BusyButtonHandle, type BusyButtonProps 
 export { BusySpinner } from './busy_spinner';
 export {
   cardProps,
+  cardRowStyle,
   compactButtonStyle,
   filledButtonProps,
   outlinedButtonProps,
