@@ -18,20 +18,41 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** The frames on screen, the last opened last: only it answers the keys. */
+const frames: HTMLElement[] = [];
+
+/** Whether the key's target is an open list (a combobox's, or one of its options), which answers Escape itself. */
+function popupOpen(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  const combobox =
+    target.getAttribute('role') === 'combobox' && target.getAttribute('aria-expanded') === 'true';
+  return combobox || target.closest('[role="listbox"]') !== null;
+}
+
 /**
  * The browser: the frame becomes a labelled modal dialog and takes the focus when it appears; Tab and Shift+Tab
- * stay inside it; Escape closes it; when it goes, the focus returns to where it was.
+ * stay inside it; Escape closes it (when it can be dismissed); when it goes, the focus returns to where it was.
  */
-export function useModalFocus(options: { label: string; onDismiss: () => void }): ModalFocus {
+export function useModalFocus(options: { label: string; onDismiss?: () => void }): ModalFocus {
   const latest = useRef(options);
+  const frame = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     latest.current = options;
   });
+  // The dialog's name is its title as it reads now (a hold sheet's "Time is up" only once the time is up).
+  useLayoutEffect(() => {
+    frame.current?.setAttribute('aria-label', options.label);
+  }, [options.label]);
 
+  // react-native-web's views pass a callback ref on without its clean-up and call it again with null instead.
+  const release = useRef<(() => void) | null>(null);
   const containerRef = useCallback((view: View | null) => {
+    release.current?.();
+    release.current = null;
     const node = view as unknown as HTMLElement | null;
     if (!node || typeof document === 'undefined' || typeof node.setAttribute !== 'function') return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    frame.current = node;
     node.setAttribute('role', 'dialog');
     node.setAttribute('aria-modal', 'true');
     node.setAttribute('aria-label', latest.current.label);
@@ -40,11 +61,17 @@ export function useModalFocus(options: { label: string; onDismiss: () => void })
     node.style.outline = 'none';
     node.focus({ preventScroll: true });
 
+    frames.push(node);
     const onKey = (event: KeyboardEvent) => {
+      if (frames[frames.length - 1] !== node) return;
       if (event.key === 'Escape') {
+        // An open list inside the frame (a place field's suggestions) closes first.
+        if (popupOpen(event.target)) return;
+        const dismiss = latest.current.onDismiss;
+        if (!dismiss) return;
         event.preventDefault();
         event.stopPropagation();
-        latest.current.onDismiss();
+        dismiss();
         return;
       }
       if (event.key !== 'Tab') return;
@@ -67,9 +94,25 @@ export function useModalFocus(options: { label: string; onDismiss: () => void })
       }
     };
     document.addEventListener('keydown', onKey, true);
-    return () => {
+    let released = false;
+    const done = () => {
+      if (released) return;
+      released = true;
+      if (frame.current === node) frame.current = null;
+      const at = frames.indexOf(node);
+      if (at >= 0) frames.splice(at, 1);
       document.removeEventListener('keydown', onKey, true);
-      if (before && before.isConnected) before.focus({ preventScroll: true });
+      // Back to the control that opened it, unless the driver is already elsewhere (a page opened as it closed).
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || node.contains(active);
+      if (lost && before && before.isConnected && before.getClientRects().length > 0) {
+        before.focus({ preventScroll: true });
+      }
+    };
+    release.current = done;
+    return () => {
+      if (release.current === done) release.current = null;
+      done();
     };
   }, []);
 

@@ -17,6 +17,7 @@ import type { Hold } from '../../data/records/accept';
 import type { PaymentOrder, QrPayment } from '../../data/records/payment';
 import { nowMs, useTicker } from '../../shared/clock';
 import { parseTime } from '../../shared/dates';
+import { useModalFocus } from '../../shared/modal_focus';
 import { useDismissKeys, useScreenContext, type ScreenContext } from '../../shared/screen_context';
 import { text, useText } from '../../shared/texts';
 import { BusyButton, outlinedButtonProps, showError } from '../../shared/ui';
@@ -69,6 +70,9 @@ export function HoldSheet({ dutyId, hold, onClose, open }: HoldSheetProps) {
   useTicker(live);
 
   useDismissKeys(() => onClose(undefined), focused);
+  // Its name is its title as it reads now: "Held for you — 4:59 left to pay" while the hold runs.
+  const title = t(view.title, view.titleParams);
+  const { containerRef, titleRef } = useModalFocus({ label: title, onDismiss: () => onClose(undefined) });
 
   const release = useReleaseHold(dutyId);
   const bookDirect = useBookDirect(dutyId);
@@ -234,50 +238,48 @@ export function HoldSheet({ dutyId, hold, onClose, open }: HoldSheetProps) {
         style={styles.sheetWrapper}
         contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
       >
-        <ScrollView
-          testID="hold-sheet"
-          accessibilityViewIsModal
-          role="dialog"
-          aria-modal
-          aria-label={t('hold.title.over')}
-        >
-          <Text variant="titleLarge" style={styles.bold} role="heading" testID="hold-title">
-            {t(view.title, view.titleParams)}
-          </Text>
-          <Text variant="bodyMedium" style={styles.grey}>
-            {t(view.subtitle)}
-          </Text>
-          {view.notice ? (
-            <View
-              style={[styles.notice, view.notice.kind === 'ended' ? styles.noticeEnded : null]}
-              role="status"
-              accessibilityLiveRegion="polite"
-              testID="hold-notice"
-            >
-              <Text variant="bodyMedium" style={styles.noticeText}>
-                {view.notice.kind === 'refused' ? view.notice.message : t(view.notice.text)}
+        <View ref={containerRef} testID="hold-sheet" style={styles.frame}>
+          <ScrollView accessibilityViewIsModal>
+            <View ref={titleRef} accessible accessibilityRole="header">
+              <Text variant="titleLarge" style={styles.bold} testID="hold-title">
+                {title}
               </Text>
             </View>
-          ) : null}
-
-          {view.sections.map(section)}
-
-          <Button
-            mode="text"
-            onPress={() => void letGo()}
-            style={styles.letGo}
-            contentStyle={styles.tall}
-            testID="hold-let-go"
-            accessibilityLabel={t(view.close)}
-          >
-            {t(view.close)}
-          </Button>
-          {view.letGoNote ? (
-            <Text variant="bodySmall" style={[styles.grey, styles.center]}>
-              {t('hold.letGo.note')}
+            <Text variant="bodyMedium" style={styles.grey}>
+              {t(view.subtitle)}
             </Text>
-          ) : null}
-        </ScrollView>
+            {view.notice ? (
+              <View
+                style={[styles.notice, view.notice.kind === 'ended' ? styles.noticeEnded : null]}
+                role="status"
+                accessibilityLiveRegion="polite"
+                testID="hold-notice"
+              >
+                <Text variant="bodyMedium" style={styles.noticeText}>
+                  {view.notice.kind === 'refused' ? view.notice.message : t(view.notice.text)}
+                </Text>
+              </View>
+            ) : null}
+
+            {view.sections.map(section)}
+
+            <Button
+              mode="text"
+              onPress={() => void letGo()}
+              style={styles.letGo}
+              contentStyle={styles.tall}
+              testID="hold-let-go"
+              accessibilityLabel={t(view.close)}
+            >
+              {t(view.close)}
+            </Button>
+            {view.letGoNote ? (
+              <Text variant="bodySmall" style={[styles.grey, styles.center]}>
+                {t('hold.letGo.note')}
+              </Text>
+            ) : null}
+          </ScrollView>
+        </View>
         {overlays}
       </Modal>
     </Portal>
@@ -294,6 +296,7 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     maxHeight: '92%',
   },
+  frame: { flexShrink: 1 },
   bold: { fontWeight: '700' },
   grey: { color: 'rgba(0,0,0,0.6)' },
   center: { textAlign: 'center' },
