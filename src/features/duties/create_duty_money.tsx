@@ -99,7 +99,16 @@ export function MoneyFields({
           value={form.booking}
           onChangeText={(value) => setForm((f) => ({ ...f, booking: value }))}
           keyboardType="decimal-pad"
-          left={<TextInput.Icon icon="currency-inr" accessibilityElementsHidden />}
+          left={
+            // Decorative: Paper draws it as a button on the web, kept out of the reader and the tab order.
+            <TextInput.Icon
+              icon="currency-inr"
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+              aria-hidden
+              tabIndex={-1}
+            />
+          }
           error={!amountReadable(form.booking)}
           testID="booking-field"
         />
