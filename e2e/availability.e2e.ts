@@ -150,7 +150,8 @@ async function blockLocation(page: Page): Promise<void> {
     origin: app.url,
     browserContextId: targetInfo.browserContextId,
   });
-  await browserSession.detach();
+  // The browser session stays: detached, it takes its setting along, and a page that asks at once (a start that
+  // draws the card before anything asked for a position) is told "prompt" instead of "denied".
   await pageSession.detach();
 }
 

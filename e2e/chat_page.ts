@@ -26,7 +26,8 @@ export async function openChat(page: Page, name: string): Promise<void> {
     .first()
     .click({ timeout: 30_000 });
   await page.waitForURL(/\/chat\/[^/]+$/);
-  await page.getByTestId('chat-messages').waitFor({ timeout: 30_000 });
+  // The messages, or the hint of a chat that has none yet.
+  await page.getByTestId('chat-messages').or(page.getByTestId('chat-empty')).waitFor({ timeout: 30_000 });
 }
 
 export async function send(page: Page, text: string, how: 'button' | 'enter' = 'button'): Promise<void> {

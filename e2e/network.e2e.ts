@@ -391,9 +391,11 @@ test('at start-up, an expired access token whose refresh is lost keeps the splas
     ['stalled', 200],
   );
   // Start-up tried "/auth/me" again on its offline schedule instead of taking the 401 as signed out.
-  // How many tries fall inside the stalled refresh depends on the machine's speed; the shape does not.
+  // How many tries fall inside the stalled refresh depends on the machine's speed; the shape does not. Find's
+  // record, asked for beside "/auth/me", is asked for again sooner (the data cache's retry) and may refresh the
+  // session first, so the first try after the lost refresh may already be the one that succeeds.
   const me = forwardedSince(from, 'GET', '/auth/me').map((r) => r.status);
-  assert.ok(me.length >= 3, `GET /auth/me ${me.join(', ')}`);
+  assert.ok(me.length >= 2, `GET /auth/me ${me.join(', ')}`);
   assert.deepEqual(me, [...me.slice(0, -1).map(() => 401), 200]);
   assert.ok(!shown.includes('/login'), `sign-in shown: ${shown.join(' → ')}`);
   await signOutWithWorkingSession(page);

@@ -22,6 +22,8 @@ import { HASHED_NAME } from './web_server.mjs';
 export const COMPRESSIBLE = ['.js', '.html', '.css', '.json', '.webmanifest', '.svg', '.ttf', '.txt', '.map'];
 
 export const SERVICE_WORKER = 'sw.js';
+/** The service worker's own part for notifications (from public/). */
+export const PUSH_WORKER = 'sw_push.js';
 
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -62,6 +64,14 @@ export function iconFontPath(dir) {
   return '/' + path.relative(dir, fonts[0]).split(path.sep).join('/');
 }
 
+/** The shell's registration of the service worker, once the page has loaded. */
+export function serviceWorkerRegistration() {
+  return (
+    `<script>if('serviceWorker' in navigator)addEventListener('load',function(){` +
+    `navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function(){})})</script>`
+  );
+}
+
 /**
  * The shell's additions: the icon font as a CSS rule that expo-font finds already there (so icons never wait on
  * a font-load timeout: until the font arrives they are blank, the text around them is drawn), and the service
@@ -75,10 +85,7 @@ export function shellAdditions(fontPath) {
   const preload =
     `<link rel="preload" href="${fontPath}" as="font" type="font/${woff2 ? 'woff2' : 'ttf'}" ` +
     `crossorigin />`;
-  const register =
-    `<script>if('serviceWorker' in navigator)addEventListener('load',function(){` +
-    `navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function(){})})</script>`;
-  return { head: preload + font, body: register };
+  return { head: preload + font, body: serviceWorkerRegistration() };
 }
 
 export function editShell(dir) {
@@ -93,8 +100,8 @@ export function editShell(dir) {
 
 /**
  * The service worker: precaches the shell, the scripts, the font and the icons (a new deploy is a new worker,
- * which takes over at the next start), answers every page address with the cached shell, and leaves /api and
- * /socket.io to the network.
+ * which takes over at the next start), answers every page address with the cached shell, leaves /api and
+ * /socket.io to the network, and opens the app from a tap on one of its notifications.
  */
 export async function writeServiceWorker(dir) {
   const { count, size, warnings } = await generateSW({
@@ -105,10 +112,13 @@ export async function writeServiceWorker(dir) {
       '**/*.br',
       '**/*.gz',
       SERVICE_WORKER,
+      PUSH_WORKER,
       'metadata.json',
       'assets/node_modules/expo-router/**',
     ],
     swDest: path.join(dir, SERVICE_WORKER),
+    // Taps on the notifications the worker shows for the page (public/sw_push.js).
+    importScripts: [`/${PUSH_WORKER}`],
     // Hashed files are the same bytes forever: the copy the browser already has is good, no cache-busting fetch.
     dontCacheBustURLsMatching: HASHED_NAME,
     navigateFallback: '/index.html',

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { BackendConfig } from './config.ts';
 import { applyMigrations, type Db } from './db.ts';
 
@@ -6,7 +6,10 @@ import { applyMigrations, type Db } from './db.ts';
  * Identity tables shared by every module: networks (tenants), people (one per phone number), memberships (a person
  * driving in one network: the "driver"), and sessions with their hashed tokens.
  *
- * A session is bound to one membership. Tokens are opaque random hex; only their SHA-256 is stored.
+ * A session is bound to one membership. Refresh tokens are opaque random hex; access tokens are JWTs (HS256 with a
+ * key of this process) naming the membership, the session and the expiry, as many real backends issue them, so a
+ * client can tell an expired one without asking. Either way only their SHA-256 is stored, and a token counts only
+ * as long as its stored row says so (a JWT's own claims are never trusted here).
  */
 const CORE_STEPS = [
   `
@@ -96,6 +99,11 @@ export function randomToken(): string {
   return randomBytes(32).toString('hex');
 }
 
+const base64url = (data: string | Buffer): string => Buffer.from(data).toString('base64url');
+
+/** The shape of an access token: three base64url parts (header, claims, signature). */
+const ACCESS_TOKEN_SHAPE = /^[A-Za-z0-9_-]{1,200}\.[A-Za-z0-9_-]{1,800}\.[A-Za-z0-9_-]{1,200}$/;
+
 /** Constant-time comparison of two hex digests of equal length. */
 export function sameDigest(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex');
@@ -126,7 +134,9 @@ export interface TokenPair {
   refreshToken: string;
 }
 
-export type RefreshOutcome = { ok: true; tokens: TokenPair; membershipId: string } | { ok: false };
+/** A refused refresh; `accountDeleted` when the token's account has been deleted (the app says so). */
+export type RefreshOutcome =
+  { ok: true; tokens: TokenPair; membershipId: string } | { ok: false; accountDeleted?: true };
 
 const DRIVER_COLUMNS = `
   m.id AS membershipId, m.tenant_id AS tenantId, t.name AS tenantName, m.person_id AS personId, p.phone AS phone,
@@ -137,6 +147,10 @@ const DRIVER_COLUMNS = `
 export class SessionService {
   private readonly endedListeners: ((sessionIds: string[]) => void)[] = [];
   private readonly endedPending = new Set<string>();
+  /** The key the access tokens are signed with; new with every start (tokens are looked up by hash anyway). */
+  private readonly signingKey = randomBytes(32);
+  /** Access-token lifetimes set for single drivers (dev), in seconds. */
+  private readonly accessTtlOverrides = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
@@ -152,8 +166,35 @@ export class SessionService {
     return new Date(this.config.now().getTime() + seconds * 1000).toISOString();
   }
 
-  private issue(sessionId: string): TokenPair {
-    const accessToken = randomToken();
+  /** A JWT (HS256): the membership as `sub`, the session as `sid`, issued and expiry times, a random id. */
+  private accessToken(membershipId: string, sessionId: string, ttlSeconds: number): string {
+    const iat = Math.floor(this.config.now().getTime() / 1000);
+    const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+    const claims = base64url(
+      JSON.stringify({
+        sub: membershipId,
+        sid: sessionId,
+        iat,
+        exp: iat + ttlSeconds,
+        jti: randomBytes(12).toString('hex'),
+      }),
+    );
+    const signature = createHmac('sha256', this.signingKey).update(`${head}.${claims}`).digest('base64url');
+    return `${head}.${claims}.${signature}`;
+  }
+
+  /**
+   * Sets how long the access tokens issued to one driver from now on live (dev: a start with an expired token);
+   * null goes back to the configured lifetime.
+   */
+  setAccessTtl(membershipId: string, seconds: number | null): void {
+    if (seconds === null) this.accessTtlOverrides.delete(membershipId);
+    else this.accessTtlOverrides.set(membershipId, seconds);
+  }
+
+  private issue(sessionId: string, membershipId: string): TokenPair {
+    const ttl = this.accessTtlOverrides.get(membershipId) ?? this.config.accessTtlSeconds;
+    const accessToken = this.accessToken(membershipId, sessionId, ttl);
     const refreshToken = randomToken();
     this.db
       .prepare(
@@ -164,12 +205,7 @@ export class SessionService {
       .prepare(
         'INSERT INTO access_tokens (token_hash, session_id, expires_at, refresh_hash) VALUES (?, ?, ?, ?)',
       )
-      .run(
-        sha256Hex(accessToken),
-        sessionId,
-        this.inSeconds(this.config.accessTtlSeconds),
-        sha256Hex(refreshToken),
-      );
+      .run(sha256Hex(accessToken), sessionId, this.inSeconds(ttl), sha256Hex(refreshToken));
     return { accessToken, refreshToken };
   }
 
@@ -180,7 +216,7 @@ export class SessionService {
       this.db
         .prepare('INSERT INTO sessions (id, membership_id, device_id, created_at) VALUES (?, ?, ?, ?)')
         .run(sessionId, membershipId, deviceId ?? null, this.nowIso());
-      return this.issue(sessionId);
+      return this.issue(sessionId, membershipId);
     })();
   }
 
@@ -189,7 +225,7 @@ export class SessionService {
    * the token's pair as used, which ends the grace for the refresh token that pair replaced.
    */
   authenticate(accessToken: string | undefined): Driver | undefined {
-    if (!accessToken || !/^[0-9a-f]{64}$/.test(accessToken)) return undefined;
+    if (!accessToken || !ACCESS_TOKEN_SHAPE.test(accessToken)) return undefined;
     const tokenHash = sha256Hex(accessToken);
     const row = this.db
       .prepare(
@@ -243,7 +279,7 @@ export class SessionService {
         .get(tokenHash, now.toISOString()) as
         | { sessionId: string; membershipId: string; usedAt: string | null; successorHash: string | null }
         | undefined;
-      if (!row) return { ok: false };
+      if (!row) return this.accountDeleted(tokenHash) ? { ok: false, accountDeleted: true } : { ok: false };
 
       if (row.usedAt === null) {
         this.db
@@ -273,10 +309,24 @@ export class SessionService {
     })();
   }
 
+  /** Whether a refresh token (spent, revoked or not) belongs to a session of an account that was deleted. */
+  private accountDeleted(tokenHash: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM refresh_tokens r
+           JOIN sessions s ON s.id = r.session_id
+           JOIN memberships m ON m.id = s.membership_id
+           WHERE r.token_hash = ? AND m.deleted_at IS NOT NULL`,
+        )
+        .get(tokenHash) !== undefined
+    );
+  }
+
   /** Ends the session's access tokens and issues a new pair, recorded as the successor of the spent token. */
   private replacePair(sessionId: string, membershipId: string, spentHash: string): RefreshOutcome {
     this.db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
-    const tokens = this.issue(sessionId);
+    const tokens = this.issue(sessionId, membershipId);
     this.db
       .prepare('UPDATE refresh_tokens SET successor_hash = ? WHERE token_hash = ?')
       .run(sha256Hex(tokens.refreshToken), spentHash);

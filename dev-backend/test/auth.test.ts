@@ -113,7 +113,8 @@ describe('verification', () => {
     });
     assert.equal(verified.status, 200);
     assert.deepEqual(Object.keys(verified.body).sort(), ['accessToken', 'membership', 'refreshToken']);
-    assert.match(verified.body.accessToken, /^[0-9a-f]{64}$/);
+    assert.match(verified.body.accessToken, /^[\w-]+\.[\w-]+\.[\w-]+$/);
+    assert.match(verified.body.refreshToken, /^[0-9a-f]{64}$/);
     assert.equal(verified.body.membership.id, 'mem_asha');
     const me = await t.api('GET', '/auth/me', { token: verified.body.accessToken });
     assert.equal(me.status, 200);
@@ -300,6 +301,50 @@ describe('tokens', () => {
       (await t.api('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } })).status,
       200,
     );
+  });
+
+  it('issues access tokens as JWTs whose exp is their end, for the lifetime set for the driver (dev)', async () => {
+    const claims = (token: string) =>
+      JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as Record<string, unknown>;
+    const session = await t.signIn(PHONES.active);
+    const first = claims(session.accessToken);
+    assert.equal(first.sub, session.membershipId);
+    assert.equal(first.exp, (first.iat as number) + 60);
+
+    const set = await t.api('POST', `/dev/memberships/${session.membershipId}/access-ttl`, {
+      body: { seconds: 5 },
+    });
+    assert.equal(set.status, 200);
+    const short = await t.api('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } });
+    const shortClaims = claims(short.body.accessToken);
+    assert.equal(shortClaims.exp, (shortClaims.iat as number) + 5);
+    assert.equal(shortClaims.sid, first.sid);
+    t.clock.advance(6);
+    assert.equal((await t.api('GET', '/auth/me', { token: short.body.accessToken })).status, 401);
+
+    // Back to the configured lifetime; other drivers never had another.
+    await t.api('POST', `/dev/memberships/${session.membershipId}/access-ttl`, { body: { seconds: null } });
+    const back = await t.api('POST', '/auth/refresh', { body: { refreshToken: short.body.refreshToken } });
+    const backClaims = claims(back.body.accessToken);
+    assert.equal(backClaims.exp, (backClaims.iat as number) + 60);
+    assert.equal(
+      (await t.api('POST', `/dev/memberships/${session.membershipId}/access-ttl`, { body: { seconds: 0 } }))
+        .status,
+      400,
+    );
+  });
+
+  it('takes an access token by its stored row only: claims changed by the client do not count', async () => {
+    const session = await t.signIn(PHONES.activeSecond);
+    const [head, body, signature] = session.accessToken.split('.');
+    const claims = JSON.parse(Buffer.from(body!, 'base64url').toString('utf8')) as Record<string, unknown>;
+    const forged = Buffer.from(JSON.stringify({ ...claims, exp: (claims.exp as number) + 3600 })).toString(
+      'base64url',
+    );
+    for (const token of [`${head}.${forged}.${signature}`, 'a'.repeat(64), `${session.accessToken}x`]) {
+      assert.equal((await t.api('GET', '/auth/me', { token })).status, 401, token);
+    }
+    assert.equal((await t.api('GET', '/auth/me', { token: session.accessToken })).status, 200);
   });
 
   it('revokes the session at logout: access token 401, refresh token 403; other sessions live on', async () => {

@@ -57,7 +57,14 @@ describe('help broadcasts and the inbox', () => {
 
     const event = await harpreetLive.next('notification');
     assert.equal(event.type, 'broadcast');
-    assert.deepEqual(event.data, { help: '1', broadcastId: id });
+    // The request says who sent it and how far from this driver it is.
+    assert.match(event.data.distanceKm, /^\d+(\.\d)?$/);
+    assert.deepEqual(event.data, {
+      help: '1',
+      broadcastId: id,
+      senderName: 'Asha Patil',
+      distanceKm: event.data.distanceKm,
+    });
     await settle();
     assert.deepEqual(sunilLive.named('notification'), []);
 
@@ -75,7 +82,7 @@ describe('help broadcasts and the inbox', () => {
         type: 'broadcast',
         title: 'Asha Patil needs help',
         body: 'Flat tyre near the station, need a jack',
-        data: { help: '1', broadcastId: id },
+        data: event.data,
       },
     );
     for (const s of [rahul, sunil]) assert.equal((await inbox(s)).items.length, 0);
@@ -89,6 +96,11 @@ describe('help broadcasts and the inbox', () => {
     });
     assert.equal(outbox.body.items[0].data.help, '1');
     assert.equal(outbox.body.items[0].data.broadcastId, id);
+    // On the phone it rings on the help channel, at high priority.
+    assert.deepEqual(outbox.body.items[0].android, {
+      priority: 'high',
+      notification: { channel_id: 'help_requests' },
+    });
 
     // A repeat with the same key answers the same broadcast and tells nobody again.
     const repeated = await t.api('POST', '/broadcasts', {

@@ -239,4 +239,26 @@ describe('chats', () => {
     await say(asha, 'Still there?');
     assert.equal(await unread(harpreet), 1);
   });
+
+  it('names the duty the two drivers run together now, on both sides, until it ends', async () => {
+    const row = async (s: Session) =>
+      (await t.api('GET', '/chats', { token: s.accessToken })).body.find(
+        (c: { chatId: string }) => c.chatId === chatId,
+      );
+    assert.equal((await row(asha)).dutyOrderId, undefined);
+    // Rahul posts a duty without a cut and Asha books it: it is theirs now.
+    const posted = await t.api('POST', '/dev/duties', { body: { near: 'mem_asha', cutPaise: 0 } });
+    assert.equal(posted.status, 201, JSON.stringify(posted.body));
+    const booked = await t.api('POST', `/dev/duties/${posted.body.dutyId}/book`, {
+      body: { membershipId: 'mem_asha' },
+    });
+    assert.equal(booked.body.status, 'ASSIGNED', JSON.stringify(booked.body));
+    assert.match(posted.body.orderId, /^MG\d+$/);
+    assert.equal((await row(asha)).dutyOrderId, posted.body.orderId);
+    assert.equal((await row(rahul)).dutyOrderId, posted.body.orderId);
+
+    const cancelled = await t.api('POST', `/dev/duties/${posted.body.dutyId}/cancel`, { body: {} });
+    assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
+    assert.equal((await row(asha)).dutyOrderId, undefined);
+  });
 });

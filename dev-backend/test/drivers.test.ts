@@ -356,6 +356,7 @@ describe('account deletion', () => {
   });
 
   it('deletes the account: sessions end, sockets close, personal data goes, the number can sign up anew', async () => {
+    const elsewhere = await t.signIn(PHONES.active);
     const s = await t.signIn(PHONES.active);
     await t.api('PUT', '/devices', {
       token: s.accessToken,
@@ -380,10 +381,18 @@ describe('account deletion', () => {
     assert.equal(answer.status, 204);
     assert.equal(await closed, 'io server disconnect');
     assert.equal((await t.api('GET', '/auth/me', { token: s.accessToken })).status, 401);
-    assert.equal(
-      (await t.api('POST', '/auth/refresh', { body: { refreshToken: s.refreshToken } })).status,
-      403,
-    );
+    // Every session of the account, this phone's and another's, is refused with the reason, for the app to say.
+    for (const refreshToken of [s.refreshToken, elsewhere.refreshToken]) {
+      const refused = await t.api('POST', '/auth/refresh', { body: { refreshToken } });
+      assert.equal(refused.status, 403);
+      assert.equal(refused.body.code, 'ACCOUNT_DELETED');
+      assert.equal(refused.body.message, 'This account has been deleted.');
+    }
+    // A session that simply ended says nothing of the kind.
+    const other = await t.signIn(PHONES.activeSecond);
+    await t.api('POST', '/auth/logout', { body: { refreshToken: other.refreshToken } });
+    const ended = await t.api('POST', '/auth/refresh', { body: { refreshToken: other.refreshToken } });
+    assert.deepEqual([ended.status, ended.body.code], [403, undefined]);
 
     const db = t.backend.db;
     const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;

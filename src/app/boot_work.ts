@@ -15,6 +15,16 @@ export function beforeRouter(): Promise<void> | null {
   return null;
 }
 
+/**
+ * The signed-in path's start before the router: none here. On Android the app frame starts it when the UI starts
+ * (MarigoApp), so that a start after boot, which has no UI, asks the backend for nothing; the deferred part and
+ * the language packs are in the one bundle.
+ */
+export function startSignedInPath(): void {}
+
+/** See `startSignedInPath`. */
+export function afterRouterStart(_preferencesRead: Promise<unknown>): void {}
+
 /** After start-up: the location service comes back if it ran when the app (or the phone) last stopped. */
 export function afterStartup(): Promise<void> {
   return TrackingService.startAfterBoot();

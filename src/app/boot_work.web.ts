@@ -1,6 +1,7 @@
-import { authControllerProvider } from '../features/auth/auth_controller';
+import { AuthStatus, authControllerProvider } from '../features/auth/auth_controller';
 import { appRegistry } from './marigo_app';
-import { normalizePath, startLocation } from './router';
+import { fetchSignedInCode, sendFirstScreenData } from './signed_in_start';
+import { guardLocation, normalizePath, Paths, startLocation } from './router';
 
 /** The longest the router waits for the stored session (a browser whose storage hangs starts anyway). */
 export const SESSION_READ_WAIT_MS = 1000;
@@ -33,6 +34,22 @@ export async function beforeRouter(): Promise<void> {
   // A page behind sign-in asked for (a reload, a link) is kept, and shown once the driver is signed in.
   const target = startLocation(auth.get().status, shown);
   if (target !== shown) window.history.replaceState(window.history.state, '', target);
+}
+
+/**
+ * With a stored session, the first page's own data goes out beside "/auth/me" as soon as the session has been
+ * read (signed_in_start.ts); the first page is the address asked for when it is a page behind sign-in, else Find.
+ * Call before the router starts (it changes the address).
+ */
+export function startSignedInPath(): void {
+  const page =
+    typeof window === 'undefined' ? Paths.find : guardLocation(AuthStatus.loggedIn, window.location.pathname);
+  sendFirstScreenData(appRegistry(), page === Paths.root ? Paths.find : page);
+}
+
+/** Once the router (and with it the runtime that fetches bundles) has started: the deferred part and the pack. */
+export function afterRouterStart(preferencesRead: Promise<unknown>): void {
+  fetchSignedInCode(appRegistry(), preferencesRead);
 }
 
 export function afterStartup(): Promise<void> {

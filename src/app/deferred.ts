@@ -1,9 +1,14 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { Platform } from 'react-native';
 
+import { afterFirstScreen } from '../core/first_screen';
 import type { Registry } from '../core/providers';
 import { queryClientProvider } from '../core/query_client';
+import { holdForFirstScreen } from '../data/queries/first_screen_hold';
 import { liveRefreshProvider } from '../data/queries/live_refresh';
+import { overviewProvider } from '../data/queries/overview_queries';
+import { taxiApiProvider } from '../data/taxi_api';
+import { AuthStatus, authControllerProvider } from '../features/auth/auth_controller';
 import { contentProvider } from '../features/content/content_service';
 import { locationTrackerProvider } from '../features/location';
 import { TrackingService } from '../features/location/tracking_service';
@@ -57,9 +62,11 @@ const started = new WeakSet<Registry>();
 
 /**
  * Starts the services kept for the whole run, once per registry: the realtime lifecycle (closes the channel and
- * empties the cache when a session ends), the content controller (loads the installed package, checks for a newer
- * one) and the push lifecycle (push while a driver is signed in). In the browser, push is set up here too, and the
- * location service comes back if it ran when the tab was last closed; on Android start-up does both.
+ * empties the cache when a session ends), the content controller (loads the installed package at once, so that
+ * the first screen shows its texts; checks for a newer one once that screen is drawn) and, once the first screen
+ * is drawn, the push lifecycle (push while a driver is signed in: the device's registration). In the browser,
+ * push is set up here too, and the location service comes back if it ran when the tab was last closed; on Android
+ * start-up does both.
  */
 export function startDeferredServices(registry: Registry): void {
   if (started.has(registry)) return;
@@ -67,12 +74,38 @@ export function startDeferredServices(registry: Registry): void {
   registry.read(realtimeLifecycleProvider);
   registry.read(liveRefreshProvider);
   registry.read(contentProvider);
-  if (Platform.OS !== 'web') {
-    registry.read(pushLifecycleProvider);
-    return;
-  }
-  void initPush().then(() => registry.read(pushLifecycleProvider));
-  TrackingService.startAfterBoot().catch((e: unknown) => {
-    console.warn(`Starting the location service again failed: ${String(e)}`);
+  afterFirstScreen(() => {
+    if (Platform.OS !== 'web') {
+      registry.read(pushLifecycleProvider);
+      return;
+    }
+    void initPush().then(() => registry.read(pushLifecycleProvider));
+    TrackingService.startAfterBoot().catch((e: unknown) => {
+      console.warn(`Starting the location service again failed: ${String(e)}`);
+    });
   });
+}
+
+const holding = new WeakSet<Registry>();
+
+/**
+ * Find's data source, fetched at once (its request went out at start, beside "/auth/me": signed_in_start.ts) and
+ * held until the first screen is drawn, so that Find is drawn from it; a session that ends meanwhile lets it go.
+ * Once per registry.
+ */
+export function holdFindData(registry: Registry): void {
+  const auth = registry.read(authControllerProvider);
+  if (holding.has(registry) || auth.get().status === AuthStatus.loggedOut) return;
+  holding.add(registry);
+  const release = holdForFirstScreen(queryClient(registry), overviewProvider(registry.read(taxiApiProvider)));
+  let stopWaiting = () => {};
+  const unsubscribe = auth.subscribe(() => {
+    if (auth.get().status === AuthStatus.loggedOut) done();
+  });
+  const done = () => {
+    unsubscribe();
+    stopWaiting();
+    release();
+  };
+  stopWaiting = afterFirstScreen(done);
 }

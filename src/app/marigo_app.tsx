@@ -10,6 +10,8 @@ import { UpdateGate } from '../features/update/update_gate';
 import { MessageLayer } from '../shared/ui';
 import { deferredLoader } from './deferred_loader';
 import { useModuleState } from './module_loader';
+import { Paths } from './router';
+import { sendFirstScreenData } from './signed_in_start';
 import { QueryClientContext } from './query_context';
 import { buildTheme } from '../shared/theme';
 
@@ -49,6 +51,9 @@ function useDeferredServices(registry: Registry): void {
       if (auth.get().status === AuthStatus.loggedIn) deferredLoader.load().catch(() => {});
     };
     loadWhenSignedIn();
+    // A start with a stored session asks for Find's data beside "/auth/me" (the browser did before its router
+    // started; on Android this is where the UI starts).
+    sendFirstScreenData(registry, Paths.find);
     const stopAuth = auth.subscribe(loadWhenSignedIn);
     const stopLoader = deferredLoader.subscribe(start);
     // A fetch lost with the connection is made again when the browser is back online.

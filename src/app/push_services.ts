@@ -2,7 +2,9 @@ import { router } from 'expo-router';
 
 import { companionProvider, secureStoreProvider, service, type Registry } from '../core/providers';
 import { PushLifecycle, PushService, pushPlatform } from '../core/push';
+import { shownScreen } from '../core/shown_screen';
 import { liveRefreshProvider } from '../data/queries/live_refresh';
+import { pushBanner } from '../data/queries/refresh_table';
 import { taxiApiProvider } from '../data/taxi_api';
 import { authControllerProvider } from '../features/auth/auth_controller';
 import { TrackingService } from '../features/location/tracking_service';
@@ -25,7 +27,12 @@ export const pushServiceProvider = service(
       registerDevice: (d, v, t) => registry.read(taxiApiProvider).registerDevice(d, v, t),
       wake: wakeLocationService,
       navigate: (path) => router.push(path as never),
-      refresh: (data) => void registry.read(liveRefreshProvider).onPush(data),
+      refresh: (data) => registry.read(liveRefreshProvider).onPush(data),
+      banner: (message) =>
+        pushBanner(
+          { data: message.data, hasNotification: message.notification !== undefined },
+          shownScreen(),
+        ),
     }),
 );
 

@@ -1,12 +1,13 @@
-import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { DefaultTheme, Stack, ThemeProvider, usePathname } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
 
+import { FIRST_SCREEN_LONGEST_MS, markFirstScreenDrawn } from '../core/first_screen';
 import { AuthStatus, useAuthState } from '../features/auth/auth_controller';
 import { SplashScreen } from '../features/home/splash_screen';
 import { deferredLoader } from './deferred_loader';
 import { activeLanguage, loadLanguagePack } from '../shared/texts';
-import { useRouteGuard } from './router';
+import { normalizePath, Paths, useRouteGuard } from './router';
 import { useStartupDone } from './startup';
 
 /**
@@ -24,6 +25,7 @@ export function GuardedStack() {
   useEffect(() => {
     if (pageShown) return fetchAfterFirstPaint();
   }, [pageShown]);
+  useFirstScreenSignal(pageShown ? status : AuthStatus.unknown);
   // The navigation's own default background is rgb(242, 242, 242); every stack and tab takes the theme's instead.
   const navigationTheme = useMemo(
     () => ({
@@ -45,6 +47,24 @@ export function GuardedStack() {
       />
     </ThemeProvider>
   );
+}
+
+/**
+ * Tells when the first screen is drawn (src/core/first_screen.ts), from the first page shown: the sign-in page
+ * once it is on screen; Find once its status card is (the card says so), or FIRST_SCREEN_LONGEST_MS after Find
+ * was shown when its data does not come; any other page behind sign-in (a reload, a link) once it is shown.
+ */
+function useFirstScreenSignal(shownWith: AuthStatus): void {
+  const pathname = usePathname();
+  const onFind = normalizePath(pathname) === Paths.find;
+  useEffect(() => {
+    if (shownWith === AuthStatus.unknown) return;
+    if (shownWith === AuthStatus.loggedIn && onFind) {
+      const timer = setTimeout(markFirstScreenDrawn, FIRST_SCREEN_LONGEST_MS);
+      return () => clearTimeout(timer);
+    }
+    markFirstScreenDrawn();
+  }, [shownWith, onFind]);
 }
 
 /**

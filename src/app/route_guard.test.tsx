@@ -4,6 +4,7 @@ import { Platform, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { expectFirstScreen, FIRST_SCREEN_LONGEST_MS, isFirstScreenDrawn } from '../core/first_screen';
 import { Registry, RegistryProvider } from '../core/providers';
 import { AuthState, authControllerProvider, type AuthController } from '../features/auth/auth_controller';
 import { AuthStub } from '../features/auth/test_support/auth_stub';
@@ -161,5 +162,30 @@ describeRendered('route guard at work', () => {
     await step(() => finish());
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getAllByText('find').length).toBeGreaterThan(0);
+  });
+
+  it('tells when the first screen is drawn: the sign-in page once shown, not the splash', async () => {
+    expectFirstScreen();
+    await openApp(new AuthStub(AuthState.loggedOut), '/');
+    await step(() => {});
+    expect(isFirstScreenDrawn()).toBe(true);
+  });
+
+  it.each([
+    // A page behind sign-in other than Find (a reload, a link): drawn once shown.
+    { url: '/wallet', drawnWhenShown: true },
+    // Find is drawn by its status card (not here): after 5 s at the latest.
+    { url: '/', drawnWhenShown: false },
+  ])('tells when the first screen of a signed-in start at $url is drawn', async ({ url, drawnWhenShown }) => {
+    expectFirstScreen();
+    const auth = new AuthStub(AuthState.unknown);
+    await openApp(auth, url);
+    await step(() => {});
+    expect(isFirstScreenDrawn()).toBe(false);
+    await step(() => auth.change(AuthState.loggedIn('m1')));
+    await step(() => {});
+    expect(isFirstScreenDrawn()).toBe(drawnWhenShown);
+    await step(() => jest.advanceTimersByTime(FIRST_SCREEN_LONGEST_MS));
+    expect(isFirstScreenDrawn()).toBe(true);
   });
 });

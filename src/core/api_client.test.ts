@@ -45,7 +45,7 @@ function newStore(storage = new FakeEncryptedStorage()): SecureStore {
 
 function client(
   store: SecureStore,
-  onExpired: () => void = () => {},
+  onExpired: (refusal?: ApiException) => void = () => {},
   options: ApiClientOptions = {},
 ): ApiClient {
   return new ApiClient(store, onExpired, {
@@ -539,19 +539,23 @@ describe('token refresh', () => {
         null,
         deviceId,
       ]);
-      // Both requests shared one refused refresh; each reports it (the handler only signs out).
+      // Both requests shared one refused refresh; each reports it with the refusal (the handler only signs out).
       expect(server.seen.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
       expect(onExpired).toHaveBeenCalledTimes(2);
+      expect(onExpired).toHaveBeenCalledWith(expect.objectContaining({ message: 'Session ended' }));
     },
   );
 
-  it('reports the expiry once for one request refused at refresh', async () => {
+  it('reports the expiry once for one request refused at refresh, with the code that says why', async () => {
     const store = newStore();
     await store.saveTokens('old', 'ref-0');
-    backend({ token: 'other' }, (_req, res) => json(res, 403, {}));
+    backend({ token: 'other' }, (_req, res) =>
+      json(res, 403, { message: 'This account has been deleted.', code: 'ACCOUNT_DELETED' }),
+    );
     const onExpired = jest.fn();
     await failureOf(client(store, onExpired).get('/things/1'));
     expect(onExpired).toHaveBeenCalledTimes(1);
+    expect(onExpired.mock.calls[0][0]).toMatchObject({ code: 'ACCOUNT_DELETED', statusCode: 403 });
   });
 
   it('reports the expiry without asking the backend when no refresh token is stored', async () => {
@@ -562,6 +566,7 @@ describe('token refresh', () => {
     expect(e.statusCode).toBe(401);
     expect(b.refreshes()).toHaveLength(0);
     expect(onExpired).toHaveBeenCalledTimes(1);
+    expect(onExpired).toHaveBeenCalledWith(undefined);
   });
 
   it('makes no second refresh when the repeat is answered 401, and none for a noAuth request', async () => {
@@ -719,5 +724,169 @@ describe('token refresh', () => {
     const waitedMs = sleeps.length * 150;
     expect(waitedMs).toBeGreaterThan(30_000);
     expect(waitedMs).toBeLessThanOrEqual(30_300);
+  });
+});
+
+describe('access tokens known to have expired', () => {
+  const NOW = Date.parse('2026-03-01T10:00:00Z');
+  const base64url = (text: string) => Buffer.from(text).toString('base64url');
+  /** A JWT-shaped token whose claims are `claims` (the signature is never looked at). */
+  const jwt = (claims: Record<string, unknown>, name = 'x') =>
+    `${base64url('{"alg":"HS256"}')}.${base64url(JSON.stringify({ sub: name, ...claims }))}.sig`;
+  const exp = (msFromNow: number) => (NOW + msFromNow) / 1000;
+
+  /** A backend taking only `valid.token`, answering refreshes with JWTs that end `ttlMs` after NOW. */
+  function jwtBackend(ttlMs: number) {
+    let n = 0;
+    const valid = { token: '' };
+    return backend(valid, (_req, res) => {
+      n += 1;
+      valid.token = jwt({ exp: exp(ttlMs) }, `fresh-${n}`);
+      json(res, 200, { accessToken: valid.token, refreshToken: `refresh-${n}` });
+    });
+  }
+
+  it.each([
+    ['a JWT whose exp has passed', jwt({ exp: exp(-60_000) }), true],
+    ['a JWT that ends within the margin', jwt({ exp: exp(20_000) }), true],
+    ['a JWT that ends after the margin', jwt({ exp: exp(40_000) }), false],
+    [
+      'a JWT with text of any script in its claims, expired',
+      jwt({ exp: exp(-60_000), name: 'आशा पाटील' }),
+      true,
+    ],
+    ['an opaque token', 'a'.repeat(64), false],
+    ['a JWT without exp', jwt({}), false],
+    ['a JWT whose exp is not a number', jwt({ exp: String(exp(-60_000)) }), false],
+    ['three parts that are not base64url JSON', 'a.b!c.d', false],
+  ])('%s: refreshed first: %s', async (_n, token, refreshedFirst) => {
+    const store = newStore();
+    await store.saveTokens(token, 'ref-0');
+    const b = jwtBackend(15 * 60_000);
+    const onExpired = jest.fn();
+    await client(store, onExpired, { now: () => NOW }).get('/things/1');
+
+    const order = server.seen.map((r) => r.path);
+    // Refreshed before the request, or after its 401 (the backend knows only the refreshed token).
+    expect(order).toEqual(
+      refreshedFirst ? ['/auth/refresh', '/things/1'] : ['/things/1', '/auth/refresh', '/things/1'],
+    );
+    expect(b.refreshes()).toHaveLength(1);
+    expect(onExpired).not.toHaveBeenCalled();
+  });
+
+  it('makes one refresh for the start’s requests sent together, and none of them is answered 401', async () => {
+    const store = newStore();
+    await store.saveTokens(jwt({ exp: exp(-60_000) }), 'ref-0');
+    const b = jwtBackend(15 * 60_000);
+    const api = client(store, undefined, { now: () => NOW });
+    server.handle(b.handler);
+
+    await Promise.all([api.get('/things/me'), api.get('/things/record'), api.put('/things/device')]);
+
+    expect(b.refreshes()).toHaveLength(1);
+    expect(server.seen[0]?.path).toBe('/auth/refresh');
+    expect(b.things()).toHaveLength(3);
+    expect(new Set(b.things().map((r) => r.headers.authorization))).toEqual(
+      new Set([`Bearer ${await store.accessToken()}`]),
+    );
+  });
+
+  it('believes exp no more once a fresh token looks expired too (a clock ahead), and keeps working by 401', async () => {
+    const store = newStore();
+    await store.saveTokens(jwt({ exp: exp(-60_000) }), 'ref-0');
+    // Tokens that live 10 s: within the margin from the moment they are issued.
+    const b = jwtBackend(10_000);
+    const api = client(store, undefined, { now: () => NOW });
+
+    await api.get('/things/1');
+    await api.get('/things/2');
+    await api.get('/things/3');
+
+    expect(server.seen.map((r) => r.path)).toEqual(['/auth/refresh', '/things/1', '/things/2', '/things/3']);
+    expect(b.refreshes()).toHaveLength(1);
+  });
+
+  it('a refused refresh of an expired token ends the session as the 401 rule does: once, the 401 passed on', async () => {
+    const store = newStore();
+    await store.saveTokens(jwt({ exp: exp(-60_000) }), 'ref-0');
+    backend({ token: 'never' }, (_req, res) =>
+      json(res, 403, { message: 'This account has been deleted.', code: 'ACCOUNT_DELETED' }),
+    );
+    const onExpired = jest.fn();
+
+    const e = await failureOf(client(store, onExpired, { now: () => NOW }).get('/things/1'));
+
+    expect(e.kind).toBe('unauthorized');
+    expect(server.seen.map((r) => `${r.path} ${r.headers.authorization ?? '-'}`)).toEqual([
+      '/auth/refresh -',
+      '/things/1 -',
+    ]);
+    expect([await store.accessToken(), await store.refreshToken()]).toEqual([null, null]);
+    // The refusal made ahead of the request still says why the session ended.
+    expect(onExpired).toHaveBeenCalledTimes(1);
+    expect(onExpired.mock.calls[0][0]).toMatchObject({ code: 'ACCOUNT_DELETED' });
+  });
+});
+
+describe('requests sent ahead', () => {
+  it('hands the exchange to the next get of its path, once; a get with a query or a later one sends its own', async () => {
+    const store = newStore();
+    await store.saveTokens('tok', 'ref-0');
+    const b = backend({ token: 'tok' });
+    const api = client(store);
+
+    api.sendAhead('/things/me');
+    await until(() => b.things().length === 1, 'the request sent ahead');
+    await expect(api.get('/things/me')).resolves.toEqual({ ok: true, path: '/things/me' });
+    expect(b.things()).toHaveLength(1);
+
+    await api.get('/things/me');
+    api.sendAhead('/things/list');
+    await api.get('/things/list', { query: { page: 2 } });
+    expect(b.things().map((r) => r.path)).toEqual([
+      '/things/me',
+      '/things/me',
+      '/things/list',
+      '/things/list?page=2',
+    ]);
+  });
+
+  it('a failed exchange is not handed on: the get sends its own; a dropped one is forgotten', async () => {
+    const store = newStore();
+    await store.saveTokens('tok', 'ref-0');
+    let calls = 0;
+    server.handle((req, res) => {
+      calls += 1;
+      if (calls === 1) return json(res, 503, { message: 'Busy' });
+      return json(res, 200, { ok: true, call: calls });
+    });
+    const api = client(store);
+
+    api.sendAhead('/things/me');
+    await expect(api.get('/things/me')).resolves.toEqual({ ok: true, call: 2 });
+
+    api.sendAhead('/things/me');
+    await until(() => calls === 3, 'the second request sent ahead');
+    api.dropAhead();
+    await expect(api.get('/things/me')).resolves.toEqual({ ok: true, call: 4 });
+  });
+
+  it('takes an answer still on its way when the get comes first', async () => {
+    const store = newStore();
+    await store.saveTokens('tok', 'ref-0');
+    const release = deferred();
+    server.handle(async (_req, res) => {
+      await release.promise;
+      json(res, 200, { ok: true });
+    });
+    const api = client(store);
+
+    api.sendAhead('/things/me');
+    const answer = api.get('/things/me');
+    await until(() => server.seen.length === 1, 'the request sent ahead');
+    release.resolve();
+    await expect(answer).resolves.toEqual({ ok: true });
+    expect(server.seen).toHaveLength(1);
   });
 });

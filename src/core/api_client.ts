@@ -3,6 +3,7 @@ import { createNamedLock, type NamedLock } from '../platform/named_lock';
 import { withoutInternalIds } from '../shared/internal_ids';
 import { activeLanguage, text } from '../shared/texts';
 import { commonTexts } from '../shared/texts/common';
+import { accessTokenExpiry } from './access_token';
 import type { SecureStore } from './secure_store';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
@@ -36,6 +37,11 @@ export const TOKEN_REFRESH_LOCK = 'marigo.token-refresh';
 /** A holder older than this is taken to be stale and is removed. */
 export const LOCK_TAKE_OVER_MICROS = 30_000_000;
 export const LOCK_RETRY_MS = 150;
+/**
+ * An access token whose "exp" (when it is a JWT) is this close is refreshed before it is sent: it might end on
+ * the way, and the phone's clock may be a little ahead of the backend's.
+ */
+export const EXPIRY_MARGIN_MS = 30_000;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -206,6 +212,12 @@ export class _CrossIsolateLock {
 /** The outcome of one token refresh. */
 export type _Refresh = 'refreshed' | 'rejected' | 'unreachable';
 
+/** A refresh's outcome, with the backend's refusal when it refused the session (its code says why). */
+interface RefreshAnswer {
+  readonly outcome: _Refresh;
+  readonly refusal?: ApiException;
+}
+
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 interface RequestSpec {
@@ -230,6 +242,8 @@ export interface ApiClientOptions {
   lockClock?: LockClock;
   /** The driver's language at the time of a request (default: the language texts are shown in). */
   language?: () => string;
+  /** The clock access tokens' expiry is read against (ms since the epoch; tests). */
+  now?: () => number;
 }
 
 /**
@@ -246,11 +260,26 @@ export class ApiClient {
   private readonly fetchImpl: typeof fetch;
   private readonly lock: _CrossIsolateLock;
   private readonly language: () => string;
-  private pendingRefresh: Promise<_Refresh> | undefined;
+  private readonly now: () => number;
+  private pendingRefresh: Promise<RefreshAnswer> | undefined;
+  /** The backend's refusal of the last refused refresh, until a session-expired report has passed it on. */
+  private refusal: ApiException | undefined;
+  /**
+   * Whether a token's "exp" can be believed: not once a refresh made for an expired token gave one that looks
+   * expired too (the phone's clock is ahead of the backend's by more than a token lives). From then on tokens
+   * are sent as they are and refreshed by the 401 rule only.
+   */
+  private expiryTrusted = true;
+  /** GET exchanges sent ahead of their caller (`sendAhead`), by path. */
+  private readonly ahead = new Map<string, Promise<ReceivedResponse>>();
 
+  /**
+   * `onSessionExpired` runs when the session is over: the backend refused the refresh (its refusal is passed on,
+   * e.g. with the code "ACCOUNT_DELETED"), or no refresh token is left.
+   */
   constructor(
     private readonly store: SecureStore,
-    private readonly onSessionExpired: () => void,
+    private readonly onSessionExpired: (refusal?: ApiException) => void,
     options: ApiClientOptions = {},
   ) {
     this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
@@ -258,16 +287,47 @@ export class ApiClient {
     this.fetchImpl = options.fetchImpl ?? (createHttpFetch() as typeof fetch);
     this.lock = new _CrossIsolateLock(options.lock ?? createNamedLock(), options.lockClock);
     this.language = options.language ?? activeLanguage;
+    this.now = options.now ?? Date.now;
   }
 
   get<A extends As = 'object'>(
     path: string,
     opts: { query?: Record<string, string | number | boolean>; as?: A } = {},
   ): Promise<Result<A>> {
-    return this._wrap(
-      { method: 'GET', path, query: opts.query, headers: {}, noAuth: false, retried: false },
-      opts.as,
-    );
+    const request: RequestSpec = {
+      method: 'GET',
+      path,
+      query: opts.query,
+      headers: {},
+      noAuth: false,
+      retried: false,
+    };
+    const sent = opts.query === undefined ? this.ahead.get(path) : undefined;
+    if (sent === undefined) return this._wrap(request, opts.as);
+    this.ahead.delete(path);
+    return this._wrapAhead(sent, request, opts.as);
+  }
+
+  /**
+   * Sends GET `path` now, for a caller that will ask for it in a moment (at start, the first screen's data while
+   * that screen's code is still on its way): the next `get` of the same path without a query takes this exchange
+   * instead of sending its own, once. An exchange that failed is not handed on: that `get` sends its own.
+   */
+  sendAhead(path: string): void {
+    const exchange = this._sendWithRefresh({
+      method: 'GET',
+      path,
+      headers: {},
+      noAuth: false,
+      retried: false,
+    });
+    exchange.catch(() => {});
+    this.ahead.set(path, exchange);
+  }
+
+  /** Forgets the exchanges sent ahead that no caller took (their answers may be out of date by now). */
+  dropAhead(): void {
+    this.ahead.clear();
   }
 
   post<A extends As = 'object'>(
@@ -305,13 +365,56 @@ export class ApiClient {
     }
   }
 
-  /** Sends the request; a 401 refreshes the tokens once (shared with every other waiting request) and repeats. */
+  private async _wrapAhead<A extends As>(
+    sent: Promise<ReceivedResponse>,
+    request: RequestSpec,
+    as: As | undefined,
+  ): Promise<Result<A>> {
+    let response: ReceivedResponse;
+    try {
+      response = await sent;
+    } catch {
+      return this._wrap(request, as);
+    }
+    return bodyAs(response.body, as ?? 'object') as Result<A>;
+  }
+
+  /**
+   * Sends the request; a 401 refreshes the tokens once (shared with every other waiting request) and repeats. An
+   * access token known to have expired is refreshed first (the same shared refresh), so that no request is spent
+   * on a 401.
+   */
   private async _sendWithRefresh(request: RequestSpec): Promise<ReceivedResponse> {
     try {
-      return await this._send(request);
+      const token = request.noAuth || request.retried ? undefined : await this._unexpiredToken();
+      return await this._send(request, token);
     } catch (first) {
       return this._onError(first, request);
     }
+  }
+
+  /** Whether the token is a JWT whose "exp" is past or within the margin. */
+  private _expired(token: string): boolean {
+    const expiry = accessTokenExpiry(token);
+    return expiry !== undefined && expiry - EXPIRY_MARGIN_MS <= this.now();
+  }
+
+  /**
+   * The stored access token for the request step, refreshed first when its "exp" says it has expired. Whatever the
+   * refresh's outcome, the request goes out after it, and the 401 rule applies to it as to any other: a refused
+   * refresh has cleared the tokens (its 401 then reports the expiry), one that could not be done is tried again
+   * by that 401.
+   */
+  private async _unexpiredToken(): Promise<string | null> {
+    const token = await this.store.accessToken();
+    if (!this.expiryTrusted || !token || !this._expired(token)) return token;
+    if ((await this._refreshOnce(token)).outcome !== 'refreshed') return this.store.accessToken();
+    const next = await this.store.accessToken();
+    if (next && this._expired(next)) {
+      this.expiryTrusted = false;
+      console.warn('A fresh access token looks expired (the clock is ahead): tokens are sent as they are');
+    }
+    return next;
   }
 
   /** The error step. */
@@ -321,10 +424,11 @@ export class ApiClient {
     const sent = request.headers.Authorization;
     const failedToken = sent?.startsWith('Bearer ') ? sent.slice('Bearer '.length) : sent;
 
-    const outcome = await this._refreshOnce(failedToken);
+    const { outcome, refusal } = await this._refreshOnce(failedToken);
     if (outcome === 'rejected') {
+      this.refusal = undefined;
       try {
-        this.onSessionExpired();
+        this.onSessionExpired(refusal);
       } catch (e) {
         console.warn(`Session-expired handler failed: ${String(e)}`);
       }
@@ -354,10 +458,10 @@ export class ApiClient {
   }
 
   /** One refresh per client at a time: callers that arrive while one runs share its outcome. */
-  private _refreshOnce(failedToken: string | undefined): Promise<_Refresh> {
+  private _refreshOnce(failedToken: string | undefined): Promise<RefreshAnswer> {
     if (this.pendingRefresh) return this.pendingRefresh;
-    let complete!: (outcome: _Refresh) => void;
-    this.pendingRefresh = new Promise<_Refresh>((resolve) => (complete = resolve));
+    let complete!: (answer: RefreshAnswer) => void;
+    this.pendingRefresh = new Promise<RefreshAnswer>((resolve) => (complete = resolve));
     const pending = this.pendingRefresh;
     void this._refresh(failedToken, complete).finally(() => {
       if (this.pendingRefresh === pending) this.pendingRefresh = undefined;
@@ -367,19 +471,19 @@ export class ApiClient {
 
   private async _refresh(
     failedToken: string | undefined,
-    complete: (outcome: _Refresh) => void,
+    complete: (answer: RefreshAnswer) => void,
   ): Promise<void> {
     let locked = false;
-    let outcome: _Refresh = 'unreachable';
+    let answer: RefreshAnswer = { outcome: 'unreachable' };
     try {
       await this.lock.acquire();
       locked = true;
-      outcome = await this._refreshUnderLock(failedToken);
+      answer = await this._refreshUnderLock(failedToken);
     } catch (e) {
       console.warn(`Token refresh failed: ${String(e)}`);
     }
     // The waiting requests may start their repeats while the lock is being released.
-    complete(outcome);
+    complete(answer);
     if (locked) {
       try {
         await this.lock.release();
@@ -389,13 +493,15 @@ export class ApiClient {
     }
   }
 
-  private async _refreshUnderLock(failedToken: string | undefined): Promise<_Refresh> {
+  private async _refreshUnderLock(failedToken: string | undefined): Promise<RefreshAnswer> {
     const current = await this.store.accessToken();
     // Another request or another context stored a new token while we waited.
-    if (current && current !== failedToken) return 'refreshed';
+    if (current && current !== failedToken) return { outcome: 'refreshed' };
 
     const refreshToken = await this.store.refreshToken();
-    if (!refreshToken) return 'rejected';
+    // A refresh refused just before (an expired token refreshed ahead of its request) has cleared the tokens; its
+    // refusal still says why the session ended.
+    if (!refreshToken) return { outcome: 'rejected', refusal: this.refusal };
     const deviceId = await this.store.deviceId();
 
     let response: ReceivedResponse;
@@ -417,23 +523,25 @@ export class ApiClient {
           // The backend refused the session; it is over even if the stale tokens could not be deleted.
           console.warn(`Clearing refused tokens failed: ${String(clearFailure)}`);
         }
-        return 'rejected';
+        this.refusal = ApiException.from(e);
+        return { outcome: 'rejected', refusal: this.refusal };
       }
-      return 'unreachable';
+      return { outcome: 'unreachable' };
     }
 
     const body = response.body;
     const access = isJsonObject(body) ? body.accessToken : undefined;
     const refresh = isJsonObject(body) ? body.refreshToken : undefined;
     if (typeof access !== 'string' || typeof refresh !== 'string' || !access || !refresh)
-      return 'unreachable';
+      return { outcome: 'unreachable' };
     await this.store.saveTokens(access, refresh);
-    return 'refreshed';
+    this.refusal = undefined;
+    return { outcome: 'refreshed' };
   }
 
-  /** The request step and one exchange on the wire. */
-  private async _send(request: RequestSpec): Promise<ReceivedResponse> {
-    const token = await this.store.accessToken();
+  /** The request step and one exchange on the wire; `stored`: the access token when it has just been read. */
+  private async _send(request: RequestSpec, stored?: string | null): Promise<ReceivedResponse> {
+    const token = stored === undefined ? await this.store.accessToken() : stored;
     if (token && !request.noAuth) {
       // Kept on the request, so that the error step knows which token failed.
       request.headers = { ...request.headers, Authorization: `Bearer ${token}` };

@@ -4,7 +4,7 @@ import { Companion, createCompanionChannel } from '../platform/companion';
 import { createOtpAutofill } from '../platform/otp_autofill';
 import { createAsyncPreferences, createPreferences } from '../platform/preferences';
 import { createEncryptedStorage } from '../platform/secure_storage';
-import { ApiClient } from './api_client';
+import { ApiClient, type ApiException } from './api_client';
 import { apiBaseUrl } from './config';
 import { SecureStore } from './secure_store';
 
@@ -97,7 +97,8 @@ export function isProgrammingError(error: unknown): boolean {
 
 /** Lets the ApiClient, made before the AuthController, report an expired session to whoever is listening now. */
 export class SessionEvents {
-  onExpired: () => void = () => {};
+  /** The session is over (a refused refresh, with the backend's refusal when there was one). */
+  onExpired: (refusal?: ApiException) => void = () => {};
 }
 
 export const secureStoreProvider = service(
@@ -110,7 +111,9 @@ export const sessionEventsProvider = service('sessionEventsProvider', () => new 
 export const apiClientProvider = service('apiClientProvider', (registry) => {
   const events = registry.read(sessionEventsProvider);
   // The handler is looked up at call time, so a replacement made after this client exists still applies.
-  return new ApiClient(registry.read(secureStoreProvider), () => events.onExpired(), { baseUrl: apiBaseUrl });
+  return new ApiClient(registry.read(secureStoreProvider), (refusal) => events.onExpired(refusal), {
+    baseUrl: apiBaseUrl,
+  });
 });
 
 /** The app's calls to its own native side (installer, battery and maker settings, private directories). */

@@ -1,11 +1,19 @@
 import { AuthStatus } from './auth_state';
 import { FakePushPlatform } from '../platform/push/fake';
 import type { PushMessage } from '../platform/push';
-import { rootMessengerKey, type SnackMessage } from '../shared/ui';
+import { rootMessengerKey, type SnackMessage, type UrgentMessage } from '../shared/ui';
 import { dutyChanges } from './duty_bus';
-import { _openPath, firebaseBackgroundHandler, PushLifecycle, PushService } from './push';
+import {
+  _openPath,
+  firebaseBackgroundHandler,
+  helpBannerTexts,
+  PushLifecycle,
+  PushService,
+  type BannerKind,
+} from './push';
+import type { HelpBannerProps } from './push_banner';
 
-function setup(o: { version?: string | null | Error } = {}) {
+function setup(o: { version?: string | null | Error; banner?: (m: PushMessage) => BannerKind } = {}) {
   const platform = new FakePushPlatform();
   const registered: [string, string, string][] = [];
   const opened: string[] = [];
@@ -20,6 +28,7 @@ function setup(o: { version?: string | null | Error } = {}) {
     registerDevice: async (d, v, t) => void registered.push([d, v, t]),
     wake: async () => void woken.push(1),
     navigate: (path) => void opened.push(path),
+    ...(o.banner ? { banner: o.banner } : {}),
   });
   return { platform, push, registered, opened, woken };
 }
@@ -102,9 +111,19 @@ describe('_open', () => {
 
 describe('PushService', () => {
   let shown: SnackMessage[];
+  /** The urgent banner shown now, if any. */
+  let urgent: UrgentMessage | null;
   beforeEach(() => {
     shown = [];
-    rootMessengerKey.current = { show: (m) => void shown.push(m), hide: () => {} };
+    urgent = null;
+    rootMessengerKey.current = {
+      show: (m) => void shown.push(m),
+      hide: () => {},
+      showUrgent: (m) => void (urgent = m),
+      hideUrgent: (key) => {
+        if (key === undefined || urgent?.key === key) urgent = null;
+      },
+    };
   });
   afterEach(() => {
     rootMessengerKey.current = null;
@@ -201,5 +220,115 @@ describe('PushService', () => {
     expect(shown[0]!.action!.label).toBe('Open');
     shown[0]!.action!.onPress();
     expect(t.opened).toEqual(['/help/b7']);
+  });
+
+  describe('help requests', () => {
+    const help: PushMessage = {
+      data: { type: 'broadcast', help: '1', broadcastId: 'b1', senderName: 'Asha Patil', distanceKm: '1.24' },
+      notification: { title: 'Asha Patil needs help', body: 'Near Swargate: Flat tyre' },
+    };
+    /** The rule as the app has it, reduced: help requests are urgent, other messages plain. */
+    const rule = (m: PushMessage): BannerKind =>
+      !m.notification ? 'none' : m.data.help === '1' ? 'urgent' : 'plain';
+    const props = () => (urgent!.content as { props: HelpBannerProps }).props;
+
+    it('get the urgent banner, which stays until opened; the first one asks for system notifications', async () => {
+      const t = setup({ banner: rule });
+      await t.push.start();
+      t.platform.receive(help);
+      await settle();
+      expect(shown).toHaveLength(0);
+      expect(urgent?.key).toBe('help:b1');
+      expect(props()).toMatchObject({ title: 'Asha Patil needs help', distance: '1.2 km from you' });
+      expect(t.platform.alertRequests).toBe(1);
+      // An ordinary message meanwhile comes and goes beside it.
+      t.platform.receive({ data: { chatId: 'c1' }, notification: { title: 'Rahul', body: 'Hi' } });
+      expect(shown).toHaveLength(1);
+      expect(urgent?.key).toBe('help:b1');
+
+      props().onOpen();
+      expect(t.opened).toEqual(['/help/b1']);
+      expect(urgent).toBeNull();
+      // Later requests do not ask again.
+      t.platform.receive({ ...help, data: { ...help.data, broadcastId: 'b2' } });
+      await settle();
+      expect(t.platform.alertRequests).toBe(1);
+      props().onDismiss();
+      expect(urgent).toBeNull();
+      expect(t.opened).toEqual(['/help/b1']);
+    });
+
+    it('while the app is out of sight also become a system notification on the help channel, whose tap opens the request', async () => {
+      const t = setup({ banner: rule });
+      await t.push.start();
+      expect(t.platform.channels.map((c) => c.id)).toEqual(['help_requests']);
+      t.platform.receive(help);
+      expect(t.platform.alerts).toHaveLength(0);
+
+      t.platform.inBackground = true;
+      t.platform.receive({ ...help, data: { ...help.data, broadcastId: 'b3' } });
+      expect(t.platform.alerts.map((a) => [a.message.data.broadcastId, a.channelId])).toEqual([
+        ['b3', 'help_requests'],
+      ]);
+      t.platform.open(t.platform.alerts[0]!.message);
+      expect(t.opened).toEqual(['/help/b3']);
+      expect(urgent).toBeNull();
+    });
+
+    it('ask once more at a tap on the banner when the browser would not ask without one', async () => {
+      const t = setup({ banner: rule });
+      t.platform.alertAnswer = 'unanswered';
+      await t.push.start();
+      t.platform.receive(help);
+      await settle();
+      expect(t.platform.alertRequests).toBe(1);
+      props().onDismiss();
+      await settle();
+      expect(t.platform.alertRequests).toBe(2);
+      t.platform.receive(help);
+      props().onOpen();
+      await settle();
+      expect(t.platform.alertRequests).toBe(2);
+    });
+
+    it('show nothing where the rule says so (the request is open), and go with the session', async () => {
+      const t = setup({ banner: () => 'none' });
+      await t.push.start();
+      t.platform.receive(help);
+      expect(urgent).toBeNull();
+      expect(shown).toHaveLength(0);
+
+      const u = setup({ banner: rule });
+      await u.push.start();
+      u.platform.receive(help);
+      expect(urgent).not.toBeNull();
+      await u.push.stop();
+      expect(urgent).toBeNull();
+    });
+
+    it.each<[string, PushMessage, ReturnType<typeof helpBannerTexts>]>([
+      [
+        'sender and distance',
+        help,
+        { title: 'Asha Patil needs help', distance: '1.2 km from you', body: 'Near Swargate: Flat tyre' },
+      ],
+      [
+        'no sender: the title sent',
+        { data: { help: '1', broadcastId: 'b1' }, notification: { title: 'Rahul needs help' } },
+        { title: 'Rahul needs help', body: '' },
+      ],
+      [
+        'neither: a driver near you',
+        { data: { help: '1', broadcastId: 'b1', distanceKm: 'far' }, notification: { body: 'Jack?' } },
+        { title: 'A driver near you needs help', body: 'Jack?' },
+      ],
+      [
+        'a distance of 0',
+        { data: { help: '1', broadcastId: 'b1', senderName: ' Sunil ', distanceKm: '0' }, notification: {} },
+        { title: 'Sunil needs help', distance: '0 km from you', body: '' },
+      ],
+    ])('banner texts: %s', (_name, message, texts) => {
+      expect(helpBannerTexts(message)).toEqual(texts);
+    });
   });
 });

@@ -2,8 +2,14 @@ import { createElement } from 'react';
 
 import { AuthStatus } from './auth_state';
 import { dutyChanges } from './duty_bus';
-import { PushBanner } from './push_banner';
-import { createPushPlatform, type PushMessage, type PushPlatform } from '../platform/push';
+import { HelpBanner, PushBanner } from './push_banner';
+import {
+  createPushPlatform,
+  HELP_CHANNEL_ID,
+  type AlertPermission,
+  type PushMessage,
+  type PushPlatform,
+} from '../platform/push';
 import { text } from '../shared/texts';
 import { rootMessengerKey } from '../shared/ui';
 
@@ -38,6 +44,30 @@ export async function firebaseBackgroundHandler(
   }
 }
 
+/** How a message received in the foreground is shown (the banner rule of the refresh table decides). */
+export type BannerKind = 'none' | 'plain' | 'urgent';
+
+/** Without a rule: a message with a notification part gets the plain banner. */
+const noticeBanner = (message: PushMessage): BannerKind => (message.notification ? 'plain' : 'none');
+
+/** The urgent banner of a help request: who needs help, how far away, and what they wrote. */
+export function helpBannerTexts(message: PushMessage): { title: string; distance?: string; body: string } {
+  const { data, notification } = message;
+  const sender = data.senderName?.trim();
+  const title = sender
+    ? text('community.alert.title', { name: sender })
+    : notification?.title?.trim() || text('community.alert.someone');
+  const km = Number(data.distanceKm);
+  const distance =
+    data.distanceKm !== undefined && data.distanceKm.trim() !== '' && Number.isFinite(km) && km >= 0
+      ? text('community.alert.distance', { km: String(Math.round(km * 10) / 10) })
+      : undefined;
+  return { title, ...(distance !== undefined ? { distance } : {}), body: notification?.body ?? '' };
+}
+
+/** The urgent banner's key: one per help request. */
+const urgentKey = (broadcastId: string) => `help:${broadcastId}`;
+
 export interface PushServiceDeps {
   platform: PushPlatform;
   deviceId: () => Promise<string>;
@@ -47,6 +77,8 @@ export interface PushServiceDeps {
   navigate: (path: string) => void;
   /** Refreshes what a message received in the foreground makes stale (the refresh table). */
   refresh?: (data: Readonly<Record<string, string | undefined>>) => void;
+  /** The banner a message received in the foreground gets on the screen shown now (the banner rule). */
+  banner?: (message: PushMessage) => BannerKind;
 }
 
 /**
@@ -57,6 +89,8 @@ export interface PushServiceDeps {
 export class PushService {
   private started = false;
   private subscriptions: (() => void)[] = [];
+  /** Asking for system notifications: not yet (asked at the first help request), once more on a tap, done. */
+  private alertAsk: 'notYet' | 'onTap' | 'done' = 'notYet';
 
   constructor(private readonly deps: PushServiceDeps) {}
 
@@ -95,6 +129,14 @@ export class PushService {
       console.log(`Push token unavailable: ${String(e)}`);
     }
     if (!this.started) return;
+    // The help request channel, named in the driver's language (a channel that exists is only renamed).
+    p.setUpChannels([
+      {
+        id: HELP_CHANNEL_ID,
+        name: text('community.alert.channel'),
+        description: text('community.alert.channelAbout'),
+      },
+    ]).catch((e: unknown) => console.log(`Setting up the notification channels failed: ${String(e)}`));
     this.subscriptions.push(
       p.onTokenRefresh((token) => void this._register(token)),
       p.onMessage((message) => this._onForeground(message)),
@@ -111,6 +153,8 @@ export class PushService {
   async stop(): Promise<void> {
     this.started = false;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    // A help request for the driver who was signed in is not left on the sign-in page.
+    rootMessengerKey.current?.hideUrgent();
     if (this.deps.platform.hasApp()) {
       try {
         await this.deps.platform.deleteToken();
@@ -156,7 +200,15 @@ export class PushService {
     } catch (e) {
       console.log(`Refreshing after a push message failed: ${String(e)}`);
     }
-    this._showInApp(message);
+    let banner: BannerKind;
+    try {
+      banner = (this.deps.banner ?? noticeBanner)(message);
+    } catch (e) {
+      console.log(`The banner rule failed: ${String(e)}`);
+      banner = noticeBanner(message);
+    }
+    if (banner === 'urgent') this._showUrgent(message);
+    else if (banner === 'plain') this._showInApp(message);
   }
 
   _showInApp(message: PushMessage): void {
@@ -172,7 +224,64 @@ export class PushService {
     });
   }
 
+  /**
+   * A help request from a nearby driver: a banner of its own that stays until the driver opens or dismisses it,
+   * and, where the app is out of sight (a hidden browser tab), a system notification. The first one asks whether
+   * such notifications may be shown.
+   */
+  _showUrgent(message: PushMessage): void {
+    const broadcastId = message.data.broadcastId ?? '';
+    const key = urgentKey(broadcastId);
+    const host = rootMessengerKey.current;
+    host?.showUrgent({
+      key,
+      content: createElement(HelpBanner, {
+        ...helpBannerTexts(message),
+        onOpen: () => {
+          this._askForAlertsOnTap();
+          this._open(message.data);
+        },
+        onDismiss: () => {
+          this._askForAlertsOnTap();
+          rootMessengerKey.current?.hideUrgent(key);
+        },
+      }),
+    });
+    if (this.alertAsk === 'notYet') {
+      this.alertAsk = 'done';
+      void this._askForAlerts();
+    }
+    try {
+      this.deps.platform.alertInBackground(message, HELP_CHANNEL_ID);
+    } catch (e) {
+      console.log(`Showing a system notification failed: ${String(e)}`);
+    }
+  }
+
+  private async _askForAlerts(): Promise<void> {
+    let answer: AlertPermission;
+    try {
+      answer = await this.deps.platform.requestAlertPermission();
+    } catch (e) {
+      console.log(`Asking for notifications failed: ${String(e)}`);
+      return;
+    }
+    // A browser that answers only a request made from a tap is asked once more, at the driver's next tap on it.
+    if (answer === 'unanswered') this.alertAsk = 'onTap';
+  }
+
+  private _askForAlertsOnTap(): void {
+    if (this.alertAsk !== 'onTap') return;
+    this.alertAsk = 'done';
+    void this._askForAlerts().finally(() => {
+      if (this.alertAsk === 'onTap') this.alertAsk = 'done';
+    });
+  }
+
   _open(data: Readonly<Record<string, string | undefined>>): void {
+    // The help request is opened: its banner has done its work, wherever the tap came from.
+    if (data.help === '1' && data.broadcastId)
+      rootMessengerKey.current?.hideUrgent(urgentKey(data.broadcastId));
     this.deps.navigate(_openPath(data));
   }
 }

@@ -2,6 +2,7 @@ import { ApiException, type ApiClient, type JsonObject } from '../core/api_clien
 import { newIdempotencyKey } from '../core/idempotency';
 import { apiClientProvider, service } from '../core/providers';
 import { xhrUploader, type Uploader } from '../platform/http';
+import { OVERVIEW_PATH } from './first_screen_paths';
 import { text } from '../shared/texts';
 import { accountTexts } from '../shared/texts/account';
 import { parseAcceptResult, type AcceptResult } from './records/accept';
@@ -197,7 +198,7 @@ export class TaxiApi {
 
   /** GET "/drivers/me": the driver's own record. */
   async overview(): Promise<Overview> {
-    return parseOverview(await this.api.get('/drivers/me'));
+    return parseOverview(await this.api.get(OVERVIEW_PATH));
   }
 
   /** GET "/catalog/vehicles": the vehicle catalogue. */

@@ -223,6 +223,37 @@ rendered('the place field and its sheet', () => {
     expect(screen.queryByLabelText('Pune Junction, Pune')).toBeNull();
   });
 
+  test('a text that matches no place says so, with the way on; a failed search says nothing', async () => {
+    const searchPlaces = jest.fn(async (q: string) => {
+      if (q === 'offline') throw new Error('No connection');
+      return q === 'pune' ? [{ id: 'pl_1', name: 'Pune Railway Station' }] : [];
+    });
+    await renderWith(
+      services({ searchPlaces }),
+      <PlaceField hint="Pickup place" onSelected={jest.fn()} testID="f" />,
+    );
+    const field = screen.getByLabelText('Pickup place');
+    await fireEvent.changeText(field, 'zzqx');
+    expect(await screen.findByText('No places found')).toBeTruthy();
+    expect(
+      screen.getByText("Check the spelling, or tap Can't find it? for more ways to the place."),
+    ).toBeTruthy();
+    expect(screen.getByLabelText("Can't find it?")).toBeTruthy();
+
+    await fireEvent.changeText(field, 'pune');
+    expect(await screen.findByLabelText('Pune Railway Station')).toBeTruthy();
+    expect(screen.queryByTestId('f-no-match')).toBeNull();
+    await fireEvent.changeText(field, 'offline');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(searchPlaces).toHaveBeenLastCalledWith('offline');
+    expect(screen.queryByTestId('f-no-match')).toBeNull();
+    // Under two letters nothing is asked, and nothing is said.
+    await fireEvent.changeText(field, 'z');
+    expect(screen.queryByTestId('f-no-match')).toBeNull();
+  });
+
   async function openSheet(api: Parameters<typeof services>[0] = {}, settings: Record<string, unknown> = {}) {
     const s = services(api);
     s.queryClient.setQueryData(appConfigKeys.all, { settings });

@@ -7,7 +7,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Surface, TextInput } from 'react-native-paper';
+import { Button, Surface, Text, TextInput } from 'react-native-paper';
 
 import { useRegistry } from '../core/providers';
 import { taxiApiProvider } from '../data/taxi_api';
@@ -16,7 +16,8 @@ import { PlaceRow } from './place_row';
 import { optionKey, PlaceSearch, type Place } from './places';
 import { useScreenContext } from './screen_context';
 import { useText } from './texts';
-import { textFieldProps } from './ui';
+import { brand } from './theme';
+import { DecorativeIcon, textFieldProps } from './ui';
 
 export { MorePlacesSheet, type MorePlacesSheetProps } from './more_places_sheet';
 export {
@@ -69,6 +70,9 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
   const [options, setOptions] = useState<Place[]>([]);
   const [open, setOpen] = useState(false);
   const [highlighted, setHighlighted] = useState(-1);
+  // The text that the place list answered with no place at all (a failed search says nothing).
+  const [noMatch, setNoMatch] = useState<string | null>(null);
+  const failed = useRef(new Set<string>());
   const input = useRef<NativeTextInput>(null);
   const rows = useRef<(View | null)[]>([]);
   const latest = useRef(initialText);
@@ -80,7 +84,17 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
   useEffect(() => {
     const api = registry.read(taxiApiProvider);
     const s = new PlaceSearch(
-      (q) => api.searchPlaces(q),
+      (q) =>
+        api.searchPlaces(q).then(
+          (places) => {
+            failed.current.delete(q);
+            return places;
+          },
+          (e: unknown) => {
+            failed.current.add(q);
+            throw e;
+          },
+        ),
       () => latest.current,
     );
     search.current = s;
@@ -101,6 +115,9 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
         setOptions(places);
         setOpen(places.length > 0);
         setHighlighted(places.length > 0 ? 0 : -1);
+        const query = next.trim();
+        const answered = query.length >= 2 && query === latest.current.trim() && !failed.current.has(query);
+        setNoMatch(answered && places.length === 0 ? query : null);
       });
     },
     [context],
@@ -118,6 +135,7 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
       setValue(place.name);
       setOptions([]);
       close();
+      setNoMatch(null);
       search.current?.dispose();
       if (byKeys) input.current?.focus();
       else {
@@ -271,6 +289,24 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
           </ScrollView>
         </Surface>
       ) : null}
+      {noMatch !== null && noMatch === value.trim() ? (
+        <View
+          style={styles.noMatch}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID={testID ? `${testID}-no-match` : undefined}
+        >
+          <DecorativeIcon name="map-marker-question-outline" size={22} color={brand.mutedIcon} />
+          <View style={styles.flex}>
+            <Text variant="bodyLarge" style={styles.noMatchTitle}>
+              {t('place.noMatch.title')}
+            </Text>
+            <Text variant="bodySmall" style={styles.grey}>
+              {t('place.noMatch.hint')}
+            </Text>
+          </View>
+        </View>
+      ) : null}
       <Button
         mode="text"
         icon="compass-outline"
@@ -289,6 +325,19 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
 
 const styles = StyleSheet.create({
   panel: { borderRadius: 12, maxHeight: 320, marginTop: 4, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  noMatch: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+  },
+  noMatchTitle: { fontWeight: '600' },
+  flex: { flex: 1 },
+  grey: { color: brand.mutedText },
   cantFind: { alignSelf: 'flex-end' },
   tall: { minHeight: 48 },
 });

@@ -19,6 +19,11 @@ export const brand = {
   mutedText: '#5C5C5A',
   /** Icons next to secondary text: 3:1 or more on the page background and on white. */
   mutedIcon: '#6B6B69',
+  /** Help requests (SOS): the red of the help button, 6.5:1 with white text. */
+  help: '#B3261E',
+  onHelp: '#FFFFFF',
+  /** The light red behind a help request's text (the help colour on it reaches 5.7:1). */
+  helpContainer: '#FDECEA',
 } as const;
 
 /** Touch targets: at least 48 dp in both directions. */

@@ -16,6 +16,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -37,6 +38,7 @@ import { brand, MIN_TARGET, shapes } from './theme';
 import { ApiException } from '../core/api_client';
 import { createUrlOpener, type UrlOpener } from '../platform/url_opener';
 import { useBackDismiss } from './back_dismiss';
+import { useBottomBar, useBottomClearance } from './bottom_bars';
 import { useModalFocus } from './modal_focus';
 import { text, useText } from './texts';
 
@@ -51,11 +53,25 @@ export interface SnackMessage {
   readonly durationMs?: number;
 }
 
+/**
+ * An urgent banner (a help request): it stays until the driver acts on it or another urgent banner takes its
+ * place; ordinary messages come and go above it. Its content draws its own actions.
+ */
+export interface UrgentMessage {
+  /** Names the banner, so that its owner can take it away again (the request was opened another way). */
+  readonly key: string;
+  readonly content: ReactNode;
+}
+
 /** The root snack-bar host, reachable from code that has no screen at hand. */
 export interface RootMessenger {
   /** Hides the message shown, if any, and shows this one. */
   show(message: SnackMessage): void;
   hide(): void;
+  /** Shows an urgent banner in place of the one shown, if any. */
+  showUrgent(message: UrgentMessage): void;
+  /** Takes the urgent banner away: the one of `key`, or whichever is shown. */
+  hideUrgent(key?: string): void;
 }
 
 /** Bound by `RootSnackbarHost` while it is mounted; `current` is null when there is no host. */
@@ -77,14 +93,19 @@ export function MessageLayer({ children }: { children: ReactNode }) {
 }
 
 /**
- * The app's one snack-bar host, placed once at the root above every page (inside `MessageLayer`). Messages never queue: each shown
- * message replaces the one before, which also restarts the display time.
+ * The app's one snack-bar host, placed once at the root above every page (inside `MessageLayer`). Messages never
+ * queue: each shown message replaces the one before, which also restarts the display time. An urgent banner has
+ * a place of its own, under the messages. Both sit above the bars at the bottom of the page (the tab bar, a chat's
+ * composer, an open sheet, the keyboard), never over them.
  */
 export function RootSnackbarHost() {
   const [shown, setShown] = useState<{ id: number; message: SnackMessage } | null>(null);
   const [visible, setVisible] = useState(false);
+  const [urgent, setUrgent] = useState<{ id: number; message: UrgentMessage } | null>(null);
+  const [urgentHeight, setUrgentHeight] = useState(0);
   const counter = useRef(0);
   const insets = useSafeAreaInsets();
+  const bottom = useBottomClearance(insets.bottom);
 
   useImperativeHandle(
     rootMessengerKey as React.Ref<RootMessenger>,
@@ -97,27 +118,54 @@ export function RootSnackbarHost() {
       hide() {
         setVisible(false);
       },
+      showUrgent(message) {
+        counter.current += 1;
+        setUrgent({ id: counter.current, message });
+      },
+      hideUrgent(key) {
+        setUrgent((current) => (key === undefined || current?.message.key === key ? null : current));
+      },
     }),
     [],
   );
 
   const onDismiss = useCallback(() => setVisible(false), []);
-  if (!shown) return null;
-  const { message } = shown;
+  const onUrgentLayout = useCallback(
+    (e: LayoutChangeEvent) => setUrgentHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const message = shown?.message;
   return (
-    <Snackbar
-      // A new key per message: the replaced bar goes away and the new one gets its full time.
-      key={shown.id}
-      visible={visible}
-      onDismiss={onDismiss}
-      duration={message.durationMs ?? SNACK_DEFAULT_DURATION_MS}
-      action={message.action ? { label: message.action.label, onPress: message.action.onPress } : undefined}
-      wrapperStyle={[styles.snackWrapper, { paddingBottom: insets.bottom }]}
-      style={styles.snack}
-      testID="snackbar"
-    >
-      {message.content}
-    </Snackbar>
+    <>
+      {urgent ? (
+        <View
+          key={urgent.id}
+          pointerEvents="box-none"
+          style={[styles.urgentWrapper, { bottom }]}
+          onLayout={onUrgentLayout}
+          testID="urgent-banner-host"
+        >
+          {urgent.message.content}
+        </View>
+      ) : null}
+      {shown && message ? (
+        <Snackbar
+          // A new key per message: the replaced bar goes away and the new one gets its full time.
+          key={shown.id}
+          visible={visible}
+          onDismiss={onDismiss}
+          duration={message.durationMs ?? SNACK_DEFAULT_DURATION_MS}
+          action={
+            message.action ? { label: message.action.label, onPress: message.action.onPress } : undefined
+          }
+          wrapperStyle={[styles.snackWrapper, { bottom: bottom + (urgent ? urgentHeight : 0) }]}
+          style={styles.snack}
+          testID="snackbar"
+        >
+          {message.content}
+        </Snackbar>
+      ) : null}
+    </>
   );
 }
 
@@ -346,6 +394,7 @@ const styles = StyleSheet.create({
   // Paper's wrapper is 100 % wide and the bar adds its own margin, which on the web runs past the right edge;
   // pinning the wrapper to both sides keeps the bar inside the page.
   snackWrapper: { left: 0, right: 0, width: 'auto' },
+  urgentWrapper: { position: 'absolute', left: 0, right: 0, paddingHorizontal: 12, paddingBottom: 12 },
   snack: { marginHorizontal: 12, marginBottom: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   gap12: { height: 12 },
@@ -515,6 +564,9 @@ interface ModalFrameProps {
   readonly testID?: string;
 }
 
+/** The sheet's padding above and below its content (`styles.sheet`). */
+const SHEET_PADDING = 20 + 28;
+
 function ModalFrame({
   visible,
   onDismiss,
@@ -529,6 +581,8 @@ function ModalFrame({
   // Android's Back reaches Paper's modal by itself; the browser's Back closes the frame too.
   useBackDismiss(onDismiss, visible);
   const sheet = kind === 'sheet';
+  // An open sheet is the control in use: messages go above it (its height and the padding around its content).
+  const onSheetLayout = useBottomBar(`sheet:${title}`, visible && sheet, { extra: SHEET_PADDING });
   return (
     <Portal>
       <Modal
@@ -541,7 +595,12 @@ function ModalFrame({
           { backgroundColor: theme.colors.surface },
         ]}
       >
-        <View ref={containerRef} testID={testID} style={{ flexShrink: 1 }}>
+        <View
+          ref={containerRef}
+          testID={testID}
+          style={{ flexShrink: 1 }}
+          onLayout={sheet ? onSheetLayout : undefined}
+        >
           {/* The heading is a view of its own, so the screen reader can be moved to it when the frame opens. */}
           <View
             ref={titleRef}

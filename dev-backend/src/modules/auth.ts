@@ -304,6 +304,10 @@ export const module: BackendModule = {
       },
       async (request) => {
         const outcome = sessions.refresh(request.body.refreshToken);
+        if (!outcome.ok && outcome.accountDeleted) {
+          // Deleted on another phone: the app tells the driver why the session is over.
+          throw ctx.httpError(403, 'This account has been deleted.', { code: 'ACCOUNT_DELETED' });
+        }
         if (!outcome.ok) throw ctx.httpError(403, 'Your session has ended. Please sign in again.');
         return outcome.tokens;
       },
@@ -356,6 +360,23 @@ export const module: BackendModule = {
         async (request) => {
           const expired = sessions.expireAccessTokens(request.params.membershipId);
           return { expired };
+        },
+      );
+
+      dev.post<{ Params: { membershipId: string }; Body: { seconds: number | null } }>(
+        '/memberships/:membershipId/access-ttl',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['seconds'],
+              properties: { seconds: { type: ['integer', 'null'], minimum: 1, maximum: 31_536_000 } },
+            },
+          },
+        },
+        async (request) => {
+          sessions.setAccessTtl(request.params.membershipId, request.body.seconds);
+          return { membershipId: request.params.membershipId, seconds: request.body.seconds };
         },
       );
     });

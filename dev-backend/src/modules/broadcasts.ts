@@ -11,13 +11,14 @@ import {
   radiusSchema,
   resolvePlace,
 } from './nearby.ts';
-import { notify } from './notifications.ts';
+import { HELP_CHANNEL_ID, notify } from './notifications.ts';
 
 /**
  * Help broadcasts. POST /broadcasts with the place fields ("placeId", or "lat" and "lng"), "message" and optionally
  * "radiusKm" (10 km by default) reaches every available driver of the sender's network within the radius (the
  * same drivers GET /drivers/search lists, so nobody with a block either way): each gets an inbox item of type
- * "broadcast" with data {"help": "1", "broadcastId"}, the "notification" event and a push message. The broadcast is
+ * "broadcast" with data {"help": "1", "broadcastId", "senderName", "distanceKm"} (the distance from that driver, in
+ * km with one decimal), the "notification" event and a push message on the help channel. The broadcast is
  * kept as a help request, GET /broadcasts/{id}, readable by its sender and the drivers it reached.
  *
  * The "Idempotency-Key" header makes a repeat answer the first broadcast again without sending anything.
@@ -192,7 +193,13 @@ export function sendBroadcast(
       type: 'broadcast',
       title: `${name} needs help`,
       body: place.placeName ? `Near ${place.placeName}: ${message}` : message,
-      data: { help: '1', broadcastId: id },
+      data: {
+        help: '1',
+        broadcastId: id,
+        senderName: name,
+        distanceKm: String(Math.round(r.distanceKm * 10) / 10),
+      },
+      channelId: HELP_CHANNEL_ID,
     });
   }
   const row = db.prepare(`${SELECT_BROADCAST} WHERE b.id = ?`).get(id) as BroadcastRow;

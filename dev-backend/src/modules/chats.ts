@@ -10,7 +10,8 @@ import { pushTo } from './notifications.ts';
  *
  * POST /chats {"membershipId"} → {"chatId"}: the one chat of the pair, created on first use.
  * GET /chats: the caller's chats, latest activity first, as {"chatId", "otherName", "otherMembershipId",
- *   "lastMessagePreview"?, "lastMessageAt"?, "unread"}.
+ *   "lastMessagePreview"?, "lastMessageAt"?, "unread", "dutyOrderId"?}; "dutyOrderId" is the order number of the
+ *   duty the two drivers run together now (one posted it, the other holds it), when there is one.
  * GET /chats/{id}/messages: message records {"id", "chatId", "senderId", "body", "createdAt"}, newest first
  *   (200 by default; "limit" up to 500 and "before" = a createdAt to page further back).
  * POST /chats/{id}/messages {"body", "clientMsgId"}: stores the message and answers its record; the same
@@ -73,6 +74,17 @@ export interface ChatRow {
   lastMessagePreview?: string;
   lastMessageAt?: string;
   unread: number;
+  dutyOrderId?: string;
+}
+
+/** The order number of the duty two drivers run together now, if any: answered by the duties module. */
+export type PairDuty = (membershipId: string, otherId: string) => string | undefined;
+
+/** One per database (per server); the duties module, registered after this one, sets it. */
+const pairDuties = new WeakMap<Db, PairDuty>();
+
+export function answerPairDuty(db: Db, pairDuty: PairDuty): void {
+  pairDuties.set(db, pairDuty);
 }
 
 interface ChatMembers {
@@ -200,6 +212,7 @@ export function chatsOf(db: Db, membershipId: string): ChatRow[] {
     lastBody: string | null;
     unread: number;
   }[];
+  const pairDuty = pairDuties.get(db);
   return rows.map((r) => {
     const out: ChatRow = {
       chatId: r.chatId,
@@ -209,6 +222,8 @@ export function chatsOf(db: Db, membershipId: string): ChatRow[] {
     };
     if (r.lastBody !== null) out.lastMessagePreview = preview(r.lastBody);
     if (r.lastMessageAt) out.lastMessageAt = r.lastMessageAt;
+    const duty = pairDuty?.(membershipId, r.otherId);
+    if (duty) out.dutyOrderId = duty;
     return out;
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { BackendModule, ModuleContext } from '../context.ts';
 import { applyMigrations } from '../db.ts';
 import { vehicleTypeName } from './catalog.ts';
+import { answerPairDuty } from './chats.ts';
 import { registerDutyDevRoutes } from './duties_dev.ts';
 import { dutyRecord } from './duties_record.ts';
 import { OpenDutiesFeed } from './duties_feed.ts';
@@ -364,6 +365,18 @@ export const module: BackendModule = {
     }, 2000);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
+
+    // A chat between a duty's poster and the driver who holds it names the duty (the soonest pickup first).
+    const pairDuty = db.prepare(
+      `SELECT order_no AS orderNo FROM duties
+       WHERE status IN ('ASSIGNED', 'IN_PROGRESS')
+         AND ((created_by = @me AND assigned_to = @other) OR (created_by = @other AND assigned_to = @me))
+       ORDER BY pickup_time, rowid LIMIT 1`,
+    );
+    answerPairDuty(
+      db,
+      (me, other) => (pairDuty.get({ me, other }) as { orderNo: string } | undefined)?.orderNo,
+    );
 
     onOrderPaid(db, 'POSTING_FEE', (order, outbox) => duties.postingFeePaid(order, outbox));
     onOrderPaid(db, 'DUTY_BOOKING', (order, outbox) => duties.bookingPaid(order, outbox));

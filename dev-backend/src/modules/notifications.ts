@@ -14,6 +14,10 @@ import { devicesOf } from './devices.ts';
  * and sends a push message. No real push service exists here: every push "sent" to a registered device (PUT
  * /devices) is recorded in a dev outbox, read with GET /dev/push-outbox.
  *
+ * A push message may carry an Android part as Firebase takes it (`android.priority`, `android.notification.channel_id`):
+ * help requests go on the app's help channel (HELP_CHANNEL_ID), at high priority, so that the phone rings and shows
+ * them on the lock screen while the app is in the background.
+ *
  * The web app has no push service either: its dev push channel, GET /dev/push-channel?token=…&after=…, delivers
  * the outbox entries of one push token as they are written (a long poll: answered at once when entries newer than
  * the cursor exist, else when one arrives or after `waitSeconds`, 25 by default).
@@ -44,7 +48,12 @@ const STEPS = [
   );
   CREATE INDEX push_outbox_membership ON push_outbox(membership_id, created_at);
   `,
+  // The Android part of a push message (JSON), when it has one.
+  `ALTER TABLE push_outbox ADD COLUMN android TEXT`,
 ];
+
+/** The Android notification channel of help requests: the app sets it up (src/platform/push). */
+export const HELP_CHANNEL_ID = 'help_requests';
 
 /** Push data values are texts, as push platforms carry them. */
 export type PushData = Record<string, string>;
@@ -55,6 +64,8 @@ export interface NotificationInput {
   body: string;
   /** Where a tap leads: "help", "broadcastId", "chatId", "dutyId", "documentId". */
   data?: PushData;
+  /** The Android notification channel its push message is shown on (the system's default when absent). */
+  channelId?: string;
 }
 
 export interface NotificationItem {
@@ -67,11 +78,18 @@ export interface NotificationItem {
   data?: PushData;
 }
 
+/** The Android part of a push message, as Firebase's HTTP API takes it. */
+export interface AndroidPart {
+  priority: 'high' | 'normal';
+  notification?: { channel_id: string };
+}
+
 export interface PushMessage {
   /** The notification part; a data-only push (e.g. "location.ping") has none. */
   title?: string;
   body?: string;
   data: PushData;
+  android?: AndroidPart;
 }
 
 export interface OutboxEntry {
@@ -81,6 +99,7 @@ export interface OutboxEntry {
   pushToken: string;
   notification?: { title?: string; body?: string };
   data: PushData;
+  android?: AndroidPart;
   createdAt: string;
 }
 
@@ -144,8 +163,8 @@ function channelOf(db: Db): EventEmitter {
 export function pushTo(ctx: ModuleContext, membershipId: string, message: PushMessage): OutboxEntry[] {
   const createdAt = ctx.nowIso();
   const insert = ctx.db.prepare(
-    `INSERT INTO push_outbox (id, membership_id, device_id, push_token, title, body, data, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO push_outbox (id, membership_id, device_id, push_token, title, body, data, created_at, android)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const data = textData(message.data) ?? {};
   const channel = channelOf(ctx.db);
@@ -160,6 +179,7 @@ export function pushTo(ctx: ModuleContext, membershipId: string, message: PushMe
       message.body ?? null,
       JSON.stringify(data),
       createdAt,
+      message.android ? JSON.stringify(message.android) : null,
     );
     const entry: OutboxEntry = {
       id,
@@ -172,6 +192,7 @@ export function pushTo(ctx: ModuleContext, membershipId: string, message: PushMe
     if (message.title !== undefined || message.body !== undefined) {
       entry.notification = { title: message.title, body: message.body };
     }
+    if (message.android) entry.android = message.android;
     channel.emit(device.pushToken);
     return entry;
   });
@@ -256,6 +277,9 @@ export function notify(ctx: ModuleContext, membershipId: string, input: Notifica
     title: input.title,
     body: input.body,
     data: { ...(data ?? {}), type: input.type, notificationId: id },
+    ...(input.channelId !== undefined
+      ? { android: { priority: 'high', notification: { channel_id: input.channelId } } }
+      : {}),
   });
   return created;
 }
@@ -264,16 +288,21 @@ export function outboxOf(db: Db, membershipId: string | undefined): OutboxEntry[
   const rows = db
     .prepare(
       `SELECT id, membership_id AS membershipId, device_id AS deviceId, push_token AS pushToken, title, body, data,
-              created_at AS createdAt
+              android, created_at AS createdAt
        FROM push_outbox WHERE (? IS NULL OR membership_id = ?) ORDER BY created_at DESC, rowid DESC LIMIT 500`,
     )
-    .all(membershipId ?? null, membershipId ?? null) as (Omit<OutboxEntry, 'data' | 'notification'> & {
+    .all(membershipId ?? null, membershipId ?? null) as (Omit<
+    OutboxEntry,
+    'data' | 'notification' | 'android'
+  > & {
     title: string | null;
     body: string | null;
     data: string;
+    android: string | null;
   })[];
-  return rows.map(({ title, body, data, ...rest }) => {
+  return rows.map(({ title, body, data, android, ...rest }) => {
     const entry: OutboxEntry = { ...rest, data: JSON.parse(data) as PushData };
+    if (android !== null) entry.android = JSON.parse(android) as AndroidPart;
     if (title !== null || body !== null) {
       entry.notification = {};
       if (title !== null) entry.notification.title = title;

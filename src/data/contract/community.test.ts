@@ -3,6 +3,7 @@
  */
 import type { JsonObject } from '../../core/api_client';
 import { newIdempotencyKey } from '../../core/idempotency';
+import { HELP_CHANNEL_ID } from '../../platform/push';
 import { failure, itOnRoutes, startStandIn, type AppSide, type Session, type StandIn } from './stand_in';
 
 // The app's TaxiApi against the stand-in: places, finding drivers, help broadcasts, chat, blocks, reports and the
@@ -78,9 +79,10 @@ describe('finding drivers', () => {
 
 describe('help broadcasts', () => {
   itOnRoutes(
-    ['POST /broadcasts', 'GET /broadcasts/:id', 'GET /notifications'],
+    ['POST /broadcasts', 'GET /broadcasts/:id', 'GET /notifications', 'PUT /devices', 'GET /dev/push-outbox'],
     'broadcast reaches drivers nearby; a repeat with the same key is the same help request',
     async () => {
+      await rahul.taxi.registerDevice('dev-rahul-contract', '1.0.0', 'push-rahul-contract');
       const key = newIdempotencyKey();
       const place = { lat: 18.5204, lng: 73.8567 };
       const first = await asha.taxi.broadcast(place, 'Flat tyre near the station', key);
@@ -92,6 +94,17 @@ describe('help broadcasts', () => {
       const inbox = await rahul.taxi.notifications();
       const items = inbox.items.filter((i) => i.data.broadcastId === first.id);
       expect(items).toHaveLength(1);
+      // The push names the sender and the distance (the urgent banner shows them) and the app's help channel.
+      const outbox = await standIn.call<{ items: JsonObject[] }>(
+        'GET',
+        '/dev/push-outbox?membershipId=mem_rahul',
+      );
+      const pushed = outbox.items.find((e) => (e.data as JsonObject).broadcastId === first.id);
+      expect(pushed?.data).toMatchObject({
+        senderName: 'Asha Patil',
+        distanceKm: expect.stringMatching(/^\d/),
+      });
+      expect(pushed?.android).toEqual({ priority: 'high', notification: { channel_id: HELP_CHANNEL_ID } });
 
       const seen = await rahul.taxi.helpRequest(String(first.id));
       expect(seen).toMatchObject({ id: first.id, message: 'Flat tyre near the station' });

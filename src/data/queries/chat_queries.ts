@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { useService } from '../../core/providers';
+import type { ChatRow } from '../records/chat';
 import { taxiApiProvider, type TaxiApi } from '../taxi_api';
 import { LIFETIME, REFRESH_ON_RETURN } from './lifetimes';
 
@@ -25,6 +26,14 @@ export function chatListProvider(api: TaxiApi) {
 /** The chat list; every "chat.message" refreshes it (see the refresh table). */
 export function useChatList() {
   return useQuery(chatListProvider(useService(taxiApiProvider)));
+}
+
+/** One chat's row of the list (who it is with), while the list holds it; it is fetched with the list. */
+export function useChatRow(chatId: string): ChatRow | undefined {
+  return useQuery({
+    ...chatListProvider(useService(taxiApiProvider)),
+    select: (rows: ChatRow[]) => rows.find((row) => row.chatId === chatId),
+  }).data;
 }
 
 /** Opens the chat with another driver (new or existing): its id. A new chat joins the list. */

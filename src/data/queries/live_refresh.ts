@@ -26,11 +26,9 @@ export class LiveRefresh {
     ];
   }
 
-  /** A push message received in the foreground; answers whether it may show a banner. */
-  onPush(data: Readonly<Record<string, string | undefined>>): boolean {
-    const effect = pushRefreshes(data);
-    this.refresh(effect.keys);
-    return effect.banner;
+  /** A push message received in the foreground (its banner is the push service's business). */
+  onPush(data: Readonly<Record<string, string | undefined>>): void {
+    this.refresh(pushRefreshes(data));
   }
 
   private refresh(keys: readonly QueryKey[]): void {

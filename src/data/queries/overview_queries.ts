@@ -3,6 +3,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient }
 import { useService } from '../../core/providers';
 import type { DriverDocument } from '../records/overview';
 import { taxiApiProvider, type NewVehicle, type TaxiApi, type UploadFile } from '../taxi_api';
+import { TAKES_FIRST_SCREEN_HOLD } from './first_screen_hold';
 import { LIFETIME, REFRESH_ON_RETURN } from './lifetimes';
 
 /** The driver's own record: membership, profile, vehicles, documents, availability. */
@@ -19,10 +20,15 @@ export function overviewProvider(api: TaxiApi) {
 
 /**
  * The driver's record for a screen that shows it: fetched again whenever the record changes (a write here, a
- * decision of the administrator as live news) and when the app comes back to the foreground.
+ * decision of the administrator as live news) and when the app comes back to the foreground. Find, the first
+ * screen of a signed-in start, takes the record the start fetched for it.
  */
 export function useOverview() {
-  return useQuery({ ...overviewProvider(useService(taxiApiProvider)), ...REFRESH_ON_RETURN });
+  return useQuery({
+    ...overviewProvider(useService(taxiApiProvider)),
+    ...REFRESH_ON_RETURN,
+    ...TAKES_FIRST_SCREEN_HOLD,
+  });
 }
 
 /**

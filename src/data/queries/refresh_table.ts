@@ -1,5 +1,6 @@
 import type { QueryKey } from '@tanstack/react-query';
 
+import type { ShownScreen } from '../../core/shown_screen';
 import type { RealtimeEvent } from '../records/realtime_event';
 import { chatKeys } from './chat_queries';
 import { dutyKeys } from './duty_queries';
@@ -67,22 +68,41 @@ export function realtimeRefreshes(event: RealtimeEvent): QueryKey[] {
   }
 }
 
-/** What a push message received in the foreground does besides its keys. */
-export interface PushEffect {
-  readonly keys: QueryKey[];
-  /** Whether the message is shown as a banner (when it has a notification part). */
-  readonly banner: boolean;
-}
-
-/** The keys a push message received in the foreground refreshes, and whether it may show a banner. */
-export function pushRefreshes(data: Readonly<Record<string, string | undefined>>): PushEffect {
+/** The keys a push message received in the foreground refreshes. */
+export function pushRefreshes(data: Readonly<Record<string, string | undefined>>): QueryKey[] {
   // The backend asks for a position: the location service's business, not the screens'.
-  if (data.type === 'location.ping') return { keys: [], banner: false };
+  if (data.type === 'location.ping') return [];
   // Its duty id, if any, is announced on the duty bus by the push service (`dutyChangeRefreshes`).
   const keys = noticeRefreshes({ type: data.type, data }, { withDuty: false });
   // A push that stands for an inbox item adds one.
   if (data.notificationId !== undefined) keys.unshift(notificationKeys.all);
-  return { keys, banner: true };
+  return keys;
+}
+
+/**
+ * How a push message received in the foreground is shown: not at all, as the plain banner (a few seconds), or as
+ * the urgent one of a help request (it stays until the driver opens or dismisses it).
+ */
+export type PushBannerKind = 'none' | 'plain' | 'urgent';
+
+/** A push message as the banner rule reads it: its data, and whether it has a notification part to show. */
+export interface PushNews {
+  readonly data: Readonly<Record<string, string | undefined>>;
+  readonly hasNotification: boolean;
+}
+
+/**
+ * The banner a push message gets on the screen shown. A data-only message or a location ping shows none; a message
+ * of the chat that is open shows none (the message is already on screen, and read), nor one of the help request
+ * that is open; a help request from a nearby driver is urgent; everything else is plain.
+ */
+export function pushBanner(news: PushNews, shown: ShownScreen): PushBannerKind {
+  const { data } = news;
+  if (!news.hasNotification || data.type === 'location.ping') return 'none';
+  const help = data.help === '1' && data.broadcastId !== undefined;
+  if (help) return shown.kind === 'help' && shown.broadcastId === data.broadcastId ? 'none' : 'urgent';
+  if (data.chatId !== undefined && shown.kind === 'chat' && shown.chatId === data.chatId) return 'none';
+  return 'plain';
 }
 
 /** The keys a duty id on the duty bus refreshes. */

@@ -1,5 +1,6 @@
-import { ApiException, type JsonObject } from '../../core/api_client';
+import type { JsonObject } from '../../core/api_client';
 import { parseCatalog } from './catalog';
+import { refusal } from './test_support/decoding';
 
 const catalog: JsonObject = {
   documentTypes: [
@@ -10,20 +11,7 @@ const catalog: JsonObject = {
   vehicleTypes: [{ code: 'MUV', name: 'MUV / SUV' }],
 };
 
-function failure(run: () => unknown): ApiException {
-  try {
-    run();
-  } catch (e) {
-    return e as ApiException;
-  }
-  throw new Error('decoded');
-}
-
 describe('the vehicle catalogue', () => {
-  let warn: jest.SpyInstance;
-  beforeEach(() => (warn = jest.spyOn(console, 'warn').mockImplementation(() => {})));
-  afterEach(() => warn.mockRestore());
-
   it('reads document types (an absent flag is false), models and vehicle types', () => {
     expect(parseCatalog(catalog)).toEqual({
       documentTypes: [
@@ -56,8 +44,6 @@ describe('the vehicle catalogue', () => {
     ],
     ['vehicle types that are not a list', { vehicleTypes: 'SEDAN' }, 'catalog.vehicleTypes'],
   ])('refuses %s as bad data, naming the field', (_name, change, path) => {
-    const e = failure(() => parseCatalog({ ...catalog, ...change }));
-    expect(e.kind).toBe('badData');
-    expect(String(warn.mock.calls.at(-1)?.[0])).toContain(path);
+    expect(refusal(() => parseCatalog({ ...catalog, ...change }))).toContain(path);
   });
 });

@@ -8,6 +8,7 @@ const row = {
   lastMessagePreview: 'See you',
   lastMessageAt: '2024-05-01T17:08:00Z',
   unread: 2,
+  dutyOrderId: 'MRG-1042',
 };
 
 describe('chat rows', () => {
@@ -21,6 +22,7 @@ describe('chat rows', () => {
         lastMessagePreview: undefined,
         lastMessageAt: undefined,
         unread: 0,
+        dutyOrderId: undefined,
       },
     ]);
     // The list shows no time for a last message time that does not parse; the row is still shown.
@@ -32,6 +34,7 @@ describe('chat rows', () => {
     ['unread as a text', { ...row, unread: '3' }, 'chats[0].unread'],
     ['a name that is a number', { ...row, otherName: 5 }, 'chats[0].otherName'],
     ['a membership id that is an object', { ...row, otherMembershipId: {} }, 'chats[0].otherMembershipId'],
+    ['a duty order number that is a number', { ...row, dutyOrderId: 1042 }, 'chats[0].dutyOrderId'],
   ])('%s fails the list', (_name, json, path) => {
     expect(badDataPath(() => parseChats([json]))).toBe(path);
   });

@@ -10,6 +10,8 @@ export interface ChatRow {
   readonly lastMessageAt?: string;
   /** Messages the driver has not read; 0 when absent. */
   readonly unread: number;
+  /** The order number of the duty the two drivers run together now, when there is one. */
+  readonly dutyOrderId?: string;
 }
 
 function readChatRow(r: RecordReader): ChatRow {
@@ -20,6 +22,7 @@ function readChatRow(r: RecordReader): ChatRow {
     lastMessagePreview: r.optionalText('lastMessagePreview'),
     lastMessageAt: r.optionalText('lastMessageAt'),
     unread: r.optionalNumber('unread') ?? 0,
+    dutyOrderId: r.optionalText('dutyOrderId'),
   };
 }
 

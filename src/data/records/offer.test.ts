@@ -1,21 +1,8 @@
-import { ApiException } from '../../core/api_client';
 import { parseUploadForm } from './document_upload';
 import { parseOffers } from './offer';
-
-function failure(run: () => unknown): ApiException {
-  try {
-    run();
-  } catch (e) {
-    return e as ApiException;
-  }
-  throw new Error('decoded');
-}
+import { refusal } from './test_support/decoding';
 
 describe('offers and upload forms', () => {
-  let warn: jest.SpyInstance;
-  beforeEach(() => (warn = jest.spyOn(console, 'warn').mockImplementation(() => {})));
-  afterEach(() => warn.mockRestore());
-
   const offer = { id: 'off_tyres', title: 'Tyres', body: 'Up to 15% off', ctaLabel: 'Get the offer' };
 
   it('reads the offers, and refuses one without its button text or a list that is none', () => {
@@ -23,9 +10,10 @@ describe('offers and upload forms', () => {
       offer,
       { ...offer, id: 'off_2' },
     ]);
-    expect(failure(() => parseOffers([offer, { ...offer, ctaLabel: undefined }])).kind).toBe('badData');
-    expect(String(warn.mock.calls.at(-1)?.[0])).toContain('offers[1].ctaLabel');
-    expect(failure(() => parseOffers({ offers: [offer] })).kind).toBe('badData');
+    expect(refusal(() => parseOffers([offer, { ...offer, ctaLabel: undefined }]))).toContain(
+      'offers[1].ctaLabel',
+    );
+    refusal(() => parseOffers({ offers: [offer] }));
   });
 
   const form = {
@@ -47,8 +35,7 @@ describe('offers and upload forms', () => {
       'uploadForm.upload.fields.key',
     ],
   ])('refuses an upload form with %s', (_name, json, path) => {
-    expect(failure(() => parseUploadForm(json)).kind).toBe('badData');
-    expect(String(warn.mock.calls.at(-1)?.[0])).toContain(path);
+    expect(refusal(() => parseUploadForm(json))).toContain(path);
   });
 
   it('keeps the form fields in order, as texts', () => {

@@ -1,5 +1,6 @@
-import { ApiException, type JsonObject } from '../../core/api_client';
+import type { JsonObject } from '../../core/api_client';
 import { parseDriverDocument, parseOverview, parseSubmission } from './overview';
+import { refusal } from './test_support/decoding';
 
 /** The stand-in's answer for a driver who is verified, trimmed to what it carries. */
 const asha: JsonObject = {
@@ -24,20 +25,7 @@ const asha: JsonObject = {
   available: true,
 };
 
-function failure(run: () => unknown): ApiException {
-  try {
-    run();
-  } catch (e) {
-    return e as ApiException;
-  }
-  throw new Error('decoded');
-}
-
 describe('the driver record', () => {
-  let warn: jest.SpyInstance;
-  beforeEach(() => (warn = jest.spyOn(console, 'warn').mockImplementation(() => {})));
-  afterEach(() => warn.mockRestore());
-
   it('reads what the screens show, and nothing else', () => {
     expect(parseOverview(asha)).toEqual({
       membership: { id: 'mem_asha', status: 'ACTIVE' },
@@ -103,9 +91,7 @@ describe('the driver record', () => {
     ],
     ['a name that is not a text', { profile: { fullName: 42 } }, 'overview.profile.fullName'],
   ])('refuses %s as bad data, naming the field', (_name, change, path) => {
-    const e = failure(() => parseOverview({ ...asha, ...change }));
-    expect([e.kind, e.message]).toEqual(['badData', 'Something went wrong. Please try again.']);
-    expect(String(warn.mock.calls.at(-1)?.[0])).toContain(path);
+    expect(refusal(() => parseOverview({ ...asha, ...change }))).toContain(path);
   });
 
   it.each([
@@ -127,6 +113,6 @@ describe('the driver record', () => {
     ['a completed document without a status', () => parseDriverDocument({ id: 'doc_9', type: 'PUC' })],
     ['a submission that is a list', () => parseSubmission([{ status: 'PENDING_VERIFICATION' }])],
   ])('refuses %s', (_name, run) => {
-    expect(failure(run).kind).toBe('badData');
+    refusal(run);
   });
 });

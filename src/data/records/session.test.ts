@@ -1,20 +1,7 @@
-import { ApiException } from '../../core/api_client';
 import { parseMe, parseSession, parseVerifyAnswer } from './session';
-
-function failure(run: () => unknown): ApiException {
-  try {
-    run();
-  } catch (e) {
-    return e as ApiException;
-  }
-  throw new Error('decoded');
-}
+import { refusal } from './test_support/decoding';
 
 describe('sign-in answers', () => {
-  let warn: jest.SpyInstance;
-  beforeEach(() => (warn = jest.spyOn(console, 'warn').mockImplementation(() => {})));
-  afterEach(() => warn.mockRestore());
-
   it.each([
     ['a session', { accessToken: 'a', refreshToken: 'r', membership: { id: 'mem_1' } }, 'mem_1'],
     ['a session without its membership', { accessToken: 'a', refreshToken: 'r' }, undefined],
@@ -71,8 +58,7 @@ describe('sign-in answers', () => {
     ],
     ['a membership id that is a number', () => parseMe({ membershipId: 7 }), 'me.membershipId'],
   ])('refuses %s as bad data, naming the field, never a token', (_name, run, path) => {
-    expect(failure(run).kind).toBe('badData');
-    expect(String(warn.mock.calls.at(-1)?.[0])).toContain(path);
+    expect(refusal(run)).toContain(path);
   });
 
   it('reads the signed-in membership of "/auth/me", absent when the backend leaves it out', () => {

@@ -41,7 +41,7 @@ afterEach(async () => {
 });
 
 function client(baseUrl = server.baseUrl): ApiClient {
-  return new ApiClient(store, () => events.onExpired(), {
+  return new ApiClient(store, (refusal) => events.onExpired(refusal), {
     baseUrl,
     fetchImpl: nodeFetch(),
     lock: new FakeNamedLock(),
@@ -564,5 +564,50 @@ describe('ending the session', () => {
     const c = await signedIn();
     events.onExpired();
     expect(c.get().status).toBe(AuthStatus.loggedOut);
+  });
+
+  test.each([
+    [
+      'the account deleted on another phone',
+      { message: 'This account has been deleted.', code: 'ACCOUNT_DELETED' },
+      'accountDeleted',
+    ],
+    ['refused otherwise', { message: 'Your session has ended. Please sign in again.' }, 'ended'],
+  ])(
+    'a session the server ends mid-run (%s) signs out and says why, once, until a code is asked for',
+    async (_n, refusal, why) => {
+      const c = await signedIn();
+      server.handle((req, res) => {
+        if (req.path === '/auth/refresh') return json(res, 403, refusal);
+        if (req.path === '/auth/otp/request')
+          return json(res, 200, { channel: 'sms', resendAfterSeconds: 30 });
+        json(res, 401, { message: 'Unauthorized' });
+      });
+      const heard: string[] = [];
+      c.subscribe(() => heard.push(`${c.get().status}:${c.sessionEnd() ?? '-'}`));
+      // Two requests share the refused refresh; a later one finds no token left: one change, one reason.
+      const api = client();
+      await Promise.all([api.get('/drivers/me').catch(() => {}), api.get('/chats').catch(() => {})]);
+      await api.get('/wallet').catch(() => {});
+      expect(heard).toEqual([`loggedOut:${why}`]);
+
+      await c.requestOtp('9876543210');
+      expect(c.sessionEnd()).toBeUndefined();
+    },
+  );
+
+  test('a session the driver ends on this phone gives no reason, and a new sign-in forgets an old one', async () => {
+    const c = await signedIn();
+    events.onExpired(new ApiException('Gone', { statusCode: 403, code: 'ACCOUNT_DELETED' }));
+    expect(c.sessionEnd()).toBe('accountDeleted');
+    server.handle((req, res) => json(res, 200, session('mem_2')));
+    await c.verifyOtp('9876543210', '123456');
+    expect([c.get().status, c.sessionEnd()]).toEqual([AuthStatus.loggedIn, undefined]);
+    server.handle((req, res: ServerResponse) => {
+      res.writeHead(204);
+      res.end();
+    });
+    await c.logout();
+    expect([c.get().status, c.sessionEnd()]).toEqual([AuthStatus.loggedOut, undefined]);
   });
 });

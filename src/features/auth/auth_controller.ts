@@ -45,10 +45,19 @@ export const VerifyResult = {
   },
 };
 
-/** The holder through which the API client reports a refused token refresh. */
+/** The holder through which the API client reports a refused token refresh (with the backend's refusal). */
 export interface SessionExpiryHook {
-  onExpired: () => void;
+  onExpired: (refusal?: ApiException) => void;
 }
+
+/**
+ * Why the session ended on the server's side while the app had it, for the sign-in page to say: the account was
+ * deleted (on another phone), or the session was refused otherwise (signed out elsewhere, expired).
+ */
+export type SessionEnd = 'accountDeleted' | 'ended';
+
+/** The backend's code for a session whose account was deleted. */
+export const ACCOUNT_DELETED = 'ACCOUNT_DELETED';
 
 export interface AuthControllerDeps {
   readonly api: Pick<ApiClient, 'get' | 'post' | 'delete'>;
@@ -73,6 +82,7 @@ const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
  */
 export class AuthController {
   private state: AuthState = AuthState.unknown;
+  private ended: SessionEnd | undefined;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   private readonly sleep: (ms: number) => Promise<void>;
@@ -91,22 +101,38 @@ export class AuthController {
 
   readonly get = (): AuthState => this.state;
 
+  /**
+   * Why the last session ended on the server's side, until the driver asks for a sign-in code or signs in again
+   * (the sign-in page says it once); undefined after a sign-out of the driver's own.
+   */
+  readonly sessionEnd = (): SessionEnd | undefined => this.ended;
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  private set(next: AuthState): void {
+  /** Sets the state and, unless kept, why the last session ended (`none`: nothing to say). */
+  private set(next: AuthState, end: SessionEnd | 'none' | 'keep' = 'keep'): void {
     if (this.disposed) return;
-    const same = next.status === this.state.status && next.membershipId === this.state.membershipId;
+    const ended = end === 'keep' ? this.ended : end === 'none' ? undefined : end;
+    const same =
+      next.status === this.state.status &&
+      next.membershipId === this.state.membershipId &&
+      ended === this.ended;
     this.state = next;
+    this.ended = ended;
     if (same) return;
     for (const listener of [...this.listeners]) listener();
   }
 
   /** Installs the expiry handler, starts the start-up check and gives the first state. */
   build(): AuthState {
-    this.deps.sessionEvents.onExpired = () => this.set(AuthState.loggedOut);
+    this.deps.sessionEvents.onExpired = (refusal) => {
+      // Only the end of a session the app held says why: later refusals (requests still under way) change nothing.
+      if (this.state.status === AuthStatus.loggedOut) return;
+      this.set(AuthState.loggedOut, refusal?.code === ACCOUNT_DELETED ? 'accountDeleted' : 'ended');
+    };
     let sessionRead: () => void = () => {};
     this.storedSessionRead = new Promise<void>((resolve) => (sessionRead = resolve));
     this.restoring = this._restore(sessionRead);
@@ -170,6 +196,8 @@ export class AuthController {
 
   /** Asks for a sign-in code. Without `channel` the backend chooses. */
   async requestOtp(phone: string, channel?: OtpChannel): Promise<OtpRequestResult> {
+    // The driver has read why the last session ended and goes on.
+    this.set(this.state, 'none');
     const data: Record<string, string> = { phone };
     if (channel !== undefined) data.channel = channel;
     return parseOtpRequest(await this._api.post('/auth/otp/request', { data, noAuth: true }));
@@ -250,7 +278,7 @@ export class AuthController {
 
   private async _saveSession(session: SessionAnswer): Promise<void> {
     await this.deps.store.saveTokens(session.accessToken, session.refreshToken);
-    this.set(AuthState.loggedIn(session.membershipId));
+    this.set(AuthState.loggedIn(session.membershipId), 'none');
   }
 
   private async _clearLocalSession(): Promise<void> {
@@ -264,7 +292,8 @@ export class AuthController {
     } catch (e) {
       console.warn(`Removing the kept drafts failed: ${String(e)}`);
     }
-    this.set(AuthState.loggedOut);
+    // Ended by the driver on this phone: nothing to explain.
+    this.set(AuthState.loggedOut, 'none');
   }
 }
 
@@ -285,6 +314,12 @@ export const authControllerProvider = service(
   },
   (controller) => controller.dispose(),
 );
+
+/** Why the last session ended on the server's side (see `AuthController.sessionEnd`), redrawn on change. */
+export function useSessionEnd(): SessionEnd | undefined {
+  const controller = useService(authControllerProvider);
+  return useSyncExternalStore(controller.subscribe, controller.sessionEnd, controller.sessionEnd);
+}
 
 /** The sign-in state, redrawn on every change. */
 export function useAuthState(): AuthState {

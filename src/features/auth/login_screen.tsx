@@ -8,11 +8,17 @@ import { handOver, Paths } from '../../app/router';
 import { brand } from '../../shared/theme';
 import { useService } from '../../core/providers';
 import { LanguageChoice } from '../../shared/language_choice';
-import { useText } from '../../shared/texts';
+import { useText, type TextKey } from '../../shared/texts';
 import { LightBusyButton, LightField, LightText } from '../../shared/light_kit';
-import { DecorativeIcon, Heading, KeyboardAvoiding, type BusyButtonHandle } from '../../shared/ui';
+import {
+  DecorativeIcon,
+  Heading,
+  KeyboardAvoiding,
+  type BusyButtonHandle,
+  type IconName,
+} from '../../shared/ui';
 import { secondsUntil } from '../../shared/countdown';
-import { authControllerProvider } from './auth_controller';
+import { authControllerProvider, useSessionEnd, type SessionEnd } from './auth_controller';
 import { phoneDigits, validMobile } from './sign_in_model';
 import { signInDraft } from './sign_in_draft';
 
@@ -59,6 +65,7 @@ export function LoginScreen() {
       <LanguageChoice style={styles.languages} />
       <KeyboardAvoiding>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <SessionEndNotice />
           <View style={[styles.tile, { backgroundColor: theme.colors.secondary }]} testID="login-logo">
             <DecorativeIcon name="taxi" size={36} color={theme.colors.onSecondary} />
           </View>
@@ -96,8 +103,57 @@ export function LoginScreen() {
   );
 }
 
+const END_TEXTS: Record<SessionEnd, { title: TextKey; body?: TextKey; icon: IconName }> = {
+  accountDeleted: {
+    title: 'login.ended.deleted',
+    body: 'login.ended.deletedMore',
+    icon: 'account-remove-outline',
+  },
+  ended: { title: 'login.ended.session', icon: 'logout' },
+};
+
+/**
+ * Why the driver is here when the session ended on the server's side while the app had it (the account was
+ * deleted on another phone, the session was refused): said once, until the driver asks for a code.
+ */
+function SessionEndNotice() {
+  const t = useText();
+  const theme = useTheme();
+  const ended = useSessionEnd();
+  if (ended === undefined) return null;
+  const { title, body, icon } = END_TEXTS[ended];
+  return (
+    <View
+      accessibilityRole="alert"
+      style={[styles.notice, { backgroundColor: theme.colors.secondaryContainer }]}
+      testID="session-ended"
+    >
+      <DecorativeIcon name={icon} size={24} color={theme.colors.onSecondaryContainer} />
+      <View style={styles.noticeText}>
+        <LightText variant="titleSmall" style={{ color: theme.colors.onSecondaryContainer }}>
+          {t(title)}
+        </LightText>
+        {body !== undefined ? (
+          <LightText variant="bodyMedium" style={{ color: theme.colors.onSecondaryContainer }}>
+            {t(body)}
+          </LightText>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  notice: {
+    flexDirection: 'row',
+    gap: 12,
+    alignItems: 'flex-start',
+    padding: 16,
+    borderRadius: 14,
+    marginBottom: 24,
+  },
+  noticeText: { flex: 1, gap: 4 },
   languages: { justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 4 },
   content: {
     flexGrow: 1,

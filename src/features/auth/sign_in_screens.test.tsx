@@ -32,10 +32,20 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-type FakeAuth = Pick<AuthController, 'requestOtp' | 'verifyOtp' | 'chooseNetwork'>;
+type FakeAuth = Pick<
+  AuthController,
+  'requestOtp' | 'verifyOtp' | 'chooseNetwork' | 'sessionEnd' | 'subscribe'
+>;
 
 function fakeAuth(overrides: Partial<FakeAuth> = {}): FakeAuth {
-  return { requestOtp: jest.fn(), verifyOtp: jest.fn(), chooseNetwork: jest.fn(), ...overrides };
+  return {
+    requestOtp: jest.fn(),
+    verifyOtp: jest.fn(),
+    chooseNetwork: jest.fn(),
+    sessionEnd: () => undefined,
+    subscribe: () => () => {},
+    ...overrides,
+  };
 }
 
 function Frame({
@@ -94,6 +104,24 @@ function deferred<T>() {
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled;
 
 describeRendered('login screen', () => {
+  test.each([
+    ['accountDeleted' as const, ['Your account has been deleted', 'It was deleted on another phone.']],
+    ['ended' as const, ['Your session has ended. Please sign in again.']],
+    [undefined, []],
+  ])('a session the server ended (%s) is explained on the page, as an alert', async (ended, texts) => {
+    await render(
+      <Frame auth={fakeAuth({ sessionEnd: () => ended })}>
+        <LoginScreen />
+      </Frame>,
+    );
+    if (texts.length === 0) {
+      expect(screen.queryByTestId('session-ended')).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId('session-ended').props.accessibilityRole).toBe('alert');
+    for (const text of texts) expect(screen.getByText(new RegExp(`^${text}`))).toBeTruthy();
+  });
+
   test('a pasted number with the country code asks for a code for the ten digits and opens the code screen', async () => {
     const requestOtp = jest.fn(async () => ({ channel: 'whatsapp' as const, resendAfterSeconds: 45 }));
     await render(

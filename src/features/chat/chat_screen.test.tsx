@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { Broadcaster } from '../../core/event_stream';
 import { Registry, RegistryProvider } from '../../core/providers';
 import { createQueryClient } from '../../core/query_client';
 import { realtimeProvider, type RealtimeEvent } from '../../data/realtime_channel';
+import type { ChatRow } from '../../data/records/chat';
 import { parseMessage, type Message } from '../../data/records/message';
 import { parseRealtimeEvent } from '../../data/records/realtime_event';
 import { taxiApiProvider } from '../../data/taxi_api';
@@ -20,7 +21,7 @@ import { ChatScreen, type ChatScreenProps } from './chat_screen';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => true };
 jest.mock('expo-crypto', () => jest.requireActual('../../core/test_support/expo_crypto_over_node'));
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useIsFocused: () => true }));
 
 // The testing library renders React Native host views only, so these run in the android project.
 const describeRendered = Platform.OS === 'web' ? describe.skip : describe;
@@ -49,6 +50,7 @@ function fakeApi(overrides: Record<string, jest.Mock> = {}) {
       },
     ]),
     markRead: jest.fn(async () => {}),
+    chats: jest.fn(async (): Promise<ChatRow[]> => []),
     sendMessage: jest.fn(),
     report: jest.fn(async () => {}),
     block: jest.fn(async () => {}),
@@ -183,6 +185,39 @@ describeRendered('chat screen', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test.each<[string, Partial<ChatScreenProps>, ChatRow[], string]>([
+    ['the name handed over', { name: 'Rahul Deshmukh' }, [], 'Rahul Deshmukh'],
+    // Opened from a help request, a notification or a reload: the chat's row in the list names the driver.
+    ['its row in the list', {}, [{ chatId: 'cht_1', otherName: 'Asha Patil', unread: 0 }], 'Asha Patil'],
+    [
+      'its row, with the duty the two run together',
+      { name: 'Asha Patil' },
+      [{ chatId: 'cht_1', otherName: 'Asha P.', unread: 0, dutyOrderId: 'MG1042' }],
+      'Asha Patil · MG1042',
+    ],
+    ['a list without it', {}, [{ chatId: 'cht_9', otherName: 'Sunil Jadhav', unread: 0 }], 'Chat'],
+  ])('the title comes from %s', async (_n, props, rows, title) => {
+    const api = fakeApi({ chats: jest.fn(async () => rows) });
+    await openChat(api, props);
+    await waitFor(() => expect(api.chats).toHaveBeenCalled());
+    expect(await screen.findByText(title)).toBeTruthy();
+  });
+
+  test('an empty chat says how to start, with the name once it is known, and gives way to the first message', async () => {
+    const api = fakeApi({
+      messages: jest.fn(async () => []),
+      chats: jest.fn(async () => [{ chatId: 'cht_1', otherName: 'Asha Patil', unread: 0 }]),
+    });
+    await openChat(api);
+    expect(screen.getByText('No messages yet')).toBeTruthy();
+    expect(await screen.findByText('Say hello to Asha Patil. Write below and tap Send.')).toBeTruthy();
+    api.sendMessage.mockReturnValue(new Promise(() => {}));
+    await fireEvent.changeText(screen.getByTestId('chat-composer'), 'Namaste');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    expect(screen.queryByTestId('chat-empty')).toBeNull();
+    expect(screen.getByText('Namaste')).toBeTruthy();
   });
 
   test('without the other driver’s id the menu offers only Report', async () => {

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import {
   FlatList,
@@ -14,9 +14,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Paths } from '../../app/router';
 import { newIdempotencyKey } from '../../core/idempotency';
-import { useBlockDriver, useReportChat } from '../../data/queries/chat_queries';
+import { markShown } from '../../core/shown_screen';
+import { useBlockDriver, useChatRow, useReportChat } from '../../data/queries/chat_queries';
+import { useBottomBar } from '../../shared/bottom_bars';
 import { useText } from '../../shared/texts';
-import { AppBarAction, AppBarBack, BusySpinner, showError, showInfo, textFieldProps } from '../../shared/ui';
+import {
+  AppBarAction,
+  AppBarBack,
+  BusySpinner,
+  EmptyState,
+  showError,
+  showInfo,
+  textFieldProps,
+} from '../../shared/ui';
 import { useAuthState } from '../auth';
 import { Bubble } from './chat_bubble';
 import type { ChatMessage } from './chat_data';
@@ -24,8 +34,11 @@ import { ChatMenu, ReportDialog } from './chat_menu';
 import {
   BODY_MAX_CHARS,
   bubbleItem,
+  chatTitle,
   composerLines,
+  emptyChat,
   menuItems,
+  otherName,
   type MenuItem,
   type OlderState,
   type ReportReason,
@@ -35,7 +48,7 @@ import { useChatThread } from './use_chat_thread';
 export interface ChatScreenProps {
   /** The chat id, from the route. */
   readonly id: string;
-  /** The other driver's name, the title. */
+  /** The other driver's name, handed over by the page that opened the chat; else it comes from the chat list. */
   readonly name?: string;
   /** The other driver's membership id; without it the driver cannot be blocked from here. */
   readonly otherId?: string;
@@ -52,6 +65,15 @@ export function ChatScreen({ id, name, otherId }: ChatScreenProps) {
   const insets = useSafeAreaInsets();
   const ownId = useAuthState().membershipId ?? '';
   const chat = useChatThread(id, ownId);
+  // The chat's row names the other driver (and their duty together) where nothing was handed over: a chat opened
+  // from a notification, a help request or a reload.
+  const row = useChatRow(id);
+  const other = otherName(name, row);
+  const title = chatTitle(other, row);
+  const empty = emptyChat(other);
+  const titleText = t(title.key, title.params);
+  const emptyTitle = t(empty.title.key, empty.title.params);
+  const emptyHint = t(empty.hint.key, empty.hint.params);
   const report = useReportChat(id).mutateAsync;
   const block = useBlockDriver().mutateAsync;
 
@@ -68,6 +90,13 @@ export function ChatScreen({ id, name, otherId }: ChatScreenProps) {
       shown.current = false;
     };
   }, []);
+
+  // While this chat is the page in front, its messages need no banner, and banners stay above its composer.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused) return markShown({ kind: 'chat', chatId: id });
+  }, [focused, id]);
+  const onComposerLayout = useBottomBar('chat-composer', focused, { aboveKeyboard: true });
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -163,7 +192,7 @@ export function ChatScreen({ id, name, otherId }: ChatScreenProps) {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         <AppBarBack onPress={goBack} />
-        <Appbar.Content title={name ?? t('chat.title')} titleStyle={styles.title} />
+        <Appbar.Content title={titleText} titleStyle={styles.title} testID="chat-title" />
         <AppBarAction
           icon="dots-vertical"
           onPress={() => setMenuOpen(true)}
@@ -176,6 +205,10 @@ export function ChatScreen({ id, name, otherId }: ChatScreenProps) {
         {chat.loading ? (
           <View style={styles.center}>
             <BusySpinner size="large" label={t('common.loading')} testID="chat-loading" />
+          </View>
+        ) : chat.messages.length === 0 ? (
+          <View style={styles.page} testID="chat-empty">
+            <EmptyState icon="hand-wave-outline" title={emptyTitle} subtitle={emptyHint} />
           </View>
         ) : (
           <FlatList
@@ -204,7 +237,7 @@ export function ChatScreen({ id, name, otherId }: ChatScreenProps) {
           />
         )}
 
-        <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+        <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]} onLayout={onComposerLayout}>
           <TextInput
             {...textFieldProps}
             style={[textFieldProps.style, styles.field]}

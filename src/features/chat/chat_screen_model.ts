@@ -1,4 +1,5 @@
-import type { TextKey } from '../../shared/texts';
+import type { ChatRow } from '../../data/records/chat';
+import type { TextKey, TextParams } from '../../shared/texts';
 import { clockTime, deliveryMark, type ChatMessage, type DeliveryMark } from './chat_data';
 
 /*
@@ -50,6 +51,38 @@ export function bubbleItem(message: ChatMessage, ownId: string, otherReadMs: num
     ...(time !== undefined ? { time } : {}),
     ...(mark !== undefined ? { mark, markText: MARK_TEXTS[mark] } : {}),
     retry: mark === 'failed',
+  };
+}
+
+/** A text of the catalogue with its values. */
+export interface TextItem {
+  readonly key: TextKey;
+  readonly params?: TextParams;
+}
+
+/**
+ * The other driver's name: the one handed over by the page that opened the chat, else the chat's row in the list
+ * (a chat opened from a notification, a help request or a reload has only its id).
+ */
+export function otherName(handedName: string | undefined, row: ChatRow | undefined): string | undefined {
+  const name = handedName?.trim() || row?.otherName?.trim();
+  return name ? name : undefined;
+}
+
+/** The app bar's title: who the chat is with, and the duty they run together when there is one; else "Chat". */
+export function chatTitle(name: string | undefined, row: ChatRow | undefined): TextItem {
+  if (name === undefined) return { key: 'chat.title' };
+  const order = row?.dutyOrderId?.trim();
+  return order
+    ? { key: 'chat.title.duty', params: { name, order } }
+    : { key: 'chat.title.named', params: { name } };
+}
+
+/** What an empty chat says: how to start it. */
+export function emptyChat(name: string | undefined): { title: TextItem; hint: TextItem } {
+  return {
+    title: { key: 'chat.empty.title' },
+    hint: name === undefined ? { key: 'chat.empty.hint' } : { key: 'chat.empty.hintNamed', params: { name } },
   };
 }
 

@@ -51,7 +51,7 @@ const publish = (body: Record<string, unknown>) =>
 
 const texts = (title: string) => ({ en: { 'home.pending.title': title } });
 
-const noLifecycle: ContentLifecycle = { afterFirstFrame: () => () => {}, onResume: () => () => {} };
+const noLifecycle: ContentLifecycle = { afterFirstScreen: () => () => {}, onResume: () => () => {} };
 
 /** How a test plays the network: `pass` sends the request to the stand-in. */
 type Serve = (url: string, init: RequestInit, pass: () => Promise<Response>) => Promise<Response>;
@@ -367,11 +367,11 @@ describe('ContentController: overlapping checks, when checks run, pieces and sta
     { name: '5 h 59 min after the first check: none', after: 6 * HOUR - 60_000, checks: 1 },
     { name: 'exactly 6 h after it: none', after: 6 * HOUR, checks: 1 },
     { name: '6 h and 1 s after it: a check', after: 6 * HOUR + 1000, checks: 2 },
-  ])('the first frame checks; a return to the foreground $name', async ({ after, checks }) => {
+  ])('the first screen drawn checks; a return to the foreground $name', async ({ after, checks }) => {
     const clock = { now: 1_800_000_000_000 };
     const runs = { frame: new Set<() => void>(), resume: new Set<() => void>() };
     const lifecycle: ContentLifecycle = {
-      afterFirstFrame: (run) => (runs.frame.add(run), () => void runs.frame.delete(run)),
+      afterFirstScreen: (run) => (runs.frame.add(run), () => void runs.frame.delete(run)),
       onResume: (run) => (runs.resume.add(run), () => void runs.resume.delete(run)),
     };
     const app = start(freshDir(), { lifecycle, now: () => clock.now });

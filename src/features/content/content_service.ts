@@ -3,6 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { AppState } from 'react-native';
 
 import { apiBaseUrl } from '@/core/config';
+import { afterFirstScreen } from '@/core/first_screen';
 import { companionProvider, secureStoreProvider, service } from '@/core/providers';
 import type { Companion } from '@/platform/companion';
 import { createFileSystem } from '@/platform/file_system';
@@ -28,21 +29,14 @@ export function hashedDeviceId(deviceId: string): string {
   return bytesToHex(sha256(encodeUtf8(`kfz:${deviceId}`))).slice(0, 32);
 }
 
-/** When checks run: after the first frame, and on every return to the foreground. */
+/** When checks run: once the first screen is drawn, and on every return to the foreground. */
 export interface ContentLifecycle {
-  afterFirstFrame(run: () => void): () => void;
+  afterFirstScreen(run: () => void): () => void;
   onResume(run: () => void): () => void;
 }
 
 export const appLifecycle: ContentLifecycle = {
-  afterFirstFrame(run) {
-    if (typeof requestAnimationFrame !== 'function') {
-      const timer = setTimeout(run, 0);
-      return () => clearTimeout(timer);
-    }
-    const frame = requestAnimationFrame(() => run());
-    return () => cancelAnimationFrame(frame);
-  },
+  afterFirstScreen: (run) => afterFirstScreen(run),
   onResume(run) {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') run();
@@ -120,7 +114,7 @@ export class ContentController {
         if (this._lastCheckMs === null || this.now() - this._lastCheckMs > RECHECK_AFTER_MS)
           void this.check();
       }),
-      lifecycle.afterFirstFrame(() => void this.check()),
+      lifecycle.afterFirstScreen(() => void this.check()),
     );
     return builtInContent;
   }

@@ -1,9 +1,10 @@
-import { useRouter, type Href } from 'expo-router';
+import { useIsFocused, useRouter, type Href } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, useTheme } from 'react-native-paper';
 
-import { Paths } from '../../app/router';
+import { handOver, Paths } from '../../app/router';
+import { markShown } from '../../core/shown_screen';
 import { useOpenChat } from '../../data/queries/chat_queries';
 import { useHelpRequest } from '../../data/queries/help_queries';
 import { useText } from '../../shared/texts';
@@ -29,6 +30,9 @@ export function HelpRequestScreen({ id }: { id: string }) {
   const router = useRouter();
   const openChat = useOpenChat().mutateAsync;
   const request = useHelpRequest(id);
+  // While this request is the page in front, a push about it shows no banner over it.
+  const focused = useIsFocused();
+  useEffect(() => (focused ? markShown({ kind: 'help', broadcastId: id }) : undefined), [focused, id]);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -55,7 +59,11 @@ export function HelpRequestScreen({ id }: { id: string }) {
     const chat = async () => {
       try {
         const chatId = await openChat(senderId!);
-        if (shown.current) router.push(Paths.chat(chatId) as Href);
+        if (!shown.current) return;
+        // The chat is titled with the sender's name at once (it finds the name in its list row after a reload).
+        const path = Paths.chat(chatId);
+        handOver(path, { name: sender });
+        router.push(path as Href);
       } catch (e) {
         if (shown.current) showError(e);
       }

@@ -12,7 +12,7 @@ jest.mock('expo-router', () => {
   Tabs.Screen = function Screen() {
     return null;
   };
-  return { Tabs };
+  return { Tabs, useIsFocused: () => true };
 });
 
 /** A socket.io client socket that connects as soon as it is opened. */

@@ -50,7 +50,7 @@ describeRendered('availability setting', () => {
 
   it('a refused switch shows the error and the battery row opens its settings', async () => {
     const show_ = jest.fn();
-    rootMessengerKey.current = { show: show_, hide: () => {} };
+    rootMessengerKey.current = { show: show_, hide: () => {}, showUrgent: () => {}, hideUrgent: () => {} };
     const controller = controllerStub(true);
     controller.setByUser.mockRejectedValue(new LocationPermissionMissing());
     await show(controller, { membership: { status: 'ACTIVE' }, profile: { availability: 'OFF' } });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { Paths } from '../../app/router';
+import { markFirstScreenDrawn } from '../../core/first_screen';
 import { useService } from '../../core/providers';
 import { membershipStatus, type Overview } from '../../data/records/overview';
 import { useMounted } from '../../shared/screen_context';
@@ -53,6 +54,8 @@ export function StatusCard({ overview }: { overview: Overview }) {
   const t = useText();
   const router = useRouter();
   const shown = useMounted();
+  // Find heads with this card: once it is drawn, so is the first screen of a signed-in start.
+  useEffect(() => markFirstScreenDrawn(), []);
   const current = useRef(overview);
   useEffect(() => {
     current.current = overview;

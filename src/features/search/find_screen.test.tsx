@@ -77,17 +77,28 @@ async function show(
     ],
     [realtimeProvider, { on: () => ({ listen: () => () => {} }) }],
   ]);
-  await render(
+  const client = createQueryClient();
+  const tree = (
     <RegistryProvider registry={registry}>
-      <QueryClientProvider client={createQueryClient()}>
+      <QueryClientProvider client={client}>
         <PaperProvider>
           <FindScreen />
         </PaperProvider>
       </QueryClientProvider>
-    </RegistryProvider>,
+    </RegistryProvider>
   );
+  const view = await render(tree);
   await flush();
-  return stub;
+  return {
+    ...stub,
+    client,
+    /** Find goes away (a page opened over the tab drops it) and is built anew. */
+    async buildAgain() {
+      await view.unmount();
+      await render(tree);
+      await flush();
+    },
+  };
 }
 
 async function flush() {
@@ -99,7 +110,12 @@ async function flush() {
 let shown: SnackMessage[] = [];
 beforeEach(() => {
   shown = [];
-  rootMessengerKey.current = { show: (m) => void shown.push(m), hide: () => {} };
+  rootMessengerKey.current = {
+    show: (m) => void shown.push(m),
+    hide: () => {},
+    showUrgent: () => {},
+    hideUrgent: () => {},
+  };
 });
 afterEach(() => {
   rootMessengerKey.current = null;
@@ -190,5 +206,41 @@ describeRendered('Find screen', () => {
     expect(t.keys[0]).toBe(t.keys[1]);
     expect(t.keys[2]).not.toBe(t.keys[0]);
     expect(t.keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('is built anew with the search it had (a notification opened over it and back); a session end forgets it', async () => {
+    const t = await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'Near me' }));
+    await flush();
+    await fireEvent.press(screen.getByTestId('radius-5'));
+    await flush();
+    expect(t.calls).toEqual(['nearby undefined', 'nearby 5']);
+
+    await t.buildAgain();
+    expect(screen.getByText('1 driver within 5 km of you')).toBeTruthy();
+    expect(screen.getByTestId('radius-5').props.accessibilityState.checked).toBe(true);
+    expect(t.calls).toHaveLength(2);
+
+    // An answer that arrives while Find is away is kept for it.
+    let answer!: (r: JsonObject) => void;
+    t.api.nearby = () => new Promise<JsonObject>((resolve) => (answer = resolve));
+    await fireEvent.press(screen.getByTestId('radius-10'));
+    await flush();
+    await t.buildAgain();
+    expect(screen.getByRole('progressbar', { name: 'Please wait' })).toBeTruthy();
+    await act(async () => answer({ radiusKm: 10, drivers: [] }));
+    await flush();
+    expect(screen.getByText('0 drivers within 10 km of you')).toBeTruthy();
+
+    // The session ends (the cache is cleared): the next Find starts empty, and a late answer stays out of it.
+    t.api.nearby = () => new Promise<JsonObject>((resolve) => (answer = resolve));
+    await fireEvent.press(screen.getByTestId('radius-25'));
+    await flush();
+    await act(async () => t.client.clear());
+    await t.buildAgain();
+    await act(async () => answer({ radiusKm: 25, drivers: [] }));
+    await flush();
+    expect(screen.queryByTestId('results-heading')).toBeNull();
+    expect(screen.queryByTestId('radius-5')).toBeNull();
   });
 });

@@ -183,7 +183,12 @@ export function FindScreen() {
           </Button>
         </View>
 
-        <PlaceField hint={t('community.find.placeHint')} onSelected={choosePlace} testID="find-place" />
+        <PlaceField
+          hint={t('community.find.placeHint')}
+          onSelected={choosePlace}
+          initialText={state.fieldText}
+          testID="find-place"
+        />
 
         {findItems(state).map(item)}
       </ScrollView>

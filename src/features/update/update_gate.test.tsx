@@ -3,6 +3,7 @@ import { AppState, Platform, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { expectFirstScreen, markFirstScreenDrawn } from '../../core/first_screen';
 import { buildTheme } from '../../shared/theme';
 import { Registry, RegistryProvider } from '../../core/providers';
 import { UpdateFlow } from './update_flow';
@@ -146,7 +147,7 @@ describeRendered('UpdateGate on screen', () => {
         </RegistryProvider>
       </SafeAreaProvider>,
     );
-    // The check runs after the first frame.
+    // The check runs once the first screen is drawn (without a start, it counts as drawn already).
     await act(async () => {
       await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
       await settle();
@@ -213,5 +214,24 @@ describeRendered('UpdateGate on screen', () => {
       await settle();
     });
     expect(screen.getByRole('button', { name: 'Install' })).toBeTruthy();
+  });
+
+  it('checks only once the first screen of a start is drawn, not at its first frame', async () => {
+    const service = new FakeUpdateService();
+    service.checks = [result('optional')];
+    expectFirstScreen();
+    await show(service);
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(service.calls).toEqual([]);
+
+    await act(async () => {
+      markFirstScreenDrawn();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await settle();
+    });
+    expect(service.calls).toEqual(['check']);
+    expect(screen.getByText('New version 2.0.0 available')).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { deferredLoader } from '../../app/deferred_loader';
 import { useModuleState } from '../../app/module_loader';
+import { afterFirstScreen } from '../../core/first_screen';
 import { useRegistry } from '../../core/providers';
 import { openExternalUrl } from '../../shared/ui';
 import type { FlowScreen, GateFlowState } from './update_flow';
@@ -16,8 +17,9 @@ const NO_FLOW: GateFlowState = { phase: 'idle', progress: null, error: null };
 const noFlow = () => NO_FLOW;
 
 /**
- * Sits above every screen: checks for a new version after the first frame and on return to the foreground after
- * 6 hours, lays the offer of an optional update over the screen, and replaces every screen by the required page.
+ * Sits above every screen: checks for a new version once the first screen is drawn and on return to the
+ * foreground after 6 hours, lays the offer of an optional update over the screen, and replaces every screen by the
+ * required page.
  * The checks and both views belong to the app's deferred part; until it is there the screens are shown as they are
  * (the children keep their place in the tree, so nothing is drawn anew when it arrives).
  */
@@ -44,14 +46,14 @@ export function UpdateGate({ children }: { children: ReactNode }) {
     if (gate === null) return;
     shown.current = true;
     gate.attach();
-    // After the first frame, so that the check never delays the start.
-    const frame = requestAnimationFrame(() => void gate.check());
+    // Once the first screen is drawn, so that the check never delays the start.
+    const stopWaiting = afterFirstScreen(() => void gate.check());
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') void gate.resumed(screen);
     });
     return () => {
       shown.current = false;
-      cancelAnimationFrame(frame);
+      stopWaiting();
       subscription.remove();
       gate.detach();
     };

@@ -1,4 +1,4 @@
-import type { PushMessage, PushPlatform } from './push_platform';
+import type { AlertPermission, NotificationChannel, PushMessage, PushPlatform } from './push_platform';
 
 /** A push platform for tests: counts subscriptions, delivers messages and token refreshes on demand. */
 export class FakePushPlatform implements PushPlatform {
@@ -8,6 +8,13 @@ export class FakePushPlatform implements PushPlatform {
   backgroundHandler: ((m: PushMessage) => Promise<void>) | undefined;
   permissionRequests = 0;
   deletedTokens = 0;
+  channels: NotificationChannel[] = [];
+  /** What asking for system notifications answers; each ask is counted. */
+  alertAnswer: AlertPermission = 'settled';
+  alertRequests = 0;
+  /** Whether the app is out of sight (a hidden tab), and the system notifications shown meanwhile. */
+  inBackground = false;
+  alerts: { message: PushMessage; channelId: string }[] = [];
   readonly messageListeners = new Set<(m: PushMessage) => void>();
   readonly openedListeners = new Set<(m: PushMessage) => void>();
   readonly tokenListeners = new Set<(t: string) => void>();
@@ -38,6 +45,18 @@ export class FakePushPlatform implements PushPlatform {
   }
   async deleteToken() {
     this.deletedTokens++;
+  }
+  async setUpChannels(channels: readonly NotificationChannel[]) {
+    this.channels = [...channels];
+  }
+  async requestAlertPermission() {
+    this.alertRequests++;
+    return this.alertAnswer;
+  }
+  alertInBackground(message: PushMessage, channelId: string) {
+    if (!this.inBackground) return false;
+    this.alerts.push({ message, channelId });
+    return true;
   }
 
   private subscribe<T>(set: Set<(v: T) => void>, listener: (v: T) => void) {

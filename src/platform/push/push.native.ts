@@ -1,4 +1,5 @@
 import { getApp, getApps } from '@react-native-firebase/app';
+import { requireOptionalNativeModule } from 'expo';
 import {
   deleteToken,
   getInitialNotification,
@@ -12,7 +13,16 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
-import { textData, type PushMessage, type PushPlatform } from './push_platform';
+import { textData, type NotificationChannel, type PushMessage, type PushPlatform } from './push_platform';
+
+/**
+ * The app's own native module for notification channels (modules/marigo-companion, `MarigoNotifications`):
+ * `setUpChannel` creates a channel of high importance with the default sound, vibration and its whole content on
+ * the lock screen, or renames it when it exists (the system keeps the driver's own changes to its sound).
+ */
+interface NativeNotifications {
+  setUpChannel(channel: { id: string; name: string; description: string }): Promise<void>;
+}
 
 function messageOf(m: RemoteMessage): PushMessage {
   const message: PushMessage = { data: textData(m.data) };
@@ -58,5 +68,14 @@ export function createPushPlatform(): PushPlatform {
     async deleteToken() {
       await deleteToken(messaging());
     },
+    async setUpChannels(channels: readonly NotificationChannel[]) {
+      const native = requireOptionalNativeModule<NativeNotifications>('MarigoNotifications');
+      if (!native) throw new Error('notification channels are not available in this build');
+      for (const { id, name, description } of channels) await native.setUpChannel({ id, name, description });
+    },
+    // Asked with `requestPermission` (POST_NOTIFICATIONS from Android 13 on); channels do the rest.
+    requestAlertPermission: async () => 'settled',
+    // A message in the foreground is the banner's; in the background the system shows it on its channel.
+    alertInBackground: () => false,
   };
 }

@@ -81,3 +81,84 @@ describe('web push over the dev channel', () => {
     expect(c.queries).toHaveLength(1);
   });
 });
+
+describe('web push: system notifications for urgent messages', () => {
+  /** A stand-in for the browser's Notification API: its permission, what asking answers, what was shown. */
+  class FakeNotification {
+    static permission: NotificationPermission = 'default';
+    static answer: NotificationPermission = 'granted';
+    static asked = 0;
+    static shown: FakeNotification[] = [];
+    static async requestPermission() {
+      FakeNotification.asked++;
+      FakeNotification.permission = FakeNotification.answer;
+      return FakeNotification.answer;
+    }
+    onclick: (() => void) | null = null;
+    closed = false;
+    constructor(
+      readonly title: string,
+      readonly options: NotificationOptions,
+    ) {
+      FakeNotification.shown.push(this);
+    }
+    close() {
+      this.closed = true;
+    }
+  }
+
+  const saved = { Notification: globalThis.Notification, document: globalThis.document };
+  let hidden = false;
+  beforeEach(() => {
+    Object.assign(FakeNotification, { permission: 'default', answer: 'granted', asked: 0, shown: [] });
+    hidden = false;
+    (globalThis as { Notification: unknown }).Notification = FakeNotification;
+    if (typeof document === 'undefined') (globalThis as { document: unknown }).document = {};
+    Object.defineProperty(globalThis.document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    if (typeof globalThis.focus === 'function') jest.spyOn(globalThis, 'focus').mockImplementation(() => {});
+    else (globalThis as { focus?: unknown }).focus = () => {};
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    (globalThis as { Notification: unknown }).Notification = saved.Notification;
+    (globalThis as { document: unknown }).document = saved.document;
+  });
+
+  const help: PushMessage = {
+    data: { help: '1', broadcastId: 'b1' },
+    notification: { title: 'Asha Patil needs help', body: 'Flat tyre' },
+  };
+
+  it('asks for the permission until it is answered, and never again after', async () => {
+    const push = createPushPlatform({ baseUrl: 'http://backend.test/api/v1' });
+    FakeNotification.answer = 'default'; // the browser wanted a tap
+    expect(await push.requestAlertPermission()).toBe('unanswered');
+    FakeNotification.answer = 'denied';
+    expect(await push.requestAlertPermission()).toBe('settled');
+    expect(await push.requestAlertPermission()).toBe('settled');
+    expect(FakeNotification.asked).toBe(2);
+  });
+
+  it('shows one only while the tab is hidden and allowed; a tap on it comes back as opened', async () => {
+    const push = createPushPlatform({ baseUrl: 'http://backend.test/api/v1' });
+    hidden = true;
+    expect(push.alertInBackground(help, 'help_requests')).toBe(false); // not allowed yet
+    await push.requestAlertPermission();
+    hidden = false;
+    expect(push.alertInBackground(help, 'help_requests')).toBe(false); // the banner is in sight
+    hidden = true;
+    expect(push.alertInBackground(help, 'help_requests')).toBe(true);
+
+    const [shown] = FakeNotification.shown;
+    expect(shown).toMatchObject({ title: 'Asha Patil needs help', options: { body: 'Flat tyre' } });
+    expect(shown!.options.requireInteraction).toBe(true);
+    const opened: PushMessage[] = [];
+    push.onNotificationOpened((m) => opened.push(m));
+    shown!.onclick!();
+    expect(opened).toEqual([help]);
+    expect(shown!.closed).toBe(true);
+  });
+});

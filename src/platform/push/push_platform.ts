@@ -4,6 +4,23 @@ export interface PushMessage {
   notification?: { title?: string; body?: string };
 }
 
+/** The channel of help requests: high importance, sound and vibration, shown on the lock screen. */
+export const HELP_CHANNEL_ID = 'help_requests';
+
+/** A notification channel of the app (Android groups and rings notifications by channel). */
+export interface NotificationChannel {
+  readonly id: string;
+  /** Shown in the phone's notification settings. */
+  readonly name: string;
+  readonly description: string;
+}
+
+/**
+ * Where asking for system notifications stands: `settled` when the driver has answered (or there is nothing to ask
+ * here), `unanswered` when the platform could not ask now (a browser that asks only after a tap).
+ */
+export type AlertPermission = 'settled' | 'unanswered';
+
 export type PushListener<T> = (value: T) => void;
 export type PushUnsubscribe = () => void;
 
@@ -24,6 +41,19 @@ export interface PushPlatform {
   /** The notification whose tap launched the app, or null. */
   getInitialNotification(): Promise<PushMessage | null>;
   deleteToken(): Promise<void>;
+  /** Sets up the app's notification channels (Android: created, or renamed when they exist); elsewhere nothing. */
+  setUpChannels(channels: readonly NotificationChannel[]): Promise<void>;
+  /**
+   * Asks to show urgent messages as system notifications while the app is not in front. The browser asks for
+   * its Notification permission (once answered it is not asked again); Android asked with `requestPermission`.
+   */
+  requestAlertPermission(): Promise<AlertPermission>;
+  /**
+   * Shows a message of `channelId` as a system notification when the app is not in front and allowed to (the
+   * browser with a hidden tab; on Android the system shows background messages itself). True when shown; a tap
+   * on it comes back through `onNotificationOpened`.
+   */
+  alertInBackground(message: PushMessage, channelId: string): boolean;
 }
 
 /** Keeps the text values of a message's data (push data are texts; anything else is dropped). */

@@ -6,6 +6,10 @@ export const authTexts = {
   'login.phone.prefix': '+91  ',
   'login.getOtp': 'Get OTP',
   'login.hint': 'We will send a 6-digit code on WhatsApp or by SMS.',
+  'login.ended.deleted': 'Your account has been deleted',
+  'login.ended.deletedMore':
+    'It was deleted on another phone. You can sign up again with the same number, as a new account.',
+  'login.ended.session': 'Your session has ended. Please sign in again.',
 
   'otp.title': 'Enter the code',
   'otp.sent.whatsapp': 'We sent a 6-digit code on WhatsApp to +91 {phone}',

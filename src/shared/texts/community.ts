@@ -41,4 +41,11 @@ export const communityTexts = {
   'community.help.hAgo': '{n} h ago',
   'community.help.daysAgo.one': '{n} day ago',
   'community.help.daysAgo.other': '{n} days ago',
+  'community.alert.title': '{name} needs help',
+  'community.alert.someone': 'A driver near you needs help',
+  'community.alert.distance': '{km} km from you',
+  'community.alert.dismiss': 'Dismiss',
+  'community.alert.openLabel': 'Open the help request',
+  'community.alert.channel': 'Help requests',
+  'community.alert.channelAbout': 'SOS help requests from drivers near you',
 } as const satisfies Record<string, string>;

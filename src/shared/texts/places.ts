@@ -13,6 +13,8 @@ export const placesTexts = {
   'place.more.noLocation': 'Turn on location and allow access to use your current location',
   'place.more.badCoords': 'Paste coordinates like 25.3811, 83.0218 or a Google Maps link',
   'place.pinned': 'Pinned {lat}, {lng}',
+  'place.noMatch.title': 'No places found',
+  'place.noMatch.hint': "Check the spelling, or tap Can't find it? for more ways to the place.",
   'place.options': 'Matching places',
   'place.close': 'Close',
 } as const satisfies Record<string, string>;

@@ -8,6 +8,9 @@ export const authTextsHi = {
   'login.phone.prefix': '+91  ',
   'login.getOtp': 'OTP पाएँ',
   'login.hint': 'हम WhatsApp या SMS पर 6 अंकों का कोड भेजेंगे।',
+  'login.ended.deleted': 'आपका खाता मिटा दिया गया',
+  'login.ended.deletedMore': 'इसे दूसरे फ़ोन से मिटाया गया। आप इसी नंबर से फिर साइन अप कर सकते हैं, यह नया खाता होगा।',
+  'login.ended.session': 'आपका सेशन ख़त्म हो गया। कृपया फिर से लॉग इन करें।',
 
   'otp.title': 'कोड डालें',
   'otp.sent.whatsapp': 'हमने +91 {phone} पर WhatsApp से 6 अंकों का कोड भेजा है',

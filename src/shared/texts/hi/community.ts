@@ -43,4 +43,11 @@ export const communityTextsHi = {
   'community.help.hAgo': '{n} घंटे पहले',
   'community.help.daysAgo.one': '{n} दिन पहले',
   'community.help.daysAgo.other': '{n} दिन पहले',
+  'community.alert.title': '{name} को मदद चाहिए',
+  'community.alert.someone': 'पास के एक ड्राइवर को मदद चाहिए',
+  'community.alert.distance': 'आपसे {km} किमी दूर',
+  'community.alert.dismiss': 'हटाएँ',
+  'community.alert.openLabel': 'मदद की माँग खोलें',
+  'community.alert.channel': 'मदद की माँगें',
+  'community.alert.channelAbout': 'पास के ड्राइवरों की SOS मदद की माँगें',
 } as const satisfies Record<keyof typeof communityTexts, string>;

@@ -15,6 +15,8 @@ export const placesTextsHi = {
   'place.more.noLocation': 'अभी की लोकेशन लेने के लिए लोकेशन चालू करें और अनुमति दें',
   'place.more.badCoords': '25.3811, 83.0218 जैसे कोऑर्डिनेट या Google Maps लिंक डालें',
   'place.pinned': 'पिन किया {lat}, {lng}',
+  'place.noMatch.title': 'कोई जगह नहीं मिली',
+  'place.noMatch.hint': 'स्पेलिंग जाँचें, या जगह चुनने के और तरीकों के लिए नहीं मिल रही? दबाएँ।',
   'place.options': 'मिलती-जुलती जगहें',
   'place.close': 'बंद करें',
 } as const satisfies Record<keyof typeof placesTexts, string>;

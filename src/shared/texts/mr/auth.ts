@@ -8,6 +8,9 @@ export const authTextsMr = {
   'login.phone.prefix': '+91  ',
   'login.getOtp': 'OTP मिळवा',
   'login.hint': 'आम्ही WhatsApp वर किंवा SMS ने 6 अंकी कोड पाठवू.',
+  'login.ended.deleted': 'तुमचे खाते हटवले आहे',
+  'login.ended.deletedMore': 'ते दुसऱ्या फोनवरून हटवले गेले. तुम्ही याच नंबरने पुन्हा साइन अप करू शकता, ते नवीन खाते असेल.',
+  'login.ended.session': 'तुमचे सेशन संपले. कृपया पुन्हा लॉग इन करा.',
 
   'otp.title': 'कोड टाका',
   'otp.sent.whatsapp': 'आम्ही +91 {phone} वर WhatsApp ने 6 अंकी कोड पाठवला आहे',

@@ -43,4 +43,11 @@ export const communityTextsMr = {
   'community.help.hAgo': '{n} तासांपूर्वी',
   'community.help.daysAgo.one': '{n} दिवसापूर्वी',
   'community.help.daysAgo.other': '{n} दिवसांपूर्वी',
+  'community.alert.title': '{name} यांना मदत हवी आहे',
+  'community.alert.someone': 'जवळच्या एका ड्रायव्हरला मदत हवी आहे',
+  'community.alert.distance': 'तुमच्यापासून {km} किमी दूर',
+  'community.alert.dismiss': 'काढा',
+  'community.alert.openLabel': 'मदतीची विनंती उघडा',
+  'community.alert.channel': 'मदतीच्या विनंत्या',
+  'community.alert.channelAbout': 'जवळच्या ड्रायव्हरांच्या SOS मदतीच्या विनंत्या',
 } as const satisfies Record<keyof typeof communityTexts, string>;

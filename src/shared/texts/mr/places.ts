@@ -15,6 +15,8 @@ export const placesTextsMr = {
   'place.more.noLocation': 'सध्याचे लोकेशन वापरण्यासाठी लोकेशन सुरू करा आणि परवानगी द्या',
   'place.more.badCoords': '25.3811, 83.0218 सारखे कोऑर्डिनेट्स किंवा Google Maps लिंक टाका',
   'place.pinned': 'पिन केले {lat}, {lng}',
+  'place.noMatch.title': 'एकही ठिकाण सापडले नाही',
+  'place.noMatch.hint': 'स्पेलिंग तपासा, किंवा ठिकाण निवडण्याच्या आणखी मार्गांसाठी सापडत नाही? दाबा.',
   'place.options': 'जुळणारी ठिकाणे',
   'place.close': 'बंद करा',
 } as const satisfies Record<keyof typeof placesTexts, string>;
