@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { spacePresses } from '../../shared/space_key';
 import { useText } from '../../shared/texts';
 import { DecorativeIcon, textFieldProps } from '../../shared/ui';
 import { amountReadable, type DutyForm } from './create_duty_form';
@@ -121,13 +122,14 @@ export function MoneyFields({
           const selected = form.inclusions[key];
           const name = t('duty.new.included', { name: t(label) });
           const ink = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+          const toggle = () =>
+            setForm((f) => ({ ...f, inclusions: { ...f.inclusions, [key]: !f.inclusions[key] } }));
           return (
             // Drawn here rather than with Paper's chip, which tells screen readers "selected", not "checked".
             <TouchableRipple
               key={key}
-              onPress={() =>
-                setForm((f) => ({ ...f, inclusions: { ...f.inclusions, [key]: !f.inclusions[key] } }))
-              }
+              onPress={toggle}
+              {...spacePresses(toggle)}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: selected }}
               aria-checked={selected}
