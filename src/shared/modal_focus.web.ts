@@ -21,6 +21,26 @@ function focusables(root: HTMLElement): HTMLElement[] {
 /** The frames on screen, the last opened last: only it answers the keys. */
 const frames: HTMLElement[] = [];
 
+/** Whether an element can take the focus back: still on the page and drawn. */
+const usable = (el: HTMLElement | null): el is HTMLElement =>
+  el !== null && el.isConnected && el.getClientRects().length > 0;
+
+/**
+ * The last control focused on the page outside every dialog: where the focus goes back when the control a frame
+ * took it from has gone with its own frame (a picker opened from another picker's OK).
+ */
+let lastOnPage: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && target.closest('[role="dialog"]') === null) lastOnPage = target;
+    },
+    true,
+  );
+}
+
 /** Whether the key's target is an open list (a combobox's, or one of its options), which answers Escape itself. */
 function popupOpen(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
@@ -60,6 +80,18 @@ export function useModalFocus(options: { label: string; onDismiss?: () => void }
     // The frame holds the focus only to start from; the ring belongs on its controls.
     node.style.outline = 'none';
     node.focus({ preventScroll: true });
+    // A frame that opens as another closes (the time after the day) has the focus taken back by the closing one,
+    // which returns it to the page when its animation ends: for a moment after opening, focus that lands on the
+    // page behind (outside every dialog) comes back to the frame.
+    const opened = Date.now();
+    const onFocusIn = (event: FocusEvent) => {
+      if (Date.now() - opened > 1500) return;
+      const target = event.target;
+      if (!(target instanceof HTMLElement) || node.contains(target)) return;
+      if (target.closest('[role="dialog"]') !== null) return;
+      node.focus({ preventScroll: true });
+    };
+    document.addEventListener('focusin', onFocusIn, true);
 
     frames.push(node);
     const onKey = (event: KeyboardEvent) => {
@@ -98,6 +130,7 @@ export function useModalFocus(options: { label: string; onDismiss?: () => void }
     const done = () => {
       if (released) return;
       released = true;
+      document.removeEventListener('focusin', onFocusIn, true);
       if (frame.current === node) frame.current = null;
       const at = frames.indexOf(node);
       if (at >= 0) frames.splice(at, 1);
@@ -105,8 +138,11 @@ export function useModalFocus(options: { label: string; onDismiss?: () => void }
       // Back to the control that opened it, unless the driver is already elsewhere (a page opened as it closed).
       const active = document.activeElement;
       const lost = active === null || active === document.body || node.contains(active);
-      if (lost && before && before.isConnected && before.getClientRects().length > 0) {
-        before.focus({ preventScroll: true });
+      if (!lost) return;
+      for (const back of [before, lastOnPage]) {
+        if (!usable(back) || node.contains(back)) continue;
+        back.focus({ preventScroll: true });
+        if (document.activeElement === back) break;
       }
     };
     release.current = done;
