@@ -1,7 +1,11 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const noColourLiteral = require('./scripts/eslint_no_colour_literal.cjs');
 const noLiteralText = require('./scripts/eslint_no_literal_text.cjs');
+
+// The project's own rules (scripts/eslint_*.cjs), one plugin for every block that uses them.
+const marigo = { rules: { 'no-literal-text': noLiteralText, 'no-colour-literal': noColourLiteral } };
 
 // Native libraries are reached only through the adapters in src/platform.
 const nativeLibraries = [
@@ -74,8 +78,16 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
     ignores: ['src/shared/texts/**', '**/*.test.{ts,tsx}', '**/test_support/**'],
-    plugins: { marigo: { rules: { 'no-literal-text': noLiteralText } } },
+    plugins: { marigo },
     rules: { 'marigo/no-literal-text': 'error' },
+  },
+  // Colours come from the theme (src/shared/theme.ts: the named tokens, and Paper's theme), where each is checked for
+  // contrast. The platform adapters sit below the theme and draw their own (the browser's simulated checkout).
+  {
+    files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    ignores: ['src/shared/theme.ts', 'src/platform/**', '**/*.test.{ts,tsx}', '**/test_support/**'],
+    plugins: { marigo },
+    rules: { 'marigo/no-colour-literal': 'error' },
   },
   // The layering of src/ (src/README.md): who may import whom, features only through their index, no circles.
   ...require('./eslint.fences.config.js'),

@@ -134,9 +134,12 @@ describe('the resolver of release bundles', () => {
       },
     ],
     [
-      'src/shared/ui.tsx',
+      'src/shared/ui/decorative_icon.tsx',
       '@expo/vector-icons/MaterialCommunityIcons',
-      { type: 'sourceFile', filePath: '@expo/vector-icons/MaterialCommunityIcons from src/shared/ui.tsx' },
+      {
+        type: 'sourceFile',
+        filePath: '@expo/vector-icons/MaterialCommunityIcons from src/shared/ui/decorative_icon.tsx',
+      },
     ],
     // Material Symbols, which release bundles leave out.
     ['src/features/home/home_shell.tsx', 'expo-router/unstable-native-tabs', /Material Symbols/],

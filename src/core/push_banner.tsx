@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { useText } from '../shared/texts';
-import { brand } from '../shared/theme';
+import { tokens } from '../shared/theme';
 import { DecorativeIcon } from '../shared/ui';
 
 /** The content of a push banner: the title in bold and, when there is one, the body in at most three lines. */
@@ -45,7 +45,7 @@ export function HelpBanner({ title, distance, body, onOpen, onDismiss }: HelpBan
       testID="help-banner"
     >
       <View style={styles.row}>
-        <DecorativeIcon name="alarm-light" size={28} color={brand.onHelp} style={styles.siren} />
+        <DecorativeIcon name="alarm-light" size={28} color={tokens.onDark} style={styles.siren} />
         <View style={styles.text}>
           <Text style={styles.helpTitle} numberOfLines={2} ellipsizeMode="tail">
             {title}
@@ -54,7 +54,7 @@ export function HelpBanner({ title, distance, body, onOpen, onDismiss }: HelpBan
         </View>
         <IconButton
           icon="close"
-          iconColor={brand.onHelp}
+          iconColor={tokens.onDark}
           size={24}
           onPress={onDismiss}
           accessibilityLabel={t('community.alert.dismiss')}
@@ -69,8 +69,8 @@ export function HelpBanner({ title, distance, body, onOpen, onDismiss }: HelpBan
       ) : null}
       <Button
         mode="contained"
-        buttonColor={brand.onHelp}
-        textColor={brand.help}
+        buttonColor={tokens.onDark}
+        textColor={tokens.help}
         onPress={onOpen}
         style={styles.open}
         contentStyle={styles.openContent}
@@ -84,10 +84,10 @@ export function HelpBanner({ title, distance, body, onOpen, onDismiss }: HelpBan
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
-  body: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
+  title: { color: tokens.onDark, fontWeight: '700', fontSize: 14 },
+  body: { color: tokens.onDark, fontSize: 14, marginTop: 2 },
   help: {
-    backgroundColor: brand.help,
+    backgroundColor: tokens.help,
     borderRadius: 12,
     paddingLeft: 16,
     paddingRight: 4,
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     elevation: 6,
     // Where shadows are drawn from these (iOS, the web) rather than from the elevation.
-    shadowColor: '#000000',
+    shadowColor: tokens.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
@@ -103,9 +103,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   siren: { alignSelf: 'flex-start', marginTop: 10 },
   text: { flex: 1, paddingVertical: 6 },
-  helpTitle: { color: brand.onHelp, fontWeight: '700', fontSize: 16 },
-  helpMeta: { color: brand.onHelp, fontSize: 14, marginTop: 2 },
-  helpBody: { color: brand.onHelp, fontSize: 15, marginTop: 4, marginRight: 12, marginLeft: 40 },
+  helpTitle: { color: tokens.onDark, fontWeight: '700', fontSize: 16 },
+  helpMeta: { color: tokens.onDark, fontSize: 14, marginTop: 2 },
+  helpBody: { color: tokens.onDark, fontSize: 15, marginTop: 4, marginRight: 12, marginLeft: 40 },
   dismiss: { margin: 0, width: 48, height: 48, alignSelf: 'flex-start' },
   open: { alignSelf: 'flex-end', marginTop: 8, marginRight: 12, borderRadius: 12 },
   openContent: { minHeight: 48, paddingHorizontal: 8 },

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { useTheme, type MD3TypescaleKey } from 'react-native-paper';
 
-import { shapes } from './theme';
+import { shapes, tokens } from './theme';
 import { useText } from './texts';
 import { useBusyAction, type BusyButtonProps } from './ui';
 
@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
     right: 0,
     height: OUTLINE_HEIGHT,
     borderRadius: shapes.fieldRadius,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tokens.surface,
   },
   prefix: { position: 'absolute', left: PADDING, top: LABEL_REST_TOP, lineHeight: LABEL_LINE },
   input: {
@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
     left: PADDING - 4,
     maxWidth: '90%',
     paddingHorizontal: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tokens.surface,
     transformOrigin: 'left center',
   },
   labelText: { lineHeight: LABEL_LINE },

@@ -21,6 +21,7 @@ import { useModalFocus } from './modal_focus';
 import { myLocationPlace, parseCoordinates, pinnedPlace, type Place } from './places';
 import { useDismissKeys } from './screen_context';
 import { text, useText } from './texts';
+import { tokens } from './theme';
 import { showError, textFieldProps } from './ui';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -215,7 +216,7 @@ export function MorePlacesSheet({ query: startQuery, onClose }: MorePlacesSheetP
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   frame: { flexShrink: 1 },
-  grey: { color: 'rgba(0,0,0,0.6)' },
+  grey: { color: tokens.mutedText },
   bold: { fontWeight: '700' },
   tall: { minHeight: 48 },
   sheetWrapper: { justifyContent: 'flex-end', margin: 0 },

@@ -16,7 +16,7 @@ import { PlaceRow } from './place_row';
 import { optionKey, PlaceSearch, type Place } from './places';
 import { useScreenContext } from './screen_context';
 import { useText } from './texts';
-import { brand } from './theme';
+import { tokens } from './theme';
 import { DecorativeIcon, textFieldProps } from './ui';
 
 export { MorePlacesSheet, type MorePlacesSheetProps } from './more_places_sheet';
@@ -296,7 +296,7 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
           aria-live="polite"
           testID={testID ? `${testID}-no-match` : undefined}
         >
-          <DecorativeIcon name="map-marker-question-outline" size={22} color={brand.mutedIcon} />
+          <DecorativeIcon name="map-marker-question-outline" size={22} color={tokens.mutedIcon} />
           <View style={styles.flex}>
             <Text variant="bodyLarge" style={styles.noMatchTitle}>
               {t('place.noMatch.title')}
@@ -324,7 +324,13 @@ export function PlaceField({ hint, onSelected, initialText = '', testID }: Place
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: 12, maxHeight: 320, marginTop: 4, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  panel: {
+    borderRadius: 12,
+    maxHeight: 320,
+    marginTop: 4,
+    backgroundColor: tokens.surface,
+    overflow: 'hidden',
+  },
   noMatch: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -333,11 +339,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tokens.surface,
   },
   noMatchTitle: { fontWeight: '600' },
   flex: { flex: 1 },
-  grey: { color: brand.mutedText },
+  grey: { color: tokens.mutedText },
   cantFind: { alignSelf: 'flex-end' },
   tall: { minHeight: 48 },
 });

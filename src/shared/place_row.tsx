@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { placeIcon, placeSubtitle, type Place } from './places';
+import { tokens } from './theme';
 
 /** A row drawn as an option of a list of suggestions (the browser's listbox): its id, state and keys. */
 export interface PlaceOption {
@@ -60,7 +61,7 @@ export function PlaceRow({
         <MaterialCommunityIcons
           name={placeIcon(place.kind)}
           size={22}
-          color="rgba(0,0,0,0.6)"
+          color={tokens.mutedIcon}
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
@@ -81,7 +82,7 @@ export function PlaceRow({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  grey: { color: 'rgba(0,0,0,0.6)' },
+  grey: { color: tokens.mutedText },
   row: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

@@ -26,6 +26,87 @@ export const brand = {
   helpContainer: '#FDECEA',
 } as const;
 
+/**
+ * The app's named colours. Screens and kit pieces take every colour from here or from the Paper theme, never as a
+ * literal (lint: marigo/no-colour-literal). Each text colour reaches 4.5:1 and each icon colour 3:1 on the
+ * backgrounds it is drawn on (theme.test.ts).
+ */
+export const tokens = {
+  // Backgrounds
+  page: brand.background,
+  surface: brand.surface,
+  /** The brand's near-black fill: filled buttons, one's own chat bubble. */
+  primary: brand.primary,
+  /** Tinted notes: a wait or a warning, a success, something that is only so. */
+  noteWarning: '#FFF4D6',
+  noteSuccess: '#E3F4E7',
+  noteNeutral: '#EFEFEF',
+  /** A note about something that stopped working (location sharing off). */
+  noteDanger: '#FDECEA',
+  /** A card that stands out without being a note: the wallet balance, an offer. */
+  highlight: '#FFF4D6',
+  /** A help request (SOS): the ask-for-help button, the urgent banner, the request's heading, icon and border. */
+  help: brand.help,
+  /** Behind a help request: its box, a recent one in the inbox. */
+  helpContainer: brand.helpContainer,
+  /** Errors drawn outside Paper's own (a count badge, a failed upload's file, a failure line). */
+  error: '#B3261E',
+  /** The location service's banner in the browser. */
+  serviceBanner: '#1B5E20',
+  /** Small tints of the duty status chips and of the hold sheet's notices. */
+  tintAmber: '#FFE8B3',
+  tintGreen: '#D7F0DD',
+  tintBlue: '#D6E6FF',
+  tintGrey: '#E7E7E7',
+  tintRed: '#FFDAD6',
+  /** The order number's tag on a duty card, and its text. */
+  tag: '#EDEDED',
+  tagText: '#3A3A3A',
+  /** Hairlines between rows and around outlined cards. */
+  divider: '#D0C5B4',
+  /** The dashed rule between the parts of a duty card. */
+  dash: '#BDBDBD',
+  /** The colour of drawn shadows (iOS and the browser; Android draws them from the elevation). */
+  shadow: '#000000',
+  /** The dark barrier behind a blocking dialog (black at 54 %). */
+  overlay: 'rgba(0,0,0,0.54)',
+
+  // Text
+  /** Body text and titles drawn outside Paper's Text (the theme's onSurface). */
+  text: '#1C1B1F',
+  /** Strong text: amounts, the chosen tab, chip labels. */
+  strongText: brand.primary,
+  /** Secondary text (hints, subtitles, countdowns). */
+  mutedText: brand.mutedText,
+  /** The text under a bold title in status cards, inbox rows, driver cards and help requests. */
+  supportingText: '#49454F',
+  /** Text and icons on dark or coloured fills: primary, help, the service banner. */
+  onDark: '#FFFFFF',
+  /** Secondary text and marks on the primary fill (the time in one's own chat bubble). */
+  onDarkMuted: 'rgba(255,255,255,0.72)',
+  /** A failure mark on the primary fill. */
+  errorOnDark: '#FF8A80',
+  /** Money received, a step done. */
+  successText: '#1B7F3B',
+  /** Text buttons and icons on a warning note. */
+  warningText: '#8A5A00',
+
+  // Icons
+  /** Grey icons next to secondary text, chevrons, empty circles. */
+  mutedIcon: brand.mutedIcon,
+  /** The icon of a tinted note. */
+  noteIcon: '#3A3A3A',
+  /** A document that runs out soon. */
+  warningIcon: '#B35C00',
+  /** A success on a note (Available and sharing). */
+  successIcon: '#1B5E20',
+  /** The empty-list placeholder's large icon (black at 38 %): decoration beside its title. */
+  placeholderIcon: 'rgba(0,0,0,0.38)',
+
+  /** The payment gateway's checkout accent (its own screen, not ours). */
+  gatewayTheme: '#F2B705',
+} as const;
+
 /** Touch targets: at least 48 dp in both directions. */
 export const MIN_TARGET = 48;
 

@@ -1,8 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, useTheme } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { deferredLoader } from '../../app/deferred_loader';
 import { useModuleState } from '../../app/module_loader';
@@ -15,11 +14,11 @@ import { useMounted } from '../../shared/screen_context';
 import { text, useText } from '../../shared/texts';
 import { brand, MIN_TARGET } from '../../shared/theme';
 import {
-  AppBarBack,
   BusyButton,
   DecorativeIcon,
   Heading,
-  KeyboardAvoiding,
+  Screen,
+  ScreenHeader,
   showError,
   showInfo,
   type BusyButtonHandle,
@@ -112,9 +111,7 @@ function usePendingAnswer<Shown, Answer>() {
 
 /** The 6-digit code, resending, consent and the choice of network. */
 function CodeEntry({ route }: { route: OtpRouteData }) {
-  const theme = useTheme();
   const t = useText();
-  const router = useRouter();
   const auth = useService(authControllerProvider);
   const phone = route.phone;
   const mounted = useMounted();
@@ -220,11 +217,6 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
     }
   };
 
-  const back = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace(Paths.login);
-  }, [router]);
-
   const whatsapp = channel === 'whatsapp';
   const masked = maskedPhone(phone).replace(/ /g, NBSP);
   const sentText = t(whatsapp ? 'otp.sent.whatsapp' : 'otp.sent.sms', { phone: masked }).replace(
@@ -264,76 +256,75 @@ function CodeEntry({ route }: { route: OtpRouteData }) {
   };
 
   return (
-    <SafeAreaView
-      edges={['bottom', 'left', 'right']}
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
-    >
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <AppBarBack onPress={back} testID="otp-back" />
-      </Appbar.Header>
-      <KeyboardAvoiding>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Heading>{t('otp.title')}</Heading>
-          <View style={styles.sentRow}>
-            {whatsapp ? (
-              <DecorativeIcon name="chat" size={20} color={brand.whatsappIcon} testID="channel-whatsapp" />
-            ) : (
-              <DecorativeIcon
-                name="message-processing-outline"
-                size={20}
-                color={brand.mutedIcon}
-                testID="channel-sms"
-              />
-            )}
-            <Text variant="bodyMedium" style={styles.sentText}>
-              {sentText}
-            </Text>
-          </View>
-          <LightField
-            label={t('otp.code.label')}
-            value={code}
-            onChangeText={autofill.type}
-            placeholder={t('otp.code.placeholder')}
-            keyboardType="number-pad"
-            textContentType="oneTimeCode"
-            autoComplete="one-time-code"
-            returnKeyType="done"
-            onSubmitEditing={() => verifyButton.current?.press()}
-            autoFocus
-            inputStyle={styles.codeContent}
-            testID="code-field"
-          />
-          {whatsapp ? (
-            <Text variant="bodySmall" style={styles.hint}>
-              {t('otp.whatsapp.hint')}
-            </Text>
+    <Screen
+      header={<ScreenHeader back={Paths.login} backTestID="otp-back" />}
+      scroll
+      contentStyle={styles.content}
+      keyboard
+      bottomInset
+      overlays={
+        <>
+          {sheets && consent.open !== null ? (
+            // Mounted afresh for every request, so both boxes start unticked.
+            <sheets.ConsentSheet visible onClose={consent.open.settle} stillShown={() => mounted.current} />
           ) : null}
-          <View style={styles.gap20} />
-          <BusyButton
-            ref={verifyButton}
-            label={t('otp.verify')}
-            onPressed={code.length === 6 ? () => verify() : undefined}
-            testID="verify"
+          {sheets ? (
+            <sheets.NetworkDialog
+              tenants={networks.open?.shown ?? null}
+              onChoose={(id) => networks.open?.settle(id)}
+            />
+          ) : null}
+        </>
+      }
+    >
+      <Heading>{t('otp.title')}</Heading>
+      <View style={styles.sentRow}>
+        {whatsapp ? (
+          <DecorativeIcon name="chat" size={20} color={brand.whatsappIcon} testID="channel-whatsapp" />
+        ) : (
+          <DecorativeIcon
+            name="message-processing-outline"
+            size={20}
+            color={brand.mutedIcon}
+            testID="channel-sms"
           />
-          <View style={styles.resend}>{resendActions(channel, wait).map(action)}</View>
-        </ScrollView>
-      </KeyboardAvoiding>
-      {sheets && consent.open !== null ? (
-        // Mounted afresh for every request, so both boxes start unticked.
-        <sheets.ConsentSheet visible onClose={consent.open.settle} stillShown={() => mounted.current} />
+        )}
+        <Text variant="bodyMedium" style={styles.sentText}>
+          {sentText}
+        </Text>
+      </View>
+      <LightField
+        label={t('otp.code.label')}
+        value={code}
+        onChangeText={autofill.type}
+        placeholder={t('otp.code.placeholder')}
+        keyboardType="number-pad"
+        textContentType="oneTimeCode"
+        autoComplete="one-time-code"
+        returnKeyType="done"
+        onSubmitEditing={() => verifyButton.current?.press()}
+        autoFocus
+        inputStyle={styles.codeContent}
+        testID="code-field"
+      />
+      {whatsapp ? (
+        <Text variant="bodySmall" style={styles.hint}>
+          {t('otp.whatsapp.hint')}
+        </Text>
       ) : null}
-      {sheets ? (
-        <sheets.NetworkDialog
-          tenants={networks.open?.shown ?? null}
-          onChoose={(id) => networks.open?.settle(id)}
-        />
-      ) : null}
-    </SafeAreaView>
+      <View style={styles.gap20} />
+      <BusyButton
+        ref={verifyButton}
+        label={t('otp.verify')}
+        onPressed={code.length === 6 ? () => verify() : undefined}
+        testID="verify"
+      />
+      <View style={styles.resend}>{resendActions(channel, wait).map(action)}</View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 24, paddingTop: 8, maxWidth: 520, width: '100%', alignSelf: 'center' },
   sentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 24 },
   sentText: { color: brand.mutedText, marginLeft: 8, flex: 1 },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import { DecorativeIcon } from '../../shared/ui';
 import type { DeliveryMark } from './chat_data';
 import type { BubbleItem } from './chat_screen_model';
@@ -13,11 +14,6 @@ const MARK_ICONS: Record<DeliveryMark, 'alert-circle' | 'clock-outline' | 'check
   read: 'check-all',
   sent: 'check',
 };
-
-const MINE_FILL = '#1F2328';
-const MINE_MUTED = 'rgba(255,255,255,0.72)';
-const OTHER_MUTED = 'rgba(0,0,0,0.6)';
-const FAILED_ON_DARK = '#FF8A80';
 
 type BubbleProps = BubbleItem & { maxWidth: number; onRetry: (localId: string) => void };
 
@@ -42,10 +38,10 @@ export const Bubble = memo(function Bubble({
       accessible={!retry}
       accessibilityLabel={retry ? undefined : label}
     >
-      <Text style={[styles.body, { color: mine ? '#FFFFFF' : '#1F2328' }]}>{body}</Text>
+      <Text style={[styles.body, { color: mine ? tokens.onDark : tokens.strongText }]}>{body}</Text>
       <View style={styles.meta}>
         {time !== undefined ? (
-          <Text style={[styles.time, { color: mine ? MINE_MUTED : OTHER_MUTED }]}>{time}</Text>
+          <Text style={[styles.time, { color: mine ? tokens.onDarkMuted : tokens.mutedText }]}>{time}</Text>
         ) : null}
         {mark !== undefined ? (
           // The bubble reads out its mark on the phone; in the browser the mark says it itself.
@@ -53,7 +49,7 @@ export const Bubble = memo(function Bubble({
             <DecorativeIcon
               name={MARK_ICONS[mark]}
               size={14}
-              color={mark === 'failed' ? FAILED_ON_DARK : MINE_MUTED}
+              color={mark === 'failed' ? tokens.errorOnDark : tokens.onDarkMuted}
               style={styles.mark}
             />
           </View>
@@ -85,8 +81,8 @@ const styles = StyleSheet.create({
   rowTheirs: { justifyContent: 'flex-start' },
   retry: { borderRadius: 16 },
   bubble: { borderRadius: 16, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6 },
-  mine: { backgroundColor: MINE_FILL, borderBottomRightRadius: 4 },
-  theirs: { backgroundColor: '#FFFFFF', borderBottomLeftRadius: 4 },
+  mine: { backgroundColor: tokens.primary, borderBottomRightRadius: 4 },
+  theirs: { backgroundColor: tokens.surface, borderBottomLeftRadius: 4 },
   body: { fontSize: 15, lineHeight: 20 },
   meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 2 },
   time: { fontSize: 11 },

@@ -1,20 +1,20 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Badge, Divider, Text, useTheme } from 'react-native-paper';
+import { Avatar, Badge, Divider, Text, useTheme } from 'react-native-paper';
 
 import { handOver, Paths } from '../../app/router';
 import { useChatList } from '../../data/queries/chat_queries';
 import { ellipsisAllowed } from '../../shared/ellipsis';
 import { RefreshAction } from '../../shared/refresh_action';
 import { useText } from '../../shared/texts';
-import { BusySpinner, EmptyState, errorText } from '../../shared/ui';
+import { tokens } from '../../shared/theme';
+import { BusySpinner, EmptyState, errorText, Screen, ScreenHeader } from '../../shared/ui';
 import { chatRowView, type ChatRowView } from './chat_data';
 
 /** The Chats tab: the driver's chats, newest activity first as the server orders them. */
 export function ChatListScreen() {
   const t = useText();
-  const theme = useTheme();
   const router = useRouter();
   const query = useChatList();
   const { refetch } = query;
@@ -80,13 +80,15 @@ export function ChatListScreen() {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.Content title={t('chat.list.title')} titleStyle={styles.title} />
-        <RefreshAction onPress={() => void onRefresh()} disabled={pulling} />
-      </Appbar.Header>
+    <Screen
+      header={
+        <ScreenHeader title={t('chat.list.title')}>
+          <RefreshAction onPress={() => void onRefresh()} disabled={pulling} />
+        </ScreenHeader>
+      }
+    >
       {body}
-    </View>
+    </Screen>
   );
 }
 
@@ -156,8 +158,6 @@ const ChatRow = memo(function ChatRow({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  title: { fontWeight: '700' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grow: { flexGrow: 1 },
   row: {
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginHorizontal: 12 },
   bold: { fontWeight: '700' },
   medium: { fontWeight: '500' },
-  preview: { color: 'rgba(0,0,0,0.6)' },
+  preview: { color: tokens.mutedText },
   trailing: { alignItems: 'flex-end', justifyContent: 'center', gap: 4 },
   badge: { alignSelf: 'flex-end' },
 });

@@ -4,6 +4,7 @@ import { Menu, Portal, Surface, Text, TouchableRipple } from 'react-native-paper
 
 import { useDismissKeys } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import { AppDialog } from '../../shared/ui';
 import { REPORT_REASONS, REPORT_TEXTS, type MenuItem, type ReportReason } from './chat_screen_model';
 
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
     minWidth: 180,
     borderRadius: 8,
     paddingVertical: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tokens.surface,
   },
   dialogContent: { paddingHorizontal: 8, paddingBottom: 8 },
   option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, borderRadius: 8 },

@@ -1,15 +1,14 @@
-import { useIsFocused, useRouter } from 'expo-router';
+import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import {
   FlatList,
-  KeyboardAvoidingView,
   StyleSheet,
   View,
   useWindowDimensions,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { Appbar, Button, IconButton, TextInput, useTheme } from 'react-native-paper';
+import { Button, IconButton, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Paths } from '../../app/router';
@@ -20,12 +19,14 @@ import { useBottomBar } from '../../shared/bottom_bars';
 import { useText } from '../../shared/texts';
 import {
   AppBarAction,
-  AppBarBack,
   BusySpinner,
   EmptyState,
+  Screen,
+  ScreenHeader,
   showError,
   showInfo,
   textFieldProps,
+  useBackOr,
 } from '../../shared/ui';
 import { useAuthState } from '../auth';
 import { Bubble } from './chat_bubble';
@@ -61,7 +62,6 @@ export interface ChatScreenProps {
 export function ChatScreen({ id, name, otherId }: ChatScreenProps) {
   const t = useText();
   const theme = useTheme();
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const ownId = useAuthState().membershipId ?? '';
   const chat = useChatThread(id, ownId);
@@ -98,10 +98,7 @@ export function ChatScreen({ id, name, otherId }: ChatScreenProps) {
   }, [focused, id]);
   const onComposerLayout = useBottomBar('chat-composer', focused, { aboveKeyboard: true });
 
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace(Paths.chats);
-  }, [router]);
+  const goBack = useBackOr(Paths.chats);
 
   const { send: sendText } = chat;
   const send = useCallback(() => {
@@ -189,99 +186,97 @@ export function ChatScreen({ id, name, otherId }: ChatScreenProps) {
   const menu = useMemo(() => menuItems(otherId), [otherId]);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <AppBarBack onPress={goBack} />
-        <Appbar.Content title={titleText} titleStyle={styles.title} testID="chat-title" />
-        <AppBarAction
-          icon="dots-vertical"
-          onPress={() => setMenuOpen(true)}
-          accessibilityLabel={t('chat.menu')}
-          testID="chat-menu"
-        />
-      </Appbar.Header>
-
-      <KeyboardAvoidingView behavior="padding" style={styles.page}>
-        {chat.loading ? (
-          <View style={styles.center}>
-            <BusySpinner size="large" label={t('common.loading')} testID="chat-loading" />
-          </View>
-        ) : chat.messages.length === 0 ? (
-          <View style={styles.page} testID="chat-empty">
-            <EmptyState icon="hand-wave-outline" title={emptyTitle} subtitle={emptyHint} />
-          </View>
-        ) : (
-          <FlatList
-            ref={listRef as Ref<FlatList<ChatMessage>>}
-            inverted
-            data={chat.messages}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            extraData={otherReadMs}
-            onEndReached={() => void chat.loadOlder()}
-            onEndReachedThreshold={0.5}
-            maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: 80 }}
-            initialNumToRender={20}
-            maxToRenderPerBatch={20}
-            windowSize={7}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.listContent}
-            ListFooterComponent={
-              <OlderFooter
-                state={chat.older}
-                onLoad={() => void chat.loadOlder()}
-                label={t('chat.earlier')}
-              />
-            }
-            testID="chat-messages"
+    <Screen
+      header={
+        <ScreenHeader title={titleText} titleTestID="chat-title" back={Paths.chats}>
+          <AppBarAction
+            icon="dots-vertical"
+            onPress={() => setMenuOpen(true)}
+            accessibilityLabel={t('chat.menu')}
+            testID="chat-menu"
           />
-        )}
-
-        <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]} onLayout={onComposerLayout}>
-          <TextInput
-            {...textFieldProps}
-            style={[textFieldProps.style, styles.field]}
-            dense
-            placeholder={t('chat.composer.hint')}
-            accessibilityLabel={t('chat.composer.hint')}
-            value={draft}
-            onChangeText={onChangeDraft}
-            multiline
-            numberOfLines={composerLines(draft, width - 96)}
-            maxLength={BODY_MAX_CHARS}
-            returnKeyType="send"
-            submitBehavior="submit"
-            onSubmitEditing={send}
-            onKeyPress={onKeyPress}
-            testID="chat-composer"
+        </ScreenHeader>
+      }
+      keyboard
+      overlays={
+        <>
+          <ChatMenu
+            visible={menuOpen}
+            items={menu}
+            top={insets.top + 56}
+            onDismiss={() => setMenuOpen(false)}
+            onChoose={onMenu}
           />
-          <IconButton
-            mode="contained"
-            icon="send"
-            size={26}
-            containerColor={theme.colors.primary}
-            iconColor={theme.colors.onPrimary}
-            onPress={send}
-            accessibilityLabel={t('chat.send')}
-            style={styles.sendButton}
-            testID="chat-send"
+          <ReportDialog
+            visible={reportOpen}
+            onDismiss={() => setReportOpen(false)}
+            onChoose={(reason) => void onReport(reason)}
           />
+        </>
+      }
+    >
+      {chat.loading ? (
+        <View style={styles.center}>
+          <BusySpinner size="large" label={t('common.loading')} testID="chat-loading" />
         </View>
-      </KeyboardAvoidingView>
+      ) : chat.messages.length === 0 ? (
+        <View style={styles.grow} testID="chat-empty">
+          <EmptyState icon="hand-wave-outline" title={emptyTitle} subtitle={emptyHint} />
+        </View>
+      ) : (
+        <FlatList
+          ref={listRef as Ref<FlatList<ChatMessage>>}
+          inverted
+          data={chat.messages}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={otherReadMs}
+          onEndReached={() => void chat.loadOlder()}
+          onEndReachedThreshold={0.5}
+          maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: 80 }}
+          initialNumToRender={20}
+          maxToRenderPerBatch={20}
+          windowSize={7}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.listContent}
+          ListFooterComponent={
+            <OlderFooter state={chat.older} onLoad={() => void chat.loadOlder()} label={t('chat.earlier')} />
+          }
+          testID="chat-messages"
+        />
+      )}
 
-      <ChatMenu
-        visible={menuOpen}
-        items={menu}
-        top={insets.top + 56}
-        onDismiss={() => setMenuOpen(false)}
-        onChoose={onMenu}
-      />
-      <ReportDialog
-        visible={reportOpen}
-        onDismiss={() => setReportOpen(false)}
-        onChoose={(reason) => void onReport(reason)}
-      />
-    </View>
+      <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]} onLayout={onComposerLayout}>
+        <TextInput
+          {...textFieldProps}
+          style={[textFieldProps.style, styles.field]}
+          dense
+          placeholder={t('chat.composer.hint')}
+          accessibilityLabel={t('chat.composer.hint')}
+          value={draft}
+          onChangeText={onChangeDraft}
+          multiline
+          numberOfLines={composerLines(draft, width - 96)}
+          maxLength={BODY_MAX_CHARS}
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={send}
+          onKeyPress={onKeyPress}
+          testID="chat-composer"
+        />
+        <IconButton
+          mode="contained"
+          icon="send"
+          size={26}
+          containerColor={theme.colors.primary}
+          iconColor={theme.colors.onPrimary}
+          onPress={send}
+          accessibilityLabel={t('chat.send')}
+          style={styles.sendButton}
+          testID="chat-send"
+        />
+      </View>
+    </Screen>
   );
 }
 
@@ -304,9 +299,8 @@ function OlderFooter({ state, onLoad, label }: { state: OlderState; onLoad: () =
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  title: { fontWeight: '700' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grow: { flex: 1 },
   listContent: { paddingHorizontal: 12, paddingVertical: 8 },
   older: { marginVertical: 12, alignSelf: 'center' },
   composer: {

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { spacePresses } from '../../shared/space_key';
 import { useText } from '../../shared/texts';
-import { DecorativeIcon, textFieldProps } from '../../shared/ui';
+import { tokens } from '../../shared/theme';
+import { DecorativeIcon, NoteCard, textFieldProps } from '../../shared/ui';
 import { amountReadable, type DutyForm } from './create_duty_form';
 import { INCLUSION_LABELS, type MoneyNote } from './create_duty_model';
 import type { SetForm } from './create_duty_trip';
@@ -39,25 +39,17 @@ export function MoneyFields({
         );
       case 'addUpi':
         return (
-          <View key="addUpi" style={[styles.card, styles.amber]}>
-            <MaterialCommunityIcons
-              name="wallet-outline"
-              size={22}
-              color="#3A3A3A"
-              accessibilityElementsHidden
-            />
-            <View style={styles.flex}>
-              <Text variant="bodyMedium">{t('duty.new.upiCard')}</Text>
-              <Button
-                mode="text"
-                style={styles.alignEnd}
-                onPress={onAddUpi}
-                accessibilityLabel={t('duty.new.addUpi')}
-              >
-                {t('duty.new.addUpi')}
-              </Button>
-            </View>
-          </View>
+          <NoteCard key="addUpi" tone="warning" icon="wallet-outline">
+            <Text variant="bodyMedium">{t('duty.new.upiCard')}</Text>
+            <Button
+              mode="text"
+              style={styles.alignEnd}
+              onPress={onAddUpi}
+              accessibilityLabel={t('duty.new.addUpi')}
+            >
+              {t('duty.new.addUpi')}
+            </Button>
+          </NoteCard>
         );
       case 'earns':
         return (
@@ -67,22 +59,14 @@ export function MoneyFields({
         );
       case 'fee':
         return (
-          <View key="fee" style={[styles.card, styles.amber]}>
-            <MaterialCommunityIcons
-              name="receipt-text-outline"
-              size={22}
-              color="#3A3A3A"
-              accessibilityElementsHidden
-            />
-            <View style={styles.flex}>
-              <Text variant="bodyMedium" style={styles.semiBold}>
-                {t('duty.new.fee', { fee: n.fee })}
-              </Text>
-              <Text variant="bodySmall" style={styles.grey}>
-                {t('duty.new.feeNote')}
-              </Text>
-            </View>
-          </View>
+          <NoteCard key="fee" tone="warning" icon="receipt-text-outline">
+            <Text variant="bodyMedium" style={styles.semiBold}>
+              {t('duty.new.fee', { fee: n.fee })}
+            </Text>
+            <Text variant="bodySmall" style={styles.grey}>
+              {t('duty.new.feeNote')}
+            </Text>
+          </NoteCard>
         );
     }
   };
@@ -175,14 +159,11 @@ export function MoneyFields({
 }
 
 const styles = StyleSheet.create({
-  grey: { color: 'rgba(0,0,0,0.6)' },
+  grey: { color: tokens.mutedText },
   bold: { fontWeight: '700', marginTop: 8 },
   semiBold: { fontWeight: '600' },
-  flex: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { borderRadius: 8, borderWidth: 1, minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
   chipInner: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  card: { flexDirection: 'row', gap: 12, padding: 14, borderRadius: 12 },
-  amber: { backgroundColor: '#FFF4D6' },
   alignEnd: { alignSelf: 'flex-end' },
 });

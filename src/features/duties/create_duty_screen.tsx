@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform as RNPlatform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import { newIdempotencyKey } from '../../core/idempotency';
@@ -14,7 +14,16 @@ import { usePayoutAccount } from '../../data/queries/payout_queries';
 import type { PaymentOrder } from '../../data/records/payment';
 import { nowMs } from '../../shared/clock';
 import { text, useText } from '../../shared/texts';
-import { AppBarAction, AppBarBack, AppDialog, BusyButton, showError, showInfo } from '../../shared/ui';
+import {
+  AppBarAction,
+  AppDialog,
+  BusyButton,
+  Screen,
+  ScreenHeader,
+  showError,
+  showInfo,
+  useBackOr,
+} from '../../shared/ui';
 import { useUnsavedInput } from '../../shared/unsaved_input';
 import { useAuthState } from '../auth';
 import { runCheckout } from '../money';
@@ -64,31 +73,24 @@ export function CreateDutyScreen() {
       alive = false;
     };
   }, [registry, owner]);
-  if (form === null) return <Frame>{null}</Frame>;
+  if (form === null) return <Screen header={<FormHeader />} bottomInset testID="duty-new" />;
   return <DutyFormView initial={form} owner={owner} />;
 }
 
-function Frame({ children, actions }: { children: React.ReactNode; actions?: React.ReactNode }) {
+/** The form's app bar: Back (to the duties when there is no history) and the form's own buttons. */
+function FormHeader({ actions }: { actions?: React.ReactNode }) {
   const t = useText();
-  const theme = useTheme();
-  const router = useRouter();
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="duty-new">
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <AppBarBack
-          onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.duties as Href))}
-        />
-        <Appbar.Content title={t('duty.new.title')} titleStyle={styles.title} accessibilityRole="header" />
-        {actions}
-      </Appbar.Header>
-      {children}
-    </View>
+    <ScreenHeader title={t('duty.new.title')} back={Paths.duties}>
+      {actions}
+    </ScreenHeader>
   );
 }
 
 function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) {
   const t = useText();
   const router = useRouter();
+  const leave = useBackOr(Paths.duties);
   const registry = useRegistry();
   const settings = useAppSettings();
   const catalog = useCatalog();
@@ -145,9 +147,8 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
     setClosed(true);
     setDiscarding(false);
     void store.remove(DUTY_FORM_DRAFT_KEY).catch(() => undefined);
-    if (router.canGoBack()) router.back();
-    else router.replace(Paths.duties as Href);
-  }, [router, store]);
+    leave();
+  }, [leave, store]);
 
   const createDuty = useCreateDuty();
   const readDuty = useReadDuty();
@@ -204,47 +205,56 @@ function DutyFormView({ initial, owner }: { initial: DutyForm; owner: string }) 
       : { state: 'ready', choices: vehicleChoices(catalog.data) };
 
   return (
-    <Frame
-      actions={
-        holdsInput ? (
-          <AppBarAction
-            icon="delete-outline"
-            onPress={() => setDiscarding(true)}
-            accessibilityLabel={t('duty.new.discard')}
-            testID="duty-new-discard"
-          />
-        ) : null
+    <Screen
+      header={
+        <FormHeader
+          actions={
+            holdsInput ? (
+              <AppBarAction
+                icon="delete-outline"
+                onPress={() => setDiscarding(true)}
+                accessibilityLabel={t('duty.new.discard')}
+                testID="duty-new-discard"
+              />
+            ) : null
+          }
+        />
       }
-    >
-      <KeyboardAvoidingView behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined} style={styles.page}>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <TripFields form={form} setForm={setForm} vehicles={vehicles} onPick={setPicker} />
-          <MoneyFields
+      scroll
+      contentStyle={styles.body}
+      keyboard
+      bottomInset
+      testID="duty-new"
+      overlays={
+        <>
+          <DutyPickers
             form={form}
             setForm={setForm}
-            cutTooHigh={cut > cutLimit(booking)}
-            notes={moneyNotes({ bookingPaise: booking, cutPaise: amountPaise(form.cut), hasUpi, settings })}
-            onAddUpi={() => {
-              leftForPayout.current = true;
-              router.push(Paths.payout as Href);
-            }}
+            picker={picker}
+            setPicker={setPicker}
+            shown={() => shown.current}
           />
-          <BusyButton
-            label={t('duty.new.post')}
-            onPressed={canPost(form) ? submit : undefined}
-            testID="post-duty-submit"
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
-      <DutyPickers
+          <DiscardDialog visible={discarding} onKeep={() => setDiscarding(false)} onDiscard={close} />
+        </>
+      }
+    >
+      <TripFields form={form} setForm={setForm} vehicles={vehicles} onPick={setPicker} />
+      <MoneyFields
         form={form}
         setForm={setForm}
-        picker={picker}
-        setPicker={setPicker}
-        shown={() => shown.current}
+        cutTooHigh={cut > cutLimit(booking)}
+        notes={moneyNotes({ bookingPaise: booking, cutPaise: amountPaise(form.cut), hasUpi, settings })}
+        onAddUpi={() => {
+          leftForPayout.current = true;
+          router.push(Paths.payout as Href);
+        }}
       />
-      <DiscardDialog visible={discarding} onKeep={() => setDiscarding(false)} onDiscard={close} />
-    </Frame>
+      <BusyButton
+        label={t('duty.new.post')}
+        onPressed={canPost(form) ? submit : undefined}
+        testID="post-duty-submit"
+      />
+    </Screen>
   );
 }
 
@@ -282,8 +292,6 @@ function DiscardDialog({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  title: { fontWeight: '700' },
   body: { padding: 16, gap: 12, paddingBottom: 40 },
   dialogBody: { paddingHorizontal: 24 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 8 },

@@ -16,6 +16,7 @@ import { formatDate } from '../../shared/dates';
 import { DropdownMenu } from '../../shared/dropdown_menu';
 import { PlaceField } from '../../shared/place_field';
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import { errorText, textFieldProps } from '../../shared/ui';
 import { dayOf, MAX_PASSENGERS, MIN_PASSENGERS, type DutyForm } from './create_duty_form';
 import type { VehicleChoice } from './create_duty_model';
@@ -227,7 +228,7 @@ export function TripFields({
 }
 
 const styles = StyleSheet.create({
-  grey: { color: 'rgba(0,0,0,0.6)' },
+  grey: { color: tokens.mutedText },
   flex: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
   menuAnchor: { flexDirection: 'row-reverse', justifyContent: 'space-between', minHeight: 48 },

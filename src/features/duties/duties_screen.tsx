@@ -1,13 +1,15 @@
 import { useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, Text, useTheme } from 'react-native-paper';
+import { FAB, Text, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import { useRefreshDuties } from '../../data/queries/duty_queries';
 import type { DutyRole } from '../../data/taxi_api';
 import { RefreshAction } from '../../shared/refresh_action';
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
+import { Screen, ScreenHeader } from '../../shared/ui';
 import { AcceptHost } from './accept_host';
 import { DUTY_TABS } from './duties_feed_model';
 import { DutyList } from './duty_list';
@@ -20,11 +22,13 @@ export function DutiesScreen() {
   const [selected, setSelected] = useState<DutyRole>('open');
   const refresh = useRefreshDuties(selected);
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.Content title={t('duties.title')} titleStyle={styles.title} accessibilityRole="header" />
-        <RefreshAction onPress={refresh} testID="duties-refresh" />
-      </Appbar.Header>
+    <Screen
+      header={
+        <ScreenHeader title={t('duties.title')}>
+          <RefreshAction onPress={refresh} testID="duties-refresh" />
+        </ScreenHeader>
+      }
+    >
       <View style={styles.tabs} role="tablist">
         {DUTY_TABS.map((tab) => {
           const active = tab.role === selected;
@@ -59,14 +63,17 @@ export function DutiesScreen() {
         onPress={() => router.push(Paths.dutyNew as Href)}
         testID="post-duty"
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { fontWeight: '700' },
-  tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#D0C5B4' },
+  tabs: {
+    flexDirection: 'row',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: tokens.divider,
+  },
   tab: {
     flex: 1,
     minHeight: 48,
@@ -76,7 +83,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   tabText: { textAlign: 'center' },
-  tabActive: { fontWeight: '700', color: '#1F2328' },
-  tabIdle: { color: 'rgba(0,0,0,0.6)' },
+  tabActive: { fontWeight: '700', color: tokens.strongText },
+  tabIdle: { color: tokens.mutedText },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

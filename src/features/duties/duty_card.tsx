@@ -7,10 +7,9 @@ import { calendarDay } from '../../shared/dates';
 import { ellipsisAllowed } from '../../shared/ellipsis';
 import { rupees } from '../../shared/money_format';
 import { useCountText, useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import { cardProps, DecorativeIcon } from '../../shared/ui';
 import { carIcon, dutyExtras, dutyWhen, initials, placeShort, statusLook } from './duty_format';
-
-const GREY = 'rgba(0,0,0,0.6)';
 
 /** A small rounded label with the status's label and colour. */
 export function StatusChip({ status }: { status: string }) {
@@ -69,7 +68,11 @@ function Route({ pickup, drop, tripType }: { pickup: string; drop: string; tripT
           {Array.from({ length: 7 }, (_, i) => (
             <View key={i} style={styles.tripDash} />
           ))}
-          <DecorativeIcon name={round ? 'swap-horizontal' : 'arrow-right'} size={18} color={GREY} />
+          <DecorativeIcon
+            name={round ? 'swap-horizontal' : 'arrow-right'}
+            size={18}
+            color={tokens.mutedIcon}
+          />
         </View>
       </View>
       <Text
@@ -221,7 +224,9 @@ export const DutyInfoCard = memo(function DutyInfoCard({
                 accessibilityElementsHidden
                 importantForAccessibility="no-hide-descendants"
               >
-                <RNText style={styles.avatarText}>{initials(personName)}</RNText>
+                <RNText style={[styles.avatarText, { color: theme.colors.onSecondaryContainer }]}>
+                  {initials(personName)}
+                </RNText>
               </View>
               <View style={styles.flex}>
                 <Text variant="labelSmall" style={styles.grey}>
@@ -260,10 +265,10 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginVertical: 6 },
   body: { padding: 16, gap: 10 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  tag: { backgroundColor: '#EDEDED', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  tagText: { fontSize: 12, color: '#3A3A3A', fontWeight: '600' },
+  tag: { backgroundColor: tokens.tag, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  tagText: { fontSize: 12, color: tokens.tagText, fontWeight: '600' },
   chip: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { fontSize: 12, fontWeight: '600', color: '#1F2328' },
+  chipText: { fontSize: 12, fontWeight: '600', color: tokens.strongText },
   flex: { flex: 1 },
   route: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // Each place keeps its half of the row, as on Android: in the browser a flex item is otherwise never narrower than
@@ -274,20 +279,20 @@ const styles = StyleSheet.create({
   right: { textAlign: 'right' },
   trip: { alignItems: 'center' },
   tripLine: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  tripDash: { width: 4, height: 2, backgroundColor: GREY },
+  tripDash: { width: 4, height: 2, backgroundColor: tokens.mutedIcon },
   center: { textAlign: 'center' },
   vehicle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   vehicleIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: '700' },
   semiBold: { fontWeight: '600' },
-  grey: { color: GREY },
+  grey: { color: tokens.mutedText },
   extras: { flexWrap: 'wrap' },
   dashes: { flexDirection: 'row', gap: 4, height: 2, overflow: 'hidden' },
-  dash: { width: 4, height: 1, backgroundColor: '#BDBDBD' },
+  dash: { width: 4, height: 1, backgroundColor: tokens.dash },
   money: { flexDirection: 'row', gap: 8 },
   moneyBox: { flex: 1, alignItems: 'center' },
   person: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { fontWeight: '700', color: '#241A00' },
+  avatarText: { fontWeight: '700' },
   footer: { gap: 8 },
 });

@@ -5,6 +5,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { nowMs, useLatest, useTicker } from '../../shared/clock';
 import { minutesSeconds, parseTime } from '../../shared/dates';
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import { DecorativeIcon, outlinedButtonProps } from '../../shared/ui';
 
 /** "2:05 left to accept" until `until`, then "Offer expired" in red. */
@@ -24,7 +25,7 @@ export function DutyCountdown({ until }: { until: string }) {
   }
   return (
     <View style={styles.countdown} testID="duty-countdown">
-      <DecorativeIcon name="timer-outline" size={18} color="rgba(0,0,0,0.6)" />
+      <DecorativeIcon name="timer-outline" size={18} color={tokens.mutedIcon} />
       <Text variant="bodyMedium">{t('duty.countdown.left', { time: minutesSeconds(remaining) })}</Text>
     </View>
   );

@@ -18,13 +18,20 @@ import { taxiApiProvider } from '../../data/taxi_api';
 import { nowMs } from '../../shared/clock';
 import { useScreenContext } from '../../shared/screen_context';
 import { text, useText } from '../../shared/texts';
-import { BusyButton, compactButtonStyle, outlinedButtonProps, showError, showInfo } from '../../shared/ui';
+import {
+  BusyButton,
+  compactButtonStyle,
+  NoteCard,
+  outlinedButtonProps,
+  showError,
+  showInfo,
+} from '../../shared/ui';
 import { trackingServiceProvider } from '../location';
 import { DutyAcceptButton } from './accept_button';
 import { DutyInfoCard } from './duty_card';
 import { DutyCountdown } from './duty_countdown';
 import { detailItems, directionsUrl, giveUpText, type DetailItem, type TextRef } from './duty_detail_model';
-import { DetailRow, NoteCard } from './duty_detail_pieces';
+import { DetailRow } from './duty_detail_pieces';
 import { askNote, confirmCancel, confirmGiveUp } from './duty_dialogs';
 
 /** The body of the duty page for a record: its card, then the items of the model, each drawn by its kind. */
@@ -109,7 +116,7 @@ export function DutyBody({ id, duty }: { id: string; duty: Duty }) {
         return (
           <NoteCard
             key={key}
-            tone="amber"
+            tone="warning"
             icon="gavel"
             title={t('duty.canDispute.title', { cut: item.cut })}
             body={t('duty.canDispute.body')}
@@ -135,7 +142,7 @@ export function DutyBody({ id, duty }: { id: string; duty: Duty }) {
         return (
           <NoteCard
             key={key}
-            tone="amber"
+            tone="warning"
             icon="cash-check"
             title={
               item.reported ? t('duty.cutArrived.reported') : t('duty.cutArrived.question', { cut: item.cut })

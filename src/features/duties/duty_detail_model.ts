@@ -2,7 +2,7 @@ import type { Duty } from '../../data/records/duty';
 import { parseTime } from '../../shared/dates';
 import { rupees } from '../../shared/money_format';
 import { text, type TextKey } from '../../shared/texts';
-import type { IconName } from '../../shared/ui';
+import type { IconName, NoteTone } from '../../shared/ui';
 
 /*
  * What the duty page shows for a record, without drawing it: the detail rows, the notes, and the lifecycle
@@ -14,8 +14,6 @@ import type { IconName } from '../../shared/ui';
 export type TextRef =
   | { readonly key: TextKey; readonly params?: Readonly<Record<string, string | { readonly key: TextKey }>> }
   | { readonly raw: string };
-
-export type NoteTone = 'amber' | 'green' | 'grey';
 
 export type DetailItem =
   | { readonly kind: 'row'; readonly icon: IconName; readonly text: TextRef }
@@ -150,7 +148,7 @@ function actionItems(duty: Duty, action: DutyAction): DetailItem[] {
       return [
         {
           kind: 'note',
-          tone: 'grey',
+          tone: 'neutral',
           icon: 'information-outline',
           title: {
             key:
@@ -175,7 +173,7 @@ function actionItems(duty: Duty, action: DutyAction): DetailItem[] {
       return [
         {
           kind: 'note',
-          tone: 'amber',
+          tone: 'warning',
           icon: 'cash-clock',
           title: { key: 'duty.pending.title' },
           body: { key: 'duty.pending.body' },
@@ -228,7 +226,7 @@ export function detailItems(duty: Duty, now: number): DetailItem[] {
     const disputed = duty.cutDisputedAt !== undefined;
     items.push({
       kind: 'note',
-      tone: 'amber',
+      tone: 'warning',
       icon: 'timer-sand',
       title: { key: disputed ? 'duty.disputed.title' : 'duty.waiting.title' },
       body: { key: disputed ? 'duty.disputed.body' : 'duty.waiting.body' },
@@ -242,7 +240,7 @@ export function detailItems(duty: Duty, now: number): DetailItem[] {
   ) {
     items.push({
       kind: 'note',
-      tone: 'green',
+      tone: 'success',
       icon: 'check-circle-outline',
       title: { key: 'duty.confirmed.title' },
       body: { key: 'duty.confirmed.body' },
@@ -254,7 +252,7 @@ export function detailItems(duty: Duty, now: number): DetailItem[] {
   if (dispute) {
     items.push({
       kind: 'note',
-      tone: 'amber',
+      tone: 'warning',
       icon: 'gavel',
       title: { key: disputeTitle(dispute.status) },
       body: { raw: dispute.decisionNote ?? dispute.note ?? '' },

@@ -1,6 +1,7 @@
 import type { Duty } from '../../data/records/duty';
 import { dayAndTime } from '../../shared/dates';
 import { text, type TextKey } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import type { IconName } from '../../shared/ui';
 
 /* Pure helpers of the duty record: texts and icons that every duty screen shows the same way. */
@@ -73,13 +74,13 @@ export interface StatusLook {
 }
 
 const STATUS_COLORS: Readonly<Record<string, string>> = {
-  PAYMENT_PENDING: '#FFE8B3',
-  BROADCASTING: '#D7F0DD',
-  ASSIGNED: '#D6E6FF',
-  IN_PROGRESS: '#D6E6FF',
-  COMPLETED: '#E7E7E7',
-  CANCELLED: '#FFDAD6',
-  EXPIRED: '#FFDAD6',
+  PAYMENT_PENDING: tokens.tintAmber,
+  BROADCASTING: tokens.tintGreen,
+  ASSIGNED: tokens.tintBlue,
+  IN_PROGRESS: tokens.tintBlue,
+  COMPLETED: tokens.tintGrey,
+  CANCELLED: tokens.tintRed,
+  EXPIRED: tokens.tintRed,
 };
 
 /** The label and chip colour of a status; any other value shows as itself on grey. */
@@ -87,5 +88,5 @@ export function statusLook(status: string): StatusLook {
   if (Object.hasOwn(STATUS_COLORS, status)) {
     return { label: text(`duty.status.${status}` as TextKey), color: STATUS_COLORS[status]! };
   }
-  return { label: status, color: '#E7E7E7' };
+  return { label: status, color: tokens.tintGrey };
 }

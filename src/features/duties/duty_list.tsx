@@ -8,20 +8,19 @@ import { useDuties } from '../../data/queries/duty_queries';
 import type { Duty } from '../../data/records/duty';
 import type { DutyRole } from '../../data/taxi_api';
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import { BusySpinner, DecorativeIcon, EmptyState, errorText } from '../../shared/ui';
 import { DutyAcceptButton } from './accept_button';
 import { DUTY_TABS, cardFooter, type CardFooterItem } from './duties_feed_model';
 import { DutyInfoCard } from './duty_card';
 import { BookedUntil, DutyCountdown } from './duty_countdown';
 
-const GREY = 'rgba(0,0,0,0.6)';
-
 /** "You gave up this duty": why a duty the driver gave up has no accept button. */
 function GaveUpNote() {
   const t = useText();
   return (
     <View style={styles.note} testID="duty-gave-up">
-      <DecorativeIcon name="information-outline" size={18} color={GREY} />
+      <DecorativeIcon name="information-outline" size={18} color={tokens.mutedIcon} />
       <Text variant="bodyMedium" style={styles.grey}>
         {t('duty.gaveUp.note')}
       </Text>
@@ -147,5 +146,5 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   listEnd: { paddingTop: 6, paddingBottom: 96 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  grey: { color: GREY },
+  grey: { color: tokens.mutedText },
 });

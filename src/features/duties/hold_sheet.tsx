@@ -20,6 +20,7 @@ import { parseTime } from '../../shared/dates';
 import { useModalFocus } from '../../shared/modal_focus';
 import { useDismissKeys, useScreenContext, type ScreenContext } from '../../shared/screen_context';
 import { text, useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import { BusyButton, outlinedButtonProps, showError } from '../../shared/ui';
 import { outcomeAfterReading, runCheckout } from '../money';
 import { holdNotice, holdSheetView, upiLink, type HoldNotice, type HoldSection } from './hold_sheet_model';
@@ -298,12 +299,12 @@ const styles = StyleSheet.create({
   },
   frame: { flexShrink: 1 },
   bold: { fontWeight: '700' },
-  grey: { color: 'rgba(0,0,0,0.6)' },
+  grey: { color: tokens.mutedText },
   center: { textAlign: 'center' },
   block: { gap: 10, marginTop: 18 },
-  notice: { backgroundColor: '#FFF4D6', borderRadius: 12, padding: 14, marginTop: 14 },
-  noticeEnded: { backgroundColor: '#FFDAD6' },
-  noticeText: { color: '#1F2328' },
+  notice: { backgroundColor: tokens.noteWarning, borderRadius: 12, padding: 14, marginTop: 14 },
+  noticeEnded: { backgroundColor: tokens.tintRed },
+  noticeText: { color: tokens.strongText },
   letGo: { marginTop: 16 },
   tall: { minHeight: 48 },
 });

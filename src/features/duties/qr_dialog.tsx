@@ -8,6 +8,7 @@ import { rs } from '../../shared/money_format';
 import { useModalFocus } from '../../shared/modal_focus';
 import { useDismissKeys } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import { BusySpinner } from '../../shared/ui';
 
 export const QR_POLL_MS = 3000;
@@ -115,7 +116,7 @@ export function QrDialog({ imageUrl, amountPaise, qrId, onClose }: QrDialogProps
 
 const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
-  grey: { color: 'rgba(0,0,0,0.6)' },
+  grey: { color: tokens.mutedText },
   qr: { flex: 1, margin: 0 },
   qrBody: { flex: 1, alignItems: 'center', padding: 20, gap: 12 },
   qrClose: { alignSelf: 'flex-end' },

@@ -1,32 +1,31 @@
 import { useIsFocused, useRouter, type Href } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, useTheme } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { handOver, Paths } from '../../app/router';
 import { markShown } from '../../core/shown_screen';
 import { useOpenChat } from '../../data/queries/chat_queries';
 import { useHelpRequest } from '../../data/queries/help_queries';
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import {
-  AppBarBack,
   BusySpinner,
   DecorativeIcon,
   EmptyState,
   errorText,
   openExternalUrl,
   outlinedButtonProps,
+  Screen,
+  ScreenHeader,
   showError,
 } from '../../shared/ui';
 import { shortDateTime } from '../notifications';
 import { _ago, directionsUrl } from './help_data';
 
-const RED = '#B3261E';
-
 /** One help message broadcast to the drivers around a place: who, what, where and when. */
 export function HelpRequestScreen({ id }: { id: string }) {
   const t = useText();
-  const theme = useTheme();
   const router = useRouter();
   const openChat = useOpenChat().mutateAsync;
   const request = useHelpRequest(id);
@@ -72,7 +71,7 @@ export function HelpRequestScreen({ id }: { id: string }) {
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.box} testID="help-box">
           <View style={styles.row}>
-            <DecorativeIcon name="alarm-light" size={24} color={RED} />
+            <DecorativeIcon name="alarm-light" size={24} color={tokens.help} />
             <Text style={styles.heading} accessibilityRole="header">
               {mine ? t('community.help.mine') : t('community.help.needsHelp', { name: sender })}
             </Text>
@@ -80,12 +79,12 @@ export function HelpRequestScreen({ id }: { id: string }) {
           <Text style={styles.message}>{r.message}</Text>
           {place !== undefined ? (
             <View style={styles.row}>
-              <DecorativeIcon name="map-marker" size={18} color="#49454F" />
+              <DecorativeIcon name="map-marker" size={18} color={tokens.supportingText} />
               <Text style={styles.meta}>{t('community.help.near', { place })}</Text>
             </View>
           ) : null}
           <View style={styles.row}>
-            <DecorativeIcon name="clock-outline" size={18} color="#49454F" />
+            <DecorativeIcon name="clock-outline" size={18} color={tokens.supportingText} />
             <Text style={styles.meta}>{when}</Text>
           </View>
         </View>
@@ -114,31 +113,25 @@ export function HelpRequestScreen({ id }: { id: string }) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <AppBarBack onPress={() => (router.canGoBack() ? router.back() : router.replace('/find'))} />
-        <Appbar.Content title={t('community.help.title')} titleStyle={styles.title} />
-      </Appbar.Header>
+    <Screen header={<ScreenHeader title={t('community.help.title')} back={Paths.find} />} bottomInset>
       {body}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  title: { fontWeight: '700' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 12 },
   box: {
-    backgroundColor: '#FDECEA',
-    borderColor: RED,
+    backgroundColor: tokens.helpContainer,
+    borderColor: tokens.help,
     borderWidth: 1,
     borderRadius: 14,
     padding: 16,
     gap: 8,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  heading: { color: RED, fontWeight: '700', fontSize: 18, flex: 1 },
-  message: { fontSize: 16, color: '#1C1B1F' },
-  meta: { fontSize: 14, color: '#49454F', flex: 1 },
+  heading: { color: tokens.help, fontWeight: '700', fontSize: 18, flex: 1 },
+  message: { fontSize: 16, color: tokens.text },
+  meta: { fontSize: 14, color: tokens.supportingText, flex: 1 },
 });

@@ -7,9 +7,9 @@ import { useOverview } from '../../data/queries/overview_queries';
 import { backendAvailable, membershipStatus } from '../../data/records/overview';
 import { InfoListItem } from '../../shared/info_list_item';
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import { showError } from '../../shared/ui';
 import { availabilityProvider } from './availability_controller';
-import { TONES } from './card_tones';
 import { useSetAvailability } from './location_queries';
 
 /** A list row's icon that only decorates: hidden from screen readers, as `DecorativeIcon`. */
@@ -86,7 +86,9 @@ export function AvailabilitySetting() {
             description={t('location.setting.battery.subtitle')}
             titleNumberOfLines={0}
             descriptionNumberOfLines={0}
-            left={(props) => <DecorativeListIcon {...props} icon="battery-alert" color={TONES.amber.icon} />}
+            left={(props) => (
+              <DecorativeListIcon {...props} icon="battery-alert" color={tokens.warningText} />
+            )}
             onPress={() =>
               void controller.openBatterySettings().catch((e: unknown) => {
                 if (shown.current) showError(e);

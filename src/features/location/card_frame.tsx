@@ -1,8 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { DecorativeIcon, type IconName } from '../../shared/ui';
-import { cardStyles, TONES } from './card_tones';
-import type { Tone } from './status_card_model';
+import { tokens } from '../../shared/theme';
+import { DecorativeIcon, NoteCard, type IconName, type NoteTone } from '../../shared/ui';
+import { TONE_ICONS } from './card_tones';
 
 /** One card of the status card: icon, bold title and text; with an action, the whole card is its button. */
 export function CardFrame({
@@ -13,7 +11,7 @@ export function CardFrame({
   onPress,
   testID,
 }: {
-  tone: Tone;
+  tone: NoteTone;
   icon: IconName;
   title: string;
   subtitle: string;
@@ -21,41 +19,20 @@ export function CardFrame({
   onPress?: () => void;
   testID: string;
 }) {
-  const body = (
-    <View style={cardStyles.row}>
-      <DecorativeIcon name={icon} size={28} color={TONES[tone].icon} />
-      <View style={cardStyles.grow}>
-        <Text style={cardStyles.title} accessibilityRole="header">
-          {title}
-        </Text>
-        <Text style={cardStyles.subtitle}>{subtitle}</Text>
-      </View>
-      {onPress ? <DecorativeIcon name="chevron-right" size={24} color="#49454F" /> : null}
-    </View>
-  );
-  const style = [
-    cardStyles.card,
-    { backgroundColor: TONES[tone].background },
-    tone === 'white' && styles.outlined,
-  ];
-  if (!onPress) {
-    return (
-      <View style={style} testID={testID}>
-        {body}
-      </View>
-    );
-  }
   return (
-    <Pressable
-      style={style}
+    <NoteCard
+      tone={tone}
+      size="large"
+      icon={icon}
+      iconColor={TONE_ICONS[tone]}
+      title={title}
+      body={subtitle}
+      trailing={
+        onPress ? <DecorativeIcon name="chevron-right" size={24} color={tokens.supportingText} /> : undefined
+      }
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}. ${subtitle}`}
+      accessibilityLabel={onPress ? `${title}. ${subtitle}` : undefined}
       testID={testID}
-    >
-      {body}
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({ outlined: { borderWidth: 1, borderColor: '#CAC4D0' } });

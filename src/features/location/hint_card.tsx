@@ -1,8 +1,8 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { DecorativeIcon, type IconName } from '../../shared/ui';
-import { cardStyles, TONES } from './card_tones';
+import { NoteCard, type IconName } from '../../shared/ui';
+import { cardStyles, TONE_ICONS } from './card_tones';
 
 /** A hint below the Available card: icon and bold title, the text, and its text buttons on the right. */
 export function HintCard({
@@ -19,14 +19,17 @@ export function HintCard({
   testID: string;
 }) {
   return (
-    <View style={[cardStyles.card, { backgroundColor: TONES.amber.background }]} testID={testID}>
-      <View style={cardStyles.row}>
-        <DecorativeIcon name={icon} size={24} color={TONES.amber.icon} />
-        <Text style={[cardStyles.title, cardStyles.grow]} accessibilityRole="header">
-          {title}
-        </Text>
-      </View>
-      <Text style={[cardStyles.subtitle, cardStyles.hintBody]}>{body}</Text>
+    <NoteCard
+      tone="warning"
+      size="large"
+      bodyBelow
+      icon={icon}
+      iconSize={24}
+      iconColor={TONE_ICONS.warning}
+      title={title}
+      body={body}
+      testID={testID}
+    >
       <View style={cardStyles.buttons}>
         {buttons.map((b) => (
           <Button
@@ -35,12 +38,12 @@ export function HintCard({
             onPress={b.onPress}
             accessibilityLabel={b.label}
             style={cardStyles.target}
-            textColor={TONES.amber.icon}
+            textColor={TONE_ICONS.warning}
           >
             {b.label}
           </Button>
         ))}
       </View>
-    </View>
+    </NoteCard>
   );
 }

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Paths } from '../../app/router';
 import { serviceNotifications, type ServiceNotification } from '../../platform/background_service';
+import { tokens } from '../../shared/theme';
 
 const source = serviceNotifications();
 
@@ -30,7 +31,7 @@ function Banner({ notification }: { notification: ServiceNotification }) {
       <MaterialCommunityIcons
         name="crosshairs-gps"
         size={18}
-        color="#FFFFFF"
+        color={tokens.onDark}
         accessibilityElementsHidden
         aria-hidden
         importantForAccessibility="no"
@@ -52,9 +53,9 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 16,
     paddingVertical: 6,
-    backgroundColor: '#1B5E20',
+    backgroundColor: tokens.serviceBanner,
   },
   texts: { flex: 1 },
-  title: { color: '#FFFFFF', fontWeight: '700', fontSize: 13 },
-  text: { color: '#FFFFFF', fontSize: 12 },
+  title: { color: tokens.onDark, fontWeight: '700', fontSize: 13 },
+  text: { color: tokens.onDark, fontSize: 12 },
 });

@@ -1,7 +1,7 @@
 import type { Overview } from '../../data/records/overview';
 import { label, literal, type Label } from '../../shared/label';
 import { type TextKey } from '../../shared/texts';
-import type { IconName } from '../../shared/ui';
+import type { IconName, NoteTone } from '../../shared/ui';
 import type { TrackingHealth, TrackingProblem } from './availability_controller';
 import { docName } from './doc_name';
 
@@ -10,15 +10,13 @@ import { docName } from './doc_name';
  * typed list of items, drawn by the card's one switch.
  */
 
-export type Tone = 'red' | 'green' | 'amber' | 'white';
-
 /** Where a tap on a card leads. */
 export type CardTarget = 'onboarding' | 'me';
 
 export type StatusItem =
   | {
       readonly kind: 'card';
-      readonly tone: Tone;
+      readonly tone: NoteTone;
       readonly icon: IconName;
       readonly title: Label;
       readonly subtitle: Label;
@@ -70,7 +68,7 @@ function membershipCard(overview: Overview): StatusItem | 'available' {
       const reason = (rejected[0]?.rejectReason ?? '').trim().replace(/\.+$/, '');
       return {
         kind: 'card',
-        tone: 'red',
+        tone: 'danger',
         icon: 'alert-circle',
         title: label('home.docsRejected.title', { names: rejected.map((d) => docName(d.type)).join(', ') }),
         subtitle:
@@ -86,7 +84,7 @@ function membershipCard(overview: Overview): StatusItem | 'available' {
     const reason = (statusReason ?? '').trim();
     return {
       kind: 'card',
-      tone: 'red',
+      tone: 'danger',
       icon: 'cancel',
       title: label(status === 'REJECTED' ? 'location.card.rejected' : 'location.card.suspended'),
       subtitle: reason !== '' ? literal(reason) : label('location.card.contactSupport'),
@@ -97,7 +95,7 @@ function membershipCard(overview: Overview): StatusItem | 'available' {
     if (overview.profile?.availability === 'AVAILABLE') return 'available';
     return {
       kind: 'card',
-      tone: 'white',
+      tone: 'plain',
       icon: 'pause-circle-outline',
       title: label('location.card.notAvailable.title'),
       subtitle: label('location.card.notAvailable.subtitle'),
@@ -108,7 +106,7 @@ function membershipCard(overview: Overview): StatusItem | 'available' {
   const submitted = overview.profile?.submitted === true;
   return {
     kind: 'card',
-    tone: 'amber',
+    tone: 'warning',
     icon: 'shield-account',
     title:
       status === 'PENDING_VERIFICATION'
@@ -146,7 +144,7 @@ export function statusItems(
   const items: StatusItem[] = [
     {
       kind: 'card',
-      tone: 'green',
+      tone: 'success',
       icon: 'check-circle',
       title: label('location.card.available.title'),
       subtitle: label('location.card.available.subtitle'),

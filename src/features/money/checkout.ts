@@ -6,6 +6,7 @@ import type { PaymentOrder, PaymentOutcome } from '../../data/records/payment';
 import { taxiApiProvider, type TaxiApi } from '../../data/taxi_api';
 import type { CheckoutOptions } from '../../platform/payment_gateway';
 import { text, type TextKey } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import {
   confirmationOutcome,
   failedAnswer,
@@ -32,7 +33,7 @@ export function razorpayOptions(order: PaymentOrder, description: string): Check
   };
   const prefill: unknown = order.prefill;
   if (typeof prefill === 'object' && prefill !== null && !Array.isArray(prefill)) options.prefill = prefill;
-  options.theme = { color: '#F2B705' };
+  options.theme = { color: tokens.gatewayTheme };
   options.config = {
     display: {
       blocks: { upi: { name: 'Pay by UPI', instruments: [{ method: 'upi', flows: ['intent', 'qr'] }] } },

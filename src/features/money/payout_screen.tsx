@@ -1,25 +1,19 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
-import { Appbar, Card, Text, TextInput, useTheme } from 'react-native-paper';
+import { RefreshControl, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Card, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import { usePayoutAccount, useSavePayout } from '../../data/queries/payout_queries';
 import { RefreshAction } from '../../shared/refresh_action';
 import { useMounted } from '../../shared/screen_context';
 import { useText, type TextKey } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import {
-  AppBarBack,
   BusyButton,
   cardProps,
   DecorativeIcon,
+  Screen,
+  ScreenHeader,
   showError,
   showInfo,
   textFieldProps,
@@ -32,7 +26,6 @@ const EMPTY: PayoutFields = { upiId: '', bankAccount: '', ifsc: '', holderName: 
 export function PayoutScreen() {
   const t = useText();
   const theme = useTheme();
-  const router = useRouter();
   // The saved account (null: none yet); a failure to read it leaves the page without the card, saving still works.
   const account = usePayoutAccount();
   const savePayout = useSavePayout();
@@ -101,55 +94,51 @@ export function PayoutScreen() {
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <AppBarBack onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.me))} />
-        <Appbar.Content title={t('payout.title')} titleStyle={styles.title} />
-        <RefreshAction onPress={() => void onRefresh()} testID="payout-refresh" />
-      </Appbar.Header>
-      <KeyboardAvoidingView behavior="padding" style={styles.page}>
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void onRefresh()} />}
-        >
-          <Text variant="bodyMedium" style={styles.grey}>
-            {t('payout.intro')}
-          </Text>
-          {card ? (
-            <Card {...cardProps} style={[cardProps.style, styles.card]} testID="payout-saved">
-              <Card.Title
-                title={card.title}
-                subtitle={card.subtitle}
-                titleNumberOfLines={2}
-                left={() => <DecorativeIcon name="bank-outline" size={28} color={theme.colors.primary} />}
-              />
-            </Card>
-          ) : (
-            <View style={styles.gap} />
-          )}
-          {field(0, 'upiId', 'payout.field.upi', { autoCapitalize: 'none', keyboardType: 'email-address' })}
-          <Text variant="bodyMedium" style={[styles.grey, styles.or]}>
-            {t('payout.or')}
-          </Text>
-          {field(1, 'bankAccount', 'payout.field.account', { keyboardType: 'number-pad' })}
-          <View style={styles.gap} />
-          {field(2, 'ifsc', 'payout.field.ifsc', { autoCapitalize: 'characters' })}
-          <View style={styles.gap} />
-          {field(3, 'holderName', 'payout.field.holder', { autoCapitalize: 'words' })}
-          <View style={styles.gap24} />
-          <BusyButton label={t('payout.save')} onPressed={save} testID="payout-save" />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+    <Screen
+      header={
+        <ScreenHeader title={t('payout.title')} back={Paths.me}>
+          <RefreshAction onPress={() => void onRefresh()} testID="payout-refresh" />
+        </ScreenHeader>
+      }
+      scroll
+      contentStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void onRefresh()} />}
+      keyboard
+      bottomInset
+    >
+      <Text variant="bodyMedium" style={styles.grey}>
+        {t('payout.intro')}
+      </Text>
+      {card ? (
+        <Card {...cardProps} style={[cardProps.style, styles.card]} testID="payout-saved">
+          <Card.Title
+            title={card.title}
+            subtitle={card.subtitle}
+            titleNumberOfLines={2}
+            left={() => <DecorativeIcon name="bank-outline" size={28} color={theme.colors.primary} />}
+          />
+        </Card>
+      ) : (
+        <View style={styles.gap} />
+      )}
+      {field(0, 'upiId', 'payout.field.upi', { autoCapitalize: 'none', keyboardType: 'email-address' })}
+      <Text variant="bodyMedium" style={[styles.grey, styles.or]}>
+        {t('payout.or')}
+      </Text>
+      {field(1, 'bankAccount', 'payout.field.account', { keyboardType: 'number-pad' })}
+      <View style={styles.gap} />
+      {field(2, 'ifsc', 'payout.field.ifsc', { autoCapitalize: 'characters' })}
+      <View style={styles.gap} />
+      {field(3, 'holderName', 'payout.field.holder', { autoCapitalize: 'words' })}
+      <View style={styles.gap24} />
+      <BusyButton label={t('payout.save')} onPressed={save} testID="payout-save" />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  title: { fontWeight: '700' },
   content: { padding: 16, maxWidth: 560, width: '100%', alignSelf: 'center' },
-  grey: { color: 'rgba(0,0,0,0.6)' },
+  grey: { color: tokens.mutedText },
   card: { marginTop: 16, marginBottom: 8 },
   or: { marginVertical: 10, textAlign: 'center' },
   gap: { height: 12 },

@@ -1,7 +1,6 @@
-import { useRouter } from 'expo-router';
 import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Text, useTheme } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import { ApiException } from '../../core/api_client';
@@ -12,26 +11,23 @@ import { rs } from '../../shared/money_format';
 import { RefreshAction } from '../../shared/refresh_action';
 import { useMounted } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import {
-  AppBarBack,
   BusySpinner,
   EmptyState,
   errorText,
   outlinedButtonProps,
+  Screen,
+  ScreenHeader,
   showError,
   showInfo,
 } from '../../shared/ui';
 import { runCheckout } from './checkout';
 import { historyRow, topUpMessage } from './wallet_model';
 
-// 4.7:1 on the page background: a lighter green would not pass for text.
-const CREDIT_GREEN = '#1B7F3B';
-
 /** The wallet: the balance, a button per top-up amount, and the history. */
 export function WalletScreen() {
   const t = useText();
-  const theme = useTheme();
-  const router = useRouter();
   const registry = useRegistry();
   const query = useWallet();
   const [pulling, setPulling] = useState(false);
@@ -155,14 +151,16 @@ export function WalletScreen() {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <AppBarBack onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.me))} />
-        <Appbar.Content title={t('wallet.title')} titleStyle={styles.title} />
-        <RefreshAction onPress={() => void onRefresh()} testID="wallet-refresh" />
-      </Appbar.Header>
+    <Screen
+      header={
+        <ScreenHeader title={t('wallet.title')} back={Paths.me}>
+          <RefreshAction onPress={() => void onRefresh()} testID="wallet-refresh" />
+        </ScreenHeader>
+      }
+      bottomInset
+    >
       {body}
-    </View>
+    </Screen>
   );
 }
 
@@ -185,7 +183,7 @@ const HistoryRow = memo(function HistoryRow({ entry }: { entry: WalletEntry }) {
           </Text>
         ) : null}
       </View>
-      <Text variant="bodyLarge" style={[styles.amount, row.credit ? { color: CREDIT_GREEN } : null]}>
+      <Text variant="bodyLarge" style={[styles.amount, row.credit ? { color: tokens.successText } : null]}>
         {row.amount}
       </Text>
     </View>
@@ -193,14 +191,12 @@ const HistoryRow = memo(function HistoryRow({ entry }: { entry: WalletEntry }) {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  title: { fontWeight: '700' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grow: { flexGrow: 1 },
   content: { padding: 16, paddingBottom: 32, maxWidth: 560, width: '100%', alignSelf: 'center' },
-  card: { backgroundColor: '#FFF4D6', borderRadius: 14, padding: 20 },
-  grey: { color: 'rgba(0,0,0,0.6)' },
-  total: { fontSize: 36, fontWeight: '800', color: '#1F2328', marginVertical: 4 },
+  card: { backgroundColor: tokens.highlight, borderRadius: 14, padding: 20 },
+  grey: { color: tokens.mutedText },
+  total: { fontSize: 36, fontWeight: '800', color: tokens.strongText, marginVertical: 4 },
   note: { marginTop: 8 },
   heading: { fontWeight: '700', marginTop: 24, marginBottom: 12 },
   options: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

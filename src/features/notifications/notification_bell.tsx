@@ -6,6 +6,7 @@ import { Appbar, Badge, Tooltip } from 'react-native-paper';
 import { Paths } from '../../app/router';
 import { useUnreadNotifications } from '../../data/queries/notification_queries';
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import { badgeText } from './notifications_data';
 
 /** The app bar's bell: the unread count (live), opening the inbox. */
@@ -51,5 +52,5 @@ export function NotificationBell() {
 }
 
 const styles = StyleSheet.create({
-  badge: { position: 'absolute', top: 4, right: 2, backgroundColor: '#B3261E', color: '#FFFFFF' },
+  badge: { position: 'absolute', top: 4, right: 2, backgroundColor: tokens.error, color: tokens.onDark },
 });

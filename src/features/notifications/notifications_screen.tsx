@@ -1,21 +1,20 @@
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Divider, useTheme } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import { useInbox, useMarkAllNotificationsRead } from '../../data/queries/notification_queries';
 import type { NotificationItem } from '../../data/records/notification';
 import { RefreshAction } from '../../shared/refresh_action';
+import { Paths } from '../../app/router';
 import { useText } from '../../shared/texts';
-import { AppBarBack, BusySpinner, DecorativeIcon, EmptyState, errorText } from '../../shared/ui';
+import { tokens } from '../../shared/theme';
+import { BusySpinner, DecorativeIcon, EmptyState, errorText, Screen, ScreenHeader } from '../../shared/ui';
 import { _icon, _isHelp, inboxOrder, isRecentHelp, shortDateTime, tapTarget } from './notifications_data';
-
-const RED = '#B3261E';
 
 /** The inbox: what the backend told the driver, recent help requests first; opening it marks everything read. */
 export function NotificationsScreen() {
   const t = useText();
-  const theme = useTheme();
   const router = useRouter();
   const inbox = useInbox();
   const markAllRead = useMarkAllNotificationsRead().mutateAsync;
@@ -64,14 +63,16 @@ export function NotificationsScreen() {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <AppBarBack onPress={() => (router.canGoBack() ? router.back() : router.replace('/find'))} />
-        <Appbar.Content title={t('community.inbox.title')} titleStyle={styles.title} />
-        <RefreshAction onPress={() => void inbox.refetch()} disabled={inbox.isRefetching} />
-      </Appbar.Header>
+    <Screen
+      header={
+        <ScreenHeader title={t('community.inbox.title')} back={Paths.find}>
+          <RefreshAction onPress={() => void inbox.refetch()} disabled={inbox.isRefetching} />
+        </ScreenHeader>
+      }
+      bottomInset
+    >
       {body}
-    </View>
+    </Screen>
   );
 }
 
@@ -99,10 +100,10 @@ function InboxRow({
       <DecorativeIcon
         name={help ? 'alarm-light' : _icon(item.type)}
         size={24}
-        color={help ? RED : '#49454F'}
+        color={help ? tokens.help : tokens.supportingText}
       />
       <View style={styles.texts}>
-        <Text style={[styles.rowTitle, help && { color: RED }]}>{title}</Text>
+        <Text style={[styles.rowTitle, help && { color: tokens.help }]}>{title}</Text>
         <Text style={styles.rowBody}>{item.body + '\n' + shortDateTime(item.createdAt)}</Text>
       </View>
     </Pressable>
@@ -110,12 +111,10 @@ function InboxRow({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  title: { fontWeight: '700' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', gap: 16, paddingHorizontal: 16, paddingVertical: 12, minHeight: 56 },
-  recent: { backgroundColor: '#FDECEA' },
+  recent: { backgroundColor: tokens.helpContainer },
   texts: { flex: 1 },
-  rowTitle: { fontSize: 16, fontWeight: '600', color: '#1C1B1F' },
-  rowBody: { fontSize: 14, color: '#49454F', marginTop: 2 },
+  rowTitle: { fontSize: 16, fontWeight: '600', color: tokens.text },
+  rowBody: { fontSize: 14, color: tokens.supportingText, marginTop: 2 },
 });

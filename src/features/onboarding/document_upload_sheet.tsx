@@ -14,6 +14,7 @@ import {
 import { useDatePickerLocale } from '../../shared/date_pickers';
 import { useMounted } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import {
   BusyButton,
   DecorativeIcon,
@@ -187,7 +188,7 @@ function UploadSheet({
         />
       ) : (
         <View style={[styles.preview, styles.pdf]} testID="doc-preview">
-          <DecorativeIcon name="file-pdf-box" size={40} color="#B3261E" />
+          <DecorativeIcon name="file-pdf-box" size={40} color={tokens.error} />
           <Text variant="bodyMedium">{t('doc.pdf', { name: file.name })}</Text>
         </View>
       )}
@@ -258,7 +259,7 @@ const styles = StyleSheet.create({
   pickButton: { height: 48 },
   pickAgain: { marginBottom: 8 },
   preview: { height: 160, borderRadius: 12, width: '100%' },
-  pdf: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', gap: 8 },
+  pdf: { alignItems: 'center', justifyContent: 'center', backgroundColor: tokens.surface, gap: 8 },
   expiryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, minHeight: 48 },
   progress: { marginBottom: 12, height: 6, borderRadius: 3 },
 });

@@ -1,7 +1,6 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, useTheme } from 'react-native-paper';
+import { useCallback, useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import { useService } from '../../core/providers';
@@ -12,7 +11,15 @@ import { RefreshAction } from '../../shared/refresh_action';
 import { useMounted } from '../../shared/screen_context';
 import { labelText } from '../../shared/label';
 import { useText } from '../../shared/texts';
-import { AppBarBack, BusyButton, EmptyState, errorText, showInfo } from '../../shared/ui';
+import {
+  BusyButton,
+  EmptyState,
+  errorText,
+  Screen,
+  ScreenHeader,
+  showInfo,
+  useBackOr,
+} from '../../shared/ui';
 import { availabilityProvider } from '../location';
 import { useReopenDocumentSheet } from './document_draft';
 import { DocumentUploadSheet } from './document_upload_sheet';
@@ -24,8 +31,6 @@ import { VehicleSheet } from './vehicle_sheet';
 /** "/onboarding": the checklist of what verification needs, and the submission. */
 export function OnboardingScreen() {
   const t = useText();
-  const theme = useTheme();
-  const router = useRouter();
   const availability = useService(availabilityProvider);
   const overview = useOverview();
   const catalog = useCatalog();
@@ -46,10 +51,7 @@ export function OnboardingScreen() {
     ),
   );
 
-  const leave = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace(Paths.find);
-  }, [router]);
+  const leave = useBackOr(Paths.find);
 
   const submit = async () => {
     await submission.mutateAsync();
@@ -88,35 +90,33 @@ export function OnboardingScreen() {
   };
 
   const pull = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
-  let body: ReactNode;
-  if (overview.isPending) {
-    body = <CenteredSpinner />;
-  } else if (overview.isError) {
-    body = (
-      <ScrollView contentContainerStyle={styles.flexGrow} refreshControl={pull}>
-        <EmptyState icon="alert-circle-outline" title={errorText(overview.error)} />
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <ScrollView contentContainerStyle={styles.list} refreshControl={pull}>
-        {checklistItems(overview.data, catalog.data).map(item)}
-      </ScrollView>
-    );
-  }
-
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <AppBarBack onPress={leave} />
-        <Appbar.Content title={t('onboarding.title')} titleStyle={styles.bold} />
-        <RefreshAction onPress={onRefresh} disabled={refreshing} />
-      </Appbar.Header>
-      {body}
-      {sheet?.kind === 'profile' ? <ProfileSheet profile={sheet.profile} onDone={close} /> : null}
-      {sheet?.kind === 'vehicle' ? <VehicleSheet catalog={catalog.data} onDone={close} /> : null}
-      {sheet?.kind === 'document' ? <DocumentUploadSheet docType={sheet.type} onDone={close} /> : null}
-    </View>
+    <Screen
+      header={
+        <ScreenHeader title={t('onboarding.title')} back={Paths.find}>
+          <RefreshAction onPress={onRefresh} disabled={refreshing} />
+        </ScreenHeader>
+      }
+      scroll={!overview.isPending}
+      contentStyle={overview.isError ? styles.flexGrow : styles.list}
+      refreshControl={pull}
+      bottomInset
+      overlays={
+        <>
+          {sheet?.kind === 'profile' ? <ProfileSheet profile={sheet.profile} onDone={close} /> : null}
+          {sheet?.kind === 'vehicle' ? <VehicleSheet catalog={catalog.data} onDone={close} /> : null}
+          {sheet?.kind === 'document' ? <DocumentUploadSheet docType={sheet.type} onDone={close} /> : null}
+        </>
+      }
+    >
+      {overview.isPending ? (
+        <CenteredSpinner />
+      ) : overview.isError ? (
+        <EmptyState icon="alert-circle-outline" title={errorText(overview.error)} />
+      ) : (
+        checklistItems(overview.data, catalog.data).map(item)
+      )}
+    </Screen>
   );
 }
 
@@ -135,8 +135,6 @@ function CenteredSpinner() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  bold: { fontWeight: '700' },
   flexGrow: { flexGrow: 1 },
   list: { padding: 16, paddingBottom: 32 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },

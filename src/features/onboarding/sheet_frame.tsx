@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
+import { tokens } from '../../shared/theme';
 import { BottomSheet } from '../../shared/ui';
 
 /** Keeps track of the on-screen keyboard's height, so that a sheet's content stays above it. */
@@ -45,7 +46,7 @@ export const sheetStyles = StyleSheet.create({
   gap12w: { width: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
-  grey: { color: 'rgba(0,0,0,0.6)' },
+  grey: { color: tokens.mutedText },
 });
 
 const styles = StyleSheet.create({ frame: { alignItems: 'stretch' } });

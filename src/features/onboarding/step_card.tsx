@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { tokens } from '../../shared/theme';
 import { cardProps, DecorativeIcon } from '../../shared/ui';
 
 /** One step of the checklist: a ticked or empty circle, the title, its text, and a chevron when it can be opened. */
@@ -22,7 +23,7 @@ export function StepCard({
       <DecorativeIcon
         name={done ? 'check-circle' : 'circle-outline'}
         size={28}
-        color={done ? '#1B7F3B' : '#767676'}
+        color={done ? tokens.successText : tokens.mutedIcon}
       />
       <View style={styles.stepText}>
         <Text variant="titleMedium" style={styles.semiBold}>
@@ -32,7 +33,7 @@ export function StepCard({
           {subtitle}
         </Text>
       </View>
-      {onPress ? <DecorativeIcon name="chevron-right" size={24} color="#5F6368" /> : null}
+      {onPress ? <DecorativeIcon name="chevron-right" size={24} color={tokens.mutedIcon} /> : null}
     </View>
   );
   return (
@@ -53,7 +54,7 @@ export function StepCard({
 
 const styles = StyleSheet.create({
   semiBold: { fontWeight: '600' },
-  grey: { color: 'rgba(0,0,0,0.6)' },
+  grey: { color: tokens.mutedText },
   stepCard: { marginBottom: 12 },
   step: { flexDirection: 'row', alignItems: 'center', padding: 16, minHeight: 64 },
   stepText: { flex: 1, marginHorizontal: 14 },

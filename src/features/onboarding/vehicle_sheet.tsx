@@ -8,6 +8,7 @@ import type { Catalog } from '../../data/records/catalog';
 import { DropdownMenu } from '../../shared/dropdown_menu';
 import { useMounted } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import { BusyButton, DecorativeIcon, textFieldProps } from '../../shared/ui';
 import { clampSeats, MAX_SEATS, MIN_SEATS, registrationChars, searchModels } from './onboarding_logic';
 import { SheetFrame, sheetStyles } from './sheet_frame';
@@ -107,7 +108,7 @@ export function VehicleSheet({ catalog, onDone }: { catalog: Catalog | undefined
             {/* Drawn as a field; the button around it is what screen readers meet. */}
             <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
               <TextInput {...textFieldProps} label={t('vehicle.type')} value={typeName} editable={false} />
-              <DecorativeIcon name="menu-down" size={24} color="#5F6368" style={styles.menuIcon} />
+              <DecorativeIcon name="menu-down" size={24} color={tokens.mutedIcon} style={styles.menuIcon} />
             </View>
           </Pressable>
         }

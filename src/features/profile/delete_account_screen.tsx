@@ -1,7 +1,6 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import { ApiException } from '../../core/api_client';
@@ -10,17 +9,20 @@ import { useService } from '../../core/providers';
 import { realtimeProvider } from '../../data/realtime_channel';
 import { useOverview } from '../../data/queries/overview_queries';
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import {
-  AppBarBack,
   BusySpinner,
   DecorativeIcon,
   filledButtonProps,
   openExternalUrl,
   outlinedButtonProps,
   rootMessengerKey,
+  Screen,
+  ScreenHeader,
   showInfo,
   textButtonProps,
   textFieldProps,
+  useBackOr,
 } from '../../shared/ui';
 import { authControllerProvider } from '../auth';
 import { trackingServiceProvider } from '../location';
@@ -30,7 +32,7 @@ import { codeOk, confirmed, DELETED_ITEMS, deletionFailure, KEPT_ITEMS } from '.
 export function DeleteAccountScreen() {
   const t = useText();
   const theme = useTheme();
-  const router = useRouter();
+  const leave = useBackOr(Paths.me);
   const auth = useService(authControllerProvider);
   const tracking = useService(trackingServiceProvider);
   const realtime = useService(realtimeProvider);
@@ -94,107 +96,104 @@ export function DeleteAccountScreen() {
   const canDelete = !deleting && confirmed(confirm) && codeOk(code);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <AppBarBack
-          disabled={deleting}
-          onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.me))}
-        />
-        <Appbar.Content title={t('delete.title')} titleStyle={styles.bold} />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.warning}>
-          <DecorativeIcon name="alert" size={32} color={theme.colors.error} />
-          <Text variant="titleSmall" style={[styles.bold, styles.flex, { color: theme.colors.error }]}>
-            {t('delete.warning')}
-          </Text>
-        </View>
-        <Section title={t('delete.weDelete')} items={DELETED_ITEMS.map((k) => t(k))} />
-        <Section title={t('delete.weKeep')} items={KEPT_ITEMS.map((k) => t(k))} />
-        <Text variant="bodyMedium" style={styles.paragraph}>
-          {t('delete.again')}
+    <Screen
+      header={<ScreenHeader title={t('delete.title')} back={Paths.me} backDisabled={deleting} />}
+      scroll
+      contentStyle={styles.content}
+      keyboard
+      bottomInset
+    >
+      <View style={styles.warning}>
+        <DecorativeIcon name="alert" size={32} color={theme.colors.error} />
+        <Text variant="titleSmall" style={[styles.bold, styles.flex, { color: theme.colors.error }]}>
+          {t('delete.warning')}
         </Text>
-        <Button
-          {...textButtonProps}
-          style={styles.leftButton}
-          onPress={() =>
-            void openExternalUrl(`${webSiteUrl}/delete-account.html`, { stillShown: () => mounted.current })
-          }
-        >
-          {t('delete.readMore')}
-        </Button>
+      </View>
+      <Section title={t('delete.weDelete')} items={DELETED_ITEMS.map((k) => t(k))} />
+      <Section title={t('delete.weKeep')} items={KEPT_ITEMS.map((k) => t(k))} />
+      <Text variant="bodyMedium" style={styles.paragraph}>
+        {t('delete.again')}
+      </Text>
+      <Button
+        {...textButtonProps}
+        style={styles.leftButton}
+        onPress={() =>
+          void openExternalUrl(`${webSiteUrl}/delete-account.html`, { stillShown: () => mounted.current })
+        }
+      >
+        {t('delete.readMore')}
+      </Button>
 
-        <Text variant="bodyLarge" style={[styles.semiBold, styles.label]}>
-          {t('delete.typeDelete')}
-        </Text>
+      <Text variant="bodyLarge" style={[styles.semiBold, styles.label]}>
+        {t('delete.typeDelete')}
+      </Text>
+      <TextInput
+        {...textFieldProps}
+        accessibilityLabel={t('delete.typeDelete')}
+        placeholder={t('delete.typeDelete.hint')}
+        value={confirm}
+        // Letters show in capitals as they are typed: a keyboard's capitals setting is only a hint, which a
+        // browser's or a hardware keyboard ignores.
+        onChangeText={(typed) => setConfirm(typed.toUpperCase())}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="off"
+        disabled={deleting}
+        testID="delete-confirm"
+      />
+
+      <Text variant="bodyLarge" style={[styles.semiBold, styles.label]}>
+        {t('delete.code.title')}
+      </Text>
+      <View style={styles.row}>
         <TextInput
           {...textFieldProps}
-          accessibilityLabel={t('delete.typeDelete')}
-          placeholder={t('delete.typeDelete.hint')}
-          value={confirm}
-          // Letters show in capitals as they are typed: a keyboard's capitals setting is only a hint, which a
-          // browser's or a hardware keyboard ignores.
-          onChangeText={(typed) => setConfirm(typed.toUpperCase())}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          spellCheck={false}
-          autoComplete="off"
-          disabled={deleting}
-          testID="delete-confirm"
+          style={[textFieldProps.style, styles.flex]}
+          accessibilityLabel={t('delete.code.hint')}
+          placeholder={t('delete.code.hint')}
+          value={code}
+          onChangeText={setCode}
+          maxLength={6}
+          keyboardType="number-pad"
+          disabled={!codeSent || deleting}
+          testID="delete-code"
         />
-
-        <Text variant="bodyLarge" style={[styles.semiBold, styles.label]}>
-          {t('delete.code.title')}
-        </Text>
-        <View style={styles.row}>
-          <TextInput
-            {...textFieldProps}
-            style={[textFieldProps.style, styles.flex]}
-            accessibilityLabel={t('delete.code.hint')}
-            placeholder={t('delete.code.hint')}
-            value={code}
-            onChangeText={setCode}
-            maxLength={6}
-            keyboardType="number-pad"
-            disabled={!codeSent || deleting}
-            testID="delete-code"
-          />
-          <View style={styles.gap12w} />
-          <Button
-            {...outlinedButtonProps}
-            style={[outlinedButtonProps.style, styles.sendButton]}
-            disabled={deleting || sendingCode}
-            onPress={() => void sendCode()}
-            testID="delete-send-code"
-          >
-            {t(codeSent ? 'delete.resend' : 'delete.sendCode')}
-          </Button>
-        </View>
-
-        <View style={styles.gap24} />
+        <View style={styles.gap12w} />
         <Button
-          {...filledButtonProps}
-          buttonColor={theme.colors.error}
-          textColor={theme.colors.onError}
-          disabled={!canDelete}
-          onPress={() => void remove()}
-          accessibilityLabel={t('delete.confirm')}
-          accessibilityState={{ disabled: !canDelete, busy: deleting }}
-          testID="delete-account"
+          {...outlinedButtonProps}
+          style={[outlinedButtonProps.style, styles.sendButton]}
+          disabled={deleting || sendingCode}
+          onPress={() => void sendCode()}
+          testID="delete-send-code"
         >
-          {deleting ? <BusySpinner size={22} color="#FFFFFF" /> : t('delete.confirm')}
+          {t(codeSent ? 'delete.resend' : 'delete.sendCode')}
         </Button>
-        <Button
-          {...textButtonProps}
-          disabled={deleting}
-          onPress={() => (router.canGoBack() ? router.back() : router.replace(Paths.me))}
-          style={styles.cancel}
-          testID="delete-cancel"
-        >
-          {t('delete.cancel')}
-        </Button>
-      </ScrollView>
-    </View>
+      </View>
+
+      <View style={styles.gap24} />
+      <Button
+        {...filledButtonProps}
+        buttonColor={theme.colors.error}
+        textColor={theme.colors.onError}
+        disabled={!canDelete}
+        onPress={() => void remove()}
+        accessibilityLabel={t('delete.confirm')}
+        accessibilityState={{ disabled: !canDelete, busy: deleting }}
+        testID="delete-account"
+      >
+        {deleting ? <BusySpinner size={22} color={tokens.onDark} /> : t('delete.confirm')}
+      </Button>
+      <Button
+        {...textButtonProps}
+        disabled={deleting}
+        onPress={leave}
+        style={styles.cancel}
+        testID="delete-cancel"
+      >
+        {t('delete.cancel')}
+      </Button>
+    </Screen>
   );
 }
 
@@ -214,7 +213,6 @@ function Section({ title, items }: { title: string; items: readonly string[] }) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   bold: { fontWeight: '700' },
   semiBold: { fontWeight: '600' },
   flex: { flex: 1 },

@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
+import { tokens } from '../../shared/theme';
 import { cardProps, DecorativeIcon, textButtonProps } from '../../shared/ui';
 import { meStyles } from './me_styles';
-
-const EXPIRING = '#B35C00';
 
 /** The tile's button: "Renew" for a document that runs out soon, "Upload again" for a rejected one. */
 export interface DocumentTileAction {
@@ -36,7 +35,7 @@ export function DocumentTileCard({
   type: string;
 }) {
   const theme = useTheme();
-  const warningColor = warning === 'rejected' ? theme.colors.error : EXPIRING;
+  const warningColor = warning === 'rejected' ? theme.colors.error : tokens.warningIcon;
   return (
     <Card {...cardProps} style={[cardProps.style, meStyles.card]}>
       <View style={styles.row} testID={`doc-${type}`}>

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Divider, List, Text, useTheme } from 'react-native-paper';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Card, Divider, List, Text, useTheme } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import { webSiteUrl } from '../../core/config';
@@ -23,6 +23,8 @@ import {
   Heading,
   openExternalUrl,
   outlinedButtonProps,
+  Screen,
+  ScreenHeader,
   showError,
   showInfo,
   textButtonProps,
@@ -78,31 +80,26 @@ export function MeScreen() {
   }, [auth, tracking, mounted]);
 
   const header = (
-    <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-      <Appbar.Content title={t('me.title')} titleStyle={meStyles.bold} />
+    <ScreenHeader title={t('me.title')}>
       <RefreshAction onPress={onRefresh} disabled={refreshing || overview.isPending} />
-    </Appbar.Header>
+    </ScreenHeader>
   );
   const pull = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
 
   if (overview.isPending) {
     return (
-      <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-        {header}
+      <Screen header={header}>
         <View style={styles.centered}>
           <BusySpinner label={t('common.loading')} />
         </View>
-      </View>
+      </Screen>
     );
   }
   if (overview.isError) {
     return (
-      <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-        {header}
-        <ScrollView contentContainerStyle={styles.flexGrow} refreshControl={pull}>
-          <EmptyState icon="alert-circle-outline" title={errorText(overview.error)} />
-        </ScrollView>
-      </View>
+      <Screen header={header} scroll contentStyle={styles.flexGrow} refreshControl={pull}>
+        <EmptyState icon="alert-circle-outline" title={errorText(overview.error)} />
+      </Screen>
     );
   }
 
@@ -305,37 +302,42 @@ export function MeScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      {header}
-      <ScrollView contentContainerStyle={styles.list} refreshControl={pull} testID="me-list">
-        {items.map(view)}
-      </ScrollView>
-
-      <CompanyDialog
-        // A new dialog at each opening, prefilled with the name of that moment.
-        key={companyOpen ? `open-${companyName}` : 'closed'}
-        visible={companyOpen}
-        initial={companyName}
-        onClose={(name) => {
-          setCompanyOpen(false);
-          if (name !== undefined) void saveCompany(name);
-        }}
-      />
-      <DocumentChoiceDialog
-        visible={choosing}
-        types={catalog.data?.documentTypes ?? []}
-        onClose={(type) => {
-          setChoosing(false);
-          if (type && mounted.current) setUploading(type);
-        }}
-      />
-      {uploading ? <DocumentUploadSheet docType={uploading} onDone={() => setUploading(null)} /> : null}
-    </View>
+    <Screen
+      header={header}
+      scroll
+      contentStyle={styles.list}
+      refreshControl={pull}
+      bodyTestID="me-list"
+      overlays={
+        <>
+          <CompanyDialog
+            // A new dialog at each opening, prefilled with the name of that moment.
+            key={companyOpen ? `open-${companyName}` : 'closed'}
+            visible={companyOpen}
+            initial={companyName}
+            onClose={(name) => {
+              setCompanyOpen(false);
+              if (name !== undefined) void saveCompany(name);
+            }}
+          />
+          <DocumentChoiceDialog
+            visible={choosing}
+            types={catalog.data?.documentTypes ?? []}
+            onClose={(type) => {
+              setChoosing(false);
+              if (type && mounted.current) setUploading(type);
+            }}
+          />
+          {uploading ? <DocumentUploadSheet docType={uploading} onDone={() => setUploading(null)} /> : null}
+        </>
+      }
+    >
+      {items.map(view)}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   flexGrow: { flexGrow: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 32 },

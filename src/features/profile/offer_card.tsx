@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import type { Offer } from '../../data/records/offer';
+import { tokens } from '../../shared/theme';
 import { compactButtonStyle } from '../../shared/ui';
 import { meStyles } from './me_styles';
 
@@ -30,7 +31,7 @@ export function OfferCard({ offer, onInterest }: { offer: Offer; onInterest: () 
 }
 
 const styles = StyleSheet.create({
-  offer: { backgroundColor: '#FFF4D6', borderRadius: 14 },
+  offer: { backgroundColor: tokens.highlight, borderRadius: 14 },
   offerBody: { padding: 16 },
   offerText: { marginTop: 4, marginBottom: 12 },
   offerButton: { alignSelf: 'flex-start' },

@@ -7,6 +7,7 @@ import { useBroadcastHelp } from '../../data/queries/help_queries';
 import { useModalFocus } from '../../shared/modal_focus';
 import { placeParams, type Place } from '../../shared/place_field';
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import { BusyButton, textFieldProps } from '../../shared/ui';
 
 /** The place of "Ask for help": the phone's own position, named "you". */
@@ -62,13 +63,13 @@ export function BroadcastSheet({ place, onClose }: { place: Place; onClose: (sen
 const styles = StyleSheet.create({
   sheetFrame: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tokens.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     padding: 20,
     gap: 12,
     marginTop: 'auto',
   },
-  sheetTitle: { fontSize: 18, fontWeight: '700', color: '#1C1B1F', marginBottom: 12 },
+  sheetTitle: { fontSize: 18, fontWeight: '700', color: tokens.text, marginBottom: 12 },
   field: { marginBottom: 12, minHeight: 96 },
 });

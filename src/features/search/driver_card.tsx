@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Avatar, Button } from 'react-native-paper';
 
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import { compactButtonStyle } from '../../shared/ui';
 import { partText, type DriverRow } from './find_model';
 
@@ -41,9 +42,9 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tokens.surface,
   },
   grow: { flex: 1 },
-  cardTitle: { fontSize: 16, fontWeight: '600', color: '#1C1B1F' },
-  cardSubtitle: { fontSize: 13, color: '#49454F', marginTop: 2 },
+  cardTitle: { fontSize: 16, fontWeight: '600', color: tokens.text },
+  cardSubtitle: { fontSize: 13, color: tokens.supportingText, marginTop: 2 },
 });

@@ -1,7 +1,7 @@
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, ProgressBar, useTheme } from 'react-native-paper';
+import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Button, ProgressBar } from 'react-native-paper';
 
 import { handOver, Paths } from '../../app/router';
 import { useService } from '../../core/providers';
@@ -10,11 +10,14 @@ import { useOverview } from '../../data/queries/overview_queries';
 import { PlaceField, type Place } from '../../shared/place_field';
 import { RefreshAction } from '../../shared/refresh_action';
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import {
   BusySpinner,
   EmptyState,
   errorText,
   outlinedButtonProps,
+  Screen,
+  ScreenHeader,
   showError,
   showInfo,
 } from '../../shared/ui';
@@ -26,15 +29,12 @@ import { findItems, partText, type DriverRow, type FindItem } from './find_model
 import { RadiusChips } from './radius_chips';
 import { useFindSearch } from './use_find_search';
 
-const RED = '#B3261E';
-
 /**
  * The first home tab: the driver's status card; finding available drivers near the phone or a place, within a
  * chosen radius, and chatting with them; help messages to the drivers around a place or the phone.
  */
 export function FindScreen() {
   const t = useText();
-  const theme = useTheme();
   const router = useRouter();
   const tracker = useService(locationTrackerProvider);
   const overview = useOverview();
@@ -134,82 +134,81 @@ export function FindScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.Content title={t('community.find.title')} titleStyle={styles.title} />
-        <RefreshAction onPress={refresh} disabled={overview.isRefetching} />
-        <NotificationBell />
-      </Appbar.Header>
-      <ScrollView
-        contentContainerStyle={styles.body}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={overview.isRefetching} onRefresh={refresh} />}
-      >
-        {overview.data ? (
-          <StatusCard overview={overview.data} />
-        ) : overview.isError ? (
-          <Text style={styles.error}>{errorText(overview.error)}</Text>
-        ) : (
-          <ProgressBar
-            indeterminate
-            accessibilityLabel={t('common.loading')}
-            aria-label={t('common.loading')}
-            testID="overview-loading"
+    <Screen
+      header={
+        <ScreenHeader title={t('community.find.title')}>
+          <RefreshAction onPress={refresh} disabled={overview.isRefetching} />
+          <NotificationBell />
+        </ScreenHeader>
+      }
+      scroll
+      contentStyle={styles.body}
+      refreshControl={<RefreshControl refreshing={overview.isRefetching} onRefresh={refresh} />}
+      overlays={
+        sheetPlace ? (
+          <BroadcastSheet
+            place={sheetPlace}
+            onClose={(sent) => {
+              setSheetPlace(undefined);
+              if (sent && shown.current) showInfo(t('community.find.sent'));
+            }}
           />
-        )}
-
-        <View style={styles.bigRow}>
-          <Button
-            mode="contained"
-            icon="alarm-light"
-            buttonColor={RED}
-            textColor="#FFFFFF"
-            style={styles.big}
-            contentStyle={styles.bigContent}
-            onPress={() => void _askForHelp()}
-            accessibilityLabel={t('community.find.askForHelp')}
-          >
-            {t('community.find.askForHelp')}
-          </Button>
-          <Button
-            mode="contained-tonal"
-            icon="taxi"
-            style={styles.big}
-            contentStyle={styles.bigContent}
-            onPress={() => router.push(Paths.dutyNew as Href)}
-            accessibilityLabel={t('community.find.shareDuty')}
-          >
-            {t('community.find.shareDuty')}
-          </Button>
-        </View>
-
-        <PlaceField
-          hint={t('community.find.placeHint')}
-          onSelected={choosePlace}
-          initialText={state.fieldText}
-          testID="find-place"
+        ) : null
+      }
+    >
+      {overview.data ? (
+        <StatusCard overview={overview.data} />
+      ) : overview.isError ? (
+        <Text style={styles.error}>{errorText(overview.error)}</Text>
+      ) : (
+        <ProgressBar
+          indeterminate
+          accessibilityLabel={t('common.loading')}
+          aria-label={t('common.loading')}
+          testID="overview-loading"
         />
+      )}
 
-        {findItems(state).map(item)}
-      </ScrollView>
-      {sheetPlace ? (
-        <BroadcastSheet
-          place={sheetPlace}
-          onClose={(sent) => {
-            setSheetPlace(undefined);
-            if (sent && shown.current) showInfo(t('community.find.sent'));
-          }}
-        />
-      ) : null}
-    </View>
+      <View style={styles.bigRow}>
+        <Button
+          mode="contained"
+          icon="alarm-light"
+          buttonColor={tokens.help}
+          textColor={tokens.onDark}
+          style={styles.big}
+          contentStyle={styles.bigContent}
+          onPress={() => void _askForHelp()}
+          accessibilityLabel={t('community.find.askForHelp')}
+        >
+          {t('community.find.askForHelp')}
+        </Button>
+        <Button
+          mode="contained-tonal"
+          icon="taxi"
+          style={styles.big}
+          contentStyle={styles.bigContent}
+          onPress={() => router.push(Paths.dutyNew as Href)}
+          accessibilityLabel={t('community.find.shareDuty')}
+        >
+          {t('community.find.shareDuty')}
+        </Button>
+      </View>
+
+      <PlaceField
+        hint={t('community.find.placeHint')}
+        onSelected={choosePlace}
+        initialText={state.fieldText}
+        testID="find-place"
+      />
+
+      {findItems(state).map(item)}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  title: { fontWeight: '700' },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
-  error: { color: RED, fontSize: 14 },
+  error: { color: tokens.error, fontSize: 14 },
   bigRow: { flexDirection: 'row', gap: 12 },
   big: { flex: 1, borderRadius: 12 },
   bigContent: { height: 56 },
@@ -217,5 +216,5 @@ const styles = StyleSheet.create({
   rowButton: { flex: 1, borderRadius: 12 },
   spinner: { marginTop: 24 },
   results: { gap: 8 },
-  heading: { fontSize: 16, fontWeight: '700', color: '#1C1B1F' },
+  heading: { fontSize: 16, fontWeight: '700', color: tokens.text },
 });

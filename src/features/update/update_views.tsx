@@ -5,11 +5,9 @@ import { Button, Dialog, Portal, ProgressBar, Text, useTheme } from 'react-nativ
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useText } from '../../shared/texts';
+import { tokens } from '../../shared/theme';
 import { compactButtonStyle, filledButtonProps } from '../../shared/ui';
 import type { FlowScreen, GateFlow, GateFlowState } from './update_flow';
-
-/** The dark barrier over the screen while an optional offer is shown: black at 54 %. */
-const BARRIER = 'rgba(0, 0, 0, 0.54)';
 
 function useFlowState(flow: GateFlow): GateFlowState {
   return useSyncExternalStore(flow.subscribe, flow.getState, flow.getState);
@@ -123,7 +121,7 @@ export function UpdateOfferDialog({
         visible
         dismissable={false}
         dismissableBackButton={false}
-        theme={{ colors: { backdrop: BARRIER } }}
+        theme={{ colors: { backdrop: tokens.overlay } }}
         style={styles.dialog}
         testID="update-offer"
       >

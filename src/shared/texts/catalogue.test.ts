@@ -112,7 +112,9 @@ describe.each(LANGUAGES)('the %s catalogue', (_language, own) => {
       'src/features/home/splash_screen.tsx',
       'src/shared/light_kit.tsx',
       'src/shared/language_choice.tsx',
-      'src/shared/ui.tsx',
+      ...readdirSync(path.resolve(__dirname, '../ui'))
+        .filter((name) => /\.tsx?$/.test(name) && !/\.test\./.test(name))
+        .map((name) => `src/shared/ui/${name}`),
       'src/app/lazy_page.tsx',
       'src/core/api_client.ts',
     ];

@@ -1,0 +1,62 @@
+import { useRouter, type Href } from 'expo-router';
+import { useCallback, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
+
+import { AppBarBack } from './app_bar';
+
+/**
+ * Goes back when the page has history, else replaces it with `fallback`: a page opened from a link, a push or a
+ * reload has nothing behind it, and Back must still lead somewhere.
+ */
+export function useBackOr(fallback: Href): () => void {
+  const router = useRouter();
+  return useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace(fallback);
+  }, [router, fallback]);
+}
+
+export interface ScreenHeaderProps {
+  /** The page's name, announced as its heading. Absent: a bar with its buttons only. */
+  readonly title?: string;
+  /** Draws Back: back when there is history, else to this page. */
+  readonly back?: Href;
+  /** What Back does instead (a page that must first end something). Draws Back too. */
+  readonly onBack?: () => void;
+  readonly backDisabled?: boolean;
+  readonly backTestID?: string;
+  readonly titleTestID?: string;
+  /**
+   * The buttons at the end of the bar (the browser's `RefreshAction`, the bell, `AppBarAction`s), as direct
+   * children: the bar places and colours each one itself, which it does not do inside a fragment.
+   */
+  readonly children?: ReactNode;
+}
+
+/** The app bar of a page: Back with its fallback, the title as the page's heading, and the page's buttons. */
+export function ScreenHeader({
+  title,
+  back,
+  onBack,
+  backDisabled,
+  backTestID,
+  titleTestID,
+  children,
+}: ScreenHeaderProps) {
+  const theme = useTheme();
+  const backOr = useBackOr(back ?? '/');
+  const hasBack = back !== undefined || onBack !== undefined;
+  return (
+    <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
+      {hasBack ? <AppBarBack onPress={onBack ?? backOr} disabled={backDisabled} testID={backTestID} /> : null}
+      {/* Paper draws the title as a heading of the page. */}
+      {title !== undefined ? (
+        <Appbar.Content title={title} titleStyle={styles.title} testID={titleTestID} />
+      ) : null}
+      {children}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({ title: { fontWeight: '700' } });
