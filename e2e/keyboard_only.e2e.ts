@@ -116,6 +116,7 @@ test('a verified driver posts a duty with the keyboard: places from the suggesti
   assert.match(page.url(), onPath('/duty/new'), 'Escape closed the list, not the page');
   await page.keyboard.press('ArrowDown');
   await pickupList.waitFor();
+  await app.screenshot(page, 'keyboard-place-suggestions');
   await page.keyboard.press('Enter');
   await page.getByText('Pickup: Pune Junction').waitFor();
   assert.equal(await pickup.inputValue(), 'Pune Junction');
@@ -171,6 +172,7 @@ test('a verified driver posts a duty with the keyboard: places from the suggesti
     await tabTo(page, pm);
     await page.keyboard.press('Enter');
   }
+  await app.screenshot(page, 'keyboard-pickup-time-typed');
   await tabTo(page, clock.getByRole('button', { name: 'OK' }));
   await page.keyboard.press('Enter');
   await clock.waitFor({ state: 'detached' });
