@@ -13,6 +13,7 @@ import {
 
 import type { Place } from '../../data/records/place';
 import { formatDate } from '../../shared/dates';
+import { DropdownMenu } from '../../shared/dropdown_menu';
 import { PlaceField } from '../../shared/place_field';
 import { useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
@@ -171,7 +172,7 @@ export function TripFields({
           <Text variant="labelMedium" style={styles.grey}>
             {t('duty.new.vehicle')}
           </Text>
-          <Menu
+          <DropdownMenu
             visible={vehicleMenu}
             onDismiss={() => setVehicleMenu(false)}
             anchor={
@@ -197,7 +198,7 @@ export function TripFields({
                 }}
               />
             ))}
-          </Menu>
+          </DropdownMenu>
         </View>
       )}
 
