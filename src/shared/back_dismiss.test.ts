@@ -19,11 +19,11 @@ class FakeWindow implements HistoryWindow {
       },
       pushState(state: unknown, _unused: string, url?: string | URL | null) {
         win.entries = win.entries.slice(0, win.index + 1);
-        win.entries.push({ state, url: url ? String(url) : win.location.href });
+        win.entries.push({ state, url: win.address(url) });
         win.index++;
       },
       replaceState(state: unknown, _unused: string, url?: string | URL | null) {
-        win.entries[win.index] = { state, url: url ? String(url) : win.location.href };
+        win.entries[win.index] = { state, url: win.address(url) };
       },
       go(delta = 0) {
         setTimeout(() => win.traverse(delta), 0);
@@ -39,6 +39,11 @@ class FakeWindow implements HistoryWindow {
 
   get location() {
     return { href: this.entries[this.index]?.url ?? 'http://x/' };
+  }
+
+  /** An entry's address, as the browser resolves one written relative to the page ("/duties"). */
+  address(url?: string | URL | null): string {
+    return url ? new URL(String(url), this.location.href).href : this.location.href;
   }
 
   addEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void): void {
@@ -73,7 +78,7 @@ class FakeWindow implements HistoryWindow {
 /**
  * The router as Expo Router keeps the browser's history: its own list of pages by the id in `history.state`,
  * pushState and replaceState with that id, steps with `history.go`, and on every popstate it hears (it listens
- * before anyone else) it shows the page recorded for the entry's id.
+ * before anyone else) it shows the page recorded for the entry's id and writes that entry again.
  */
 class FakeRouter {
   private items: { id: string; path: string }[] = [];
@@ -91,6 +96,8 @@ class FakeRouter {
     win.addEventListener('popstate', () => {
       this.at = this.indexOfCurrent();
       this.shown = this.items[this.at]!.path;
+      // It writes the entry it has landed on again, with its id and the address relative to the site.
+      this.win.history.replaceState({ id: this.items[this.at]!.id }, '', this.shown);
     });
   }
 
@@ -112,12 +119,12 @@ class FakeRouter {
     this.win.history.pushState({ id }, '', `http://x${path}`);
   }
 
-  /** A change that keeps the page: the router writes the shown page's entry again. */
-  replace(path = this.shown): void {
+  /** A change that keeps the page: the router writes the shown page's entry again (Expo Router writes "/duties"). */
+  replace(path = this.shown, { relative = false } = {}): void {
     const id = (this.win.history.state as { id: string }).id;
     this.items[this.at] = { id, path };
     this.shown = path;
-    this.win.history.replaceState({ id }, '', `http://x${path}`);
+    this.win.history.replaceState({ id }, '', relative ? path : `http://x${path}`);
   }
 
   /** The app's own "back" (an app bar's arrow): one page back in the router's list. */
@@ -227,13 +234,25 @@ describe('Back with a sheet or dialog open', () => {
     expect(router.shown).toBe('/duties');
   });
 
-  test('the router’s replacement of the sheet’s entry keeps it the sheet’s', async () => {
-    const sheet = openOverlay(overlays);
-    router.replace();
-    await back();
-    expect(sheet.open).toBe(false);
-    expect(router.shown).toBe('/duties');
-  });
+  test.each([
+    ['a full address', false],
+    ['an address relative to the site', true],
+  ])(
+    'the router’s replacement of the sheet’s entry, written with %s, keeps it the sheet’s',
+    async (_how, relative) => {
+      const sheet = openOverlay(overlays);
+      router.replace(undefined, { relative });
+      await back();
+      expect(sheet.open).toBe(false);
+      expect(router.shown).toBe('/duties');
+      // And once the sheet closed by itself, Back from its entry leaves the page.
+      const next = openOverlay(overlays);
+      router.replace(undefined, { relative });
+      next.close();
+      await back();
+      expect(router.shown).toBe('/find');
+    },
+  );
 
   test('a page opened above an open sheet: Back from it is the router’s, the next Back closes the sheet', async () => {
     const sheet = openOverlay(overlays);

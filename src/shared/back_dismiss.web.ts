@@ -53,6 +53,10 @@ const depthOf = (state: unknown): number => {
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 };
 
+/** Whether two states are of one entry as this module tells them apart: the page, the overlay and the depth. */
+const sameEntry = (a: unknown, b: unknown): boolean =>
+  pageIdOf(a) === pageIdOf(b) && markOf(a) === markOf(b) && depthOf(a) === depthOf(b);
+
 /** The overlays open on the page and their history entries. One per window. */
 export class OverlayHistory {
   private readonly open: Overlay[] = [];
@@ -80,7 +84,7 @@ export class OverlayHistory {
     history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
       const before = this.win.history.state;
       const mark = markOf(before);
-      const sameAddress = url === undefined || url === null || String(url) === this.win.location.href;
+      const sameAddress = url === undefined || url === null || this.isHere(url);
       const closed = mark !== undefined && !this.isOpen(mark);
       const kept =
         mark !== undefined &&
@@ -90,7 +94,9 @@ export class OverlayHistory {
           ? { ...record(data), [MARK]: mark, [DEPTH]: depthOf(before) }
           : data;
       this.native.replaceState(kept, unused, url);
-      this.current = this.win.history.state;
+      // The router also writes the entry it lands on while it hears a popstate, which it does before this module
+      // does: the entry the browser came from is then still the one to compare with, so it stays as it was seen.
+      if (sameEntry(before, this.current)) this.current = this.win.history.state;
     };
     // The router's steps count in the entries of this page's overlays, which it does not know of.
     history.go = (delta?: number) => this.routerStep(delta ?? 0);
@@ -110,6 +116,16 @@ export class OverlayHistory {
     this.open.push(overlay);
     this.placeEntry(overlay);
     return () => this.remove(overlay);
+  }
+
+  /** Whether `url` (the router writes it relative to the site, "/me") is the address the browser is on. */
+  private isHere(url: string | URL): boolean {
+    const here = this.win.location.href;
+    try {
+      return new URL(String(url), here).href === here;
+    } catch {
+      return false;
+    }
   }
 
   private isOpen(mark: unknown): boolean {

@@ -17,7 +17,7 @@ import { DropdownMenu } from '../../shared/dropdown_menu';
 import { PlaceField } from '../../shared/place_field';
 import { useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
-import { errorText, textFieldProps } from '../../shared/ui';
+import { DecorativeIcon, errorText, textFieldProps } from '../../shared/ui';
 import { dayOf, MAX_PASSENGERS, MIN_PASSENGERS, type DutyForm } from './create_duty_form';
 import type { VehicleChoice } from './create_duty_model';
 
@@ -178,7 +178,7 @@ export function TripFields({
             anchor={
               <Button
                 mode="outlined"
-                icon="menu-down"
+                icon={({ size, color }) => <DecorativeIcon name="menu-down" size={size} color={color} />}
                 contentStyle={styles.menuAnchor}
                 onPress={() => setVehicleMenu(true)}
                 accessibilityLabel={`${t('duty.new.vehicle')}: ${vehicleName}`}
