@@ -47,7 +47,13 @@ module.exports = {
   maxWorkers: workers,
   testTimeout: timeout,
   projects: [
-    { ...common, displayName: 'android', preset: 'jest-expo/android' },
+    {
+      ...common,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      // The build scripts' tests run here only: they load Expo Router's Android modules (scripts/left_out.test.tsx).
+      roots: [...common.roots, '<rootDir>/scripts'],
+    },
     { ...common, displayName: 'web', preset: 'jest-expo/web' },
   ],
 };

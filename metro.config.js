@@ -1,14 +1,15 @@
 // Expo's Metro set-up, plus one check of every bundle built (see scripts/release_api_url.cjs), the browser build's
 // lazy module evaluation (inline requires, and imports compiled for them: scripts/metro_transform_worker.cjs), and
-// choices of file: the icon family cut down to the glyphs the code names (scripts/icon_subset.cjs) for every bundle
-// but a dev bundle, one copy of each package that libraries bring in several versions, and the query library's
-// context for the app root.
+// choices of file: the icon family cut down to the glyphs the code names (scripts/icon_subset.cjs) and the parts of
+// Expo Router that the app never draws left out (scripts/left_out.cjs), for every bundle but a dev bundle; one copy
+// of each package that libraries bring in several versions, and the query library's context for the app root.
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { ensureIconSubset, iconSourceProblem, packageOf } = require('./scripts/icon_subset.cjs');
+const { leftOutStandIn } = require('./scripts/left_out.cjs');
 const { assertReleaseApiUrl } = require('./scripts/release_api_url.cjs');
 
 const config = getDefaultConfig(__dirname);
@@ -102,6 +103,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       iconSourceProblem(__dirname, context.originModulePath, moduleName) ??
       symbolProblem(context.originModulePath, moduleName);
     if (problem) throw new Error(problem);
+    const standIn = leftOutStandIn(__dirname, context.originModulePath, moduleName);
+    if (standIn) return { type: 'sourceFile', filePath: standIn };
     if (context.originModulePath.endsWith(symbolMap) && moduleName === './symbols.json')
       return { type: 'empty' };
     if (context.originModulePath.includes(symbolFonts) && moduleName.endsWith('.ttf'))

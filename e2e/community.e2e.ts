@@ -145,7 +145,7 @@ test('Near me finds the seeded drivers within the chosen radius', async () => {
 
   // A place: the search runs around it, with the radius kept; a help message goes to the drivers around it.
   await page.getByTestId('find-place-input').fill('Swargate');
-  await page.getByRole('button', { name: /^Swargate Bus Stand/ }).click();
+  await page.getByRole('option', { name: /^Swargate Bus Stand/ }).click();
   await page.getByText('within 3 km of Swargate Bus Stand').waitFor();
   await shot(page, 'find-place');
   await expectAccessible(page, 'find with results');
@@ -239,7 +239,11 @@ test('a driver who is not verified gets the refusal of the backend as the messag
   const opened = Date.now();
   await page.getByTestId('tab-chats').click();
   await page.waitForURL(onPath('/chats'));
-  await page.getByText('Finish verification to find and chat with drivers.').waitFor({ timeout: 5_000 });
+  // On the page itself, not in the message Find's refusal left above the tab bar.
+  await page
+    .getByText('Finish verification to find and chat with drivers.')
+    .and(page.locator(':not([data-testid="snackbar"] *)'))
+    .waitFor({ timeout: 5_000 });
   assert.ok(Date.now() - opened < 5_000);
   await page.waitForTimeout(1_500);
   const lists = app.web.requests.slice(from).filter((r) => r.method === 'GET' && r.path === '/api/v1/chats');

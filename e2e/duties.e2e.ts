@@ -207,6 +207,11 @@ test('the direct UPI way: the web build has no UPI app; "I\'ve paid — book it"
   await snack(asha, 'No UPI app found on this phone.').waitFor();
   await sheet.getByRole('button', { name: "I've paid — book it" }).click();
   await asha.waitForURL(onPath(`/duty/${id}`));
+  // The duty's page stays in front: the closed sheet's history entry does not bring the feed back.
+  await asha.getByTestId('duty-detail').waitFor();
+  await asha.waitForTimeout(1500);
+  assert.match(asha.url(), onPath(`/duty/${id}`));
+  assert.equal(await asha.getByTestId('duty-detail').isVisible(), true);
   const booked = await devDuty(id);
   assert.equal(booked.assignedTo, 'mem_asha');
   assert.equal(booked.cutPaidVia, 'DIRECT');

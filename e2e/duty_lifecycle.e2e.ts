@@ -69,11 +69,11 @@ test('a duty posted with a broadcast fee paid through the simulated gateway reac
   assert.equal(await post.isDisabled(), true, 'no pickup yet');
 
   await asha.getByLabel('Pickup place').fill('pune jun');
-  await asha.getByRole('button', { name: /^Pune Junction/ }).waitFor();
+  await asha.getByRole('option', { name: /^Pune Junction/ }).waitFor();
   await app.screenshot(asha, 'place-field-options');
   // (Taking the screenshot takes the focus from the page, which folds the options away; back to the field.)
   await asha.getByLabel('Pickup place').click();
-  await asha.getByRole('button', { name: /^Pune Junction/ }).click();
+  await asha.getByRole('option', { name: /^Pune Junction/ }).click();
   await asha.getByText('Pickup: Pune Junction').waitFor();
   // The drop from pasted coordinates, through "Can't find it?"; a pair outside India is refused.
   await asha.getByTestId('drop-field-more').click();

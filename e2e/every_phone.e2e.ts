@@ -101,7 +101,7 @@ async function walk(setting: Setting, phone: string, membershipId: string): Prom
   await page.getByTestId('overview-loading').waitFor({ state: 'detached', timeout: 15_000 });
   await see('find');
   await page.getByTestId('find-place-input').fill('Swargate');
-  await page.getByRole('button', { name: /^Swargate Bus Stand/ }).click();
+  await page.getByRole('option', { name: /^Swargate Bus Stand/ }).click();
   await page.getByTestId('driver-row').first().waitFor({ timeout: 15_000 });
   const chips = page.getByTestId(/^radius-\d+$/);
   const rowsBefore = await rowsOf(chips);
@@ -203,13 +203,7 @@ async function walk(setting: Setting, phone: string, membershipId: string): Prom
  * the list only shrinks). Every other fault fails the test at once.
  */
 const OPEN: readonly { readonly fault: RegExp; readonly why: string }[] = [
-  // Being mended on the keyboard and screen-reader branch: the Available switch in a row without an action, the
-  // vehicle drop-down's anchor, and the tooltip's wrapper of the app bar's bell (a Tab stop without a role).
-  {
-    fault: /switch "Available for duties and help" works but is announced as disabled/,
-    why: 'aria-disabled rows',
-  },
-  { fault: /^post(-end)? at .*button without a name/, why: 'the vehicle drop-down' },
+  // The tooltip's wrapper of the app bar's bell: a Tab stop without a role.
   { fault: /none ".*in appbar-header" is reached by Tab but has no role/, why: "the bell's tooltip" },
 ];
 

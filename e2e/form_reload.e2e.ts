@@ -37,6 +37,8 @@ async function stored(page: Page, key: string, text: string | null): Promise<voi
 }
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+/** A place field: a combobox over its suggestions. */
+const placeField = (page: Page, name: string) => page.getByRole('combobox', { name, exact: true });
 
 test('a reload on a half-filled "Post a duty" returns to it with every field; posting or discarding forgets it', async () => {
   const page = await phonePage();
@@ -44,8 +46,8 @@ test('a reload on a half-filled "Post a duty" returns to it with every field; po
   await page.getByRole('button', { name: 'Share a duty' }).click();
   await page.waitForURL(onPath('/duty/new'));
 
-  await field(page, 'Pickup place').fill('pune jun');
-  await page.getByRole('button', { name: /^Pune Junction/ }).click();
+  await placeField(page, 'Pickup place').fill('pune jun');
+  await page.getByRole('option', { name: /^Pune Junction/ }).click();
   await page.getByTestId('drop-field-more').click();
   const more = page.getByTestId('more-places-sheet');
   await more.getByLabel('Coordinates or Maps link').fill('18.5821, 73.9197');
@@ -88,10 +90,10 @@ test('a reload on a half-filled "Post a duty" returns to it with every field; po
   const pickupTime = await page.getByTestId('pickup-time').innerText();
   await page.reload();
   await page.waitForURL(onPath('/duty/new'), { timeout: 30_000 });
-  await field(page, 'Pickup place').waitFor({ timeout: 30_000 });
-  assert.equal(await field(page, 'Pickup place').inputValue(), 'Pune Junction');
+  await placeField(page, 'Pickup place').waitFor({ timeout: 30_000 });
+  assert.equal(await placeField(page, 'Pickup place').inputValue(), 'Pune Junction');
   await page.getByText('Pickup: Pune Junction').waitFor();
-  assert.equal(await field(page, 'Drop place (optional)').inputValue(), 'Pinned 18.58210, 73.91970');
+  assert.equal(await placeField(page, 'Drop place (optional)').inputValue(), 'Pinned 18.58210, 73.91970');
   await page.getByText(returnDay, { exact: true }).waitFor();
   assert.equal(await page.getByTestId('pickup-time').innerText(), pickupTime);
   assert.equal(await page.getByTestId('passengers').innerText(), '3');
@@ -117,7 +119,7 @@ test('a reload on a half-filled "Post a duty" returns to it with every field; po
   await page.waitForURL(onPath('/duties'));
   await page.getByRole('button', { name: 'Post duty' }).click();
   await page.waitForURL(onPath('/duty/new'));
-  assert.equal(await field(page, 'Pickup place').inputValue(), '');
+  assert.equal(await placeField(page, 'Pickup place').inputValue(), '');
 
   // Discarded (asked first), it is gone too, also after a reload.
   await field(page, 'Car model (optional)').fill('Dzire');

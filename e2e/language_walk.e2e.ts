@@ -106,7 +106,7 @@ async function walk(
   // Find, with the drivers around a place.
   await page.waitForURL(onPath('/find'), { timeout: 15_000 });
   await page.getByTestId('find-place-input').fill('Swargate');
-  await page.getByRole('button', { name: /^Swargate Bus Stand/ }).click();
+  await page.getByRole('option', { name: /^Swargate Bus Stand/ }).click();
   await page.getByTestId('driver-row').first().waitFor({ timeout: 15_000 });
   await look(page, language, 'find', sizes);
   await page.getByTestId('driver-row').first().scrollIntoViewIfNeeded();

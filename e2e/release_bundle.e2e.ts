@@ -1,12 +1,13 @@
 /**
  * What the release bundles are made of, without a phone: the one copy of `color` and `react-is` that every bundle
  * shares answers what the libraries' own copies answer, the resolver's checks stop a build whose icons or symbols
- * could be missing, and the Android release bundle holds one copy of each package, the cut-down icon family, no
- * Material Symbols, the UI libraries per module, and nothing written for the browser.
+ * could be missing or that names a part of Expo Router left out, and the Android release bundle holds one copy of
+ * each package, the cut-down icon family, no Material Symbols, the UI libraries per module, no Stack.Toolbar views
+ * or ExperimentalStack, and nothing written for the browser.
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -169,6 +170,40 @@ describe('the resolver of release bundles', () => {
       },
       true,
     ],
+    // Parts of Expo Router that the app never draws take their stand-ins; Expo UI's modifiers (plain data) stay.
+    [
+      'node_modules/expo-router/build/layouts/stack-utils/toolbar/StackToolbarButton/native.android.js',
+      '@expo/ui/jetpack-compose',
+      { type: 'sourceFile', filePath: path.join(ROOT, 'scripts', 'left_out', 'jetpack_compose.cjs') },
+    ],
+    [
+      'node_modules/expo-router/build/toolbar/native.android.js',
+      '@expo/ui/jetpack-compose',
+      { type: 'sourceFile', filePath: path.join(ROOT, 'scripts', 'left_out', 'jetpack_compose.cjs') },
+    ],
+    [
+      'node_modules/expo-router/build/toolbar/native.android.js',
+      '@expo/ui/jetpack-compose/modifiers',
+      {
+        type: 'sourceFile',
+        filePath:
+          '@expo/ui/jetpack-compose/modifiers from node_modules/expo-router/build/toolbar/native.android.js',
+      },
+    ],
+    [
+      'node_modules/expo-router/build/exports.js',
+      './layouts/experimental-stack',
+      { type: 'sourceFile', filePath: path.join(ROOT, 'scripts', 'left_out', 'experimental_stack.cjs') },
+    ],
+    [
+      'node_modules/expo-router/build/exports.js',
+      './layouts/experimental-stack',
+      {
+        type: 'sourceFile',
+        filePath: './layouts/experimental-stack from node_modules/expo-router/build/exports.js',
+      },
+      true,
+    ],
     // One copy: the libraries' own `color` and `react-is` are looked up from the project root, in every bundle.
     [
       'node_modules/react-native-paper/lib/module/components/Button/utils.js',
@@ -193,6 +228,61 @@ describe('the resolver of release bundles', () => {
       else assert.deepEqual(resolve(origin, moduleName, { dev }), expected);
     });
   }
+
+  test('a part left out stops the build once a file of the app names it', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { leftOutStandIn } = require('../scripts/left_out.cjs') as {
+      leftOutStandIn: (projectRoot: string, originFile: string, moduleName: string) => string | null;
+    };
+    const toolbar = path.join(
+      modules,
+      'expo-router/build/layouts/stack-utils/toolbar/StackToolbarView/native.android.js',
+    );
+    const routerIndex = path.join(modules, 'expo-router/build/exports.js');
+    const project = mkdtempSync(path.join(os.tmpdir(), 'marigo-left-out-'));
+    try {
+      mkdirSync(path.join(project, 'app', 'duty'), { recursive: true });
+      mkdirSync(path.join(project, 'src'));
+      writeFileSync(path.join(project, 'app', 'duty', '_layout.tsx'), 'export default () => <Stack />;\n');
+      assert.match(leftOutStandIn(project, toolbar, '@expo/ui/jetpack-compose')!, /jetpack_compose\.cjs$/);
+      assert.match(
+        leftOutStandIn(project, routerIndex, './layouts/experimental-stack')!,
+        /experimental_stack\.cjs$/,
+      );
+      assert.equal(leftOutStandIn(project, toolbar, 'react'), null);
+
+      const uses: [file: string, text: string, origin: string, moduleName: string, part: RegExp][] = [
+        [
+          'app/duty/_layout.tsx',
+          '<Stack.Screen><Stack.Toolbar placement="right" /></Stack.Screen>',
+          toolbar,
+          '@expo/ui/jetpack-compose',
+          /app\/duty\/_layout\.tsx names Expo Router's Stack\.Toolbar/,
+        ],
+        [
+          'src/toolbar_items.ts',
+          "export { StackToolbar } from 'expo-router';",
+          toolbar,
+          '@expo/ui/jetpack-compose',
+          /src\/toolbar_items\.ts names Expo Router's Stack\.Toolbar/,
+        ],
+        [
+          'app/duty/_layout.tsx',
+          "import { ExperimentalStack } from 'expo-router';",
+          routerIndex,
+          './layouts/experimental-stack',
+          /app\/duty\/_layout\.tsx names Expo Router's ExperimentalStack/,
+        ],
+      ];
+      for (const [file, text, origin, moduleName, part] of uses) {
+        writeFileSync(path.join(project, file), text);
+        assert.throws(() => leftOutStandIn(project, origin, moduleName), part);
+        rmSync(path.join(project, file));
+      }
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
 
   test('the icon family takes the cut-down glyph map, and the font for its platform', () => {
     const family = 'node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js';
@@ -297,6 +387,16 @@ describe('the Android release bundle', () => {
     // The library's English and Hindi texts only (Marathi is the app's own translation), not its 28 languages.
     const translations = has(/react-native-paper-dates\/.*\/translations\/(?!utils)[^/]+$/);
     assert.deepEqual(translations.map((file) => path.basename(file)).sort(), ['en.js', 'hi.js']);
+  });
+
+  test("leaves out Stack.Toolbar's Expo UI views with the worklets behind them, and ExperimentalStack", () => {
+    assert.deepEqual(has(/@expo\/ui\/src\/(?!jetpack-compose\/modifiers\/)/), []);
+    assert.deepEqual(has(/node_modules\/react-native-worklets\//), []);
+    assert.deepEqual(
+      has(/expo-router\/build\/layouts\/experimental-stack\/|react-native-screens\/src\/experimental\//),
+      [],
+    );
+    assert.equal(has(/\/scripts\/left_out\/(jetpack_compose|experimental_stack)\.cjs$/).length, 2);
   });
 
   test('holds nothing written for the browser', () => {

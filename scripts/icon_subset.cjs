@@ -209,6 +209,7 @@ module.exports = {
   loadGlyphMap,
   collectIconNames,
   packageOf,
+  sourceFiles,
   iconSourceProblem,
   writeIconSubset,
   ensureIconSubset,

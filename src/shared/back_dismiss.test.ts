@@ -2,32 +2,28 @@ import { OverlayHistory, type HistoryWindow } from './back_dismiss.web';
 
 /**
  * A browser's session history: entries with state and address; pushState and replaceState at once, traversals
- * later (as browsers do), each with a popstate to the capturing listeners first, then to the others.
+ * later (as browsers do), each with a popstate to the listeners in the order they were added (as Chromium calls
+ * the window's listeners, capturing or not).
  */
 class FakeWindow implements HistoryWindow {
-  entries: { state: unknown; url: string }[] = [{ state: { id: 'page-a' }, url: 'http://x/a' }];
-  index = 0;
-  private readonly listeners: { listener: (event: PopStateEvent) => void; capture: boolean }[] = [];
+  entries: { state: unknown; url: string }[] = [];
+  index = -1;
+  private readonly listeners: ((event: PopStateEvent) => void)[] = [];
   readonly history: History;
-  /** What the router saw: the popstates that reached it. */
-  readonly routerSaw: unknown[] = [];
 
   constructor() {
     const win = this;
     this.history = {
       get state() {
-        return win.entries[win.index]!.state;
-      },
-      get length() {
-        return win.entries.length;
+        return win.entries[win.index]?.state ?? null;
       },
       pushState(state: unknown, _unused: string, url?: string | URL | null) {
         win.entries = win.entries.slice(0, win.index + 1);
-        win.entries.push({ state, url: url ? String(url) : win.location.href });
+        win.entries.push({ state, url: win.address(url) });
         win.index++;
       },
       replaceState(state: unknown, _unused: string, url?: string | URL | null) {
-        win.entries[win.index] = { state, url: url ? String(url) : win.location.href };
+        win.entries[win.index] = { state, url: win.address(url) };
       },
       go(delta = 0) {
         setTimeout(() => win.traverse(delta), 0);
@@ -39,16 +35,19 @@ class FakeWindow implements HistoryWindow {
         setTimeout(() => win.traverse(1), 0);
       },
     } as unknown as History;
-    // The router listens without capturing, as Expo Router does.
-    this.addEventListener('popstate', (event) => this.routerSaw.push(event.state), false);
   }
 
   get location() {
-    return { href: this.entries[this.index]!.url };
+    return { href: this.entries[this.index]?.url ?? 'http://x/' };
   }
 
-  addEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void, capture: boolean): void {
-    this.listeners.push({ listener, capture });
+  /** An entry's address, as the browser resolves one written relative to the page ("/duties"). */
+  address(url?: string | URL | null): string {
+    return url ? new URL(String(url), this.location.href).href : this.location.href;
+  }
+
+  addEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void): void {
+    this.listeners.push(listener);
   }
 
   /** The driver's Back (or Forward) button. */
@@ -65,10 +64,7 @@ class FakeWindow implements HistoryWindow {
       state: this.history.state,
       stopImmediatePropagation: () => (stopped = true),
     } as unknown as PopStateEvent;
-    for (const { listener } of [
-      ...this.listeners.filter((l) => l.capture),
-      ...this.listeners.filter((l) => !l.capture),
-    ]) {
+    for (const listener of this.listeners) {
       if (stopped) break;
       listener(event);
     }
@@ -79,7 +75,65 @@ class FakeWindow implements HistoryWindow {
   }
 }
 
-/** An overlay as a screen has it: open until dismissed, closing its history entry when it goes. */
+/**
+ * The router as Expo Router keeps the browser's history: its own list of pages by the id in `history.state`,
+ * pushState and replaceState with that id, steps with `history.go`, and on every popstate it hears (it listens
+ * before anyone else) it shows the page recorded for the entry's id and writes that entry again.
+ */
+class FakeRouter {
+  private items: { id: string; path: string }[] = [];
+  private at = 0;
+  private counter = 0;
+  shown: string;
+
+  constructor(
+    private readonly win: FakeWindow,
+    first: string,
+  ) {
+    this.shown = first;
+    this.items = [{ id: this.newId(), path: first }];
+    win.history.pushState({ id: this.items[0]!.id }, '', `http://x${first}`);
+    win.addEventListener('popstate', () => {
+      this.at = this.indexOfCurrent();
+      this.shown = this.items[this.at]!.path;
+      // It writes the entry it has landed on again, with its id and the address relative to the site.
+      this.win.history.replaceState({ id: this.items[this.at]!.id }, '', this.shown);
+    });
+  }
+
+  private newId(): string {
+    return `page-${++this.counter}`;
+  }
+
+  private indexOfCurrent(): number {
+    const id = (this.win.history.state as { id?: string } | null)?.id;
+    const found = this.items.findIndex((item) => item.id === id);
+    return found < 0 ? 0 : found;
+  }
+
+  push(path: string): void {
+    const id = this.newId();
+    this.items = [...this.items.slice(0, this.at + 1), { id, path }];
+    this.at = this.items.length - 1;
+    this.shown = path;
+    this.win.history.pushState({ id }, '', `http://x${path}`);
+  }
+
+  /** A change that keeps the page: the router writes the shown page's entry again (Expo Router writes "/duties"). */
+  replace(path = this.shown, { relative = false } = {}): void {
+    const id = (this.win.history.state as { id: string }).id;
+    this.items[this.at] = { id, path };
+    this.shown = path;
+    this.win.history.replaceState({ id }, '', relative ? path : `http://x${path}`);
+  }
+
+  /** The app's own "back" (an app bar's arrow): one page back in the router's list. */
+  back(): void {
+    this.win.history.go(-1);
+  }
+}
+
+/** An overlay as a screen has it: open until dismissed, calling its clean-up when it goes. */
 function openOverlay(overlays: OverlayHistory, { closes = true } = {}) {
   const overlay = { open: true, dismissed: 0, close: () => {} };
   const remove = overlays.add(() => {
@@ -97,105 +151,145 @@ const settle = () => jest.advanceTimersByTimeAsync(100);
 
 describe('Back with a sheet or dialog open', () => {
   let win: FakeWindow;
+  let router: FakeRouter;
   let overlays: OverlayHistory;
+  /** Back, then whatever steps the history makes of it. */
+  const back = async () => {
+    win.press(-1);
+    await settle();
+  };
   beforeEach(() => {
     jest.useFakeTimers();
     win = new FakeWindow();
+    router = new FakeRouter(win, '/find');
+    router.push('/duties');
     overlays = new OverlayHistory(win);
   });
   afterEach(() => jest.useRealTimers());
 
-  test('closes the sheet and stays on the page; the router sees nothing', async () => {
+  test('closes the sheet and stays on the page', async () => {
     const sheet = openOverlay(overlays);
-    expect(win.urls).toEqual(['http://x/a', 'http://x/a']);
-    win.press(-1);
-    await settle();
+    expect(win.urls).toEqual(['http://x/find', 'http://x/duties', 'http://x/duties']);
+    await back();
     expect(sheet.open).toBe(false);
-    expect(win.index).toBe(0);
-    expect(win.routerSaw).toEqual([]);
+    expect(router.shown).toBe('/duties');
+    expect(win.index).toBe(1);
+    // The next Back is the router's again.
+    await back();
+    expect(router.shown).toBe('/find');
   });
 
-  test('a dialog above a sheet closes first, then the sheet, then Back is the router’s again', async () => {
+  test('a dialog above a sheet closes first, then the sheet, then Back leaves the page', async () => {
     const sheet = openOverlay(overlays);
     const dialog = openOverlay(overlays);
-    win.press(-1);
-    await settle();
+    await back();
     expect([dialog.open, sheet.open]).toEqual([false, true]);
-    win.press(-1);
-    await settle();
+    await back();
     expect(sheet.open).toBe(false);
-    expect(win.routerSaw).toEqual([]);
-    win.history.pushState({ id: 'page-b' }, '', 'http://x/b');
-    win.press(-1);
-    expect(win.routerSaw).toEqual([{ id: 'page-a' }]);
+    expect(router.shown).toBe('/duties');
+    await back();
+    expect(router.shown).toBe('/find');
   });
 
-  test('a sheet closed by its own button takes its entry away; the router’s push meanwhile comes after', async () => {
+  // The hold sheet: "book it" closes the sheet and the router opens the booked duty's page at once.
+  test('a sheet that closes by itself as the router opens a page: the page stays, and Back returns in one step each', async () => {
     const sheet = openOverlay(overlays);
     sheet.close();
-    // The router opens another page right away, before the step back has arrived.
-    win.history.pushState({ id: 'page-b' }, '', 'http://x/b');
+    router.push('/duty/7');
+    router.replace();
     await settle();
-    // The sheet's entry is gone (replaced by the page's), not left between the two pages.
-    expect(win.urls).toEqual(['http://x/a', 'http://x/b']);
-    expect(win.index).toBe(1);
-    expect(win.routerSaw).toEqual([]);
-    // Back now goes to the page, in one step.
-    win.press(-1);
-    expect(win.routerSaw).toEqual([{ id: 'page-a' }]);
-  });
-
-  test('the router’s replacement of the sheet’s entry keeps it the sheet’s, so closing still removes it', async () => {
-    const sheet = openOverlay(overlays);
-    win.history.replaceState({ id: 'page-a' }, '', 'http://x/a');
-    sheet.close();
-    await settle();
+    expect(router.shown).toBe('/duty/7');
+    expect(win.urls[win.index]).toBe('http://x/duty/7');
+    await back();
+    expect(router.shown).toBe('/duties');
+    // The closed sheet's entry is the feed's: the next Back goes on past the feed.
+    await back();
+    expect(router.shown).toBe('/find');
     expect(win.index).toBe(0);
-    expect(win.history.state).toEqual({ id: 'page-a' });
-    expect(win.routerSaw).toEqual([]);
   });
+
+  test('a sheet closed by its own button: Back afterwards leaves the page at once', async () => {
+    const sheet = openOverlay(overlays);
+    sheet.close();
+    await back();
+    expect(router.shown).toBe('/find');
+    expect(win.index).toBe(0);
+  });
+
+  test('the app’s own back from a page with a closed sheet’s entry goes one page back', async () => {
+    const sheet = openOverlay(overlays);
+    sheet.close();
+    router.back();
+    await settle();
+    expect(router.shown).toBe('/find');
+    expect(win.index).toBe(0);
+  });
+
+  test('sheets opened and closed by themselves on one page take over the same entry', async () => {
+    for (let i = 0; i < 3; i++) openOverlay(overlays).close();
+    expect(win.urls).toEqual(['http://x/find', 'http://x/duties', 'http://x/duties']);
+    const sheet = openOverlay(overlays);
+    await back();
+    expect(sheet.open).toBe(false);
+    expect(router.shown).toBe('/duties');
+  });
+
+  test.each([
+    ['a full address', false],
+    ['an address relative to the site', true],
+  ])(
+    'the router’s replacement of the sheet’s entry, written with %s, keeps it the sheet’s',
+    async (_how, relative) => {
+      const sheet = openOverlay(overlays);
+      router.replace(undefined, { relative });
+      await back();
+      expect(sheet.open).toBe(false);
+      expect(router.shown).toBe('/duties');
+      // And once the sheet closed by itself, Back from its entry leaves the page.
+      const next = openOverlay(overlays);
+      router.replace(undefined, { relative });
+      next.close();
+      await back();
+      expect(router.shown).toBe('/find');
+    },
+  );
 
   test('a page opened above an open sheet: Back from it is the router’s, the next Back closes the sheet', async () => {
     const sheet = openOverlay(overlays);
-    win.history.pushState({ id: 'page-b' }, '', 'http://x/b');
-    win.press(-1);
-    expect(win.routerSaw).toHaveLength(1);
+    router.push('/wallet');
+    await back();
+    expect(router.shown).toBe('/duties');
     expect(sheet.open).toBe(true);
-    win.press(-1);
-    await settle();
+    await back();
     expect(sheet.open).toBe(false);
-    expect(win.routerSaw).toHaveLength(1);
+    expect(router.shown).toBe('/duties');
   });
 
-  test('a page opened as the sheet closed leaves an entry that Back steps over to the page below', async () => {
+  test('a dialog that closed by itself above an open sheet: Back closes the sheet', async () => {
     const sheet = openOverlay(overlays);
-    // The router's push lands before the sheet's clean-up sees that it has closed.
-    win.history.pushState({ id: 'page-b' }, '', 'http://x/b');
-    sheet.close();
-    await settle();
-    win.press(-1);
-    await settle();
-    expect(win.index).toBe(0);
-    expect(win.routerSaw).toEqual([{ id: 'page-a' }]);
+    openOverlay(overlays).close();
+    await back();
+    expect(sheet.open).toBe(false);
+    expect(router.shown).toBe('/duties');
+    await back();
+    expect(router.shown).toBe('/find');
   });
 
   test('the router’s own step back while a sheet is open is left to the router', async () => {
     const sheet = openOverlay(overlays);
-    win.history.back();
+    router.back();
     await settle();
-    expect(win.routerSaw).toEqual([{ id: 'page-a' }]);
+    expect(router.shown).toBe('/find');
     expect(sheet.dismissed).toBe(0);
   });
 
   test('a sheet that stays open on Back (busy) keeps an entry, so the next Back tries it again', async () => {
     const sheet = openOverlay(overlays, { closes: false });
-    win.press(-1);
-    await settle();
+    await back();
     expect(sheet.dismissed).toBe(1);
-    expect(win.urls).toEqual(['http://x/a', 'http://x/a']);
-    win.press(-1);
-    await settle();
+    expect(win.urls).toEqual(['http://x/find', 'http://x/duties', 'http://x/duties']);
+    await back();
     expect(sheet.dismissed).toBe(2);
-    expect(win.routerSaw).toEqual([]);
+    expect(router.shown).toBe('/duties');
   });
 });

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { spacePresses } from './space_key';
 import { brand, MIN_TARGET } from './theme';
 import { preferencesProvider, useService } from '../core/providers';
 import { chooseLanguage, LANGUAGES, useActiveLanguage, useText, type Language } from './texts';
@@ -54,6 +55,7 @@ export function LanguageChoice({
           <Pressable
             key={option}
             onPress={() => setLanguage(option)}
+            {...spacePresses(() => setLanguage(option))}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected }}
             aria-checked={selected}

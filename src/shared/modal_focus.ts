@@ -11,7 +11,7 @@ export interface ModalFocus {
  * Android: when the dialog or sheet appears, the screen reader moves to its title. The system Back closes it
  * (Paper's Modal listens for Back), and Paper marks the frame as modal, so the reader stays inside.
  */
-export function useModalFocus(_options: { label: string; onDismiss: () => void }): ModalFocus {
+export function useModalFocus(_options: { label: string; onDismiss?: () => void }): ModalFocus {
   const containerRef = useCallback((_node: View | null) => {}, []);
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const titleRef = useCallback((node: View | null) => {

@@ -17,6 +17,7 @@ import { useRegistry } from '../core/providers';
 import { useAppSettings } from '../data/queries/app_config_queries';
 import { taxiApiProvider } from '../data/taxi_api';
 import { PlaceRow } from './place_row';
+import { useModalFocus } from './modal_focus';
 import { myLocationPlace, parseCoordinates, pinnedPlace, type Place } from './places';
 import { useDismissKeys } from './screen_context';
 import { text, useText } from './texts';
@@ -50,6 +51,11 @@ export function MorePlacesSheet({ query: startQuery, onClose }: MorePlacesSheetP
     [],
   );
   useDismissKeys(() => onClose(undefined));
+  // The focus moves into the sheet as it opens and back to "Can't find it?" as it closes.
+  const { containerRef, titleRef } = useModalFocus({
+    label: t('place.more.title'),
+    onDismiss: () => onClose(undefined),
+  });
 
   const lookup = useCallback(async () => {
     const q = query.trim();
@@ -108,109 +114,108 @@ export function MorePlacesSheet({ query: startQuery, onClose }: MorePlacesSheetP
         style={styles.sheetWrapper}
         contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
       >
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          testID="more-places-sheet"
-          role="dialog"
-          aria-modal
-          aria-label={t('place.more.title')}
-        >
-          <View style={styles.titleRow}>
-            <Text variant="titleLarge" style={[styles.bold, styles.flex]} role="heading">
-              {t('place.more.title')}
-            </Text>
-            <IconButton
-              icon="close"
-              onPress={() => onClose(undefined)}
-              accessibilityLabel={t('place.close')}
-            />
-          </View>
-          {placeLookupEnabled ? (
-            <View style={styles.block}>
+        <View ref={containerRef} testID="more-places-sheet" style={styles.frame}>
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <View style={styles.titleRow}>
+              <View ref={titleRef} accessible accessibilityRole="header" style={styles.flex}>
+                <Text variant="titleLarge" style={styles.bold}>
+                  {t('place.more.title')}
+                </Text>
+              </View>
+              <IconButton
+                icon="close"
+                onPress={() => onClose(undefined)}
+                accessibilityLabel={t('place.close')}
+              />
+            </View>
+            {placeLookupEnabled ? (
+              <View style={styles.block}>
+                <TextInput
+                  {...textFieldProps}
+                  label={t('place.more.query')}
+                  accessibilityLabel={t('place.more.query')}
+                  value={query}
+                  onChangeText={setQuery}
+                  returnKeyType="search"
+                  onSubmitEditing={() => void lookup()}
+                  testID="more-places-query"
+                />
+                <Button
+                  mode="contained-tonal"
+                  icon="compass-outline"
+                  disabled={busy}
+                  onPress={() => void lookup()}
+                  contentStyle={styles.tall}
+                  accessibilityLabel={t('place.more.search')}
+                >
+                  {t('place.more.search')}
+                </Button>
+                {results !== null && results.length === 0 ? (
+                  <Text variant="bodyMedium" style={styles.grey}>
+                    {t('place.more.nothing')}
+                  </Text>
+                ) : null}
+                {(results ?? []).map((place, i) => (
+                  <PlaceRow
+                    key={typeof place.id === 'string' ? place.id : `${i}`}
+                    place={place}
+                    onPress={() => onClose(place)}
+                  />
+                ))}
+                <Divider style={styles.divider} />
+              </View>
+            ) : null}
+            <Button
+              mode="outlined"
+              icon="crosshairs-gps"
+              disabled={busy}
+              onPress={() => void here()}
+              style={styles.block}
+              contentStyle={styles.tall}
+              accessibilityLabel={t('place.more.here')}
+            >
+              {t('place.more.here')}
+            </Button>
+            <View style={[styles.coordsRow, styles.block]}>
               <TextInput
                 {...textFieldProps}
-                label={t('place.more.query')}
-                accessibilityLabel={t('place.more.query')}
-                value={query}
-                onChangeText={setQuery}
-                returnKeyType="search"
-                onSubmitEditing={() => void lookup()}
-                testID="more-places-query"
+                style={[textFieldProps.style, styles.flex]}
+                label={t('place.more.coords')}
+                accessibilityLabel={t('place.more.coords')}
+                placeholder={t('place.more.coordsHint')}
+                value={coords}
+                onChangeText={setCoords}
+                onSubmitEditing={useCoords}
+                autoCorrect={false}
+                testID="more-places-coords"
               />
               <Button
-                mode="contained-tonal"
-                icon="compass-outline"
-                disabled={busy}
-                onPress={() => void lookup()}
+                mode="contained"
+                onPress={useCoords}
                 contentStyle={styles.tall}
-                accessibilityLabel={t('place.more.search')}
+                accessibilityLabel={t('place.more.use')}
               >
-                {t('place.more.search')}
+                {t('place.more.use')}
               </Button>
-              {results !== null && results.length === 0 ? (
-                <Text variant="bodyMedium" style={styles.grey}>
-                  {t('place.more.nothing')}
-                </Text>
-              ) : null}
-              {(results ?? []).map((place, i) => (
-                <PlaceRow
-                  key={typeof place.id === 'string' ? place.id : `${i}`}
-                  place={place}
-                  onPress={() => onClose(place)}
-                />
-              ))}
-              <Divider style={styles.divider} />
             </View>
-          ) : null}
-          <Button
-            mode="outlined"
-            icon="crosshairs-gps"
-            disabled={busy}
-            onPress={() => void here()}
-            style={styles.block}
-            contentStyle={styles.tall}
-            accessibilityLabel={t('place.more.here')}
-          >
-            {t('place.more.here')}
-          </Button>
-          <View style={[styles.coordsRow, styles.block]}>
-            <TextInput
-              {...textFieldProps}
-              style={[textFieldProps.style, styles.flex]}
-              label={t('place.more.coords')}
-              accessibilityLabel={t('place.more.coords')}
-              placeholder={t('place.more.coordsHint')}
-              value={coords}
-              onChangeText={setCoords}
-              onSubmitEditing={useCoords}
-              autoCorrect={false}
-              testID="more-places-coords"
-            />
-            <Button
-              mode="contained"
-              onPress={useCoords}
-              contentStyle={styles.tall}
-              accessibilityLabel={t('place.more.use')}
-            >
-              {t('place.more.use')}
-            </Button>
-          </View>
-          {busy ? (
-            <ProgressBar
-              indeterminate
-              style={styles.progress}
-              accessibilityLabel={t('common.busy')}
-              aria-label={t('common.busy')}
-              testID="more-places-busy"
-            />
-          ) : null}
-        </ScrollView>
+            {busy ? (
+              <ProgressBar
+                indeterminate
+                style={styles.progress}
+                accessibilityLabel={t('common.busy')}
+                aria-label={t('common.busy')}
+                testID="more-places-busy"
+              />
+            ) : null}
+          </ScrollView>
+        </View>
       </Modal>
     </Portal>
   );
 }
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  frame: { flexShrink: 1 },
   grey: { color: tokens.mutedText },
   bold: { fontWeight: '700' },
   tall: { minHeight: 48 },

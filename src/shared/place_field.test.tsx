@@ -7,6 +7,7 @@ import type { Place } from '../data/records/place';
 import { renderWith, services } from '../features/duties/test_support/render';
 import {
   MorePlacesSheet,
+  optionKey,
   parseCoordinates,
   PlaceField,
   placeIcon,
@@ -75,6 +76,36 @@ describe('place fields and rows', () => {
     expect(placeIcon('BEACH')).toBe('map-marker');
     expect(placeIcon('hasOwnProperty')).toBe('map-marker');
     expect(placeIcon(undefined)).toBe('map-marker');
+  });
+});
+
+describe('the keys of the field over its options', () => {
+  // Three options; the columns: key, highlighted option, list open, what happens.
+  test.each([
+    ['ArrowDown', -1, false, { kind: 'highlight', index: 0 }],
+    ['ArrowDown', 0, true, { kind: 'highlight', index: 1 }],
+    ['ArrowDown', 2, true, { kind: 'highlight', index: 0 }],
+    ['ArrowUp', 0, true, { kind: 'highlight', index: 2 }],
+    ['ArrowUp', 2, true, { kind: 'highlight', index: 1 }],
+    ['ArrowUp', -1, false, { kind: 'highlight', index: 2 }],
+    // A highlight left from a closed list does not count: the arrows start again.
+    ['ArrowDown', 1, false, { kind: 'highlight', index: 0 }],
+    ['Home', 2, true, { kind: 'highlight', index: 0 }],
+    ['End', 0, true, { kind: 'highlight', index: 2 }],
+    ['Enter', 1, true, { kind: 'choose', index: 1 }],
+    ['Enter', -1, true, { kind: 'none' }],
+    ['Enter', 1, false, { kind: 'none' }],
+    ['Escape', 0, true, { kind: 'close' }],
+    ['Escape', -1, false, { kind: 'none' }],
+    ['a', 0, true, { kind: 'none' }],
+  ] as const)('%s with option %d highlighted, open %s', (key, highlighted, open, expected) => {
+    expect(optionKey(key, 3, highlighted, open)).toEqual(expected);
+  });
+
+  test('no options: every key is the text field’s', () => {
+    for (const key of ['ArrowDown', 'ArrowUp', 'Enter', 'Escape']) {
+      expect(optionKey(key, 0, -1, false)).toEqual({ kind: 'none' });
+    }
   });
 });
 
@@ -162,6 +193,34 @@ rendered('the place field and its sheet', () => {
     await fireEvent.press(await screen.findByLabelText('Pune Railway Station, Pune, Maharashtra'));
     expect(onSelected).toHaveBeenCalledWith(expect.objectContaining({ id: 'pl_1' }));
     expect(screen.getByLabelText('Pickup place').props.value).toBe('Pune Railway Station');
+  });
+
+  test('the arrows move the highlight over the options, Enter chooses, Escape folds the list away', async () => {
+    const places = [
+      { id: 'pl_1', name: 'Pune Junction', kind: 'STATION', city: 'Pune' },
+      { id: 'pl_2', name: 'Pune Airport', kind: 'AIRPORT', city: 'Pune' },
+    ];
+    const s = services({ searchPlaces: jest.fn().mockResolvedValue(places) });
+    const onSelected = jest.fn();
+    await renderWith(s, <PlaceField hint="Pickup place" onSelected={onSelected} />);
+    const field = screen.getByLabelText('Pickup place');
+    const press = (key: string) =>
+      fireEvent(field, 'keyPress', {
+        nativeEvent: { key },
+        preventDefault: () => {},
+        stopPropagation: () => {},
+      });
+    await fireEvent.changeText(field, 'pune');
+    await screen.findByLabelText('Pune Airport, Pune');
+    await press('Escape');
+    expect(screen.queryByLabelText('Pune Airport, Pune')).toBeNull();
+    // The list comes back with the arrows, the first match highlighted; Enter takes the highlighted one.
+    await press('ArrowDown');
+    await press('ArrowDown');
+    await press('Enter');
+    expect(onSelected).toHaveBeenCalledWith(expect.objectContaining({ id: 'pl_2' }));
+    expect(screen.getByLabelText('Pickup place').props.value).toBe('Pune Airport');
+    expect(screen.queryByLabelText('Pune Junction, Pune')).toBeNull();
   });
 
   test('a text that matches no place says so, with the way on; a failed search says nothing', async () => {

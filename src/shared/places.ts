@@ -137,3 +137,39 @@ export class PlaceSearch {
     for (const resolve of waiting) resolve(places);
   }
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// The keys of the field and its options
+
+/** What a key does to the options of a place field. */
+export type OptionKey =
+  | { readonly kind: 'highlight'; readonly index: number }
+  | { readonly kind: 'choose'; readonly index: number }
+  | { readonly kind: 'close' }
+  | { readonly kind: 'none' };
+
+/**
+ * The field's keys over its `count` options, with `highlighted` the option that Enter takes (-1: none) and `open`
+ * whether the list shows: the arrows open the list and move round it, Enter chooses the highlighted option,
+ * Escape closes the list. Any other key, or any key with no options, is the field's own.
+ */
+export function optionKey(key: string, count: number, highlighted: number, open: boolean): OptionKey {
+  if (count === 0) return { kind: 'none' };
+  const at = open && highlighted >= 0 && highlighted < count ? highlighted : -1;
+  switch (key) {
+    case 'ArrowDown':
+      return { kind: 'highlight', index: at < 0 ? 0 : (at + 1) % count };
+    case 'ArrowUp':
+      return { kind: 'highlight', index: at <= 0 ? count - 1 : at - 1 };
+    case 'Home':
+      return open ? { kind: 'highlight', index: 0 } : { kind: 'none' };
+    case 'End':
+      return open ? { kind: 'highlight', index: count - 1 } : { kind: 'none' };
+    case 'Enter':
+      return at >= 0 ? { kind: 'choose', index: at } : { kind: 'none' };
+    case 'Escape':
+      return open ? { kind: 'close' } : { kind: 'none' };
+    default:
+      return { kind: 'none' };
+  }
+}

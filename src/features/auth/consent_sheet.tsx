@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { webSiteUrl } from '../../core/config';
+import { spacePresses } from '../../shared/space_key';
 import { useText } from '../../shared/texts';
 import { brand, MIN_TARGET } from '../../shared/theme';
 import { BottomSheet, DecorativeIcon, filledButtonProps, openExternalUrl } from '../../shared/ui';
@@ -31,6 +32,7 @@ function CheckRow({
   return (
     <TouchableRipple
       onPress={onToggle}
+      {...spacePresses(onToggle)}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
       aria-checked={checked}

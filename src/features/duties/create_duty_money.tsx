@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { spacePresses } from '../../shared/space_key';
 import { useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
 import { DecorativeIcon, NoteCard, TextField } from '../../shared/ui';
@@ -81,7 +82,16 @@ export function MoneyFields({
           value={form.booking}
           onChangeText={(value) => setForm((f) => ({ ...f, booking: value }))}
           keyboardType="decimal-pad"
-          left={<TextInput.Icon icon="currency-inr" accessibilityElementsHidden />}
+          left={
+            // Decorative: Paper draws it as a button on the web, kept out of the reader and the tab order.
+            <TextInput.Icon
+              icon="currency-inr"
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+              aria-hidden
+              tabIndex={-1}
+            />
+          }
           error={!amountReadable(form.booking)}
           testID="booking-field"
         />
@@ -94,13 +104,14 @@ export function MoneyFields({
           const selected = form.inclusions[key];
           const name = t('duty.new.included', { name: t(label) });
           const ink = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+          const toggle = () =>
+            setForm((f) => ({ ...f, inclusions: { ...f.inclusions, [key]: !f.inclusions[key] } }));
           return (
             // Drawn here rather than with Paper's chip, which tells screen readers "selected", not "checked".
             <TouchableRipple
               key={key}
-              onPress={() =>
-                setForm((f) => ({ ...f, inclusions: { ...f.inclusions, [key]: !f.inclusions[key] } }))
-              }
+              onPress={toggle}
+              {...spacePresses(toggle)}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: selected }}
               aria-checked={selected}

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal } from 'react-native-paper-dates';
 
 import { nowMs } from '../../shared/clock';
 import { useDatePickerLocale } from '../../shared/date_pickers';
 import { useText } from '../../shared/texts';
+import { TimePickerDialog } from '../../shared/time_picker';
 import { dayText, pickupRange, returnPicker, withPickup, type DutyForm } from './create_duty_form';
 import type { SetForm } from './create_duty_trip';
 
@@ -32,6 +33,7 @@ export function DutyPickers({
   const locale = useDatePickerLocale();
   const [pickedDay, setPickedDay] = useState<Date | null>(null);
   const returnRange = returnPicker(form);
+  const pickup = pickupRange(nowMs());
   return (
     <>
       <DatePickerModal
@@ -39,7 +41,9 @@ export function DutyPickers({
         mode="single"
         visible={picker === 'day'}
         date={new Date(form.pickupTime)}
-        validRange={pickupRange(nowMs())}
+        validRange={pickup}
+        startYear={pickup.startDate.getFullYear()}
+        endYear={pickup.endDate.getFullYear()}
         label={t('duty.new.pickDay')}
         saveLabel={t('duty.new.ok')}
         onDismiss={() => setPicker(null)}
@@ -52,8 +56,7 @@ export function DutyPickers({
           setPicker('time');
         }}
       />
-      <TimePickerModal
-        locale={locale}
+      <TimePickerDialog
         visible={picker === 'time'}
         hours={new Date(form.pickupTime).getHours()}
         minutes={new Date(form.pickupTime).getMinutes()}
@@ -61,6 +64,7 @@ export function DutyPickers({
         cancelLabel={t('duty.new.cancel')}
         confirmLabel={t('duty.new.ok')}
         onDismiss={() => setPicker(null)}
+        testID="pickup-time-picker"
         onConfirm={({ hours, minutes }) => {
           setPicker(null);
           const day = pickedDay;
@@ -73,6 +77,8 @@ export function DutyPickers({
         visible={picker === 'return'}
         date={returnRange.start}
         validRange={{ startDate: returnRange.startDate, endDate: returnRange.endDate }}
+        startYear={returnRange.startDate.getFullYear()}
+        endYear={returnRange.endDate.getFullYear()}
         label={t('duty.new.pickReturn')}
         saveLabel={t('duty.new.ok')}
         onDismiss={() => setPicker(null)}

@@ -4,10 +4,11 @@ import { Button, IconButton, Menu, ProgressBar, Text, useTheme } from 'react-nat
 
 import type { Place } from '../../data/records/place';
 import { formatDate } from '../../shared/dates';
+import { DropdownMenu } from '../../shared/dropdown_menu';
 import { PlaceField } from '../../shared/place_field';
 import { useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
-import { errorText, SegmentedChoice, TextField } from '../../shared/ui';
+import { DecorativeIcon, errorText, SegmentedChoice, TextField } from '../../shared/ui';
 import { dayOf, MAX_PASSENGERS, MIN_PASSENGERS, type DutyForm } from './create_duty_form';
 import type { VehicleChoice } from './create_duty_model';
 
@@ -152,13 +153,13 @@ export function TripFields({
           <Text variant="labelMedium" style={styles.grey}>
             {t('duty.new.vehicle')}
           </Text>
-          <Menu
+          <DropdownMenu
             visible={vehicleMenu}
             onDismiss={() => setVehicleMenu(false)}
             anchor={
               <Button
                 mode="outlined"
-                icon="menu-down"
+                icon={({ size, color }) => <DecorativeIcon name="menu-down" size={size} color={color} />}
                 contentStyle={styles.menuAnchor}
                 onPress={() => setVehicleMenu(true)}
                 accessibilityLabel={`${t('duty.new.vehicle')}: ${vehicleName}`}
@@ -178,7 +179,7 @@ export function TripFields({
                 }}
               />
             ))}
-          </Menu>
+          </DropdownMenu>
         </View>
       )}
 

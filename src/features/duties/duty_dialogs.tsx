@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { Duty } from '../../data/records/duty';
+import { useModalFocus } from '../../shared/modal_focus';
 import { rupees } from '../../shared/money_format';
 import { useDismissKeys, type ScreenContext } from '../../shared/screen_context';
 import { text, useText } from '../../shared/texts';
@@ -24,21 +25,26 @@ function ConfirmDialog({
   onClose: (value?: boolean) => void;
 }) {
   useDismissKeys(() => onClose(false));
+  const { containerRef, titleRef } = useModalFocus({ label: title, onDismiss: () => onClose(false) });
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose(false)} testID="confirm-dialog">
-        <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{body}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(false)} accessibilityLabel={no}>
-            {no}
-          </Button>
-          <Button onPress={() => onClose(true)} accessibilityLabel={yes}>
-            {yes}
-          </Button>
-        </Dialog.Actions>
+        <View ref={containerRef}>
+          <View ref={titleRef} accessible accessibilityRole="header">
+            <Dialog.Title>{title}</Dialog.Title>
+          </View>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{body}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => onClose(false)} accessibilityLabel={no}>
+              {no}
+            </Button>
+            <Button onPress={() => onClose(true)} accessibilityLabel={yes}>
+              {yes}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -78,33 +84,37 @@ function NoteDialog({ duty, onClose }: { duty: Duty; onClose: (value?: string) =
     t('duty.disputeDialog.prefill', { cut: rupees(duty.cutPaise ?? 0) }),
   );
   useDismissKeys(() => onClose(undefined));
+  const title = t('duty.disputeDialog.title', { orderId: duty.orderId ?? '' });
+  const { containerRef, titleRef } = useModalFocus({ label: title, onDismiss: () => onClose(undefined) });
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose(undefined)} testID="dispute-dialog">
-        <Dialog.Title accessibilityRole="header">
-          {t('duty.disputeDialog.title', { orderId: duty.orderId ?? '' })}
-        </Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            {...textFieldProps}
-            label={t('duty.disputeDialog.label')}
-            accessibilityLabel={t('duty.disputeDialog.label')}
-            value={note}
-            onChangeText={setNote}
-            multiline
-            numberOfLines={4}
-            maxLength={500}
-            style={[textFieldProps.style, styles.noteField]}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(undefined)} accessibilityLabel={t('duty.disputeDialog.back')}>
-            {t('duty.disputeDialog.back')}
-          </Button>
-          <Button onPress={() => onClose(note)} accessibilityLabel={t('duty.disputeDialog.send')}>
-            {t('duty.disputeDialog.send')}
-          </Button>
-        </Dialog.Actions>
+        <View ref={containerRef}>
+          <View ref={titleRef} accessible accessibilityRole="header">
+            <Dialog.Title>{title}</Dialog.Title>
+          </View>
+          <Dialog.Content>
+            <TextInput
+              {...textFieldProps}
+              label={t('duty.disputeDialog.label')}
+              accessibilityLabel={t('duty.disputeDialog.label')}
+              value={note}
+              onChangeText={setNote}
+              multiline
+              numberOfLines={4}
+              maxLength={500}
+              style={[textFieldProps.style, styles.noteField]}
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => onClose(undefined)} accessibilityLabel={t('duty.disputeDialog.back')}>
+              {t('duty.disputeDialog.back')}
+            </Button>
+            <Button onPress={() => onClose(note)} accessibilityLabel={t('duty.disputeDialog.send')}>
+              {t('duty.disputeDialog.send')}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

@@ -17,6 +17,7 @@ import type { Hold } from '../../data/records/accept';
 import type { PaymentOrder, QrPayment } from '../../data/records/payment';
 import { nowMs, useTicker } from '../../shared/clock';
 import { parseTime } from '../../shared/dates';
+import { useModalFocus } from '../../shared/modal_focus';
 import { useDismissKeys, useScreenContext, type ScreenContext } from '../../shared/screen_context';
 import { text, useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
@@ -70,6 +71,9 @@ export function HoldSheet({ dutyId, hold, onClose, open }: HoldSheetProps) {
   useTicker(live);
 
   useDismissKeys(() => onClose(undefined), focused);
+  // Its name is its title as it reads now: "Held for you — 4:59 left to pay" while the hold runs.
+  const title = t(view.title, view.titleParams);
+  const { containerRef, titleRef } = useModalFocus({ label: title, onDismiss: () => onClose(undefined) });
 
   const release = useReleaseHold(dutyId);
   const bookDirect = useBookDirect(dutyId);
@@ -241,63 +245,63 @@ export function HoldSheet({ dutyId, hold, onClose, open }: HoldSheetProps) {
         style={styles.sheetWrapper}
         contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
       >
-        <ScrollView
-          testID="hold-sheet"
-          accessibilityViewIsModal
-          role="dialog"
-          aria-modal
-          aria-label={t('hold.title.over')}
-          onLayout={(e) => measure({ shown: e.nativeEvent.layout.height })}
-          onContentSizeChange={(_, height) => measure({ content: height })}
-          onScroll={(e) => measure({ scrolled: e.nativeEvent.contentOffset.y })}
-          scrollEventThrottle={100}
-        >
-          <Text variant="titleLarge" style={styles.bold} role="heading" testID="hold-title">
-            {t(view.title, view.titleParams)}
-          </Text>
-          <Text variant="bodyMedium" style={styles.grey}>
-            {t(view.subtitle)}
-          </Text>
-          {view.notice ? (
-            <View
-              style={[styles.notice, view.notice.kind === 'ended' ? styles.noticeEnded : null]}
-              role="status"
-              accessibilityLiveRegion="polite"
-              testID="hold-notice"
-            >
-              <Text variant="bodyMedium" style={styles.noticeText}>
-                {view.notice.kind === 'refused' ? view.notice.message : t(view.notice.text)}
+        <View ref={containerRef} testID="hold-sheet" style={styles.frame}>
+          <ScrollView
+            accessibilityViewIsModal
+            onLayout={(e) => measure({ shown: e.nativeEvent.layout.height })}
+            onContentSizeChange={(_, height) => measure({ content: height })}
+            onScroll={(e) => measure({ scrolled: e.nativeEvent.contentOffset.y })}
+            scrollEventThrottle={100}
+          >
+            <View ref={titleRef} accessible accessibilityRole="header">
+              <Text variant="titleLarge" style={styles.bold} testID="hold-title">
+                {title}
               </Text>
             </View>
-          ) : null}
-
-          {view.sections.map(section)}
-
-          <Button
-            mode="text"
-            onPress={() => void letGo()}
-            style={styles.letGo}
-            contentStyle={styles.tall}
-            testID="hold-let-go"
-            accessibilityLabel={t(view.close)}
-          >
-            {t(view.close)}
-          </Button>
-          {view.letGoNote ? (
-            <Text variant="bodySmall" style={[styles.grey, styles.center]}>
-              {t('hold.letGo.note')}
+            <Text variant="bodyMedium" style={styles.grey}>
+              {t(view.subtitle)}
             </Text>
+            {view.notice ? (
+              <View
+                style={[styles.notice, view.notice.kind === 'ended' ? styles.noticeEnded : null]}
+                role="status"
+                accessibilityLiveRegion="polite"
+                testID="hold-notice"
+              >
+                <Text variant="bodyMedium" style={styles.noticeText}>
+                  {view.notice.kind === 'refused' ? view.notice.message : t(view.notice.text)}
+                </Text>
+              </View>
+            ) : null}
+
+            {view.sections.map(section)}
+
+            <Button
+              mode="text"
+              onPress={() => void letGo()}
+              style={styles.letGo}
+              contentStyle={styles.tall}
+              testID="hold-let-go"
+              accessibilityLabel={t(view.close)}
+            >
+              {t(view.close)}
+            </Button>
+            {view.letGoNote ? (
+              <Text variant="bodySmall" style={[styles.grey, styles.center]}>
+                {t('hold.letGo.note')}
+              </Text>
+            ) : null}
+          </ScrollView>
+          {more ? (
+            <View
+              style={[styles.more, { backgroundColor: theme.colors.surface }]}
+              pointerEvents="none"
+              testID="hold-more"
+            >
+              <DecorativeIcon name="chevron-double-down" size={24} color={theme.colors.onSurfaceVariant} />
+            </View>
           ) : null}
-        </ScrollView>
-        {more ? (
-          <View
-            style={[styles.more, { backgroundColor: theme.colors.surface }]}
-            pointerEvents="none"
-            testID="hold-more"
-          >
-            <DecorativeIcon name="chevron-double-down" size={24} color={theme.colors.onSurfaceVariant} />
-          </View>
-        ) : null}
+        </View>
         {overlays}
       </Modal>
     </Portal>
@@ -314,6 +318,8 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     maxHeight: '92%',
   },
+  frame: { flexShrink: 1 },
+  more: { alignItems: 'center', paddingTop: 4, marginBottom: -12 },
   bold: { fontWeight: '700' },
   grey: { color: tokens.mutedText },
   center: { textAlign: 'center' },
@@ -323,5 +329,4 @@ const styles = StyleSheet.create({
   noticeText: { color: tokens.strongText },
   letGo: { marginTop: 16 },
   tall: { minHeight: 48 },
-  more: { alignItems: 'center', paddingTop: 4, marginBottom: -12 },
 });

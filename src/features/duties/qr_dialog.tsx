@@ -5,6 +5,7 @@ import { IconButton, Modal, Portal, Text, useTheme } from 'react-native-paper';
 import { useService } from '../../core/providers';
 import { taxiApiProvider } from '../../data/taxi_api';
 import { rs } from '../../shared/money_format';
+import { useModalFocus } from '../../shared/modal_focus';
 import { useDismissKeys } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
@@ -39,6 +40,7 @@ export function QrDialog({ imageUrl, amountPaise, qrId, onClose }: QrDialogProps
     [onClose],
   );
   useDismissKeys(() => close(false));
+  const { containerRef, titleRef } = useModalFocus({ label: t('qr.scan'), onDismiss: () => close(false) });
 
   useEffect(() => {
     timer.current = setInterval(() => {
@@ -63,7 +65,7 @@ export function QrDialog({ imageUrl, amountPaise, qrId, onClose }: QrDialogProps
         dismissableBackButton={false}
         contentContainerStyle={[styles.qr, { backgroundColor: theme.colors.surface }]}
       >
-        <View style={styles.qrBody} testID="qr-dialog" role="dialog" aria-modal aria-label={t('qr.scan')}>
+        <View ref={containerRef} style={styles.qrBody} testID="qr-dialog">
           <IconButton
             icon="close"
             style={styles.qrClose}
@@ -74,7 +76,9 @@ export function QrDialog({ imageUrl, amountPaise, qrId, onClose }: QrDialogProps
           <Text variant="displaySmall" style={styles.bold}>
             {rs(amountPaise)}
           </Text>
-          <Text variant="bodyLarge">{t('qr.scan')}</Text>
+          <View ref={titleRef} accessible accessibilityRole="header">
+            <Text variant="bodyLarge">{t('qr.scan')}</Text>
+          </View>
           <View style={styles.qrImageBox}>
             <Image
               source={{ uri: imageUrl }}

@@ -48,6 +48,17 @@ describeRendered('availability setting', () => {
     expect(screen.getByTestId('availability-switch').props.accessibilityState.disabled).toBe(true);
   });
 
+  it('a verified driver’s switch works, and nothing round it says disabled (screen readers pass that on)', async () => {
+    await show(controllerStub(), { membership: { status: 'ACTIVE' }, profile: { availability: 'ON' } });
+    const control = screen.getByTestId('availability-switch');
+    expect(control.props.accessibilityState.disabled).toBe(false);
+    for (let node = control.parent; node; node = node.parent) {
+      expect(node.props['aria-disabled']).not.toBe(true);
+      expect(node.props.accessibilityState?.disabled).not.toBe(true);
+      expect(node.props.disabled).not.toBe(true);
+    }
+  });
+
   it('a refused switch shows the error and the battery row opens its settings', async () => {
     const show_ = jest.fn();
     rootMessengerKey.current = { show: show_, hide: () => {}, showUrgent: () => {}, hideUrgent: () => {} };

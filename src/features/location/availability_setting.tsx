@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider, List, Switch, useTheme } from 'react-native-paper';
 
 import { useService } from '../../core/providers';
 import { useOverview } from '../../data/queries/overview_queries';
 import { backendAvailable, membershipStatus } from '../../data/records/overview';
+import { InfoListItem } from '../../shared/info_list_item';
 import { useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
 import { showError } from '../../shared/ui';
@@ -61,14 +62,11 @@ export function AvailabilitySetting() {
 
   return (
     <View>
-      <List.Item
+      <InfoListItem
         title={title}
         description={subtitle}
-        // Whole texts, however many lines they take (longer in Hindi and Marathi, and on narrow phones).
-        titleNumberOfLines={0}
-        descriptionNumberOfLines={0}
-        left={(props) => <DecorativeListIcon {...props} icon="radar" />}
-        right={() => (
+        left={<DecorativeListIcon icon="radar" color={theme.colors.onSurfaceVariant} style={styles.icon} />}
+        right={
           <Switch
             value={on}
             disabled={!active || busy}
@@ -78,7 +76,7 @@ export function AvailabilitySetting() {
             testID="availability-switch"
             color={theme.colors.primary}
           />
-        )}
+        }
       />
       {batteryRestricted ? (
         <>
@@ -104,3 +102,5 @@ export function AvailabilitySetting() {
     </View>
   );
 }
+
+const styles = StyleSheet.create({ icon: { margin: 0 } });

@@ -37,6 +37,8 @@ let defaultPicker: ImagePicker | undefined;
 
 const PICKER_START_DAYS = 180;
 const VALID_RANGE = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
+// The picker's year grid holds these years only (the library's own grid spans 1800 to 2200).
+const YEARS = { startYear: VALID_RANGE.startDate.getFullYear(), endYear: VALID_RANGE.endDate.getFullYear() };
 
 /**
  * The sheet in which one verification document is picked and uploaded (from a checklist step and from the Me
@@ -242,6 +244,7 @@ function UploadSheet({
         visible={choosingDate}
         date={expiry ?? startDate}
         validRange={VALID_RANGE}
+        {...YEARS}
         onDismiss={() => setChoosingDate(false)}
         onConfirm={({ date }) => {
           setChoosingDate(false);

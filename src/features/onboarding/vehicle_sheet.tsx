@@ -5,6 +5,7 @@ import { IconButton, List, Menu, Text, TextInput } from 'react-native-paper';
 import { ApiException } from '../../core/api_client';
 import { useAddVehicle } from '../../data/queries/overview_queries';
 import type { Catalog } from '../../data/records/catalog';
+import { DropdownMenu } from '../../shared/dropdown_menu';
 import { useMounted } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
@@ -94,7 +95,7 @@ export function VehicleSheet({ catalog, onDone }: { catalog: Catalog | undefined
         />
       </View>
       <View style={sheetStyles.gap12} />
-      <Menu
+      <DropdownMenu
         visible={typeMenu}
         onDismiss={() => setTypeMenu(false)}
         anchor={
@@ -123,7 +124,7 @@ export function VehicleSheet({ catalog, onDone }: { catalog: Catalog | undefined
             testID={`type-${v.code}`}
           />
         ))}
-      </Menu>
+      </DropdownMenu>
       <View style={sheetStyles.gap12} />
       <View style={styles.seatsRow}>
         <Text variant="bodyLarge" style={sheetStyles.flex}>

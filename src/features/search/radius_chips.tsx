@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { spacePresses } from '../../shared/space_key';
 import { useText } from '../../shared/texts';
 import { partText, type RadiusChip } from './find_model';
 
@@ -22,6 +23,7 @@ export function RadiusChips({
           <Pressable
             key={km}
             onPress={() => onPick(km)}
+            {...spacePresses(() => onPick(km))}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected }}
             aria-checked={selected}

@@ -8,6 +8,9 @@ export const commonTexts = {
   'common.refresh': 'Refresh',
   'common.open': 'Open',
   'common.openFailed': 'Could not open the browser. Visit {url}',
+  // The time picker's switch between its clock and its hour and minute fields.
+  'time.typeTime': 'Type the time',
+  'time.useClock': 'Use the clock',
   'error.noConnection': 'No connection. Check your internet and try again.',
   'error.generic': 'Something went wrong. Please try again.',
   // The language choice: each language by its own name, the same in every language.

@@ -10,6 +10,8 @@ export const commonTextsHi = {
   'common.refresh': 'रीफ़्रेश करें',
   'common.open': 'खोलें',
   'common.openFailed': 'ब्राउज़र नहीं खुल सका। {url} पर जाएँ',
+  'time.typeTime': 'समय टाइप करें',
+  'time.useClock': 'घड़ी से चुनें',
   'error.noConnection': 'इंटरनेट नहीं है। अपना इंटरनेट देखें और फिर से कोशिश करें।',
   'error.generic': 'कुछ गड़बड़ हो गई। कृपया फिर से कोशिश करें।',
   'language.choice': 'भाषा',

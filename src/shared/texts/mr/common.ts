@@ -10,6 +10,8 @@ export const commonTextsMr = {
   'common.refresh': 'रिफ्रेश करा',
   'common.open': 'उघडा',
   'common.openFailed': 'ब्राउझर उघडता आला नाही. {url} वर जा',
+  'time.typeTime': 'वेळ टाइप करा',
+  'time.useClock': 'घड्याळावरून निवडा',
   'error.noConnection': 'इंटरनेट नाही. तुमचे इंटरनेट तपासा आणि पुन्हा प्रयत्न करा.',
   'error.generic': 'काहीतरी चुकले. कृपया पुन्हा प्रयत्न करा.',
   'language.choice': 'भाषा',
