@@ -202,10 +202,7 @@ async function walk(setting: Setting, phone: string, membershipId: string): Prom
  * Faults the walk still finds, each until it is mended (a fault listed here that no longer occurs fails the test, so
  * the list only shrinks). Every other fault fails the test at once.
  */
-const OPEN: readonly { readonly fault: RegExp; readonly why: string }[] = [
-  // The tooltip's wrapper of the app bar's bell: a Tab stop without a role.
-  { fault: /none ".*in appbar-header" is reached by Tab but has no role/, why: "the bell's tooltip" },
-];
+const OPEN: readonly { readonly fault: RegExp; readonly why: string }[] = [];
 
 for (const setting of [
   { size: '320', fontScale: 1 },

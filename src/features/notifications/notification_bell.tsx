@@ -1,13 +1,13 @@
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import { useUnreadNotifications } from '../../data/queries/notification_queries';
 import { useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
-import { CountBadge } from '../../shared/ui';
+import { CountBadge, Tooltip } from '../../shared/ui';
 import { badgeText } from './notifications_data';
 
 /** The app bar's bell: the unread count (live), opening the inbox. */
