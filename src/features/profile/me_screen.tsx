@@ -269,7 +269,11 @@ export function MeScreen() {
       case 'language':
         return <LanguageCard key="language" />;
       case 'availability':
-        return <AvailabilitySetting key="availability" />;
+        return (
+          <Card key="availability" {...cardProps} style={[cardProps.style, meStyles.card]}>
+            <AvailabilitySetting />
+          </Card>
+        );
       case 'legal':
         return (
           <Card key="legal" {...cardProps} style={[cardProps.style, meStyles.card]}>

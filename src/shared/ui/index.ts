@@ -35,6 +35,7 @@ export { Screen, type ScreenProps } from './screen';
 export { SegmentedChoice, type SegmentedChoiceItem } from './segmented_choice';
 export { ScreenHeader, useBackOr, type ScreenHeaderProps } from './screen_header';
 export { MessageLayer, RootSnackbarHost } from './snackbar_host';
+export { switchStyle } from './switch_style';
 export { TextField, type TextFieldProps } from './text_field';
 export { Tooltip, type TooltipHandlers } from './tooltip';
 export { WrappingButton, type WrappingButtonProps } from './wrapping_button';
