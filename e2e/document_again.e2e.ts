@@ -9,6 +9,12 @@ import { expectAccessible } from './accessibility';
 import { onPath, signIn } from './flows';
 import { startApp, type App } from './harness';
 
+/** Whether the element lies within the window (the year grid scrolls inside the picker). */
+const inViewport = (el: Element) => {
+  const box = el.getBoundingClientRect();
+  return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+};
+
 // Waiting for verification, every document under review.
 const MEERA = { phone: '9800000008', membershipId: 'mem_meera' };
 
@@ -70,6 +76,22 @@ test('a rejected document: the inbox leads to Me, which tells why and uploads it
   });
   await page.getByTestId('doc-preview').waitFor();
   await page.getByTestId('doc-expiry-choose').click();
+  // The year grid holds 2000 to 2100 only, and opens at the year of the month shown (the picker starts 180 days
+  // ahead), not at the start of its range.
+  const shownYear = new Date(Date.now() + 180 * 86_400_000).getFullYear();
+  await page
+    .getByRole('button', { name: new RegExp(`^\\S+ ${shownYear}$`) })
+    .filter({ visible: true })
+    .first()
+    .click();
+  const year = (y: number) => page.getByRole('button', { name: String(y), exact: true });
+  await year(shownYear).waitFor();
+  await page.waitForTimeout(300);
+  assert.equal(await year(shownYear).isVisible(), true);
+  assert.equal(await year(shownYear).evaluate(inViewport), true, `${shownYear} is in view as the grid opens`);
+  assert.deepEqual([await year(1999).count(), await year(2101).count()], [0, 0]);
+  await app.screenshot(page, 'expiry-picker-years');
+  await year(shownYear).click();
   await page.getByText('Save', { exact: true }).last().click();
   await page.getByTestId('doc-expiry-value').filter({ hasNotText: 'Not set' }).waitFor();
   await page.getByTestId('doc-upload').click();

@@ -56,7 +56,7 @@ function dayShown() {
     close: screen.getByTestId('react-native-paper-dates-close').props.accessibilityLabel as string,
     save: screen.getByTestId('react-native-paper-dates-save-text').props.children as string,
     title: screen.getByText(/^(Select date|तारीख़ चुनें|तारीख निवडा)$/).props.children as string,
-    day: screen.getByText(/^(May 5|5 मई|[5५] मे)$/).props.children as string,
+    day: screen.getByText(/^(5 May|5 मई|[5५] मे)$/).props.children as string,
   };
 }
 
@@ -73,7 +73,8 @@ describeRendered('the date and time pickers', () => {
   });
 
   it.each([
-    ['en', { close: 'Close', save: 'Save', title: 'Select date', day: 'May 5' }],
+    // Day before month, as in the app's own dates.
+    ['en', { close: 'Close', save: 'Save', title: 'Select date', day: '5 May' }],
     ['hi', { close: 'बंद करें', save: 'सेव करें', title: 'तारीख़ चुनें', day: '5 मई' }],
     // Western digits in Marathi too (the platform's Marathi dates would write "५ मे").
     ['mr', { close: 'बंद करा', save: 'सेव्ह करा', title: 'तारीख निवडा', day: '5 मे' }],

@@ -38,10 +38,11 @@ export const hindiPickerTexts: TranslationsType = { ...hi, save: 'सेव क�
 
 /**
  * The locale the pickers are given: it names their texts (registered below) and the platform's date names.
- * Marathi asks for Western digits, which the app writes in every language (Marathi dates default to Devanagari
- * digits).
+ * English is India's, which writes the day before the month ("5 May", as the app's own dates do; plain "en" is
+ * the US order, "May 5"). Marathi asks for Western digits, which the app writes in every language (Marathi dates
+ * default to Devanagari digits).
  */
-const PICKER_LOCALES: Readonly<Record<Language, string>> = { en: 'en', hi: 'hi', mr: 'mr-u-nu-latn' };
+const PICKER_LOCALES: Readonly<Record<Language, string>> = { en: 'en-IN', hi: 'hi', mr: 'mr-u-nu-latn' };
 
 registerTranslation(PICKER_LOCALES.en, en);
 registerTranslation(PICKER_LOCALES.hi, hindiPickerTexts);
