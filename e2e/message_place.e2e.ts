@@ -105,7 +105,7 @@ test(
     await page.getByRole('button', { name: 'Share a duty', exact: true }).click();
     await page.getByTestId('duty-new').waitFor();
     await page.getByTestId('pickup-field').locator('input').fill('Swargate');
-    await page.getByRole('button', { name: /^Swargate Bus Stand/ }).click();
+    await page.getByRole('option', { name: /^Swargate Bus Stand/ }).click();
     await page.getByLabel('Total booking amount the guest pays (₹)').fill('3000');
     await tapOffline(page, page.getByTestId('post-duty-submit'), 'post');
     await context.close();
