@@ -85,8 +85,12 @@ test('decisions of the administrator change the open Find tab, the checklist and
   await admin.setStatus('SUSPENDED', 'Complaints from guests');
   await page.getByTestId('me-subtitle').getByText('Suspended').waitFor({ timeout: 15_000 });
   await page.getByTestId('tab-find').click();
-  await page.getByText('Account suspended').waitFor();
-  await page.getByText('Complaints from guests').waitFor();
+  // (The notice of the suspension may still show above the tab bar with the same title.)
+  await page.getByRole('heading', { name: 'Account suspended' }).waitFor();
+  await page
+    .getByText('Complaints from guests')
+    .and(page.locator(':not([data-testid="push-banner"] *)'))
+    .waitFor();
 
   // Active again: back to the availability card.
   await admin.setStatus('ACTIVE');
