@@ -202,31 +202,7 @@ async function walk(setting: Setting, phone: string, membershipId: string): Prom
  * Faults the walk still finds, each until it is mended (a fault listed here that no longer occurs fails the test, so
  * the list only shrinks). Every other fault fails the test at once.
  */
-const OPEN: readonly { readonly fault: RegExp; readonly why: string }[] = [
-  // A Paper button draws its label on one line: long labels need a kit button whose label wraps.
-  {
-    fault: /cut: "(Pay by QR \(scan with another phone\)|I've paid — book it|One way|Round trip)"/,
-    why: 'one-line button labels',
-  },
-  // A Paper outlined field's label is one line inside the field's outline.
-  {
-    fault: /cut: "(Total booking amount the guest pays|Your cut \/ commission|Car model|Extra requirements)/,
-    why: 'field labels',
-  },
-  { fault: /cut: "Night charge included" in duty-new/, why: 'a check box row of the posting form' },
-  // The app bar's title is one line; a badge and an avatar are fixed boxes.
-  { fault: /cut: "(Find drivers|Rahul Deshmukh)" in (appbar|chat-title)/, why: 'app bar titles' },
-  { fault: /cut: "\d+" in (notification-badge|chat-row)/, why: 'count badges' },
-  { fault: /cut: "[A-Z]" in (chat-row|driver-row|card)/, why: 'initials avatars' },
-  // Me's rows (Paper list rows with one-line titles and two-line descriptions, a link button of one line).
-  {
-    fault:
-      /^me(-end)? at .*cut: "(Company \/ travels name|Add or renew a document|For duty posting|Payout details|Where you receive)/,
-    why: "Me's rows",
-  },
-  // The tooltip's wrapper of the app bar's bell: a Tab stop without a role.
-  { fault: /none ".*in appbar-header" is reached by Tab but has no role/, why: "the bell's tooltip" },
-];
+const OPEN: readonly { readonly fault: RegExp; readonly why: string }[] = [];
 
 for (const setting of [
   { size: '320', fontScale: 1 },

@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { precompress, writeServiceWorker } from '../scripts/web_export.mjs';
-import { onPath, serviceWorkerReady } from './flows';
+import { onPath, serviceWorkerReady, signIn } from './flows';
 import { startApp, WEB_ROOT, type App } from './harness';
 
 let app: App;
@@ -56,6 +56,51 @@ test('a first visit at 400 kbit/s shows the static splash at once, then the sign
   } finally {
     app.web.setNetwork(null);
   }
+});
+
+test("the app's own start page takes over from the static one without a visible change", async () => {
+  // A driver with a session starts at the app's splash page until the session is checked; with the server away it
+  // stays there, under the static page, which leaves once a page with text is drawn.
+  const context = await app.newContext();
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  // Still spinners, so that the two can be compared pixel for pixel.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(app.url + '/');
+  await signIn(app, page, '9800000001');
+  await app.backend.stop();
+  try {
+    await page.reload();
+    await page.waitForURL(onPath('/splash'), { timeout: 30_000 });
+    await page.locator('#root [role="progressbar"]').waitFor();
+    const ring = (selector: string) =>
+      page.locator(selector).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return {
+          box: [box.x, box.y, box.width, box.height].map(Math.round),
+          ring: [
+            style.borderTopColor,
+            style.borderRightColor,
+            style.borderTopWidth,
+            style.borderTopLeftRadius,
+          ],
+          name: el.getAttribute('aria-label'),
+        };
+      });
+    assert.deepEqual(
+      await ring('#root [role="progressbar"]'),
+      await ring('#static-splash [role="progressbar"]'),
+    );
+    const staticShot = await page.screenshot();
+    await app.screenshot(page, 'web-start-static-390');
+    await page.evaluate(() => document.getElementById('static-splash')?.remove());
+    await app.screenshot(page, 'web-start-app-390');
+    assert.ok(staticShot.equals(await page.screenshot()), 'the same pixels without the static page');
+  } finally {
+    await app.backend.start();
+  }
+  await context.close();
 });
 
 test('an icon font slower than 12 s: the sign-in page is shown without it and no page error is raised', async () => {

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard, type LayoutChangeEvent } from 'react-native';
 
+import type { ScreenBand } from './tapped_control';
+
 /*
  * The bars at the bottom of the page that the root's messages must leave free: the home tab bar, a chat's
  * composer, an open bottom sheet. Each reports its height while it is on screen; messages and banners sit above
@@ -44,6 +46,35 @@ export function bottomClearance(keyboardHeight: number, safeArea = 0): number {
     clearance = Math.max(clearance, bar.height + (bar.aboveKeyboard ? keyboardHeight : 0));
   }
   return clearance;
+}
+
+/**
+ * Where a message goes (its offset from the page's foot) so that it covers neither the bars at the bottom nor the
+ * control the driver has just used: `bottom` is its place above the bars, `height` its bar's height and `margin`
+ * the space under the bar, in a window `windowHeight` high. A message that would lie over `avoid` (the control
+ * used last) is raised to just above it, unless it would then leave the top of the screen.
+ */
+export function messageBottom({
+  bottom,
+  height,
+  margin,
+  windowHeight,
+  avoid,
+  gap = 4,
+}: {
+  bottom: number;
+  height: number;
+  margin: number;
+  windowHeight: number;
+  avoid: ScreenBand | null;
+  gap?: number;
+}): number {
+  if (avoid === null || height <= 0) return bottom;
+  const foot = windowHeight - bottom - margin;
+  const top = foot - height;
+  if (avoid.bottom <= top || avoid.top >= foot) return bottom;
+  const raised = windowHeight - margin - avoid.top + gap;
+  return windowHeight - raised - margin - height < 0 ? bottom : Math.max(bottom, raised);
 }
 
 const subscribe = (listener: () => void) => {

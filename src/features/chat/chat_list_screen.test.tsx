@@ -80,7 +80,8 @@ describeRendered('chat list', () => {
     const chats = jest.fn(async () => parseChats(rows));
     const events = await showList(chats);
     expect(screen.getByText('Rahul')).toBeTruthy();
-    expect(screen.getByText('2')).toBeTruthy();
+    // The badge is drawn but hidden from screen readers: the row's name carries the count.
+    expect(screen.getByText('2', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Driver')).toBeTruthy();
     expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
 

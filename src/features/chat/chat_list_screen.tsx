@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Avatar, Badge, Divider, Text, useTheme } from 'react-native-paper';
+import { Divider, Text, useTheme } from 'react-native-paper';
 
 import { handOver, Paths } from '../../app/router';
 import { useChatList } from '../../data/queries/chat_queries';
@@ -9,7 +9,15 @@ import { ellipsisAllowed } from '../../shared/ellipsis';
 import { RefreshAction } from '../../shared/refresh_action';
 import { useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
-import { BusySpinner, EmptyState, errorText, Screen, ScreenHeader } from '../../shared/ui';
+import {
+  BusySpinner,
+  CountBadge,
+  EmptyState,
+  errorText,
+  InitialsAvatar,
+  Screen,
+  ScreenHeader,
+} from '../../shared/ui';
 import { chatRowView, type ChatRowView } from './chat_data';
 
 /** The Chats tab: the driver's chats, newest activity first as the server orders them. */
@@ -114,13 +122,11 @@ const ChatRow = memo(function ChatRow({
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
       testID={`chat-row-${row.chatId}`}
     >
-      <Avatar.Text
+      <InitialsAvatar
         size={44}
-        label={row.avatar}
-        style={{ backgroundColor: theme.colors.secondaryContainer }}
+        initials={row.avatar}
+        backgroundColor={theme.colors.secondaryContainer}
         color={theme.colors.onSecondaryContainer}
-        accessible={false}
-        importantForAccessibility="no-hide-descendants"
       />
       <View style={styles.rowText}>
         <Text
@@ -148,9 +154,13 @@ const ChatRow = memo(function ChatRow({
           </Text>
         ) : null}
         {row.unread > 0 ? (
-          <Badge size={22} style={[styles.badge, { backgroundColor: theme.colors.primary }]}>
-            {row.unread}
-          </Badge>
+          <CountBadge
+            count={row.unread}
+            size={22}
+            backgroundColor={theme.colors.primary}
+            color={theme.colors.onPrimary}
+            style={styles.badge}
+          />
         ) : null}
       </View>
     </Pressable>

@@ -4,7 +4,7 @@ import { Button, HelperText, Text, TextInput, TouchableRipple, useTheme } from '
 import { spacePresses } from '../../shared/space_key';
 import { useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
-import { DecorativeIcon, NoteCard, textFieldProps } from '../../shared/ui';
+import { DecorativeIcon, NoteCard, TextField } from '../../shared/ui';
 import { amountReadable, type DutyForm } from './create_duty_form';
 import { INCLUSION_LABELS, type MoneyNote } from './create_duty_model';
 import type { SetForm } from './create_duty_trip';
@@ -77,10 +77,8 @@ export function MoneyFields({
         {t('duty.new.money')}
       </Text>
       <View>
-        <TextInput
-          {...textFieldProps}
+        <TextField
           label={t('duty.new.booking')}
-          accessibilityLabel={t('duty.new.booking')}
           value={form.booking}
           onChangeText={(value) => setForm((f) => ({ ...f, booking: value }))}
           keyboardType="decimal-pad"
@@ -128,7 +126,7 @@ export function MoneyFields({
             >
               <View style={styles.chipInner}>
                 {selected ? <DecorativeIcon name="check" size={18} color={ink} /> : null}
-                <Text variant="labelLarge" style={{ color: ink }}>
+                <Text variant="labelLarge" style={[styles.chipLabel, { color: ink }]}>
                   {name}
                 </Text>
               </View>
@@ -137,10 +135,8 @@ export function MoneyFields({
         })}
       </View>
       <View>
-        <TextInput
-          {...textFieldProps}
+        <TextField
           label={t('duty.new.cut')}
-          accessibilityLabel={t('duty.new.cut')}
           value={form.cut}
           onChangeText={(value) => setForm((f) => ({ ...f, cut: value }))}
           keyboardType="decimal-pad"
@@ -163,7 +159,17 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700', marginTop: 8 },
   semiBold: { fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 8, borderWidth: 1, minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  // A chip is never wider than the form: a long label wraps inside it.
+  chip: {
+    maxWidth: '100%',
+    borderRadius: 8,
+    borderWidth: 1,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
   chipInner: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  chipLabel: { flexShrink: 1 },
   alignEnd: { alignSelf: 'flex-end' },
 });

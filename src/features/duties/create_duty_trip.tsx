@@ -1,15 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  Button,
-  IconButton,
-  Menu,
-  ProgressBar,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Button, IconButton, Menu, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { Place } from '../../data/records/place';
 import { formatDate } from '../../shared/dates';
@@ -17,7 +8,7 @@ import { DropdownMenu } from '../../shared/dropdown_menu';
 import { PlaceField } from '../../shared/place_field';
 import { useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
-import { DecorativeIcon, errorText, textFieldProps } from '../../shared/ui';
+import { DecorativeIcon, errorText, SegmentedChoice, TextField } from '../../shared/ui';
 import { dayOf, MAX_PASSENGERS, MIN_PASSENGERS, type DutyForm } from './create_duty_form';
 import type { VehicleChoice } from './create_duty_model';
 
@@ -88,22 +79,12 @@ export function TripFields({
         </Text>
       ) : null}
 
-      <SegmentedButtons
+      <SegmentedChoice
         value={form.tripType}
-        onValueChange={(value) => setForm((f) => ({ ...f, tripType: value as DutyForm['tripType'] }))}
-        buttons={[
-          {
-            value: 'ONE_WAY',
-            label: t('duty.new.oneWay'),
-            icon: 'arrow-right',
-            accessibilityLabel: t('duty.new.oneWay'),
-          },
-          {
-            value: 'ROUND_TRIP',
-            label: t('duty.new.roundTrip'),
-            icon: 'swap-horizontal',
-            accessibilityLabel: t('duty.new.roundTrip'),
-          },
+        onValueChange={(tripType) => setForm((f) => ({ ...f, tripType }))}
+        items={[
+          { value: 'ONE_WAY', label: t('duty.new.oneWay'), icon: 'arrow-right' },
+          { value: 'ROUND_TRIP', label: t('duty.new.roundTrip'), icon: 'swap-horizontal' },
         ]}
       />
 
@@ -202,20 +183,16 @@ export function TripFields({
         </View>
       )}
 
-      <TextInput
-        {...textFieldProps}
+      <TextField
         label={t('duty.new.carModel')}
-        accessibilityLabel={t('duty.new.carModel')}
         placeholder={t('duty.new.carModelHint')}
         value={form.carModel}
         onChangeText={(carModel) => setForm((f) => ({ ...f, carModel }))}
         autoCapitalize="words"
         maxLength={60}
       />
-      <TextInput
-        {...textFieldProps}
+      <TextField
         label={t('duty.new.notes')}
-        accessibilityLabel={t('duty.new.notes')}
         placeholder={t('duty.new.notesHint')}
         value={form.notes}
         onChangeText={(notes) => setForm((f) => ({ ...f, notes }))}

@@ -21,7 +21,7 @@ import { useModalFocus } from '../../shared/modal_focus';
 import { useDismissKeys, useScreenContext, type ScreenContext } from '../../shared/screen_context';
 import { text, useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
-import { BusyButton, DecorativeIcon, outlinedButtonProps, showError } from '../../shared/ui';
+import { BusyButton, DecorativeIcon, outlinedButtonProps, showError, WrappingButton } from '../../shared/ui';
 import { outcomeAfterReading, runCheckout } from '../money';
 import { holdNotice, holdSheetView, upiLink, type HoldNotice, type HoldSection } from './hold_sheet_model';
 import { QrDialog } from './qr_dialog';
@@ -223,16 +223,14 @@ export function HoldSheet({ dutyId, hold, onClose, open }: HoldSheetProps) {
               onPressed={live ? () => payThroughGateway(undefined) : undefined}
               testID="hold-pay-platform"
             />
-            <Button
-              {...outlinedButtonProps}
+            <WrappingButton
+              mode="outlined"
               icon="qrcode"
+              label={t('hold.platform.qr')}
               disabled={!live}
               onPress={() => void payByQr()}
               testID="hold-pay-qr"
-              accessibilityLabel={t('hold.platform.qr')}
-            >
-              {t('hold.platform.qr')}
-            </Button>
+            />
           </View>
         );
     }

@@ -8,7 +8,7 @@ import { backendAvailable, membershipStatus } from '../../data/records/overview'
 import { InfoListItem } from '../../shared/info_list_item';
 import { useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
-import { showError } from '../../shared/ui';
+import { cardRowStyle, showError, switchStyle } from '../../shared/ui';
 import { availabilityProvider } from './availability_controller';
 import { useSetAvailability } from './location_queries';
 
@@ -75,6 +75,7 @@ export function AvailabilitySetting() {
             accessibilityState={{ checked: on, disabled: !active || busy, busy }}
             testID="availability-switch"
             color={theme.colors.primary}
+            style={switchStyle}
           />
         }
       />
@@ -95,6 +96,8 @@ export function AvailabilitySetting() {
               })
             }
             accessibilityRole="button"
+            // The last row of the card it is drawn in (Me's).
+            style={cardRowStyle('last')}
             testID="battery-setting"
           />
         </>

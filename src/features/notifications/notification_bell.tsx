@@ -1,12 +1,13 @@
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { Paths } from '../../app/router';
 import { useUnreadNotifications } from '../../data/queries/notification_queries';
 import { useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
+import { CountBadge, Tooltip } from '../../shared/ui';
 import { badgeText } from './notifications_data';
 
 /** The app bar's bell: the unread count (live), opening the inbox. */
@@ -43,14 +44,19 @@ export function NotificationBell() {
         />
       </Tooltip>
       {badge ? (
-        <Badge style={styles.badge} size={18} testID="notification-badge" accessibilityElementsHidden>
-          {badge}
-        </Badge>
+        <CountBadge
+          count={badge}
+          size={18}
+          backgroundColor={tokens.error}
+          color={tokens.onDark}
+          style={styles.badge}
+          testID="notification-badge"
+        />
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  badge: { position: 'absolute', top: 4, right: 2, backgroundColor: tokens.error, color: tokens.onDark },
+  badge: { position: 'absolute', top: 4, right: 2 },
 });

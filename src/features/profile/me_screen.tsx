@@ -18,6 +18,7 @@ import { useText } from '../../shared/texts';
 import {
   BusySpinner,
   cardProps,
+  cardRowStyle,
   EmptyState,
   errorText,
   Heading,
@@ -28,6 +29,7 @@ import {
   showError,
   showInfo,
   textButtonProps,
+  WrappingButton,
 } from '../../shared/ui';
 import { authControllerProvider } from '../auth';
 import { AvailabilitySetting, trackingServiceProvider } from '../location';
@@ -147,7 +149,10 @@ export function MeScreen() {
               left={(p) => <List.Icon {...p} icon="store-outline" />}
               right={(p) => <List.Icon {...p} icon="pencil-outline" />}
               onPress={() => setCompanyOpen(true)}
+              style={cardRowStyle()}
               accessibilityRole="button"
+              titleNumberOfLines={0}
+              descriptionNumberOfLines={0}
               testID="me-company"
             />
           </Card>
@@ -199,16 +204,15 @@ export function MeScreen() {
       }
       case 'addDocument':
         return (
-          <Button
+          <WrappingButton
             key="add-document"
-            {...textButtonProps}
+            mode="text"
             icon="plus"
+            label={t('me.documents.add')}
             style={meStyles.leftButton}
             onPress={() => setChoosing(true)}
             testID="me-add-document"
-          >
-            {t('me.documents.add')}
-          </Button>
+          />
         );
       case 'money':
         return (
@@ -218,7 +222,10 @@ export function MeScreen() {
               description={t('me.wallet.subtitle')}
               left={(p) => <List.Icon {...p} icon="wallet-outline" />}
               onPress={() => router.push(Paths.wallet)}
+              style={cardRowStyle(item.payout ? 'first' : 'only')}
               accessibilityRole="button"
+              titleNumberOfLines={0}
+              descriptionNumberOfLines={0}
               testID="me-wallet"
             />
             {item.payout ? (
@@ -227,7 +234,10 @@ export function MeScreen() {
                 description={t('me.payout.subtitle')}
                 left={(p) => <List.Icon {...p} icon="bank-outline" />}
                 onPress={() => router.push(Paths.payout)}
+                style={cardRowStyle('last')}
                 accessibilityRole="button"
+                titleNumberOfLines={0}
+                descriptionNumberOfLines={0}
                 testID="me-payout"
               />
             ) : null}
@@ -259,7 +269,11 @@ export function MeScreen() {
       case 'language':
         return <LanguageCard key="language" />;
       case 'availability':
-        return <AvailabilitySetting key="availability" />;
+        return (
+          <Card key="availability" {...cardProps} style={[cardProps.style, meStyles.card]}>
+            <AvailabilitySetting />
+          </Card>
+        );
       case 'legal':
         return (
           <Card key="legal" {...cardProps} style={[cardProps.style, meStyles.card]}>
@@ -267,14 +281,14 @@ export function MeScreen() {
               title={t('me.privacy')}
               onPress={() => openLink('/privacy.html')}
               accessibilityRole="link"
-              style={meStyles.linkRow}
+              style={[meStyles.linkRow, cardRowStyle('first')]}
             />
             <Divider />
             <List.Item
               title={t('me.terms')}
               onPress={() => openLink('/terms.html')}
               accessibilityRole="link"
-              style={meStyles.linkRow}
+              style={[meStyles.linkRow, cardRowStyle('last')]}
             />
           </Card>
         );

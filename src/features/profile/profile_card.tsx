@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Text, useTheme } from 'react-native-paper';
 
-import { cardProps, textButtonProps } from '../../shared/ui';
+import { cardProps, InitialsAvatar, textButtonProps } from '../../shared/ui';
 import { meStyles } from './me_styles';
 
 /** The driver's name, phone and verification state; "Complete" while the profile was never submitted. */
@@ -22,13 +22,11 @@ export function ProfileCard({
   return (
     <Card {...cardProps} style={[cardProps.style, meStyles.card]}>
       <View style={styles.profileRow}>
-        <Avatar.Text
+        <InitialsAvatar
           size={52}
-          label={initial}
-          style={{ backgroundColor: theme.colors.secondary }}
+          initials={initial}
+          backgroundColor={theme.colors.secondary}
           color={theme.colors.onSecondary}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
         />
         <View style={styles.profileText}>
           <Text variant="titleMedium" style={meStyles.bold} accessibilityRole="header">

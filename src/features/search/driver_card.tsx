@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Avatar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
-import { compactButtonStyle } from '../../shared/ui';
+import { compactButtonStyle, InitialsAvatar } from '../../shared/ui';
 import { partText, type DriverRow } from './find_model';
 
 /** One driver found: initial, name, distance, vehicle and last seen, and "Chat". */
@@ -12,13 +12,7 @@ export function DriverCard({ driver, onChat }: { driver: DriverRow; onChat: () =
   const { name } = driver;
   return (
     <View style={styles.card} testID="driver-row">
-      <Avatar.Text
-        size={40}
-        label={driver.initial}
-        accessibilityElementsHidden
-        aria-hidden
-        importantForAccessibility="no"
-      />
+      <InitialsAvatar size={40} initials={driver.initial} />
       <View style={styles.grow}>
         <Text style={styles.cardTitle}>{name}</Text>
         <Text style={styles.cardSubtitle}>{driver.subtitle.map((p) => partText(p, t)).join(' · ')}</Text>

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { BusySpinner } from './busy_spinner';
-import { filledButtonProps } from './control_styles';
 import { showError } from './messages';
+import { WrappingButton } from './wrapping_button';
 
 export interface BusyButtonHandle {
   /** Runs the action as a tap would (the keyboard's done key, for one): nothing while disabled or busy. */
@@ -55,7 +55,7 @@ export function useBusyAction(onPressed: (() => Promise<unknown>) | undefined): 
 }
 
 /**
- * A filled button that runs an asynchronous action: disabled with a spinner while it runs, the failure shown as a
+ * A filled button (its label wraps) that runs an asynchronous action: disabled with a spinner while it runs, the failure shown as a
  * message, enabled again afterwards. Nothing is shown or changed once the button is gone. Its name stays the label
  * while busy, and the busy state is exposed.
  */
@@ -65,21 +65,18 @@ export function BusyButton({ label, onPressed, style, testID, ref }: BusyButtonP
   useImperativeHandle(ref, () => ({ press: () => void press() }), [press]);
 
   return (
-    <Button
-      {...filledButtonProps}
-      style={[filledButtonProps.style, style]}
-      disabled={!onPressed || busy}
-      onPress={() => void press()}
-      testID={testID}
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !onPressed || busy, busy }}
-    >
-      {busy ? (
+    <WrappingButton
+      mode="contained"
+      label={label}
+      style={style}
+      disabled={!onPressed}
+      busy={busy}
+      busyContent={
         // On the disabled (light grey) button, a white spinner would hardly show: the primary colour does.
         <BusySpinner size={22} color={theme.colors.primary} testID={testID ? `${testID}-busy` : undefined} />
-      ) : (
-        label
-      )}
-    </Button>
+      }
+      onPress={() => void press()}
+      testID={testID}
+    />
   );
 }

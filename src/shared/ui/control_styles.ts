@@ -43,9 +43,23 @@ export const compactButtonStyle = {
   labelStyle: { marginHorizontal: 0, marginVertical: 10 } satisfies TextStyle,
 };
 
+const R = shapes.cardRadius;
 const styles = StyleSheet.create({
   target: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
+  rowOnly: { borderRadius: R, overflow: 'hidden' },
+  rowFirst: { borderTopLeftRadius: R, borderTopRightRadius: R, overflow: 'hidden' },
+  rowLast: { borderBottomLeftRadius: R, borderBottomRightRadius: R, overflow: 'hidden' },
 });
+
+/**
+ * Style for a pressable row inside a card (a Paper `List.Item`, a `TouchableRipple`): the row's corners at the
+ * card's edges are rounded like the card's and clip what is drawn in the row, so that its ripple and its hover
+ * shade keep inside the card (a square row spills over the card's round corners). The focus ring follows the
+ * rounded corners. Rows between the first and the last need nothing.
+ */
+export function cardRowStyle(place: 'only' | 'first' | 'last' = 'only') {
+  return place === 'only' ? styles.rowOnly : place === 'first' ? styles.rowFirst : styles.rowLast;
+}
 
 /** Style for anything tappable that is not a Paper button: at least 48 dp high and wide, content centred. */
 export const targetStyle = styles.target;

@@ -4,6 +4,7 @@ export { BusyButton, useBusyAction, type BusyButtonHandle, type BusyButtonProps 
 export { BusySpinner } from './busy_spinner';
 export {
   cardProps,
+  cardRowStyle,
   compactButtonStyle,
   filledButtonProps,
   outlinedButtonProps,
@@ -11,9 +12,11 @@ export {
   textButtonProps,
   textFieldProps,
 } from './control_styles';
+export { CountBadge } from './count_badge';
 export { DecorativeIcon, type IconName } from './decorative_icon';
 export { EmptyState } from './empty_state';
 export { Heading } from './heading';
+export { InitialsAvatar } from './initials_avatar';
 export { KeyboardAvoiding } from './keyboard_avoiding';
 export { openExternalUrl } from './links';
 export {
@@ -29,5 +32,10 @@ export {
 export { AppDialog, BottomSheet } from './modal_frame';
 export { NoteCard, type NoteCardProps, type NoteTone } from './note_card';
 export { Screen, type ScreenProps } from './screen';
+export { SegmentedChoice, type SegmentedChoiceItem } from './segmented_choice';
 export { ScreenHeader, useBackOr, type ScreenHeaderProps } from './screen_header';
 export { MessageLayer, RootSnackbarHost } from './snackbar_host';
+export { switchStyle } from './switch_style';
+export { TextField, type TextFieldProps } from './text_field';
+export { Tooltip, type TooltipHandlers } from './tooltip';
+export { WrappingButton, type WrappingButtonProps } from './wrapping_button';

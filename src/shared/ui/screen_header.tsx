@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { AppBarBack } from './app_bar';
+import { Heading } from './heading';
 
 /**
  * Goes back when the page has history, else replaces it with `fallback`: a page opened from a link, a push or a
@@ -48,15 +49,28 @@ export function ScreenHeader({
   const backOr = useBackOr(back ?? '/');
   const hasBack = back !== undefined || onBack !== undefined;
   return (
-    <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
+    <Appbar.Header style={[styles.bar, { backgroundColor: theme.colors.background }]} elevated={false}>
       {hasBack ? <AppBarBack onPress={onBack ?? backOr} disabled={backDisabled} testID={backTestID} /> : null}
-      {/* Paper draws the title as a heading of the page. */}
+      {/*
+        The title is the page's heading. It wraps onto a second line (and more) rather than end in "…" on a narrow
+        phone or with large text, and the bar grows with it: Paper's own title is one line in a bar of fixed height.
+      */}
       {title !== undefined ? (
-        <Appbar.Content title={title} titleStyle={styles.title} testID={titleTestID} />
+        <Appbar.Content
+          title={
+            <Heading variant="titleLarge" testID={`${titleTestID ?? 'appbar-content'}-title-text`}>
+              {title}
+            </Heading>
+          }
+          testID={titleTestID}
+        />
       ) : null}
       {children}
     </Appbar.Header>
   );
 }
 
-const styles = StyleSheet.create({ title: { fontWeight: '700' } });
+const styles = StyleSheet.create({
+  // As high as Paper's bar with a title of one line, higher with more.
+  bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
+});

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { bottomClearance, reportBottomBar, useBottomBar } from '../bottom_bars';
+import { bottomClearance, messageBottom, reportBottomBar, useBottomBar } from '../bottom_bars';
 import { KitFrame, phoneMetrics } from '../test_support/kit_frame';
 import { describeRendered } from '../test_support/rendered';
 import { buildTheme } from '../theme';
@@ -122,5 +122,17 @@ describeRendered('bars at the bottom', () => {
     } finally {
       bars.forEach((_bar, i) => reportBottomBar(`case-${i}`, null));
     }
+  });
+
+  // A window 568 high, a message bar 68 high with 12 under it, above a tab bar of 80: drawn from 408 to 476.
+  test.each([
+    ['nothing used yet: above the bars', null, 80],
+    ['a control above the message: left alone', { top: 300, bottom: 350 }, 80],
+    ['a control in the bars under it: left alone', { top: 490, bottom: 560 }, 80],
+    ['a button under the message: raised, its foot 4 above the button', { top: 440, bottom: 492 }, 120],
+    ['a button reaching into its top edge', { top: 380, bottom: 420 }, 180],
+    ['a control too high to clear: left above the bars', { top: 40, bottom: 470 }, 80],
+  ] as const)('place of a message: %s', (_what, avoid, expected) => {
+    expect(messageBottom({ bottom: 80, height: 68, margin: 12, windowHeight: 568, avoid })).toBe(expected);
   });
 });

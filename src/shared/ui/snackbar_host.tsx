@@ -1,9 +1,16 @@
 import { useCallback, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBottomClearance } from '../bottom_bars';
+import { messageBottom, useBottomClearance } from '../bottom_bars';
+import { noteTouch, tappedBand, type ScreenBand } from '../tapped_control';
 import {
   rootMessengerKey,
   SNACK_DEFAULT_DURATION_MS,
@@ -19,20 +26,35 @@ import {
 export function MessageLayer({ children }: { children: ReactNode }) {
   return (
     <>
-      <Portal.Host>{children}</Portal.Host>
+      {/* Notes where each touch starts (claiming none), so that a message keeps off the control just used. */}
+      <View style={styles.layer} onStartShouldSetResponderCapture={noteTouchStart}>
+        <Portal.Host>{children}</Portal.Host>
+      </View>
       <RootSnackbarHost />
     </>
   );
+}
+
+function noteTouchStart(e: GestureResponderEvent): boolean {
+  noteTouch(e);
+  return false;
 }
 
 /**
  * The app's one snack-bar host, placed once at the root above every page (inside `MessageLayer`). Messages never
  * queue: each shown message replaces the one before, which also restarts the display time. An urgent banner has
  * a place of its own, under the messages. Both sit above the bars at the bottom of the page (the tab bar, a chat's
- * composer, an open sheet, the keyboard), never over them.
+ * composer, an open sheet, the keyboard), never over them; a message is also raised above the control the driver
+ * used last (the button just tapped, low on a page or a sheet) rather than drawn over it.
  */
 export function RootSnackbarHost() {
-  const [shown, setShown] = useState<{ id: number; message: SnackMessage } | null>(null);
+  const [shown, setShown] = useState<{
+    id: number;
+    message: SnackMessage;
+    avoid: ScreenBand | null;
+  } | null>(null);
+  const [snackHeight, setSnackHeight] = useState(0);
+  const screenSize = useWindowDimensions();
   const [visible, setVisible] = useState(false);
   const [urgent, setUrgent] = useState<{ id: number; message: UrgentMessage } | null>(null);
   const [urgentHeight, setUrgentHeight] = useState(0);
@@ -45,7 +67,7 @@ export function RootSnackbarHost() {
     () => ({
       show(message) {
         counter.current += 1;
-        setShown({ id: counter.current, message });
+        setShown({ id: counter.current, message, avoid: tappedBand() });
         setVisible(true);
       },
       hide() {
@@ -67,7 +89,18 @@ export function RootSnackbarHost() {
     (e: LayoutChangeEvent) => setUrgentHeight(e.nativeEvent.layout.height),
     [],
   );
+  const onSnackLayout = useCallback(
+    (e: LayoutChangeEvent) => setSnackHeight(e.nativeEvent.layout.height),
+    [],
+  );
   const message = shown?.message;
+  const snackBottom = messageBottom({
+    bottom: bottom + (urgent ? urgentHeight : 0),
+    height: snackHeight,
+    margin: SNACK_MARGIN,
+    windowHeight: screenSize.height,
+    avoid: shown?.avoid ?? null,
+  });
   return (
     <>
       {urgent ? (
@@ -91,8 +124,9 @@ export function RootSnackbarHost() {
           action={
             message.action ? { label: message.action.label, onPress: message.action.onPress } : undefined
           }
-          wrapperStyle={[styles.snackWrapper, { bottom: bottom + (urgent ? urgentHeight : 0) }]}
+          wrapperStyle={[styles.snackWrapper, { bottom: snackBottom }]}
           style={styles.snack}
+          onLayout={onSnackLayout}
           testID="snackbar"
         >
           {message.content}
@@ -102,10 +136,13 @@ export function RootSnackbarHost() {
   );
 }
 
+const SNACK_MARGIN = 12;
+
 const styles = StyleSheet.create({
+  layer: { flex: 1 },
   // Paper's wrapper is 100 % wide and the bar adds its own margin, which on the web runs past the right edge;
   // pinning the wrapper to both sides keeps the bar inside the page.
   snackWrapper: { left: 0, right: 0, width: 'auto' },
   urgentWrapper: { position: 'absolute', left: 0, right: 0, paddingHorizontal: 12, paddingBottom: 12 },
-  snack: { marginHorizontal: 12, marginBottom: 12 },
+  snack: { marginHorizontal: SNACK_MARGIN, marginBottom: SNACK_MARGIN },
 });
