@@ -9,7 +9,15 @@ import { rupees } from '../../shared/money_format';
 import { useCountText, useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
 import { cardProps, DecorativeIcon } from '../../shared/ui';
-import { carIcon, dutyExtras, dutyWhen, initials, placeShort, statusLook } from './duty_format';
+import {
+  carIcon,
+  dutyExtras,
+  dutyWhen,
+  initials,
+  placeShort,
+  placesStacked,
+  statusLook,
+} from './duty_format';
 
 /** A small rounded label with the status's label and colour. */
 export function StatusChip({ status }: { status: string }) {
@@ -40,23 +48,43 @@ function Dashes() {
   );
 }
 
-/** Pickup and drop in large type with the trip type between them. */
+/** The line height of the trip type's small label at the normal text size: its drawn height tells the text scale. */
+const TRIP_LABEL_LINE = 16;
+/**
+ * Pickup and drop in large type with the trip type between them, each in its half of the row; one above the other
+ * when the longest word of either would not fit in its half at the driver's text size (a small phone, large text, a
+ * long name), so that no word is broken.
+ */
 function Route({ pickup, drop, tripType }: { pickup: string; drop: string; tripType: string | undefined }) {
   const t = useText();
   const round = tripType === 'ROUND_TRIP';
+  const [width, setWidth] = useState(0);
+  const [scale, setScale] = useState(1);
+  const stacked = placesStacked(pickup, drop, width, scale);
+  const place = (text: string, side: 'left' | 'right') => (
+    <Text
+      variant="titleLarge"
+      style={[styles.place, stacked ? styles.stackedPlace : styles[side]]}
+      numberOfLines={2}
+      ellipsizeMode="tail"
+      {...ellipsisAllowed}
+    >
+      {text}
+    </Text>
+  );
   return (
-    <View style={styles.route}>
-      <Text
-        variant="titleLarge"
-        style={[styles.place, styles.left]}
-        numberOfLines={2}
-        ellipsizeMode="tail"
-        {...ellipsisAllowed}
-      >
-        {pickup}
-      </Text>
-      <View style={styles.trip}>
-        <Text variant="labelSmall" style={styles.grey}>
+    <View
+      style={stacked ? styles.stackedRoute : styles.route}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID={stacked ? 'route-stacked' : 'route'}
+    >
+      {place(pickup, 'left')}
+      <View style={stacked ? styles.stackedTrip : styles.trip}>
+        <Text
+          variant="labelSmall"
+          style={styles.grey}
+          onLayout={(e) => setScale(Math.max(1, e.nativeEvent.layout.height / TRIP_LABEL_LINE))}
+        >
           {t(round ? 'duty.trip.roundTrip' : 'duty.trip.oneWay')}
         </Text>
         <View
@@ -65,25 +93,17 @@ function Route({ pickup, drop, tripType }: { pickup: string; drop: string; tripT
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
         >
-          {Array.from({ length: 7 }, (_, i) => (
-            <View key={i} style={styles.tripDash} />
-          ))}
+          {stacked ? null : Array.from({ length: 7 }, (_, i) => <View key={i} style={styles.tripDash} />)}
           <DecorativeIcon
-            name={round ? 'swap-horizontal' : 'arrow-right'}
+            name={
+              round ? (stacked ? 'swap-vertical' : 'swap-horizontal') : stacked ? 'arrow-down' : 'arrow-right'
+            }
             size={18}
             color={tokens.mutedIcon}
           />
         </View>
       </View>
-      <Text
-        variant="titleLarge"
-        style={[styles.place, styles.right]}
-        numberOfLines={2}
-        ellipsizeMode="tail"
-        {...ellipsisAllowed}
-      >
-        {drop}
-      </Text>
+      {place(drop, 'right')}
     </View>
   );
 }
@@ -276,6 +296,9 @@ const styles = StyleSheet.create({
   left: { textAlign: 'left' },
   right: { textAlign: 'right' },
   trip: { alignItems: 'center' },
+  stackedRoute: { gap: 2 },
+  stackedPlace: { flex: 0, textAlign: 'left' },
+  stackedTrip: { flexDirection: 'row-reverse', justifyContent: 'flex-end', alignItems: 'center', gap: 6 },
   tripLine: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   tripDash: { width: 4, height: 2, backgroundColor: tokens.mutedIcon },
   center: { textAlign: 'center' },

@@ -1,4 +1,12 @@
-import { carIcon, dutyExtras, dutyWhen, initials, placeShort, statusLook } from './duty_format';
+import {
+  carIcon,
+  dutyExtras,
+  dutyWhen,
+  initials,
+  placeShort,
+  placesStacked,
+  statusLook,
+} from './duty_format';
 
 describe('initials', () => {
   test.each([
@@ -88,5 +96,19 @@ describe('times', () => {
     expect(dutyWhen(new Date(2026, 2, 5, 19, 30).toISOString())).toBe('5 Mar, 7:30 PM');
     expect(dutyWhen(new Date(2026, 11, 25, 0, 5).toISOString())).toBe('25 Dec, 12:05 AM');
     expect(dutyWhen('tomorrow')).toBeUndefined();
+  });
+});
+
+describe('placesStacked: pickup and drop one above the other only where a word would break side by side', () => {
+  it.each([
+    // width of the route row, text scale
+    ['short names on a 390 phone', 'Pune', 'Lonavala', 326, 1, false],
+    ['a 12-letter word on a 390 phone', 'Shivajinagar', 'Lonavala', 326, 1, true],
+    ['short names on a 320 phone', 'Pune', 'Thane', 256, 1, false],
+    ['short names on a 320 phone at 200 % text', 'Pune', 'Thane', 256, 2, true],
+    ['a long name of short words', 'Pune Railway Station', 'Mumbai Airport T2', 326, 1, false],
+    ['the row not measured yet', 'Shivajinagar', 'Chhatrapati', 0, 2, false],
+  ] as const)('%s', (_case, pickup, drop, width, scale, stacked) => {
+    expect(placesStacked(pickup, drop, width, scale)).toBe(stacked);
   });
 });

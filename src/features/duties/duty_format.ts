@@ -90,3 +90,20 @@ export function statusLook(status: string): StatusLook {
   }
   return { label: status, color: tokens.tintGrey };
 }
+
+/** The places' type size, a letter's width as a share of it (bold, with room to spare), the trip type's width. */
+const PLACE_SIZE = 22;
+const LETTER_WIDTH = 0.62;
+const TRIP_WIDTH = 86;
+
+/** The longest word of a place name, in letters. */
+const longestWord = (text: string) => Math.max(0, ...text.split(/\s+/).map((word) => word.length));
+
+/**
+ * Whether the places stand one above the other in a row `width` wide at text scale `scale`: when the longest word of
+ * either would not fit in its half beside the trip type. Side by side until the row has been measured.
+ */
+export function placesStacked(pickup: string, drop: string, width: number, scale: number): boolean {
+  const letters = Math.max(longestWord(pickup), longestWord(drop));
+  return width > 0 && letters * PLACE_SIZE * LETTER_WIDTH * scale > (width - TRIP_WIDTH) / 2;
+}
