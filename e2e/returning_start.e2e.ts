@@ -20,12 +20,14 @@ after(() => app.close());
 
 const DEFERRED = /\/_expo\/static\/js\/web\/deferred-[0-9a-f]+\.js$/;
 
-/** Records in the page when Find's status card is first in the document. */
+/** Records in the page when Find's status card is first in the document, and which card it was. */
 function watchForCard(): void {
-  const w = window as unknown as { __cardAt?: number };
+  const w = window as unknown as { __cardAt?: number; __firstCard?: string | null };
   new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid^="status-"]')) {
+    const card = document.querySelector('[data-testid^="status-"]');
+    if (card) {
       w.__cardAt = performance.now();
+      w.__firstCard = card.getAttribute('data-testid');
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
@@ -131,6 +133,16 @@ test('a returning start with an expired access token refreshes once, first, and 
   } finally {
     await app.backend.call('POST', `/dev/memberships/${driver!.id}/access-ttl`, { seconds: null });
   }
+});
+
+test('a returning start draws the card that is true at once: with the location taken away, never "You\'re Available" first', async () => {
+  const context = await returningDriver('9800000003');
+  await context.clearPermissions();
+  const { page } = await openUntilCard(context, 1_000);
+  const first = await page.evaluate(() => (window as unknown as { __firstCard?: string }).__firstCard);
+  await page.getByTestId('status-problem').waitFor({ timeout: 15_000 });
+  assert.equal(first, 'status-problem');
+  await context.close();
 });
 
 test('a start without a session is unchanged: nothing asked of the backend, the pages behind sign-in after it', async () => {

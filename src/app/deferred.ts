@@ -10,7 +10,7 @@ import { overviewProvider } from '../data/queries/overview_queries';
 import { taxiApiProvider } from '../data/taxi_api';
 import { AuthStatus, authControllerProvider } from '../features/auth/auth_controller';
 import { contentProvider } from '../features/content/content_service';
-import { locationTrackerProvider } from '../features/location';
+import { availabilityProvider, locationTrackerProvider, trackingHealthProvider } from '../features/location';
 import { TrackingService } from '../features/location/tracking_service';
 import { createUpdateGateState } from '../features/update/update_platform';
 import type { UpdateGateModel } from '../features/update/update_gate_state';
@@ -89,15 +89,22 @@ export function startDeferredServices(registry: Registry): void {
 const holding = new WeakSet<Registry>();
 
 /**
- * Find's data source, fetched at once (its request went out at start, beside "/auth/me": signed_in_start.ts) and
- * held until the first screen is drawn, so that Find is drawn from it; a session that ends meanwhile lets it go.
- * Once per registry.
+ * Find's data sources, fetched at once (the record's request went out at start, beside "/auth/me":
+ * signed_in_start.ts; the health of location sharing is worked out on the phone) and held until the first screen
+ * is drawn, so that Find is drawn from them; a session that ends meanwhile lets them go. Once per registry.
  */
 export function holdFindData(registry: Registry): void {
   const auth = registry.read(authControllerProvider);
   if (holding.has(registry) || auth.get().status === AuthStatus.loggedOut) return;
   holding.add(registry);
-  const release = holdForFirstScreen(queryClient(registry), overviewProvider(registry.read(taxiApiProvider)));
+  const client = queryClient(registry);
+  const releases = [
+    holdForFirstScreen(client, overviewProvider(registry.read(taxiApiProvider))),
+    // The health of location sharing too, worked out on the phone meanwhile: the card drawn first is the true one
+    // (not "You're Available" for a moment before a problem that stops sharing).
+    holdForFirstScreen(client, trackingHealthProvider(registry.read(availabilityProvider))),
+  ];
+  const release = () => releases.forEach((each) => each());
   let stopWaiting = () => {};
   const unsubscribe = auth.subscribe(() => {
     if (auth.get().status === AuthStatus.loggedOut) done();

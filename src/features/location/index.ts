@@ -5,5 +5,6 @@ export {
   trackingServiceProvider,
 } from './availability_controller';
 export { AvailabilitySetting } from './availability_setting';
+export { trackingHealthProvider } from './location_queries';
 export { ServiceBanner } from './service_banner';
 export { StatusCard } from './status_card';

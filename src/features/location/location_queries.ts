@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { useService } from '../../core/providers';
+import { TAKES_FIRST_SCREEN_HOLD } from '../../data/queries/first_screen_hold';
 import { LIFETIME } from '../../data/queries/lifetimes';
 import { refreshOverview } from '../../data/queries/overview_queries';
 import type { DriverStanding } from '../../data/records/overview';
@@ -27,10 +28,13 @@ function refreshTrackingHealth(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: trackingHealthKeys.all });
 }
 
-/** The health while `enabled` (the status card asks only while the driver is Available). */
+/**
+ * The health while `enabled` (the status card asks only while the driver is Available); at a signed-in start, the
+ * health the start worked out beside the driver's record (so the first card drawn is the true one).
+ */
 export function useTrackingHealth(enabled: boolean) {
   const controller = useService(availabilityProvider);
-  return useQuery({ ...trackingHealthProvider(controller), enabled });
+  return useQuery({ ...trackingHealthProvider(controller), ...TAKES_FIRST_SCREEN_HOLD, enabled });
 }
 
 /**
