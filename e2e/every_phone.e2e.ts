@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible, expectRealStates } from './accessibility';
-import { dutyCard, onPath } from './flows';
+import { dutyCard, onPath, rahulWritesAndOffers } from './flows';
 import { applyFontScale } from './font_scale';
 import { startApp, type App } from './harness';
 import { clippedTexts, describeClipped } from './layout_check';
@@ -38,23 +38,14 @@ interface Setting {
  * Rahul offers the driver a duty with a long drop and amounts of five digits, and writes to them; answers the
  * duty's id.
  */
-async function worldAround(membershipId: string, message: string): Promise<string> {
-  await app.backend.call('POST', '/dev/chats/messages', {
-    fromMembershipId: 'mem_rahul',
-    toMembershipId: membershipId,
-    body: message,
-  });
-  const duty = await app.backend.call<{ dutyId: string }>('POST', '/dev/duties', {
-    postedBy: 'mem_rahul',
-    near: membershipId,
-    pickupText: 'Shivajinagar, Pune',
+function worldAround(membershipId: string, message: string): Promise<string> {
+  return rahulWritesAndOffers(app, membershipId, message, {
     dropText: LONG_PLACE,
     bookingAmountPaise: 1_234_500,
     cutPaise: 123_400,
     cutMode: 'CHOICE',
     notes: 'AC car, luggage carrier on the roof',
   });
-  return duty.dutyId;
 }
 
 /** Every check of one screen, as lines of a report (empty when it passes); also its screenshot. */

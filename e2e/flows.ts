@@ -82,3 +82,27 @@ export async function serviceWorkerReady(page: Page): Promise<void> {
     );
   });
 }
+
+/**
+ * Rahul writes `message` to the driver and offers them a duty from Shivajinagar with the fields of `duty` (the
+ * stand-in's dev post); answers the duty's id. The world a walk through the driver's pages looks at.
+ */
+export async function rahulWritesAndOffers(
+  app: App,
+  membershipId: string,
+  message: string,
+  duty: Record<string, unknown>,
+): Promise<string> {
+  await app.backend.call('POST', '/dev/chats/messages', {
+    fromMembershipId: 'mem_rahul',
+    toMembershipId: membershipId,
+    body: message,
+  });
+  const posted = await app.backend.call<{ dutyId: string }>('POST', '/dev/duties', {
+    postedBy: 'mem_rahul',
+    near: membershipId,
+    pickupText: 'Shivajinagar, Pune',
+    ...duty,
+  });
+  return posted.dutyId;
+}

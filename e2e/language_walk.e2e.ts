@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
-import { dutyCard, onPath } from './flows';
+import { dutyCard, onPath, rahulWritesAndOffers } from './flows';
 import { startApp, type App } from './harness';
 import { expectInLanguage } from './language_check';
 import { clippedTexts, expectNoClippedText } from './layout_check';
@@ -64,20 +64,11 @@ async function look(
  * Rahul offers a duty (with his cut, paid to him by UPI or through Marigo) near the driver and writes `message` to
  * them; answers the duty's id.
  */
-async function worldAround(membershipId: string, message: string): Promise<string> {
-  await app.backend.call('POST', '/dev/chats/messages', {
-    fromMembershipId: 'mem_rahul',
-    toMembershipId: membershipId,
-    body: message,
-  });
-  const duty = await app.backend.call<{ dutyId: string }>('POST', '/dev/duties', {
-    postedBy: 'mem_rahul',
-    near: membershipId,
-    pickupText: 'Shivajinagar, Pune',
+function worldAround(membershipId: string, message: string): Promise<string> {
+  return rahulWritesAndOffers(app, membershipId, message, {
     dropText: 'Chhatrapati Shivaji Maharaj International Airport, Mumbai',
     cutPaise: 30_000,
   });
-  return duty.dutyId;
 }
 
 /** The walk from the login page to Me, in `language`, looking at each page at `sizes`; ends on Me. */
