@@ -321,37 +321,24 @@ export function registerDutyDevRoutes(
       },
     } as const;
 
-    // The booked driver (or `membershipId`) starts the trip, under the app's rules (a UPI cut confirmed first).
-    dev.post<{ Params: { dutyId: string }; Body: { membershipId?: string } | undefined }>(
-      '/duties/:dutyId/start',
-      optionalDriver,
-      async (request) => {
-        const row = run((outbox) => {
-          const current = dutyOr404(request.params.dutyId);
-          const membershipId = request.body?.membershipId ?? current.assigned_to;
-          if (!membershipId)
-            throw ctx.httpError(409, `Nobody has booked this duty (it is ${current.status}).`);
-          return duties.start({ membershipId: existingDriver(membershipId) }, current.id, outbox);
-        });
-        return summary(row);
-      },
-    );
-
-    // The booked driver (or `membershipId`, e.g. the poster) completes the trip.
-    dev.post<{ Params: { dutyId: string }; Body: { membershipId?: string } | undefined }>(
-      '/duties/:dutyId/complete',
-      optionalDriver,
-      async (request) => {
-        const row = run((outbox) => {
-          const current = dutyOr404(request.params.dutyId);
-          const membershipId = request.body?.membershipId ?? current.assigned_to;
-          if (!membershipId)
-            throw ctx.httpError(409, `Nobody has booked this duty (it is ${current.status}).`);
-          return duties.complete({ membershipId: existingDriver(membershipId) }, current.id, outbox);
-        });
-        return summary(row);
-      },
-    );
+    // The booked driver (or `membershipId`, e.g. the poster for a completion) starts or completes the trip, under
+    // the app's rules (a UPI cut confirmed before the start).
+    for (const act of ['start', 'complete'] as const) {
+      dev.post<{ Params: { dutyId: string }; Body: { membershipId?: string } | undefined }>(
+        `/duties/:dutyId/${act}`,
+        optionalDriver,
+        async (request) => {
+          const row = run((outbox) => {
+            const current = dutyOr404(request.params.dutyId);
+            const membershipId = request.body?.membershipId ?? current.assigned_to;
+            if (!membershipId)
+              throw ctx.httpError(409, `Nobody has booked this duty (it is ${current.status}).`);
+            return duties[act]({ membershipId: existingDriver(membershipId) }, current.id, outbox);
+          });
+          return summary(row);
+        },
+      );
+    }
 
     // The poster says whether the cut the driver paid by UPI arrived ("Received" / "Not received").
     dev.post<{ Params: { dutyId: string }; Body: { received: boolean } }>(
