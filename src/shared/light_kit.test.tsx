@@ -56,6 +56,22 @@ describeRendered('LightField', () => {
     expect(screen.getAllByLabelText('Mobile number')).toHaveLength(1);
   });
 
+  test.each([
+    ['the normal text size', 24, 50],
+    ['text at 200 %', 48, 74],
+  ])('at %s the outline holds the label (its line %i high: outline %i)', async (_size, line, height) => {
+    await render(
+      <PaperProvider theme={buildTheme()}>
+        <PhoneField />
+      </PaperProvider>,
+    );
+    // (The drawn label is hidden from screen readers: the input carries the name.)
+    const label = screen.getByText('Mobile number', { includeHiddenElements: true });
+    await fireEvent(label, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 120, height: line } } });
+    const drawn = StyleSheet.flatten(screen.getByTestId('phone-outline').props.style) as { height: number };
+    expect(drawn.height).toBe(height);
+  });
+
   test('with a placeholder, the label only names the field', async () => {
     await render(
       <PaperProvider theme={buildTheme()}>

@@ -64,8 +64,15 @@ const OUTLINE_TOP = 6;
 const OUTLINE_HEIGHT = 50;
 const LABEL_LINE = 24;
 const LABEL_REST_TOP = OUTLINE_TOP + (OUTLINE_HEIGHT - LABEL_LINE) / 2;
-const LABEL_RAISE = OUTLINE_TOP + 0.5 - (LABEL_REST_TOP + LABEL_LINE / 2);
 const LABEL_SCALE = 12 / 16;
+
+/**
+ * The outline's height for a label line `line` high: it grows with the driver's text size (the label's line is
+ * measured as drawn), so large text stays inside the field.
+ */
+const outlineFor = (line: number) => OUTLINE_HEIGHT - LABEL_LINE + Math.max(line, LABEL_LINE);
+/** How far the label rises from its resting place onto the outline's top edge. */
+const raiseFor = (line: number) => OUTLINE_TOP + 0.5 - (LABEL_REST_TOP + Math.max(line, LABEL_LINE) / 2);
 const PADDING = shapes.fieldPaddingHorizontal;
 
 export interface LightFieldProps extends Omit<
@@ -107,14 +114,17 @@ export function LightField({
   const theme = useTheme();
   const [focused, setFocused] = useState(false);
   const [prefixWidth, setPrefixWidth] = useState(0);
+  // The label's line as drawn: taller than LABEL_LINE with large text.
+  const [line, setLine] = useState(LABEL_LINE);
+  const outline = outlineFor(line);
   const raised = focused || value.length > 0;
   const [motion] = useState(() => new Animated.Value(raised ? 1 : 0));
   const labelMotion = useMemo(
     () => [
-      { translateY: motion.interpolate({ inputRange: [0, 1], outputRange: [0, LABEL_RAISE] }) },
+      { translateY: motion.interpolate({ inputRange: [0, 1], outputRange: [0, raiseFor(line)] }) },
       { scale: motion.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_SCALE] }) },
     ],
-    [motion],
+    [motion, line],
   );
   useEffect(() => {
     Animated.timing(motion, {
@@ -127,12 +137,13 @@ export function LightField({
   const muted = theme.colors.onSurfaceVariant;
   const font = theme.fonts.bodyLarge;
   return (
-    <View style={[styles.field, style]}>
+    <View style={[styles.field, line > LABEL_LINE ? { height: OUTLINE_TOP + outline } : null, style]}>
       <View
         pointerEvents="none"
         testID={testID ? `${testID}-outline` : undefined}
         style={[
           styles.outline,
+          line > LABEL_LINE ? { height: outline } : null,
           focused
             ? { borderColor: theme.colors.primary, borderWidth: 2 }
             : { borderColor: theme.colors.outline, borderWidth: 1 },
@@ -167,6 +178,7 @@ export function LightField({
         cursorColor={theme.colors.primary}
         style={[
           styles.input,
+          line > LABEL_LINE ? { height: outline - 2 } : null,
           font,
           {
             color: theme.colors.onSurface,
@@ -176,7 +188,12 @@ export function LightField({
         ]}
       />
       {placeholder === undefined ? (
-        <Animated.View aria-hidden pointerEvents="none" style={[styles.label, { transform: labelMotion }]}>
+        <Animated.View
+          aria-hidden
+          pointerEvents="none"
+          style={[styles.label, { transform: labelMotion }]}
+          onLayout={(e) => setLine(e.nativeEvent.layout.height)}
+        >
           <Text
             numberOfLines={1}
             style={[font, styles.labelText, { color: focused ? theme.colors.primary : muted }]}
