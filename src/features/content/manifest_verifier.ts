@@ -11,7 +11,7 @@ import {
   ContentRejected,
   ownMember,
   type ContentManifest,
-  type JsonObject,
+  type PackageObject,
   type SignedManifest,
 } from './signed_manifest';
 import { decodeBase64Strict } from './strict_base64';
@@ -40,7 +40,7 @@ function startsWithAt(bytes: Uint8Array, signature: readonly number[], offset = 
   return true;
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
+function isPackageObject(value: unknown): value is PackageObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
@@ -111,7 +111,7 @@ export class ManifestVerifier {
     const parsed = tryParseJson(text);
     if (parsed === null) throw new ContentRejected('manifest is not JSON');
     const manifest = parsed.value;
-    if (!isJsonObject(manifest)) throw new ContentRejected('manifest is not an object');
+    if (!isPackageObject(manifest)) throw new ContentRejected('manifest is not an object');
 
     const id = ownMember(manifest, 'id');
     if (typeof id !== 'string' || !ID_PATTERN.test(id)) throw new ContentRejected('bad id');
@@ -150,7 +150,7 @@ export class ManifestVerifier {
   }
 
   private _parseAsset(value: unknown, seenKeys: Set<string>): ContentAsset {
-    if (!isJsonObject(value)) throw new ContentRejected('bad asset');
+    if (!isPackageObject(value)) throw new ContentRejected('bad asset');
 
     const key = ownMember(value, 'key');
     if (typeof key !== 'string' || !KEY_PATTERN.test(key) || seenKeys.has(key)) {
@@ -187,12 +187,12 @@ export class ManifestVerifier {
    * Checks a downloaded or stored file against its manifest entry: size, SHA-256, then the image signature or the
    * JSON form. Gives the decoded object of a JSON asset (null for an image), so callers need not decode it twice.
    */
-  checkAsset(asset: ContentAsset, bytes: Uint8Array): Promise<JsonObject | null> {
+  checkAsset(asset: ContentAsset, bytes: Uint8Array): Promise<PackageObject | null> {
     return checkContentAsset(asset, bytes, this.digest);
   }
 
   /** Decodes a texts or config file: UTF-8 JSON holding an object; a texts object holds only strings. */
-  decodeJsonAsset(asset: ContentAsset, bytes: Uint8Array): JsonObject {
+  decodeJsonAsset(asset: ContentAsset, bytes: Uint8Array): PackageObject {
     return decodeJsonContentAsset(asset, bytes);
   }
 
@@ -210,7 +210,7 @@ export async function checkContentAsset(
   asset: ContentAsset,
   bytes: Uint8Array,
   digest: Digest,
-): Promise<JsonObject | null> {
+): Promise<PackageObject | null> {
   if (bytes.length !== asset.size) throw new ContentRejected(`size mismatch for ${asset.key}`);
   if (bytesToHex(await digest.sha256(bytes)) !== asset.sha256)
     throw new ContentRejected(`sha256 mismatch for ${asset.key}`);
@@ -221,12 +221,12 @@ export async function checkContentAsset(
   return decodeJsonContentAsset(asset, bytes);
 }
 
-export function decodeJsonContentAsset(asset: ContentAsset, bytes: Uint8Array): JsonObject {
+export function decodeJsonContentAsset(asset: ContentAsset, bytes: Uint8Array): PackageObject {
   const text = decodeUtf8Strict(bytes);
   const parsed = text === null ? null : tryParseJson(text);
   if (parsed === null) throw new ContentRejected(`${asset.key} is not JSON`);
   const value = parsed.value;
-  if (!isJsonObject(value)) throw new ContentRejected(`${asset.key} is not an object`);
+  if (!isPackageObject(value)) throw new ContentRejected(`${asset.key} is not an object`);
   if (asset.isTexts) {
     const names = Object.keys(value);
     for (let i = 0; i < names.length; i++) {

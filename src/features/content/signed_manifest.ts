@@ -87,8 +87,8 @@ export interface ContentManifest {
   readonly assets: readonly ContentAsset[];
 }
 
-/** A decoded JSON object. */
-export type JsonObject = Record<string, unknown>;
+/** A JSON object read from a signed content package (its manifest, a JSON asset). */
+export type PackageObject = Record<string, unknown>;
 
 export function ownMember(record: Record<string, unknown>, name: string): unknown {
   return Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
