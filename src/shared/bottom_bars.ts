@@ -84,7 +84,7 @@ const subscribe = (listener: () => void) => {
 const snapshot = () => version;
 
 /** The height of the soft keyboard while it is open (0 in the browser, whose keyboard resizes the page). */
-function useKeyboardHeight(): number {
+export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));

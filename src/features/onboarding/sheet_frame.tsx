@@ -1,22 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { useKeyboardHeight } from '../../shared/bottom_bars';
 import { tokens } from '../../shared/theme';
 import { BottomSheet } from '../../shared/ui';
-
-/** Keeps track of the on-screen keyboard's height, so that a sheet's content stays above it. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
 
 /**
  * An onboarding sheet: the shared bottom sheet with the title as its heading (it takes the focus and closes on
