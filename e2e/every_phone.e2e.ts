@@ -3,7 +3,9 @@
  * code, Find (a place's drivers, a radius picked), the duties feed and a duty's card, the duty's page, the hold
  * sheet of a duty the driver accepts, posting a duty, the chats and a chat, Me and the wallet. On every screen no
  * text may be cut (an ellipsis only on the texts the app marks, never on money), and every control must have a
- * name, a role and the enabled state it really has. Screenshots: `out/every-phone-<screen>-<size>.png`.
+ * name, a role and the enabled state it really has. So too the sheets and dialogs around them: consent,
+ * onboarding, the network choice, the help sheet, Me's company and document dialogs. Screenshots:
+ * `out/every-phone-<screen>-<size>.png`.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -211,6 +213,121 @@ for (const setting of [
         faults.filter((f) => !open.includes(f)),
         [],
       );
+    },
+  );
+}
+
+/** Opens a sheet or dialog with `open`, checks it as a screen, and closes it with Escape. */
+async function seeOverlay(
+  page: Page,
+  see: (screen: string) => Promise<unknown>,
+  screen: string,
+  open: () => Promise<void>,
+  overlay: Locator,
+): Promise<void> {
+  await open();
+  await overlay.waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(300); // it slides in
+  await see(screen);
+  await page.keyboard.press('Escape');
+  await overlay.waitFor({ state: 'detached' });
+}
+
+/**
+ * The sheets and dialogs around the main screens: the consent sheet and the onboarding sheets of a new phone; the
+ * network choice of a phone with two networks, Find's help sheet, and Me's company and document dialogs.
+ */
+async function sheetWalk(setting: Setting, newPhone: string): Promise<string[]> {
+  /** A small phone of its own (a browser profile signed in by nobody yet). */
+  const phonePage = async () => {
+    const context = await app.browser.newContext({ viewport: SMALL_PHONE, locale: 'en-US' });
+    await context.grantPermissions(['geolocation'], { origin: app.url });
+    await context.setGeolocation(PUNE);
+    if (setting.fontScale !== 1) await applyFontScale(context, setting.fontScale);
+    return context.newPage();
+  };
+  const faults: string[] = [];
+  const signInAs = async (page: Page, phone: string) => {
+    await page.goto(app.url + '/');
+    await page.getByRole('textbox', { name: 'Mobile number' }).fill(phone);
+    await page.getByRole('button', { name: 'Get OTP', exact: true }).click();
+    await page.waitForURL(onPath('/otp'));
+    await page.getByRole('textbox', { name: 'Code' }).fill(await app.backend.latestCode(phone));
+    await page.getByRole('button', { name: 'Verify', exact: true }).click();
+  };
+
+  // A new phone: the consent sheet, then the onboarding sheets.
+  let page = await phonePage();
+  let see = async (screen: string) => faults.push(...(await look(page, setting, screen)));
+  await signInAs(page, newPhone);
+  await page.getByTestId('consent-sheet').waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(300);
+  await see('consent-sheet');
+  await page.getByTestId('consent-terms').click();
+  await page.getByTestId('consent-continue').click();
+  await page.waitForURL(onPath('/find'), { timeout: 15_000 });
+  await page.getByTestId('tab-me').click();
+  await page.getByTestId('me-complete').click();
+  await page.waitForURL(onPath('/onboarding'));
+  const sheet = page.getByTestId('sheet');
+  for (const [screen, step] of [
+    ['profile-sheet', 'step-details'],
+    ['vehicle-sheet', 'step-vehicle'],
+    ['document-sheet', 'step-doc-INSURANCE'],
+  ] as const) {
+    await seeOverlay(page, see, screen, () => page.getByTestId(step).click(), sheet);
+  }
+  await page.context().close();
+
+  // A verified driver with two networks: the network choice, Find's help sheet, Me's dialogs.
+  page = await phonePage();
+  see = async (screen: string) => faults.push(...(await look(page, setting, screen)));
+  await signInAs(page, '9800000006');
+  const networks = page.getByRole('dialog', { name: 'Choose your network' });
+  await networks.waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(300);
+  await see('network-dialog');
+  await networks.getByRole('button', { name: 'Marigo Mumbai Cabs' }).click();
+  await page.waitForURL(onPath('/find'), { timeout: 15_000 });
+  await seeOverlay(
+    page,
+    see,
+    'help-sheet',
+    () => page.getByRole('button', { name: 'Ask for help' }).click(),
+    page.getByTestId('broadcast-sheet'),
+  );
+  await page.getByTestId('tab-me').click();
+  await page.waitForURL(onPath('/me'));
+  await seeOverlay(
+    page,
+    see,
+    'company-dialog',
+    () => page.getByTestId('me-company').click(),
+    page.getByTestId('company-dialog'),
+  );
+  await seeOverlay(
+    page,
+    see,
+    'document-choice',
+    async () => {
+      await page.getByTestId('me-add-document').scrollIntoViewIfNeeded();
+      await page.getByTestId('me-add-document').click();
+    },
+    page.getByTestId('which-document'),
+  );
+  await page.context().close();
+  return faults;
+}
+
+for (const [setting, newPhone] of [
+  [{ size: '320', fontScale: 1 }, '9811100321'],
+  [{ size: '320-text200', fontScale: 2 }, '9811100322'],
+] as const) {
+  test(
+    `every sheet and dialog holds at 320×568${setting.fontScale === 1 ? '' : ' with 200 % text'}`,
+    { timeout: 300_000 },
+    async () => {
+      assert.deepEqual(await sheetWalk(setting, newPhone), []);
     },
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { useUploadDocument } from '../../data/queries/overview_queries';
@@ -21,7 +21,8 @@ import {
   showError,
   showInfo,
   textButtonProps,
-  textFieldProps,
+  TextField,
+  WrappingButton,
 } from '../../shared/ui';
 import { useUnsavedInput } from '../../shared/unsaved_input';
 import {
@@ -153,30 +154,23 @@ function UploadSheet({
         </Text>
       ) : null}
       {file === null ? (
-        <View style={sheetStyles.row}>
-          <Button
+        <View style={styles.pickRow}>
+          <WrappingButton
             mode="outlined"
             icon="camera"
-            style={sheetStyles.flex}
-            contentStyle={styles.pickButton}
+            label={t('doc.camera')}
+            style={styles.pick}
             onPress={() => void pick('camera')}
-            accessibilityLabel={t('doc.camera')}
             testID="pick-camera"
-          >
-            {t('doc.camera')}
-          </Button>
-          <View style={sheetStyles.gap12w} />
-          <Button
+          />
+          <WrappingButton
             mode="outlined"
             icon="image"
-            style={sheetStyles.flex}
-            contentStyle={styles.pickButton}
+            label={t('doc.gallery')}
+            style={styles.pick}
             onPress={() => void pick('gallery')}
-            accessibilityLabel={t('doc.gallery')}
             testID="pick-gallery"
-          >
-            {t('doc.gallery')}
-          </Button>
+          />
         </View>
       ) : file.previewUri ? (
         <Image
@@ -195,10 +189,8 @@ function UploadSheet({
       {requiresNumber ? (
         <>
           <View style={sheetStyles.gap12} />
-          <TextInput
-            {...textFieldProps}
+          <TextField
             label={t('doc.number')}
-            accessibilityLabel={t('doc.number')}
             value={docNumber}
             onChangeText={setDocNumber}
             autoCapitalize="characters"
@@ -256,7 +248,9 @@ function UploadSheet({
 }
 
 const styles = StyleSheet.create({
-  pickButton: { height: 48 },
+  // Side by side where both fit, else one above the other (large text).
+  pickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  pick: { flexGrow: 1, flexBasis: 'auto' },
   pickAgain: { marginBottom: 8 },
   preview: { height: 160, borderRadius: 12, width: '100%' },
   pdf: { alignItems: 'center', justifyContent: 'center', backgroundColor: tokens.surface, gap: 8 },

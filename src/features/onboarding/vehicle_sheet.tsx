@@ -9,7 +9,7 @@ import { DropdownMenu } from '../../shared/dropdown_menu';
 import { useMounted } from '../../shared/screen_context';
 import { useText } from '../../shared/texts';
 import { tokens } from '../../shared/theme';
-import { BusyButton, DecorativeIcon, textFieldProps } from '../../shared/ui';
+import { BusyButton, DecorativeIcon, TextField, textFieldProps } from '../../shared/ui';
 import { clampSeats, MAX_SEATS, MIN_SEATS, registrationChars, searchModels } from './onboarding_logic';
 import { SheetFrame, sheetStyles } from './sheet_frame';
 
@@ -38,10 +38,8 @@ export function VehicleSheet({ catalog, onDone }: { catalog: Catalog | undefined
 
   return (
     <SheetFrame title={t('vehicle.sheet.title')} onDismiss={onDone}>
-      <TextInput
-        {...textFieldProps}
+      <TextField
         label={t('vehicle.registration')}
-        accessibilityLabel={t('vehicle.registration')}
         placeholder={t('vehicle.registration.hint')}
         value={registrationNo}
         onChangeText={(typed) => setRegistrationNo(registrationChars(typed))}
@@ -49,10 +47,8 @@ export function VehicleSheet({ catalog, onDone }: { catalog: Catalog | undefined
         testID="vehicle-registration"
       />
       <View style={sheetStyles.gap12} />
-      <TextInput
-        {...textFieldProps}
+      <TextField
         label={t('vehicle.search')}
-        accessibilityLabel={t('vehicle.search')}
         value={search}
         onChangeText={setSearch}
         testID="vehicle-search"

@@ -29,6 +29,7 @@ export function DocumentChoiceDialog({
           <List.Item
             key={type.code}
             title={type.name}
+            titleNumberOfLines={3}
             accessibilityRole="button"
             style={styles.dialogItem}
             onPress={() => onClose(type)}
